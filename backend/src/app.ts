@@ -1,0 +1,78 @@
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { Config } from './config.ts';
+import type { AppContext } from './context.ts';
+import { openDatabase } from './db/connection.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { serveWebApp } from './http/webApp.ts';
+import { createLogger } from './logger.ts';
+import { authRoutes } from './routes/auth.ts';
+import { healthRoutes } from './routes/health.ts';
+import { accountService, type AccountCreatedHook } from './services/accounts.ts';
+import { googleIdentityVerifier } from './services/googleIdentity.ts';
+import { sessionTokenService } from './services/sessionTokens.ts';
+import { systemClock, type Clock } from './time.ts';
+
+export interface BuildOptions {
+  /** Replaces the system clock, for tests that need a fixed "now". */
+  clock?: Clock;
+  /** Where log lines go (standard output by default). */
+  logStream?: DestinationStream;
+}
+
+export const BODY_LIMIT = 100 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+/** The whole service: database opened and migrated, every route registered. */
+export async function buildApp(
+  config: Config,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const clock = options.clock ?? systemClock;
+  const db = await openDatabase(config);
+
+  const app = Fastify({
+    loggerInstance: createLogger(config.logLevel, options.logStream),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const onAccountCreated: AccountCreatedHook[] = [];
+  const google = googleIdentityVerifier({
+    clientIds: config.googleClientIds,
+    jwksUrl: config.googleJwksUrl,
+    now: clock,
+  });
+  const accounts = accountService({
+    db: db.kysely,
+    clock,
+    tokens: sessionTokenService(db.kysely, clock, config.tokenDays),
+    google,
+    phoneLoginOpen: config.phoneLogin === 'open',
+    onAccountCreated,
+  });
+  const ctx: AppContext = { config, db, clock, accounts, hooks: { onAccountCreated } };
+  app.decorate('ctx', ctx);
+  app.decorateRequest('account', null);
+
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: config.webOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  });
+  await app.register(rateLimit, { global: false });
+
+  await healthRoutes(app, ctx);
+  await authRoutes(app, ctx);
+  await serveWebApp(app, config.webBuildDir);
+
+  return app;
+}

@@ -1,0 +1,10 @@
+import type { Migration } from 'kysely/migration';
+import type { Dialect } from '../connection.ts';
+import { accountsMigration } from './001_accounts.ts';
+
+/** Migrations in the order they run; names are stored, so never rename one that has shipped. */
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '001_accounts': accountsMigration(dialect),
+  };
+}

@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** An error whose message is meant for the person using the app. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message = 'Not found.') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const unauthorized = () => new HttpError(401, 'Please sign in again.');
+
+export const SERVER_ERROR_TEXT = 'Something went wrong on our side. Please try again.';
+
+// Fastify's own client errors, in words a person can act on.
+const FRAMEWORK_TEXTS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length is wrong.',
+};
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ error: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const text =
+        FRAMEWORK_TEXTS[error.code] ??
+        (status === 429 ? 'Too many attempts. Please wait a minute and try again.' : undefined) ??
+        (error instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : 'The request was not understood.');
+      return reply.status(status).send({ error: text });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.status(500).send({ error: SERVER_ERROR_TEXT });
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.status(404).send({ error: 'Not found.' });
+  });
+}

@@ -1,0 +1,42 @@
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import pino, { type DestinationStream } from 'pino';
+
+// Secrets and phone numbers never reach the log, wherever they sit in a logged object.
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.headers["x-razorpay-signature"]',
+  'token',
+  'idToken',
+  'phone',
+  '*.token',
+  '*.idToken',
+  '*.phone',
+  '*.*.token',
+  '*.*.phone',
+];
+
+const SECRET_QUERY = /([?&](?:token|idToken|phone)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[Redacted]');
+}
+
+export function createLogger(level: string, stream?: DestinationStream): FastifyBaseLogger {
+  return pino(
+    {
+      level,
+      redact: { paths: REDACTED_PATHS, censor: '[Redacted]' },
+      serializers: {
+        req(request: FastifyRequest) {
+          return {
+            method: request.method,
+            url: redactUrl(request.url),
+            remoteAddress: request.ip,
+          };
+        },
+      },
+    },
+    stream,
+  );
+}

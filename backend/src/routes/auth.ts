@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { currentAccount, requireAccount } from '../http/auth.ts';
+import { presentUser } from '../http/present.ts';
+import { parse } from '../http/validate.ts';
+import { phoneKey } from '../services/accounts.ts';
+
+const role = z.enum(['student', 'owner'], { error: 'Choose a role: student or owner.' });
+
+const phoneLoginBody = z.object(
+  {
+    phone: z
+      .string({ error: 'Enter your phone number.' })
+      .refine((text) => phoneKey(text) !== undefined, 'Enter a valid 10-digit phone number.'),
+    role,
+    name: z
+      .string({ error: 'Your name must be text.' })
+      .max(100, 'Keep your name under 100 characters.')
+      .optional(),
+  },
+  { error: 'Send the sign-in details as a JSON object.' },
+);
+
+const googleLoginBody = z.object(
+  {
+    idToken: z
+      .string({ error: 'The Google identity token is missing.' })
+      .min(1, 'The Google identity token is missing.'),
+    role,
+  },
+  { error: 'Send the sign-in details as a JSON object.' },
+);
+
+export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const signInLimit = {
+    rateLimit: { max: ctx.config.loginRateLimit, timeWindow: '1 minute' },
+  };
+  const tz = ctx.config.timeZone;
+
+  app.post('/auth/login', { config: signInLimit }, async (request) => {
+    const body = parse(phoneLoginBody, request.body);
+    const { token, user } = await ctx.accounts.signInByPhone(body);
+    return { data: { token, user: presentUser(user, tz) } };
+  });
+
+  app.post('/auth/google', { config: signInLimit }, async (request) => {
+    const body = parse(googleLoginBody, request.body);
+    const { token, user } = await ctx.accounts.signInByGoogle(body);
+    return { data: { token, user: presentUser(user, tz) } };
+  });
+
+  app.get('/auth/me', { preHandler: requireAccount(ctx.accounts) }, async (request) => {
+    return { data: { user: presentUser(currentAccount(request), tz) } };
+  });
+}

@@ -1,0 +1,25 @@
+import type { AppContext } from '../context.ts';
+import { usersRepository } from '../db/users.ts';
+
+export const DEMO_OWNER = { phone: '9000000001', name: 'Demo Owner' } as const;
+export const DEMO_STUDENT = { phone: '9000000002', name: 'Demo Student' } as const;
+
+/** Fills an empty database with demo accounts so a new user can sign in at once. */
+export async function seedDemo(ctx: AppContext): Promise<boolean> {
+  const db = ctx.db.kysely;
+  const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (existing) return false;
+  const createdAt = ctx.clock().toISOString();
+  await db.transaction().execute(async (trx) => {
+    const repo = usersRepository(trx);
+    await repo.create({ role: 'owner', ...DEMO_OWNER, email: null, googleSub: null, createdAt });
+    await repo.create({
+      role: 'student',
+      ...DEMO_STUDENT,
+      email: null,
+      googleSub: null,
+      createdAt,
+    });
+  });
+  return true;
+}

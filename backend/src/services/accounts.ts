@@ -1,0 +1,101 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { usersRepository, type Role, type UserRow } from '../db/users.ts';
+import { forbidden } from '../http/errors.ts';
+import type { Clock } from '../time.ts';
+import type { GoogleIdentityVerifier } from './googleIdentity.ts';
+import type { SessionTokenService } from './sessionTokens.ts';
+
+export const PHONE_LOGIN_OFF = 'Phone sign-in is turned off on this server. Use Google sign-in.';
+
+/** The last 10 digits of a phone text, or undefined when it has fewer than 10. */
+export function phoneKey(text: string): string | undefined {
+  const digits = text.replace(/\D/g, '');
+  return digits.length >= 10 ? digits.slice(-10) : undefined;
+}
+
+/** Runs after an account is created, e.g. to link records kept under its phone. */
+export type AccountCreatedHook = (user: UserRow) => Promise<void>;
+
+export interface AccountDeps {
+  db: Kysely<Database>;
+  clock: Clock;
+  tokens: SessionTokenService;
+  google: GoogleIdentityVerifier;
+  phoneLoginOpen: boolean;
+  onAccountCreated: AccountCreatedHook[];
+}
+
+export function accountService(deps: AccountDeps) {
+  const users = usersRepository(deps.db);
+
+  async function created(user: UserRow): Promise<UserRow> {
+    for (const hook of deps.onAccountCreated) await hook(user);
+    return user;
+  }
+
+  async function session(user: UserRow) {
+    return { token: await deps.tokens.issue(user.id), user };
+  }
+
+  return {
+    async signInByPhone(input: { phone: string; role: Role; name?: string }) {
+      if (!deps.phoneLoginOpen) throw forbidden(PHONE_LOGIN_OFF);
+      const phone = phoneKey(input.phone);
+      if (!phone) throw new Error('phone must be checked before signInByPhone');
+      let user = await users.byPhone(phone);
+      if (!user) {
+        try {
+          user = await created(
+            await users.create({
+              role: input.role,
+              name: input.name ?? '',
+              phone,
+              email: null,
+              googleSub: null,
+              createdAt: deps.clock().toISOString(),
+            }),
+          );
+        } catch (error) {
+          // Two first sign-ins of one number at once: the unique key lets one win.
+          user = await users.byPhone(phone);
+          if (!user) throw error;
+        }
+      } else if (!user.name && input.name) {
+        user = await users.update(user.id, { name: input.name });
+      }
+      return session(user);
+    },
+
+    async signInByGoogle(input: { idToken: string; role: Role }) {
+      const identity = await deps.google.verify(input.idToken);
+      let user = (await users.byGoogleSub(identity.sub)) ?? (await users.byEmail(identity.email));
+      if (user && user.google_sub !== identity.sub) {
+        user = await users.update(user.id, {
+          google_sub: identity.sub,
+          name: user.name || identity.name,
+        });
+      }
+      if (!user) {
+        user = await created(
+          await users.create({
+            role: input.role,
+            name: identity.name,
+            phone: null,
+            email: identity.email,
+            googleSub: identity.sub,
+            createdAt: deps.clock().toISOString(),
+          }),
+        );
+      }
+      return session(user);
+    },
+
+    async userForToken(token: string): Promise<UserRow | undefined> {
+      const id = await deps.tokens.userIdFor(token);
+      return id === undefined ? undefined : users.byId(id);
+    },
+  };
+}
+
+export type AccountService = ReturnType<typeof accountService>;

@@ -1,0 +1,35 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { sessionTokensRepository } from '../db/sessionTokens.ts';
+import type { Clock } from '../time.ts';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Bearer tokens: handed out once, kept only as their SHA-256. */
+export function sessionTokenService(db: Kysely<Database>, clock: Clock, tokenDays: number) {
+  const repo = sessionTokensRepository(db);
+  return {
+    async issue(userId: number): Promise<string> {
+      const token = randomBytes(32).toString('base64url');
+      const now = clock();
+      await repo.insert(
+        hashToken(token),
+        userId,
+        now.toISOString(),
+        new Date(now.getTime() + tokenDays * DAY_MS).toISOString(),
+      );
+      return token;
+    },
+    async userIdFor(token: string): Promise<number | undefined> {
+      if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
+      return repo.userIdFor(hashToken(token), clock().toISOString());
+    },
+  };
+}
+
+export type SessionTokenService = ReturnType<typeof sessionTokenService>;

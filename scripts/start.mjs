@@ -1,0 +1,48 @@
+// One command for a new user: build the browser app when its sources changed, then run the service.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = path.join(root, 'mobile');
+const webIndex = path.join(mobile, 'dist', 'index.html');
+
+function newestMtime(target) {
+  const stat = fs.statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of fs.readdirSync(target)) {
+    if (['node_modules', 'dist', '.expo'].includes(entry)) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+function webBuildIsStale() {
+  if (!fs.existsSync(webIndex)) return true;
+  const built = fs.statSync(webIndex).mtimeMs;
+  const sources = ['src', 'assets', 'app.json', 'package.json', 'index.ts']
+    .map((name) => path.join(mobile, name))
+    .filter((target) => fs.existsSync(target));
+  return sources.some((target) => newestMtime(target) > built);
+}
+
+if (fs.existsSync(path.join(mobile, 'package.json')) && webBuildIsStale()) {
+  console.log('Building the browser app…');
+  const build = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const service = spawn('npm', ['run', 'start', '-w', 'backend'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { SEED_DEMO: '1', ...process.env },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => service.kill(signal));
+}
+service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
