@@ -21,4 +21,78 @@ export interface SessionTokensTable {
 export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
+  hostels: HostelsTable;
+  join_requests: JoinRequestsTable;
+  customers: CustomersTable;
+  notifications: NotificationsTable;
+}
+
+/**
+ * Money is kept as whole paise in integer columns (`*_paise`) and answered in rupees.
+ * Flags are integers 0/1 so both databases read them alike.
+ */
+export interface HostelsTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  description: string;
+  type: string;
+  monthly_rent_paise: number;
+  deposit_paise: number;
+  /** The editor allows fractions, so beds are real numbers. */
+  total_beds: number;
+  vacant_beds: number;
+  amenities: string; // JSON array of texts
+  images: string; // JSON array of texts
+  cover_image: string;
+  street: string;
+  area: string;
+  city: string;
+  state: string;
+  pincode: string;
+  country: string;
+  formatted: string;
+  latitude: number | null;
+  longitude: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface JoinRequestsTable {
+  id: Generated<number>;
+  hostel_id: number;
+  student_id: number;
+  status: 'pending' | 'accepted' | 'rejected';
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  hostel_id: number;
+  /** The linked student account, by phone (last 10 digits) or through a join request. */
+  user_id: number | null;
+  join_request_id: number | null;
+  full_name: string;
+  /** Last 10 digits, as typed numbers are matched. */
+  phone: string;
+  college: string;
+  note: string;
+  monthly_rent_paise: number;
+  /** Calendar date "YYYY-MM-DD" in the business time zone. */
+  check_in_date: string;
+  status: 'active' | 'vacated';
+  vacated_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  body: string;
+  read: number;
+  meta: string; // JSON object: { type, ...ids }
+  created_at: string;
 }

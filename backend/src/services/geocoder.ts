@@ -1,0 +1,27 @@
+/** Turns typed text into a place and a position into an address; offline gazetteer now, an online one may follow. */
+
+export type PlaceKind = 'locality' | 'pincode' | 'city' | 'state';
+
+export interface Place {
+  kind: PlaceKind;
+  /** "Koramangala, Bengaluru, Karnataka" */
+  label: string;
+  lat: number;
+  lng: number;
+}
+
+/** An address near a position; members the geocoder cannot know are left out. */
+export interface ReverseAddress {
+  street?: string;
+  area?: string;
+  city?: string;
+  state?: string;
+  pincode?: string;
+  country: string;
+  formatted: string;
+}
+
+export interface Geocoder {
+  search(text: string): Promise<Place | undefined>;
+  reverse(lat: number, lng: number): Promise<ReverseAddress | undefined>;
+}
