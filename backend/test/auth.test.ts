@@ -1,0 +1,250 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { startGoogleKeys } from './helpers/googleKeys.ts';
+
+describe('phone sign-in', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp();
+  });
+  after(() => t.close());
+
+  test('creates an account, and the token opens /auth/me', async () => {
+    const { token, user } = await signIn(t.app, '98765 43210', 'owner', 'Asha');
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(user.role, 'owner');
+    assert.equal(user.name, 'Asha');
+    assert.equal(user.phone, '9876543210');
+
+    const me = await t.app.inject({
+      url: '/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(me.statusCode, 200);
+    assert.deepEqual(me.json().data.user, user);
+  });
+
+  test('one account for every spelling of the same last ten digits, keeping its first role', async () => {
+    const first = await signIn(t.app, '+91 91234 56789', 'student');
+    const second = await signIn(t.app, '9123456789', 'owner');
+    const third = await signIn(t.app, '0091-9123-456-789', 'owner');
+    assert.equal(second.user.id, first.user.id);
+    assert.equal(third.user.id, first.user.id);
+    assert.equal(third.user.role, 'student');
+    assert.notEqual(second.token, first.token);
+  });
+
+  test('answers timestamps in the business time zone', async () => {
+    const { user } = await signIn(t.app, '9000011111', 'student');
+    assert.match((user as unknown as { createdAt: string }).createdAt, /\+05:30$/);
+  });
+
+  const refusals: Array<{ name: string; payload: unknown; text: RegExp; raw?: string }> = [
+    { name: 'nine digits', payload: { phone: '987654321', role: 'student' }, text: /10-digit/ },
+    { name: 'missing phone', payload: { role: 'student' }, text: /phone/ },
+    { name: 'phone as a number', payload: { phone: 9876543210, role: 'student' }, text: /phone/ },
+    { name: 'unknown role', payload: { phone: '9876543210', role: 'admin' }, text: /role/ },
+    { name: 'missing role', payload: { phone: '9876543210' }, text: /role/ },
+    {
+      name: 'name not text',
+      payload: { phone: '9876543210', role: 'owner', name: 7 },
+      text: /name/,
+    },
+    { name: 'a JSON array', payload: [1, 2], text: /JSON object/ },
+    { name: 'not JSON', payload: undefined, raw: '{"phone":', text: /not valid JSON/ },
+  ];
+  for (const c of refusals) {
+    test(`refuses ${c.name} with 400 and a sentence`, async () => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: c.raw ?? JSON.stringify(c.payload),
+      });
+      assert.equal(response.statusCode, 400);
+      assert.match(response.json().error, c.text);
+    });
+  }
+
+  test('refuses a body over 100 KB with 413', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      payload: { phone: '9876543210', role: 'student', name: 'x'.repeat(110 * 1024) },
+    });
+    assert.equal(response.statusCode, 413);
+    assert.ok(response.json().error);
+  });
+
+  test('/auth/me refuses a missing, unknown or malformed token', async () => {
+    for (const headers of [
+      {},
+      { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+      { authorization: 'Basic abc' },
+      { authorization: 'Bearer ../../etc/passwd' },
+    ]) {
+      const response = await t.app.inject({ url: '/auth/me', headers });
+      assert.equal(response.statusCode, 401);
+      assert.deepEqual(response.json(), { error: 'Please sign in again.' });
+    }
+  });
+});
+
+describe('token lifetime', () => {
+  test('a token stops working after TOKEN_DAYS', async () => {
+    let now = new Date('2026-03-01T10:00:00Z');
+    const t = await makeApp({ TOKEN_DAYS: '2' }, { clock: () => now });
+    try {
+      const { auth } = await signIn(t.app, '9876543210', 'student');
+      now = new Date('2026-03-03T09:59:00Z');
+      assert.equal((await t.app.inject({ url: '/auth/me', headers: auth })).statusCode, 200);
+      now = new Date('2026-03-03T10:00:01Z');
+      assert.equal((await t.app.inject({ url: '/auth/me', headers: auth })).statusCode, 401);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('phone sign-in turned off', () => {
+  test('answers 403 and creates nothing', async () => {
+    const t = await makeApp({ PHONE_LOGIN: 'off' });
+    try {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/auth/login',
+        payload: { phone: '9876543210', role: 'student' },
+      });
+      assert.equal(response.statusCode, 403);
+      assert.equal(
+        response.json().error,
+        'Phone sign-in is turned off on this server. Use Google sign-in.',
+      );
+      const users = await t.app.ctx.db.kysely.selectFrom('users').select('id').execute();
+      assert.equal(users.length, 0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('sign-in rate limit', () => {
+  test('a client address is slowed after the limit', async () => {
+    const t = await makeApp({ LOGIN_RATE_LIMIT: '3' });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) {
+        const response = await t.app.inject({
+          method: 'POST',
+          url: '/auth/login',
+          payload: { phone: '9876543210', role: 'student' },
+        });
+        statuses.push(response.statusCode);
+      }
+      assert.deepEqual(statuses, [200, 200, 200, 429]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('Google sign-in', () => {
+  const CLIENT = 'kelvra-web.apps.example';
+  let keys: Awaited<ReturnType<typeof startGoogleKeys>>;
+  let t: TestApp;
+  before(async () => {
+    keys = await startGoogleKeys();
+    t = await makeApp({ GOOGLE_CLIENT_ID: `other-client, ${CLIENT}`, GOOGLE_JWKS_URL: keys.url });
+  });
+  after(async () => {
+    await t.close();
+    await keys.close();
+  });
+
+  const claims = (extra: Record<string, unknown> = {}) => ({
+    iss: 'https://accounts.google.com',
+    aud: CLIENT,
+    sub: 'google-sub-1',
+    email: 'Priya@Example.com',
+    email_verified: true,
+    name: 'Priya',
+    ...extra,
+  });
+
+  const google = (idToken: string, role = 'student') =>
+    t.app.inject({ method: 'POST', url: '/auth/google', payload: { idToken, role } });
+
+  test('a good token signs in, and the same subject finds the same account', async () => {
+    const first = await google(await keys.sign(claims()));
+    assert.equal(first.statusCode, 200);
+    const { token, user } = first.json().data;
+    assert.equal(user.email, 'priya@example.com');
+    assert.equal(user.name, 'Priya');
+    assert.equal(user.role, 'student');
+    const me = await t.app.inject({
+      url: '/auth/me',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    assert.equal(me.json().data.user.id, user.id);
+
+    const again = await google(await keys.sign(claims({ iss: 'accounts.google.com' })), 'owner');
+    assert.equal(again.json().data.user.id, user.id);
+    assert.equal(again.json().data.user.role, 'student');
+  });
+
+  const bad: Array<{ name: string; token: () => Promise<string>; status: number }> = [
+    {
+      name: 'wrong audience',
+      token: () => keys.sign(claims({ aud: 'someone-else' })),
+      status: 401,
+    },
+    {
+      name: 'wrong issuer',
+      token: () => keys.sign(claims({ iss: 'https://evil.example' })),
+      status: 401,
+    },
+    {
+      name: 'expired',
+      token: () => keys.sign(claims(), { expiresIn: Math.floor(Date.now() / 1000) - 60 }),
+      status: 401,
+    },
+    {
+      name: 'signed by another key',
+      token: () => keys.sign(claims(), { key: 'stranger' }),
+      status: 401,
+    },
+    {
+      name: 'unverified email',
+      token: () => keys.sign(claims({ email_verified: false })),
+      status: 401,
+    },
+    { name: 'not a token', token: async () => 'not-a-jwt', status: 401 },
+  ];
+  for (const c of bad) {
+    test(`refuses a token with ${c.name}`, async () => {
+      const before = await t.app.ctx.db.kysely.selectFrom('users').select('id').execute();
+      const response = await google(await c.token());
+      assert.equal(response.statusCode, c.status);
+      assert.ok(response.json().error);
+      assert.equal(response.json().token, undefined);
+      const afterRows = await t.app.ctx.db.kysely.selectFrom('users').select('id').execute();
+      assert.equal(afterRows.length, before.length);
+    });
+  }
+
+  test('without a configured client id it answers 503', async () => {
+    const plain = await makeApp({ GOOGLE_JWKS_URL: keys.url });
+    try {
+      const response = await plain.app.inject({
+        method: 'POST',
+        url: '/auth/google',
+        payload: { idToken: await keys.sign(claims()), role: 'student' },
+      });
+      assert.equal(response.statusCode, 503);
+      assert.equal(response.json().error, 'Google sign-in is not set up on this server.');
+    } finally {
+      await plain.close();
+    }
+  });
+});
