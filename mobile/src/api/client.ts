@@ -1,0 +1,121 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+import { API_URL } from '@/config';
+import { tokenStore, type TokenStore } from './tokenStore';
+
+export const REQUEST_TIMEOUT_MS = 30000;
+
+export const NETWORK_ERROR = 'Network Error';
+export const TIMEOUT_MESSAGE = 'The service did not answer in time.';
+export const CANCELLED_MESSAGE = 'The request was cancelled.';
+
+export type FailureKind = 'reply' | 'noReply' | 'timeout' | 'cancelled';
+
+export interface RequestOptions {
+  params?: Record<string, unknown>;
+  /** Cancels the request when aborted. */
+  signal?: AbortSignal;
+  /** Extra headers; an "Authorization" given here is not replaced by the stored token. */
+  headers?: Record<string, string>;
+}
+
+export interface ClientOptions {
+  baseURL: string;
+  timeout?: number;
+  tokens?: TokenStore;
+}
+
+/** Builds an axios instance with the stored-token hook and the four failure kinds. */
+export function createApiClient({
+  baseURL,
+  timeout = REQUEST_TIMEOUT_MS,
+  tokens = tokenStore,
+}: ClientOptions): AxiosInstance {
+  const instance = axios.create({
+    baseURL,
+    timeout,
+    headers: { 'Content-Type': 'application/json' },
+    // Time-outs get their own code (ETIMEDOUT) instead of sharing ECONNABORTED with aborts.
+    transitional: { clarifyTimeoutError: true },
+  });
+
+  instance.interceptors.request.use(async (config) => {
+    // Read afresh each time: a token stored a moment ago goes with the very next request.
+    const token = await tokens.read();
+    if (token && !config.headers.has('Authorization')) {
+      config.headers.set('Authorization', `Bearer ${token}`);
+    }
+    return config;
+  });
+
+  instance.interceptors.response.use(undefined, (error: unknown) => {
+    if (error instanceof AxiosError) {
+      // Every platform reports a missing reply with the same text, as the screens expect.
+      const kind = failureKind(error);
+      if (kind === 'noReply') error.message = NETWORK_ERROR;
+      else if (kind === 'timeout') error.message = TIMEOUT_MESSAGE;
+      else if (kind === 'cancelled') error.message = CANCELLED_MESSAGE;
+    }
+    return Promise.reject(error);
+  });
+
+  return instance;
+}
+
+/** Which of the four kinds a failed call is; undefined for failures that are not requests. */
+export function failureKind(error: unknown): FailureKind | undefined {
+  if (axios.isCancel(error)) return 'cancelled';
+  if (!(error instanceof AxiosError)) return undefined;
+  if (error.code === AxiosError.ERR_CANCELED) return 'cancelled';
+  if (error.response) return 'reply';
+  if (error.code === AxiosError.ETIMEDOUT) return 'timeout';
+  return 'noReply';
+}
+
+export const isTimeout = (error: unknown): boolean => failureKind(error) === 'timeout';
+export const isCancelled = (error: unknown): boolean => failureKind(error) === 'cancelled';
+
+/** The reply body's `error` text, when the service gave one. */
+export function replyError(error: unknown): string | undefined {
+  if (!(error instanceof AxiosError)) return undefined;
+  const body: unknown = error.response?.data;
+  if (body && typeof body === 'object' && 'error' in body) {
+    const text = (body as { error: unknown }).error;
+    if (typeof text === 'string' && text !== '') return text;
+  }
+  return undefined;
+}
+
+/** What a screen shows for a failure: the service's `error`, else the failure's own message. */
+export function failureMessage(error: unknown): string {
+  return replyError(error) ?? (error instanceof Error ? error.message : String(error));
+}
+
+let shared: AxiosInstance | undefined;
+
+/** The one client of the app, created at its first use. */
+export function apiClient(): AxiosInstance {
+  shared ??= createApiClient({ baseURL: API_URL });
+  return shared;
+}
+
+type Reply<T> = Promise<AxiosResponse<T>>;
+
+function config(options?: RequestOptions): AxiosRequestConfig {
+  return { params: options?.params, signal: options?.signal, headers: options?.headers };
+}
+
+export const api = {
+  get: <T = unknown>(path: string, options?: RequestOptions): Reply<T> =>
+    apiClient().get<T>(path, config(options)),
+  post: <T = unknown>(path: string, body?: unknown, options?: RequestOptions): Reply<T> =>
+    apiClient().post<T>(path, body, config(options)),
+  put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions): Reply<T> =>
+    apiClient().put<T>(path, body, config(options)),
+  delete: <T = unknown>(path: string, options?: RequestOptions): Reply<T> =>
+    apiClient().delete<T>(path, config(options)),
+};

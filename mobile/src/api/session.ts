@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { api } from './client';
+import { tokenStore } from './tokenStore';
+import type { Role, Session, User } from './types';
+
+const USER_KEY = 'user';
+
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  return typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0;
+}
+
+/** The payload of a sign-in reply, with or without the `data` envelope. */
+export function unwrap(body: unknown): Record<string, unknown> {
+  const envelope = body as { data?: unknown } | null;
+  const payload = envelope && !isEmpty(envelope.data) ? envelope.data : body;
+  return (payload ?? {}) as Record<string, unknown>;
+}
+
+function toSession(body: unknown): Session {
+  const payload = unwrap(body);
+  return { token: String(payload.token ?? ''), user: (payload.user ?? {}) as User };
+}
+
+/** The stored user, or null; an unreadable entry counts as no user, so start-up can go on. */
+export async function getStoredUser(): Promise<User | null> {
+  const text = await AsyncStorage.getItem(USER_KEY);
+  if (!text) return null;
+  try {
+    const user: unknown = JSON.parse(text);
+    return user && typeof user === 'object' ? (user as User) : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function persistAuth(session: Session): Promise<Session> {
+  await tokenStore.write(session.token);
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify(session.user));
+  return session;
+}
+
+export async function login(phone: string, role: Role, name?: string): Promise<Session> {
+  const body: { phone: string; role: Role; name?: string } = { phone, role };
+  if (name !== undefined) body.name = name;
+  const reply = await api.post('/auth/login', body);
+  return persistAuth(toSession(reply.data));
+}
+
+export async function loginWithGoogle(idToken: string, role: Role): Promise<Session> {
+  const reply = await api.post('/auth/google', { idToken, role });
+  return persistAuth(toSession(reply.data));
+}
+
+/**
+ * Signs in with a token from a link. The token is checked with "/auth/me" first and stored only
+ * once the service accepts it, so a bad link leaves the current session exactly as it was.
+ */
+export async function loginWithToken(token: string, user?: User): Promise<Session> {
+  if (user) return persistAuth({ token, user });
+  const reply = await api.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+  const payload = unwrap(reply.data);
+  const me = (payload.user ?? payload) as User;
+  return persistAuth({ token, user: me });
+}
+
+export async function logout(): Promise<void> {
+  await Promise.all([tokenStore.remove(), AsyncStorage.removeItem(USER_KEY)]);
+}

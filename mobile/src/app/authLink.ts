@@ -1,0 +1,44 @@
+const APP_LINK_PREFIX = 'kelvrahostels://auth';
+
+/** Link prefixes that sign in: the app's own scheme, and in a browser the page "/auth". */
+export function authLinkPrefixes(webOrigin?: string): string[] {
+  return webOrigin ? [APP_LINK_PREFIX, `${webOrigin}/auth`] : [APP_LINK_PREFIX];
+}
+
+function formDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text.replace(/\+/g, ' ');
+  }
+}
+
+/** The sign-in token carried by a link, or undefined when the link is not a sign-in link. */
+export function authLinkToken(
+  link: string | null | undefined,
+  prefixes: string[] = authLinkPrefixes(),
+): string | undefined {
+  if (!link || !prefixes.some((prefix) => link.startsWith(prefix))) return undefined;
+  const queryStart = link.indexOf('?');
+  if (queryStart < 0) return undefined;
+  const hash = link.indexOf('#', queryStart);
+  const query = link.slice(queryStart + 1, hash < 0 ? undefined : hash);
+  for (const pair of query.split('&')) {
+    const equals = pair.indexOf('=');
+    const name = formDecode(equals < 0 ? pair : pair.slice(0, equals));
+    if (name === 'token') {
+      const value = equals < 0 ? '' : formDecode(pair.slice(equals + 1));
+      return value === '' ? undefined : value;
+    }
+  }
+  return undefined;
+}
+
+export type RootView = 'loading' | 'signIn' | 'owner' | 'student';
+
+/** What the root shows: only an exact "owner" role opens the owner navigation. */
+export function rootView(ready: boolean, user: { role?: unknown } | null): RootView {
+  if (!ready) return 'loading';
+  if (!user) return 'signIn';
+  return user.role === 'owner' ? 'owner' : 'student';
+}

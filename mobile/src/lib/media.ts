@@ -1,0 +1,38 @@
+import { API_URL } from '@/config';
+import type { Hostel } from '@/api/types';
+
+const ABSOLUTE = ['http://', 'https://', 'data:'];
+
+/** A loadable URL for a photo text: absolute and data URLs as they are, paths on the service. */
+export function mediaUrl(text: string | null | undefined, apiUrl: string = API_URL): string | null {
+  if (!text) return null;
+  if (ABSOLUTE.some((prefix) => text.startsWith(prefix))) return text;
+  return text.startsWith('/') ? `${apiUrl}${text}` : `${apiUrl}/${text}`;
+}
+
+function chooseCover(images: string[], coverImage: unknown): string | undefined {
+  if (typeof coverImage === 'string' && coverImage !== '' && images.includes(coverImage)) {
+    return coverImage;
+  }
+  return images[0];
+}
+
+function imageList(hostel: Hostel): string[] {
+  return Array.isArray(hostel.images) ? (hostel.images as string[]) : [];
+}
+
+export function coverImageUrl(hostel: Hostel, apiUrl: string = API_URL): string | null {
+  const cover = chooseCover(imageList(hostel), hostel.coverImage);
+  return cover === undefined ? null : mediaUrl(cover, apiUrl);
+}
+
+/** The hostel's photos, cover first, each photo once at most where it equals the cover. */
+export function orderedImageUrls(hostel: Hostel, apiUrl: string = API_URL): string[] {
+  const images = imageList(hostel).filter((image) => Boolean(image));
+  const cover = chooseCover(images, hostel.coverImage);
+  if (cover === undefined) return [];
+  const ordered = [cover, ...images.filter((image) => image !== cover)];
+  return ordered
+    .map((image) => mediaUrl(image, apiUrl))
+    .filter((url): url is string => url !== null);
+}

@@ -1,0 +1,19 @@
+// Official in-memory stand-ins for the native modules the app imports.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+require('@react-native-google-signin/google-signin/jest/build/jest/setup.js');
+
+// The Keystore/Keychain in memory, so session tests can read what was stored.
+jest.mock('expo-secure-store', () => {
+  const entries = new Map<string, string>();
+  return {
+    getItemAsync: jest.fn(async (key: string) => entries.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void entries.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void entries.delete(key)),
+  };
+});
+
+// Tests read the alert queue that the browser's dialog draws from.
+jest.mock('@/lib/alert', () => jest.requireActual('@/lib/alert.web'));
