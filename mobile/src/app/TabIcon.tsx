@@ -20,7 +20,8 @@ export function tabGlyph(key: string): string {
 
 export function TabIcon({ glyph, focused }: { glyph: string; focused: boolean }) {
   return (
-    <View style={[styles.box, focused && styles.focused]}>
+    // The tab's label names it; the glyph is decoration for screen readers.
+    <View style={[styles.box, focused && styles.focused]} aria-hidden>
       <Text style={[styles.glyph, { color: focused ? colors.primary : colors.muted }]}>
         {tabGlyph(glyph)}
       </Text>

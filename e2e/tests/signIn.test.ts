@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startService, type Service } from '../support/service';
+
+const DEMO_STUDENT = '9000000002';
+const STUDENT_TABS = ['Home', 'My stay', 'Rent', 'Alerts', 'Profile'];
+const OWNER_TABS = ['Home', 'Dashboard', 'Hostels', 'Customers', 'Alerts'];
+
+async function signIn(page: Page, phone: string, role: 'Student' | 'Owner' = 'Student') {
+  await page.getByPlaceholder('Phone number').fill(phone);
+  await page.getByRole('radio', { name: role }).click();
+  await page.getByRole('button', { name: 'Continue', exact: true }).click();
+}
+
+async function expectTabs(page: Page, titles: string[]) {
+  for (const title of titles) {
+    await expect(page.getByRole('tab', { name: title, exact: true })).toBeVisible();
+  }
+}
+
+test.describe('with the service running', () => {
+  let service: Service;
+  test.beforeAll(async () => {
+    service = await startService();
+  });
+  test.afterAll(async () => {
+    await service?.stop();
+  });
+
+  test('a student signs in by phone, lands in the student tabs and stays signed in', async ({
+    page,
+  }) => {
+    await page.goto(service.url);
+    await signIn(page, DEMO_STUDENT);
+    await expectTabs(page, STUDENT_TABS);
+
+    await page.reload();
+    await expectTabs(page, STUDENT_TABS);
+    await expect(page.getByPlaceholder('Phone number')).toHaveCount(0);
+  });
+
+  test('a new number as owner lands in the owner tabs, and "Log out" returns to sign-in', async ({
+    page,
+  }) => {
+    await page.goto(service.url);
+    await signIn(page, '98765 43210', 'Owner');
+    await expectTabs(page, OWNER_TABS);
+
+    await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await expect(page.getByPlaceholder('Phone number')).toBeVisible();
+    await page.reload();
+    await expect(page.getByPlaceholder('Phone number')).toBeVisible();
+  });
+
+  test('nine digits show the digit alert in the in-app dialog', async ({ page }) => {
+    await page.goto(service.url);
+    await signIn(page, '900000000');
+    const dialog = page.getByRole('alert');
+    await expect(dialog).toContainText('Enter a valid 10-digit phone number');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByPlaceholder('Phone number')).toHaveValue('900000000');
+  });
+
+  test('a sign-in page address signs in and leaves no token in the address bar', async ({
+    page,
+    request,
+  }) => {
+    const reply = await request.post(`${service.url}/auth/login`, {
+      data: { phone: '9123456780', role: 'owner' },
+    });
+    const { data } = (await reply.json()) as { data: { token: string } };
+
+    await page.goto(`${service.url}/auth?token=${encodeURIComponent(data.token)}`);
+    await expectTabs(page, OWNER_TABS);
+    expect(new URL(page.url()).search).toBe('');
+  });
+});
+
+test('with the service stopped, sign-in names the address it cannot reach', async ({ page }) => {
+  const service = await startService();
+  try {
+    await page.goto(service.url);
+    await expect(page.getByPlaceholder('Phone number')).toBeVisible();
+  } finally {
+    await service.stop();
+  }
+  await signIn(page, DEMO_STUDENT);
+  const dialog = page.getByRole('alert');
+  await expect(dialog).toContainText('Login failed');
+  await expect(dialog).toContainText(`Cannot reach API at ${service.url}`);
+});
