@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Geocoder, Place } from '../src/services/geocoder.ts';
+import { gazetteerFileVersion } from '../src/services/gazetteer/build.ts';
+import { createOfflineGazetteer } from '../src/services/gazetteer/index.ts';
+import { GAZETTEER_FORMAT_VERSION, haversineKm } from '../src/services/gazetteer/text.ts';
+
+let gazetteer: Geocoder & { close(): void };
+before(async () => {
+  gazetteer = await createOfflineGazetteer();
+});
+after(() => gazetteer.close());
+
+/** typed text, expected kind, reference point, label (when checked) */
+const places: Array<[string, Place['kind'], number, number, string?]> = [
+  ['Koramangala', 'locality', 12.9352, 77.6245, 'Koramangala, Bengaluru, Karnataka'],
+  ['HSR Layout', 'locality', 12.9116, 77.6474, 'HSR Layout, Bengaluru, Karnataka'],
+  ['Gachibowli', 'locality', 17.4401, 78.3489, 'Gachibowli, Hyderabad, Telangana'],
+  ['Madhapur', 'locality', 17.4483, 78.3915],
+  ['Hitech City', 'locality', 17.4474, 78.3762],
+  ['HITEC City', 'locality', 17.4474, 78.3762],
+  ['Hi-Tech City', 'locality', 17.4474, 78.3762],
+  ['Viman Nagar', 'locality', 18.5679, 73.9143, 'Viman Nagar, Pune, Maharashtra'],
+  ['Kothrud', 'locality', 18.5074, 73.8077],
+  ['Laxmi Nagar', 'locality', 28.6304, 77.2777],
+  ['Powai', 'locality', 19.1176, 72.906],
+  ['Indiranagar', 'locality', 12.9784, 77.6408],
+  ['Indira Nagar', 'locality', 12.9784, 77.6408, 'Indiranagar, Bengaluru, Karnataka'],
+  ['Whitefield', 'locality', 12.9698, 77.75],
+  ['Electronic City', 'locality', 12.8452, 77.6602],
+  ['Banjara Hills', 'locality', 17.4156, 78.4347],
+  ['Anna Nagar', 'locality', 13.085, 80.2101],
+  ['Vijay Nagar, Indore', 'locality', 22.7533, 75.8937],
+  ['Salt Lake', 'locality', 22.5867, 88.4171],
+  ['North Campus', 'locality', 28.688, 77.21],
+  ['Mukherjee Nagar', 'locality', 28.706, 77.21],
+  ['Andheri West', 'locality', 19.1364, 72.8296],
+  ['Velachery', 'locality', 12.9756, 80.2207],
+  ['Talwandi', 'locality', 25.146, 75.84, 'Talwandi, Kota, Rajasthan'],
+  ['Kunhadi', 'locality', 25.205, 75.842],
+  ['Kunhari', 'locality', 25.205, 75.842],
+  ['Landmark City', 'locality', 25.2155, 75.8365],
+  ['Rajeev Gandhi Nagar', 'locality', 25.1384, 75.8367],
+  ['Indra Vihar', 'locality', 25.1413, 75.838],
+  ['Kota', 'city', 25.1825, 75.8391, 'Kota, Rajasthan'],
+  ['Pune', 'city', 18.5204, 73.8567, 'Pune, Maharashtra'],
+  ['Poona', 'city', 18.5204, 73.8567, 'Pune, Maharashtra'],
+  ['Bengaluru', 'city', 12.9716, 77.5946, 'Bengaluru, Karnataka'],
+  ['Bangalore', 'city', 12.9716, 77.5946, 'Bengaluru, Karnataka'],
+  ['Bombay', 'city', 19.076, 72.8777, 'Mumbai, Maharashtra'],
+  ['Gurgaon', 'city', 28.4595, 77.0266],
+  ['Hyderabad', 'city', 17.385, 78.4867],
+  ['Delhi', 'city', 28.6519, 77.2315],
+  ['560034', 'pincode', 12.9352, 77.6245],
+  ['500032', 'pincode', 17.4401, 78.3489],
+  ['560 034', 'pincode', 12.9352, 77.6245],
+];
+
+test('typed places resolve within 2 km of the reference point, with the expected kind', async () => {
+  for (const [text, kind, lat, lng, label] of places) {
+    const place = await gazetteer.search(text);
+    assert.ok(place, `"${text}" resolves`);
+    assert.equal(place.kind, kind, `"${text}" is a ${kind}, got ${place.label}`);
+    const km = haversineKm(lat, lng, place.lat, place.lng);
+    // A city's "centre" differs between sources by a few km (Hyderabad: GeoNames vs Charminar).
+    assert.ok(km <= (kind === 'city' ? 4 : 2), `"${text}" → ${place.label} is ${km.toFixed(1)} km from the reference`);
+    if (label) assert.equal(place.label, label, `label of "${text}"`);
+  }
+});
+
+test('small misspellings still find the place', async () => {
+  const cases: Array<[string, number, number, string]> = [
+    ['Koramangla', 12.9352, 77.6245, 'Koramangala, Bengaluru, Karnataka'],
+    ['Banglore', 12.9716, 77.5946, 'Bengaluru, Karnataka'],
+    ['Whitefeild', 12.9698, 77.75, 'Whitefield, Bengaluru, Karnataka'],
+    ['Gachibowly', 17.4401, 78.3489, 'Gachibowli, Hyderabad, Telangana'],
+    ['Electronc City', 12.8452, 77.6602, 'Electronic City, Bengaluru, Karnataka'],
+  ];
+  for (const [text, lat, lng, label] of cases) {
+    const place = await gazetteer.search(text);
+    assert.ok(place, `"${text}" resolves`);
+    assert.equal(place.label, label);
+    assert.ok(haversineKm(lat, lng, place.lat, place.lng) <= 2, `"${text}" lands near the place`);
+  }
+});
+
+test('a 6-digit pincode resolves to its centre with a readable area', async () => {
+  const place = await gazetteer.search('500032');
+  assert.equal(place?.kind, 'pincode');
+  assert.match(place!.label, /^500032, Gachibowli, Hyderabad, Telangana$/);
+  assert.equal(await gazetteer.search('999999'), undefined, 'an unknown pincode is no place');
+});
+
+test('a state resolves to the state, labelled by its name', async () => {
+  const place = await gazetteer.search('Karnataka');
+  assert.equal(place?.kind, 'state');
+  assert.equal(place?.label, 'Karnataka');
+  assert.ok(haversineKm(15.3, 75.7, place!.lat, place!.lng) < 200, 'inside Karnataka');
+  assert.equal((await gazetteer.search('Maharashtra'))?.label, 'Maharashtra');
+});
+
+test('"X, City" picks the locality of that city', async () => {
+  const chennai = await gazetteer.search('Anna Nagar, Chennai');
+  assert.equal(chennai?.label, 'Anna Nagar, Chennai, Tamil Nadu');
+  const madurai = await gazetteer.search('Anna Nagar, Madurai');
+  assert.equal(madurai?.label, 'Anna Nagar, Madurai, Tamil Nadu');
+  assert.ok(haversineKm(9.93, 78.12, madurai!.lat, madurai!.lng) < 15, 'in Madurai');
+  const nagpur = await gazetteer.search('Laxmi Nagar, Nagpur');
+  assert.match(nagpur?.label ?? '', /^Laxmi Nagar, Nagpur, Maharashtra$/);
+  assert.ok(haversineKm(21.15, 79.09, nagpur!.lat, nagpur!.lng) < 15, 'in Nagpur');
+  const gachibowli = await gazetteer.search('Gachibowli, Hyderabad');
+  assert.equal(gachibowli?.label, 'Gachibowli, Hyderabad, Telangana');
+  assert.equal((await gazetteer.search('Koramangala, Bangalore'))?.label, 'Koramangala, Bengaluru, Karnataka');
+  assert.equal((await gazetteer.search('Pune, Maharashtra'))?.label, 'Pune, Maharashtra');
+});
+
+test('FTS5 query syntax in typed text cannot break or change the query', async () => {
+  const texts = [
+    '"',
+    '""',
+    "'",
+    '*',
+    '**',
+    'koramangala*',
+    '"koramangala',
+    'NEAR(a b)',
+    'NEAR',
+    'AND',
+    'OR OR OR',
+    'NOT koramangala',
+    'foo" OR bar*',
+    'words : koramangala',
+    '{words key}: x',
+    '^koramangala',
+    '(((',
+    ')',
+    '-koramangala',
+    '+',
+    '\u0000',
+    '😀🏠',
+    '',
+    '   ',
+    ',,,',
+    ', Hyderabad',
+    'x'.repeat(10_000),
+    'Koramangala '.repeat(500),
+    'ab'.repeat(300),
+    "'; DROP TABLE places; --",
+  ];
+  for (const text of texts) {
+    await assert.doesNotReject(gazetteer.search(text), `search(${JSON.stringify(text.slice(0, 40))})`);
+  }
+  // Syntax characters are ignored, the words still count.
+  assert.equal((await gazetteer.search('"Koramangala"*'))?.label, 'Koramangala, Bengaluru, Karnataka');
+  assert.equal(await gazetteer.search('foo" OR bar*'), undefined);
+  assert.equal(await gazetteer.search(''), undefined);
+  assert.equal(await gazetteer.search(undefined as unknown as string), undefined);
+});
+
+test('text that names no place returns undefined', async () => {
+  for (const text of ['Sunrise PG for girls', 'cozy boys hostel', 'qwertyuiop', 'xyz', 'Zzyzx Residency']) {
+    assert.equal(await gazetteer.search(text), undefined, `"${text}" names no place`);
+  }
+});
+
+test('reverse gives the nearest locality with its city, state and pincode', async () => {
+  const koramangala = await gazetteer.reverse(12.9352, 77.6245);
+  assert.deepEqual(koramangala, {
+    area: 'Koramangala',
+    city: 'Bengaluru',
+    state: 'Karnataka',
+    pincode: '560034',
+    country: 'India',
+    formatted: 'Koramangala, Bengaluru, Karnataka 560034, India',
+  });
+  const gachibowli = await gazetteer.reverse(17.4401, 78.3489);
+  assert.equal(gachibowli?.area, 'Gachibowli');
+  assert.equal(gachibowli?.city, 'Hyderabad');
+  assert.equal(gachibowli?.state, 'Telangana');
+  assert.equal(gachibowli?.pincode, '500032');
+  assert.equal(gachibowli?.street, undefined, 'no street: the gazetteer cannot know it');
+  // A point in 500032 away from the reference point still gets the readable name.
+  assert.equal((await gazetteer.reverse(17.4358, 78.3468))?.area, 'Gachibowli');
+  const kota = await gazetteer.reverse(25.18, 75.84);
+  assert.equal(kota?.city, 'Kota');
+  assert.equal(kota?.state, 'Rajasthan');
+  assert.match(kota?.pincode ?? '', /^324\d{3}$/);
+  assert.equal((await gazetteer.reverse(25.146, 75.84))?.area, 'Talwandi');
+});
+
+test('reverse answers nothing at sea, abroad or for nonsense numbers', async () => {
+  assert.equal(await gazetteer.reverse(15.0, 70.0), undefined, 'Arabian Sea');
+  assert.equal(await gazetteer.reverse(13.0, 85.0), undefined, 'Bay of Bengal');
+  assert.equal(await gazetteer.reverse(51.5074, -0.1278), undefined, 'London');
+  assert.equal(await gazetteer.reverse(Number.NaN, 77), undefined);
+  assert.equal(await gazetteer.reverse(Infinity, 77), undefined);
+});
+
+test('the factory builds a missing file (temp file + rename) and stores the format version', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvra-gazetteer-'));
+  try {
+    const file = join(dir, 'gazetteer.sqlite');
+    const fresh = await createOfflineGazetteer({ file });
+    try {
+      assert.ok(existsSync(file));
+      assert.deepEqual(readdirSync(dir), ['gazetteer.sqlite'], 'no temp file is left behind');
+      assert.equal(gazetteerFileVersion(file), GAZETTEER_FORMAT_VERSION);
+      assert.equal((await fresh.search('Koramangala'))?.label, 'Koramangala, Bengaluru, Karnataka');
+    } finally {
+      fresh.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
