@@ -27,4 +27,12 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app's CommonJS tool configs (babel, jest) and its jest set-up, which loads mocks by require.
+    files: ['mobile/*.js', 'mobile/test/**'],
+    languageOptions: {
+      globals: { module: 'readonly', require: 'readonly', jest: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );

@@ -55,7 +55,10 @@ export async function startService(): Promise<Service> {
 
   let output = '';
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The service did not start:\n${output}`)), 30_000);
+    const timer = setTimeout(
+      () => reject(new Error(`The service did not start:\n${output}`)),
+      30_000,
+    );
     const listen = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('Kelvra is running at')) {

@@ -2,8 +2,19 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-require('@react-native-google-signin/google-signin/jest/build/jest/setup.js');
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+// The library's own mock set-up; its package exports don't list it, so it is loaded by path.
+require(
+  require('node:path').join(
+    require('node:path').dirname(
+      require.resolve('@react-native-google-signin/google-signin/package.json'),
+    ),
+    'jest/build/jest/setup.js',
+  ),
+);
 
 // The Keystore/Keychain in memory, so session tests can read what was stored.
 jest.mock('expo-secure-store', () => {

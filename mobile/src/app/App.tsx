@@ -15,7 +15,9 @@ import { navigationTheme } from './navigationTheme';
 import { OwnerNavigator, StudentNavigator } from './navigators';
 
 function webOrigin(): string | undefined {
-  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+  return Platform.OS === 'web' && typeof window !== 'undefined'
+    ? window.location.origin
+    : undefined;
 }
 
 // In a browser the token would stay in the address bar and history; drop it once read.

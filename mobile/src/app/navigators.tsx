@@ -41,7 +41,11 @@ function StudentTabsNavigator({ onLogout }: NavigatorProps) {
   return (
     <StudentTabs.Navigator screenOptions={tabBarOptions}>
       {STUDENT_TABS.map((tab) => (
-        <StudentTabs.Screen key={tab.name} name={tab.name} options={tabOptions(tab.title, tab.glyph)}>
+        <StudentTabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={tabOptions(tab.title, tab.glyph)}
+        >
           {() => (
             <PlaceholderScreen
               title={tab.title}

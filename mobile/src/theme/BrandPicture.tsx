@@ -6,7 +6,14 @@ export function BrandPicture({ size }: { size: number }) {
     <Svg width={size} height={size} viewBox="0 0 1024 1024">
       <Rect x={0} y={0} width={1024} height={1024} fill="#1A4A7A" />
       <Circle cx={780} cy={250} r={70} fill="#3D6FA3" />
-      <Path d="M172 488 L512 218 L852 488" stroke="#FFFFFF" strokeWidth={64} fill="none" strokeLinecap="round" strokeLinejoin="round" />
+      <Path
+        d="M172 488 L512 218 L852 488"
+        stroke="#FFFFFF"
+        strokeWidth={64}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
       <Rect x={262} y={470} width={500} height={330} rx={36} fill="#E4EEF7" />
       <Rect x={318} y={530} width={104} height={92} rx={18} fill="#1A4A7A" />
       <Rect x={460} y={530} width={104} height={92} rx={18} fill="#1A4A7A" />

@@ -69,7 +69,9 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
                   onPress={() => login.setRole(role)}
                   style={[styles.role, chosen && styles.roleChosen]}
                 >
-                  <Text style={[styles.roleText, { color: chosen ? colors.primary : colors.muted }]}>
+                  <Text
+                    style={[styles.roleText, { color: chosen ? colors.primary : colors.muted }]}
+                  >
                     {label}
                   </Text>
                 </Pressable>

@@ -45,7 +45,11 @@ export async function submit(form: LoginForm, deps: LoginDeps, hooks: Hooks): Pr
   }
   hooks.setBusy(true);
   try {
-    const session = await deps.login(form.phone, form.role, form.name === '' ? undefined : form.name);
+    const session = await deps.login(
+      form.phone,
+      form.role,
+      form.name === '' ? undefined : form.name,
+    );
     hooks.onLoggedIn(session.user);
   } catch (error) {
     const message = errorMessage(error);

@@ -1,0 +1,89 @@
+/** @jest-environment node */
+import { closedPortUrl, startTestServer, type Reply } from '../../test/httpServer';
+import {
+  apiClient,
+  createApiClient,
+  failureKind,
+  failureMessage,
+  NETWORK_ERROR,
+  REQUEST_TIMEOUT_MS,
+} from './client';
+
+const noToken = { read: async () => null, write: async () => {}, remove: async () => {} };
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function failure(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await call();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call succeeded');
+}
+
+describe('failures come in four kinds', () => {
+  it.each<[string, Reply, string, string]>([
+    [
+      'a reply with an error',
+      { status: 409, body: { error: 'Already sent.' } },
+      'reply',
+      'Already sent.',
+    ],
+    [
+      'a reply without one',
+      { status: 500, body: {} },
+      'reply',
+      'Request failed with status code 500',
+    ],
+    ['a dropped connection', { drop: true }, 'noReply', NETWORK_ERROR],
+  ])('%s', async (_case, reply, kind, message) => {
+    server.setRoute(() => reply);
+    const client = createApiClient({ baseURL: server.url, tokens: noToken });
+    const error = await failure(() => client.get('/x'));
+    expect(failureKind(error)).toBe(kind);
+    expect(failureMessage(error)).toBe(message);
+  });
+
+  it('a refused connection is "Network Error"', async () => {
+    const client = createApiClient({ baseURL: await closedPortUrl(), tokens: noToken });
+    const error = await failure(() => client.post('/auth/login', {}));
+    expect(failureKind(error)).toBe('noReply');
+    expect((error as Error).message).toBe(NETWORK_ERROR);
+  });
+
+  it('a service that never answers is a time-out, not a missing reply', async () => {
+    server.setRoute(() => ({ hang: true }));
+    const client = createApiClient({ baseURL: server.url, timeout: 150, tokens: noToken });
+    const error = await failure(() => client.get('/slow'));
+    expect(failureKind(error)).toBe('timeout');
+    expect((error as Error).message).not.toBe(NETWORK_ERROR);
+  });
+
+  it('a cancelled request is told apart from a time-out', async () => {
+    server.setRoute(() => ({ hang: true }));
+    const client = createApiClient({ baseURL: server.url, timeout: 5000, tokens: noToken });
+    const controller = new AbortController();
+    const pending = failure(() => client.get('/search', { signal: controller.signal }));
+    setTimeout(() => controller.abort(), 50);
+    expect(failureKind(await pending)).toBe('cancelled');
+  });
+});
+
+it('the shared client uses the 30 s time-out and sends JSON', async () => {
+  server.setRoute(() => ({}));
+  const client = apiClient();
+  expect(client.defaults.timeout).toBe(REQUEST_TIMEOUT_MS);
+  expect(REQUEST_TIMEOUT_MS).toBe(30000);
+  const tested = createApiClient({ baseURL: server.url, tokens: noToken });
+  await tested.post('/json', { a: 1 }, { params: { lat: 12.9, radiusKm: 15 } });
+  expect(server.seen.at(-1)).toMatchObject({
+    url: '/json?lat=12.9&radiusKm=15',
+    headers: { 'content-type': 'application/json' },
+    body: { a: 1 },
+  });
+});
