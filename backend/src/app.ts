@@ -5,13 +5,21 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
+import { hostelGeoIndex } from './db/hostelGeoIndex.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth.ts';
 import { healthRoutes } from './routes/health.ts';
+import { hostelRoutes } from './routes/hostels.ts';
+import { joinRequestRoutes } from './routes/joinRequests.ts';
+import { mapsRoutes } from './routes/maps.ts';
+import { uploadRoutes } from './routes/upload.ts';
 import { accountService, type AccountCreatedHook } from './services/accounts.ts';
+import { createOfflineGazetteer } from './services/gazetteer/index.ts';
+import type { Geocoder } from './services/geocoder.ts';
 import { googleIdentityVerifier } from './services/googleIdentity.ts';
+import { imageStore } from './services/imageStore.ts';
 import { sessionTokenService } from './services/sessionTokens.ts';
 import { systemClock, type Clock } from './time.ts';
 
@@ -20,6 +28,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Where log lines go (standard output by default). */
   logStream?: DestinationStream;
+  /** Replaces the offline gazetteer; the caller keeps ownership and closes it. */
+  geocoder?: Geocoder;
 }
 
 export const BODY_LIMIT = 100 * 1024;
@@ -44,6 +54,12 @@ export async function buildApp(
     trustProxy: false,
   });
   app.addHook('onClose', async () => db.close());
+  let geocoder = options.geocoder;
+  if (!geocoder) {
+    const gazetteer = await createOfflineGazetteer();
+    app.addHook('onClose', async () => gazetteer.close());
+    geocoder = gazetteer;
+  }
 
   const onAccountCreated: AccountCreatedHook[] = [];
   const google = googleIdentityVerifier({
@@ -59,7 +75,16 @@ export async function buildApp(
     phoneLoginOpen: config.phoneLogin === 'open',
     onAccountCreated,
   });
-  const ctx: AppContext = { config, db, clock, accounts, hooks: { onAccountCreated } };
+  const ctx: AppContext = {
+    config,
+    db,
+    clock,
+    accounts,
+    geocoder,
+    hostelGeo: hostelGeoIndex(db.dialect),
+    images: imageStore(config.uploadDir),
+    hooks: { onAccountCreated },
+  };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
 
@@ -72,6 +97,10 @@ export async function buildApp(
 
   await healthRoutes(app, ctx);
   await authRoutes(app, ctx);
+  await hostelRoutes(app, ctx);
+  await mapsRoutes(app, ctx);
+  await uploadRoutes(app, ctx);
+  await joinRequestRoutes(app, ctx);
   await serveWebApp(app, config.webBuildDir);
 
   return app;

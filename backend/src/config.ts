@@ -20,6 +20,8 @@ export interface Config {
   logLevel: string;
   loginRateLimit: number;
   webBuildDir: string;
+  /** Where uploaded photos are kept (served read-only under /uploads/). */
+  uploadDir: string;
 }
 
 export class ConfigError extends Error {}
@@ -107,10 +109,11 @@ function origins(env: Env): string[] {
 /** Reads and checks every setting; a bad value throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(REPO_ROOT, 'var')));
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
-    dataDir: path.resolve(text(env, 'DATA_DIR', path.join(REPO_ROOT, 'var'))),
+    dataDir,
     databaseUrl: databaseUrl(env),
     phoneLogin: oneOf<PhoneLogin>(env, 'PHONE_LOGIN', production ? 'off' : 'open', ['open', 'off']),
     googleClientIds: list(env, 'GOOGLE_CLIENT_ID', ''),
@@ -122,5 +125,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 60, 1, 100000),
     webBuildDir: path.resolve(text(env, 'WEB_BUILD_DIR', path.join(REPO_ROOT, 'mobile', 'dist'))),
+    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
   };
 }

@@ -1,0 +1,128 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { Database, JoinRequestsTable } from './schema.ts';
+
+export type JoinRequestRow = Selectable<JoinRequestsTable>;
+
+export function joinRequestsRepository(db: Kysely<Database>) {
+  return {
+    create(hostelId: number, studentId: number, now: string): Promise<JoinRequestRow> {
+      return db
+        .insertInto('join_requests')
+        .values({ hostel_id: hostelId, student_id: studentId, status: 'pending', created_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    pending(hostelId: number, studentId: number) {
+      return db
+        .selectFrom('join_requests')
+        .select('id')
+        .where('hostel_id', '=', hostelId)
+        .where('student_id', '=', studentId)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+    },
+
+    async staysAt(hostelId: number, studentId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('customers')
+        .select('id')
+        .where('hostel_id', '=', hostelId)
+        .where('user_id', '=', studentId)
+        .where('status', '=', 'active')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** The owner's number is released to a student accepted there or staying there. */
+    async contactReleased(hostelId: number, studentId: number): Promise<boolean> {
+      const accepted = await db
+        .selectFrom('join_requests')
+        .select('id')
+        .where('hostel_id', '=', hostelId)
+        .where('student_id', '=', studentId)
+        .where('status', '=', 'accepted')
+        .executeTakeFirst();
+      return accepted !== undefined || this.staysAt(hostelId, studentId);
+    },
+
+    /** A student's requests, newest first, with the hostel and its owner's number. */
+    forStudent(studentId: number) {
+      return db
+        .selectFrom('join_requests as r')
+        .innerJoin('hostels as h', 'h.id', 'r.hostel_id')
+        .innerJoin('users as o', 'o.id', 'h.owner_id')
+        .select([
+          'r.id',
+          'r.hostel_id',
+          'r.status',
+          'r.created_at',
+          'r.decided_at',
+          'h.name as hostel_name',
+          'o.phone as owner_phone',
+        ])
+        .where('r.student_id', '=', studentId)
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute();
+    },
+
+    /** Requests for the owner's hostels: pending first, then newest first. */
+    forOwner(ownerId: number) {
+      return this.ownerQuery(ownerId)
+        .orderBy((eb) => eb.case().when('r.status', '=', 'pending').then(0).else(1).end())
+        .orderBy('r.created_at', 'desc')
+        .orderBy('r.id', 'desc')
+        .execute();
+    },
+
+    ownedById(id: number, ownerId: number) {
+      return this.ownerQuery(ownerId).where('r.id', '=', id).executeTakeFirst();
+    },
+
+    ownerQuery(ownerId: number) {
+      return db
+        .selectFrom('join_requests as r')
+        .innerJoin('hostels as h', 'h.id', 'r.hostel_id')
+        .innerJoin('users as s', 's.id', 'r.student_id')
+        .select([
+          'r.id',
+          'r.hostel_id',
+          'r.student_id',
+          'r.status',
+          'r.created_at',
+          'r.decided_at',
+          'h.name as hostel_name',
+          's.name as student_name',
+          's.phone as student_phone',
+        ])
+        .where('h.owner_id', '=', ownerId);
+    },
+
+    /** A student's active stays, with the hostel and its owner's number. */
+    staysOf(studentId: number) {
+      return db
+        .selectFrom('customers as c')
+        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+        .innerJoin('users as o', 'o.id', 'h.owner_id')
+        .select([
+          'c.id',
+          'c.hostel_id',
+          'c.check_in_date',
+          'c.monthly_rent_paise',
+          'c.status',
+          'h.name as hostel_name',
+          'o.phone as owner_phone',
+        ])
+        .where('c.user_id', '=', studentId)
+        .where('c.status', '=', 'active')
+        .orderBy('c.id', 'desc')
+        .execute();
+    },
+  };
+}
+
+export type JoinRequestsRepository = ReturnType<typeof joinRequestsRepository>;
+export type OwnerJoinRequest = NonNullable<
+  Awaited<ReturnType<JoinRequestsRepository['ownedById']>>
+>;

@@ -1,0 +1,52 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { currentAccount, requireAccount } from '../http/auth.ts';
+import { parse } from '../http/validate.ts';
+import { PHOTO_REFUSED, UPLOAD_PREFIX } from '../services/imageStore.ts';
+
+/** 8 MB of photo as base64 (4/3) plus the JSON around it. */
+export const UPLOAD_BODY_LIMIT = 11 * 1024 * 1024 + 64 * 1024;
+
+const uploadBody = z.object(
+  {
+    image: z.string({ error: PHOTO_REFUSED }),
+    folder: z
+      .string({ error: 'The folder name must be text.' })
+      .trim()
+      .optional()
+      .transform((value) => value || 'kelvra-hostels'),
+  },
+  { error: 'Send the photo as a JSON object.' },
+);
+
+export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post(
+    '/upload',
+    // Checked on arrival, so a stranger's 11 MB body is never read.
+    { onRequest: requireAccount(ctx.accounts, 'owner'), bodyLimit: UPLOAD_BODY_LIMIT },
+    async (request, reply) => {
+      currentAccount(request);
+      const body = parse(uploadBody, request.body);
+      const url = await ctx.images.save(body.image, body.folder);
+      return reply.status(201).send({ data: { imageUrl: url, url } });
+    },
+  );
+
+  // Read-only: names are random and never rewritten, so they may be cached for good.
+  await app.register(fastifyStatic, {
+    root: ctx.images.dir,
+    prefix: UPLOAD_PREFIX,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    cacheControl: false,
+    setHeaders(reply) {
+      reply.header('cache-control', 'public, max-age=31536000, immutable');
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', "default-src 'none'");
+    },
+  });
+}
