@@ -19,10 +19,11 @@ export function authLinkToken(
   prefixes: string[] = authLinkPrefixes(),
 ): string | undefined {
   if (!link || !prefixes.some((prefix) => link.startsWith(prefix))) return undefined;
-  const queryStart = link.indexOf('?');
+  const hash = link.indexOf('#');
+  const beforeFragment = hash < 0 ? link : link.slice(0, hash);
+  const queryStart = beforeFragment.indexOf('?');
   if (queryStart < 0) return undefined;
-  const hash = link.indexOf('#', queryStart);
-  const query = link.slice(queryStart + 1, hash < 0 ? undefined : hash);
+  const query = beforeFragment.slice(queryStart + 1);
   for (const pair of query.split('&')) {
     const equals = pair.indexOf('=');
     const name = formDecode(equals < 0 ? pair : pair.slice(0, equals));
