@@ -82,7 +82,10 @@ export function imageStore(uploadDir: string) {
               ? image.png()
               : image.webp({ quality: 82 })
         ).toBuffer();
-      } catch {
+      } catch (error) {
+        if (error instanceof Error && /pixel limit/i.test(error.message)) {
+          throw badRequest('The photo has too many pixels. Choose a smaller photo.');
+        }
         throw badRequest('The photo could not be read. Choose another photo.');
       }
       const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSION[format]}`;

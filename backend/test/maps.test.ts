@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
+import { createHostel, tableGeocoder } from './helpers/hostels.ts';
+
+describe('place search and reverse, with the shipped gazetteer', () => {
+  let t: TestApp;
+  let owner: SignedIn;
+  let student: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    owner = await signIn(t.app, '9000000001', 'owner');
+    student = await signIn(t.app, '9000000002', 'student');
+    await createHostel(t.app, owner.auth, {
+      name: 'Sunrise Boys Hostel',
+      latitude: 12.9301,
+      longitude: 77.6201,
+    });
+    await createHostel(t.app, owner.auth, {
+      name: 'Lakeview PG',
+      latitude: 12.9116,
+      longitude: 77.6474,
+    }); // HSR, ~4 km
+    await createHostel(t.app, owner.auth, {
+      name: 'Cyber Nest',
+      latitude: 17.442,
+      longitude: 78.36,
+    });
+    await createHostel(t.app, owner.auth, {
+      name: 'Sunrise Girls Annexe',
+      latitude: null,
+      longitude: null,
+    });
+  });
+  after(() => t.close());
+
+  const search = async (q: string, radiusKm = 15) => {
+    const response = await t.app.inject({
+      url: `/maps/search?q=${encodeURIComponent(q)}&radiusKm=${radiusKm}`,
+      headers: student.auth,
+    });
+    assert.equal(response.statusCode, 200, response.body);
+    return response.json().data as {
+      center?: { label: string; lat: number; lng: number; radiusKm: number };
+      hostels: Array<{ name: string; distanceKm?: number }>;
+    };
+  };
+
+  test('a typed locality finds the hostels around it, nearest first', async () => {
+    const found = await search('Koramangala');
+    assert.equal(found.center?.label, 'Koramangala, Bengaluru, Karnataka');
+    assert.equal(found.center?.radiusKm, 15);
+    assert.deepEqual(
+      found.hostels.map((h) => h.name),
+      ['Sunrise Boys Hostel', 'Lakeview PG'],
+    );
+    assert.ok(found.hostels[0]!.distanceKm! < found.hostels[1]!.distanceKm!);
+
+    const narrow = await search('Gachibowli, Hyderabad', 3);
+    assert.equal(narrow.center?.label, 'Gachibowli, Hyderabad, Telangana');
+    assert.equal(narrow.center?.radiusKm, 3);
+    assert.deepEqual(
+      narrow.hostels.map((h) => h.name),
+      ['Cyber Nest'],
+    );
+  });
+
+  test('text that names no place returns hostels of that name without a centre; nothing matches: empty', async () => {
+    const named = await search('sunrise');
+    assert.equal(named.center, undefined);
+    assert.deepEqual(named.hostels.map((h) => h.name).sort(), [
+      'Sunrise Boys Hostel',
+      'Sunrise Girls Annexe',
+    ]);
+    assert.deepEqual(await search('zzqqxx'), { hostels: [] });
+    // LIKE wildcards in the text stand for themselves.
+    assert.deepEqual(await search('%'), { hostels: [] });
+  });
+
+  test('reverse gives the nearest place; the sea gives a sentence', async () => {
+    const near = await t.app.inject({
+      url: '/maps/reverse?lat=12.9352&lng=77.6245',
+      headers: owner.auth,
+    });
+    assert.equal(near.statusCode, 200);
+    const address = near.json().data;
+    assert.equal(address.area, 'Koramangala');
+    assert.equal(address.city, 'Bengaluru');
+    assert.equal(address.state, 'Karnataka');
+    assert.equal(address.country, 'India');
+    assert.equal(address.street, undefined);
+
+    const sea = await t.app.inject({ url: '/maps/reverse?lat=10&lng=60', headers: owner.auth });
+    assert.equal(sea.statusCode, 404);
+    assert.match(sea.json().error, /Enter the address by hand/);
+  });
+
+  test('bad queries are refused with a sentence', async () => {
+    const cases: Array<[string, string]> = [
+      ['/maps/search?q=%20%20', 'Type an area, city, pincode or hostel name to search.'],
+      ['/maps/search', 'Type an area, city, pincode or hostel name to search.'],
+      [
+        '/maps/search?q=Kota&radiusKm=-3',
+        'Choose a search radius greater than 0 and up to 100 km.',
+      ],
+      ['/maps/reverse?lat=12', 'Send the position as lat and lng.'],
+      ['/maps/reverse?lat=12&lng=500', 'Send a longitude from -180 to 180.'],
+    ];
+    for (const [url, message] of cases) {
+      const response = await t.app.inject({ url, headers: owner.auth });
+      assert.equal(response.statusCode, 400, url);
+      assert.equal(response.json().error, message, url);
+    }
+  });
+});
+
+test('an injected geocoder replaces the gazetteer', async () => {
+  const geocoder = tableGeocoder({
+    'test town': { kind: 'city', label: 'Test Town, Nowhere', lat: 1, lng: 1 },
+  });
+  const t = await makeApp({}, { geocoder });
+  try {
+    const student = await signIn(t.app, '9000000002', 'student');
+    const response = await t.app.inject({
+      url: '/maps/search?q=Test%20Town',
+      headers: student.auth,
+    });
+    assert.equal(response.json().data.center.label, 'Test Town, Nowhere');
+  } finally {
+    await t.close();
+  }
+});

@@ -1,0 +1,149 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
+import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
+import { createHostel } from './helpers/hostels.ts';
+
+const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
+
+async function photo(format: 'png' | 'jpeg' | 'webp', width = 64, height = 48) {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 90, b: 40 } } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+describe('photo upload', () => {
+  let t: TestApp;
+  let owner: SignedIn;
+  before(async () => {
+    t = await makeApp();
+    owner = await signIn(t.app, '9000000001', 'owner');
+  });
+  after(() => t.close());
+
+  const upload = (image: unknown, folder: unknown = 'kelvra-hostels') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/upload',
+      headers: owner.auth,
+      payload: { image, folder },
+    });
+
+  test('each format is stored re-encoded and served read-only with its type', async () => {
+    for (const [format, mime, ext] of [
+      ['png', 'image/png', 'png'],
+      ['jpeg', 'image/jpeg', 'jpg'],
+      ['webp', 'image/webp', 'webp'],
+    ] as const) {
+      const response = await upload(dataUrl(mime, await photo(format)));
+      assert.equal(response.statusCode, 201, response.body);
+      const { imageUrl, url } = response.json().data;
+      assert.equal(url, imageUrl);
+      assert.match(imageUrl, new RegExp(`^/uploads/kelvra-hostels/[0-9a-f]{32}\\.${ext}$`));
+      const served = await t.app.inject({ url: imageUrl });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], mime);
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.match(String(served.headers['cache-control']), /immutable/);
+      assert.equal((await sharp(served.rawPayload).metadata()).format, format);
+      assert.equal((await t.app.inject({ method: 'DELETE', url: imageUrl })).statusCode, 404);
+    }
+  });
+
+  test('the bytes decide the format, and location metadata does not survive', async () => {
+    const tagged = await sharp(await photo('jpeg'))
+      .withExif({
+        IFD0: { Make: 'PhoneCo' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '12/1 58/1 0/1' },
+      })
+      .jpeg()
+      .toBuffer();
+    assert.ok((await sharp(tagged).metadata()).exif, 'fixture carries EXIF');
+    // The picker says JPEG when it knows no type; the bytes here are PNG.
+    const mislabelled = await upload(dataUrl('image/jpeg', await photo('png')));
+    assert.match(mislabelled.json().data.imageUrl, /\.png$/);
+
+    const stored = (await upload(dataUrl('image/jpeg', tagged))).json().data.imageUrl;
+    const served = await t.app.inject({ url: stored });
+    const meta = await sharp(served.rawPayload).metadata();
+    assert.equal(meta.exif, undefined);
+    assert.doesNotMatch(served.rawPayload.toString('latin1'), /PhoneCo/);
+  });
+
+  test('anything but a real photo is refused and nothing is stored', async () => {
+    const png = await photo('png');
+    const bomb = await sharp({
+      create: { width: 8000, height: 6000, channels: 3, background: { r: 0, g: 0, b: 0 } },
+    })
+      .png({ compressionLevel: 9 })
+      .toBuffer();
+    const cases: Array<[string, unknown, unknown, number]> = [
+      [
+        'SVG',
+        dataUrl('image/svg+xml', Buffer.from('<svg onload="alert(1)"/>')),
+        'kelvra-hostels',
+        400,
+      ],
+      [
+        'HTML called PNG',
+        dataUrl('image/png', Buffer.from('<html><script>x</script></html>')),
+        'kelvra-hostels',
+        400,
+      ],
+      [
+        'damaged PNG',
+        dataUrl('image/png', Buffer.concat([png.subarray(0, 40), Buffer.alloc(64, 7)])),
+        'kelvra-hostels',
+        400,
+      ],
+      ['not a data URL', 'https://example.com/a.png', 'kelvra-hostels', 400],
+      ['not base64', 'data:image/png;base64,@@@@', 'kelvra-hostels', 400],
+      ['too many pixels', dataUrl('image/png', bomb), 'kelvra-hostels', 400],
+      ['folder escaping', dataUrl('image/png', png), '../../etc', 400],
+      ['folder with capitals', dataUrl('image/png', png), 'Photos', 400],
+      [
+        'more than 8 MB',
+        dataUrl('image/png', Buffer.concat([png, Buffer.alloc(8 * 1024 * 1024)])),
+        'kelvra-hostels',
+        413,
+      ],
+      ['no image', undefined, 'kelvra-hostels', 400],
+    ];
+    for (const [label, image, folder, status] of cases) {
+      const response = await upload(image, folder);
+      assert.equal(response.statusCode, status, `${label}: ${response.body}`);
+      assert.ok(response.json().error.length > 10, label);
+    }
+    assert.equal(
+      (await upload(dataUrl('image/png', bomb))).json().error,
+      'The photo has too many pixels. Choose a smaller photo.',
+    );
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const folders = fs.readdirSync(path.join(t.dataDir, 'uploads'));
+    assert.deepEqual(folders, ['kelvra-hostels']);
+  });
+
+  test('paths outside the upload folder are never served', async () => {
+    for (const url of [
+      '/uploads/../kelvra.sqlite',
+      '/uploads/%2e%2e/kelvra.sqlite',
+      '/uploads/..%2fkelvra.sqlite',
+      '/uploads/',
+    ]) {
+      const response = await t.app.inject({ url });
+      assert.notEqual(response.statusCode, 200, url);
+      assert.doesNotMatch(response.body, /SQLite format/, url);
+    }
+  });
+
+  test('an uploaded photo can be a hostel photo and its cover', async () => {
+    const image = (await upload(dataUrl('image/png', await photo('png')))).json().data.imageUrl;
+    const hostel = await createHostel(t.app, owner.auth, {
+      images: [image, 'https://img.example/b.jpg'],
+      coverImage: image,
+    });
+    assert.deepEqual(hostel.images, [image, 'https://img.example/b.jpg']);
+    assert.equal(hostel.coverImage, image);
+  });
+});
