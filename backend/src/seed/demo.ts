@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.ts';
 import { usersRepository } from '../db/users.ts';
+import { seedDemoHostels } from './demoHostels.ts';
 
 export const DEMO_OWNER = { phone: '9000000001', name: 'Demo Owner' } as const;
 export const DEMO_STUDENT = { phone: '9000000002', name: 'Demo Student' } as const;
@@ -10,16 +11,24 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
   const createdAt = ctx.clock().toISOString();
-  await db.transaction().execute(async (trx) => {
+  const [owner, student] = await db.transaction().execute(async (trx) => {
     const repo = usersRepository(trx);
-    await repo.create({ role: 'owner', ...DEMO_OWNER, email: null, googleSub: null, createdAt });
-    await repo.create({
+    const o = await repo.create({
+      role: 'owner',
+      ...DEMO_OWNER,
+      email: null,
+      googleSub: null,
+      createdAt,
+    });
+    const s = await repo.create({
       role: 'student',
       ...DEMO_STUDENT,
       email: null,
       googleSub: null,
       createdAt,
     });
+    return [o, s] as const;
   });
+  await seedDemoHostels(ctx, owner.id, student.id);
   return true;
 }
