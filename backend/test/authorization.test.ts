@@ -99,11 +99,12 @@ const call = (route: Route, headers: Record<string, string>) =>
 test('every route refuses callers without a valid token', async () => {
   for (const route of routes) {
     const label = `${route.method} ${route.url(ids)}`;
-    for (const headers of [
+    const attempts: Array<Record<string, string>> = [
       {},
       { authorization: 'Bearer not-a-token' },
       { authorization: 'Basic abc' },
-    ]) {
+    ];
+    for (const headers of attempts) {
       const response = await call(route, headers);
       assert.equal(response.statusCode, 401, label);
       assert.equal(response.json().error, 'Please sign in again.', label);
