@@ -22,6 +22,18 @@ export interface Config {
   webBuildDir: string;
   /** Where uploaded photos are kept (served read-only under /uploads/). */
   uploadDir: string;
+  /** Day of the month rent falls due (clamped to the month's length). */
+  rentDueDay: number;
+  razorpay: RazorpayConfig;
+}
+
+/** Empty key id and secret mean stub mode: no orders are created. Secrets are never logged. */
+export interface RazorpayConfig {
+  keyId: string;
+  keySecret: string;
+  webhookSecret: string;
+  apiUrl: string;
+  timeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -106,6 +118,21 @@ function origins(env: Env): string[] {
   return values;
 }
 
+function razorpay(env: Env): RazorpayConfig {
+  const keyId = text(env, 'RAZORPAY_KEY_ID', '');
+  const keySecret = text(env, 'RAZORPAY_KEY_SECRET', '');
+  if ((keyId === '') !== (keySecret === '')) {
+    throw new ConfigError('RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together.');
+  }
+  return {
+    keyId,
+    keySecret,
+    webhookSecret: text(env, 'RAZORPAY_WEBHOOK_SECRET', ''),
+    apiUrl: url(env, 'RAZORPAY_API_URL', 'https://api.razorpay.com').replace(/\/+$/, ''),
+    timeoutMs: integer(env, 'RAZORPAY_TIMEOUT_MS', 15000, 100, 120000),
+  };
+}
+
 /** Reads and checks every setting; a bad value throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -126,5 +153,7 @@ export function loadConfig(env: Env = process.env): Config {
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 60, 1, 100000),
     webBuildDir: path.resolve(text(env, 'WEB_BUILD_DIR', path.join(REPO_ROOT, 'mobile', 'dist'))),
     uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
+    rentDueDay: integer(env, 'RENT_DUE_DAY', 5, 1, 31),
+    razorpay: razorpay(env),
   };
 }

@@ -28,6 +28,42 @@ export function notificationsRepository(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
       return row.id;
     },
+
+    /** The account's notifications, newest first. */
+    listForUser(userId: number, limit: number) {
+      return db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    /** Marks one of the account's notifications read; false when it is not theirs. */
+    async markRead(id: number, userId: number): Promise<boolean> {
+      const mine = await db
+        .selectFrom('notifications')
+        .select('id')
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!mine) return false;
+      await db.updateTable('notifications').set({ read: 1 }).where('id', '=', id).execute();
+      return true;
+    },
+
+    /** Marks all of the account's notifications read; the number changed. */
+    async markAllRead(userId: number): Promise<number> {
+      const result = await db
+        .updateTable('notifications')
+        .set({ read: 1 })
+        .where('user_id', '=', userId)
+        .where('read', '=', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
   };
 }
 

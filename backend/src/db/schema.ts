@@ -25,6 +25,9 @@ export interface Database {
   join_requests: JoinRequestsTable;
   customers: CustomersTable;
   notifications: NotificationsTable;
+  invoices: InvoicesTable;
+  expenses: ExpensesTable;
+  webhook_events: WebhookEventsTable;
 }
 
 /**
@@ -95,4 +98,49 @@ export interface NotificationsTable {
   read: number;
   meta: string; // JSON object: { type, ...ids }
   created_at: string;
+}
+
+/** One month's rent of one customer; at most one per customer, year and month (unique key). */
+export interface InvoicesTable {
+  id: Generated<number>;
+  /** Null once the customer record is deleted; paid invoices stay as income history. */
+  customer_id: number | null;
+  hostel_id: number;
+  year: number;
+  month: number;
+  amount_paise: number;
+  platform_fee_paise: number;
+  commission_applied: number;
+  payable_paise: number;
+  /** Calendar date "YYYY-MM-DD" in the business time zone. */
+  due_date: string;
+  status: 'pending' | 'overdue' | 'paid';
+  paid_method: string | null;
+  paid_at: string | null;
+  /** The gateway order created for this invoice, reused until it is paid. */
+  order_id: string | null;
+  payment_id: string | null;
+  /** Name and phone when the invoice was made, shown after the customer is deleted. */
+  student_name: string;
+  student_phone: string;
+  reminder_count: number;
+  last_reminded_at: string | null;
+  overdue_notified_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ExpensesTable {
+  id: Generated<number>;
+  owner_id: number;
+  title: string;
+  amount_paise: number;
+  created_at: string;
+}
+
+/** Gateway webhook deliveries already handled, by their event id. */
+export interface WebhookEventsTable {
+  event_id: string;
+  event: string;
+  received_at: string;
 }

@@ -2,11 +2,13 @@ import type { Migration } from 'kysely/migration';
 import type { Dialect } from '../connection.ts';
 import { accountsMigration } from './001_accounts.ts';
 import { hostelsMigration } from './002_hostels.ts';
+import { rentMigration } from './003_rent.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_accounts': accountsMigration(dialect),
     '002_hostels': hostelsMigration(dialect),
+    '003_rent': rentMigration(dialect),
   };
 }

@@ -1,0 +1,221 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, InvoicesTable } from './schema.ts';
+
+export type InvoiceRow = Selectable<InvoicesTable>;
+export type NewInvoice = Insertable<InvoicesTable>;
+export type InvoiceStatusFilter = 'pending' | 'overdue' | 'paid' | 'unpaid';
+
+export function invoicesRepository(db: Kysely<Database>) {
+  function withNames() {
+    return db
+      .selectFrom('invoices as i')
+      .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
+      .leftJoin('customers as c', 'c.id', 'i.customer_id')
+      .selectAll('i')
+      .select([
+        'h.name as hostel_name',
+        'h.owner_id as owner_id',
+        'c.full_name as customer_name',
+        'c.phone as customer_phone',
+        'c.user_id as student_id',
+      ]);
+  }
+
+  return {
+    /**
+     * Inserts the invoices that do not exist yet; the unique key on customer, year and month
+     * skips the rest, also against a concurrent generate. Returns only the rows created.
+     */
+    async insertMissing(rows: NewInvoice[]): Promise<InvoiceRow[]> {
+      if (rows.length === 0) return [];
+      const created: InvoiceRow[] = [];
+      // Bounded batches keep the statement under the databases' parameter limits.
+      for (let start = 0; start < rows.length; start += 500) {
+        created.push(
+          ...(await db
+            .insertInto('invoices')
+            .values(rows.slice(start, start + 500))
+            .onConflict((oc) => oc.columns(['customer_id', 'year', 'month']).doNothing())
+            .returningAll()
+            .execute()),
+        );
+      }
+      return created;
+    },
+
+    /** Customers among these that have been billed before (so their next invoice has no fee). */
+    async billedBefore(customerIds: number[]): Promise<Set<number>> {
+      const billed = new Set<number>();
+      for (let start = 0; start < customerIds.length; start += 500) {
+        const rows = await db
+          .selectFrom('invoices')
+          .select('customer_id')
+          .distinct()
+          .where('customer_id', 'in', customerIds.slice(start, start + 500))
+          .execute();
+        for (const row of rows) if (row.customer_id !== null) billed.add(row.customer_id);
+      }
+      return billed;
+    },
+
+    /** This month's invoice of each of these customers. */
+    async forMonth(customerIds: number[], year: number, month: number) {
+      const byCustomer = new Map<number, InvoiceRow>();
+      if (customerIds.length === 0) return byCustomer;
+      const rows = await db
+        .selectFrom('invoices')
+        .selectAll()
+        .where('customer_id', 'in', customerIds)
+        .where('year', '=', year)
+        .where('month', '=', month)
+        .execute();
+      for (const row of rows) if (row.customer_id !== null) byCustomer.set(row.customer_id, row);
+      return byCustomer;
+    },
+
+    oneForMonth(customerId: number, year: number, month: number) {
+      return db
+        .selectFrom('invoices')
+        .selectAll()
+        .where('customer_id', '=', customerId)
+        .where('year', '=', year)
+        .where('month', '=', month)
+        .executeTakeFirst();
+    },
+
+    /** The owner's invoices, newest month first. */
+    listForOwner(ownerId: number, filter: { hostelId?: number; status?: InvoiceStatusFilter }) {
+      let query = withNames().where('h.owner_id', '=', ownerId);
+      if (filter.hostelId !== undefined) query = query.where('i.hostel_id', '=', filter.hostelId);
+      if (filter.status === 'unpaid') query = query.where('i.status', '!=', 'paid');
+      else if (filter.status) query = query.where('i.status', '=', filter.status);
+      return query
+        .orderBy('i.year', 'desc')
+        .orderBy('i.month', 'desc')
+        .orderBy('i.id', 'desc')
+        .execute();
+    },
+
+    ownedByOwner(id: number, ownerId: number) {
+      return withNames()
+        .where('i.id', '=', id)
+        .where('h.owner_id', '=', ownerId)
+        .executeTakeFirst();
+    },
+
+    /** The student's invoices: those of customers linked to the account. */
+    listForStudent(studentId: number) {
+      return withNames()
+        .where('c.user_id', '=', studentId)
+        .orderBy('i.year', 'desc')
+        .orderBy('i.month', 'desc')
+        .orderBy('i.id', 'desc')
+        .execute();
+    },
+
+    ownedByStudent(id: number, studentId: number) {
+      return withNames()
+        .where('i.id', '=', id)
+        .where('c.user_id', '=', studentId)
+        .executeTakeFirst();
+    },
+
+    byOrderId(orderId: string) {
+      return withNames().where('i.order_id', '=', orderId).executeTakeFirst();
+    },
+
+    byId(id: number) {
+      return withNames().where('i.id', '=', id).executeTakeFirst();
+    },
+
+    /** Marks an unpaid invoice paid; false when it was paid already (nothing changes). */
+    async markPaid(
+      id: number,
+      payment: { method: string; paymentId: string | null; now: string },
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('invoices')
+        .set({
+          status: 'paid',
+          paid_method: payment.method,
+          paid_at: payment.now,
+          payment_id: payment.paymentId,
+          updated_at: payment.now,
+        })
+        .where('id', '=', id)
+        .where('status', '!=', 'paid')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Reopens an invoice paid by hand; false when it was not so paid. */
+    async reopen(id: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('invoices')
+        .set({ status: 'pending', paid_method: null, paid_at: null, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'paid')
+        .where('paid_method', '!=', 'online')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Stores the gateway order unless one is stored already; false when another won. */
+    async setOrder(id: number, orderId: string, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('invoices')
+        .set({ order_id: orderId, updated_at: now })
+        .where('id', '=', id)
+        .where('order_id', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Pending invoices of the owner whose due day has ended become overdue; the rows changed. */
+    markOverdue(ownerId: number, today: string, now: string) {
+      return db
+        .updateTable('invoices')
+        .set({ status: 'overdue', updated_at: now })
+        .where('status', '=', 'pending')
+        .where('due_date', '<', today)
+        .where('hostel_id', 'in', (eb) =>
+          eb.selectFrom('hostels').select('id').where('owner_id', '=', ownerId),
+        )
+        .returning('id')
+        .execute();
+    },
+
+    /** Overdue invoices of the owner whose student was not told yet; marks them told. */
+    claimOverdueNotices(ownerId: number, now: string) {
+      return db
+        .updateTable('invoices')
+        .set({ overdue_notified_at: now })
+        .where('status', '=', 'overdue')
+        .where('overdue_notified_at', 'is', null)
+        .where('hostel_id', 'in', (eb) =>
+          eb.selectFrom('hostels').select('id').where('owner_id', '=', ownerId),
+        )
+        .where('customer_id', 'in', (eb) =>
+          eb.selectFrom('customers').select('id').where('user_id', 'is not', null),
+        )
+        .returning('id')
+        .execute();
+    },
+
+    async remind(id: number, now: string) {
+      return db
+        .updateTable('invoices')
+        .set((eb) => ({
+          reminder_count: eb('reminder_count', '+', 1),
+          last_reminded_at: now,
+          updated_at: now,
+        }))
+        .where('id', '=', id)
+        .returning(['reminder_count', 'last_reminded_at'])
+        .executeTakeFirstOrThrow();
+    },
+  };
+}
+
+export type InvoicesRepository = ReturnType<typeof invoicesRepository>;
+export type InvoiceWithNames = NonNullable<Awaited<ReturnType<InvoicesRepository['byId']>>>;

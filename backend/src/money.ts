@@ -1,0 +1,43 @@
+/**
+ * Money is kept as whole paise. Rupee amounts from JSON are converted through their decimal
+ * text, so 1.005 becomes 101 paise (half up) and no binary fraction ever reaches a sum.
+ */
+
+/** The largest amount accepted anywhere: ₹1,00,00,00,000 (10^9 rupees). */
+export const MAX_RUPEES = 1_000_000_000;
+
+/** Whole paise for a finite, non-negative rupee number, rounded half up to the paisa. */
+export function rupeesToPaise(rupees: number): number {
+  if (!Number.isFinite(rupees) || rupees < 0 || rupees > MAX_RUPEES) {
+    throw new RangeError(`not a storable rupee amount: ${rupees}`);
+  }
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(rupees));
+  if (!match) throw new RangeError(`not a storable rupee amount: ${rupees}`);
+  const whole = match[1] ?? '0';
+  const fraction = match[2] ?? '';
+  const exponent = match[3] ?? '0';
+  // Move the decimal point by the exponent, in text.
+  let digits = whole + fraction;
+  let point = whole.length + Number(exponent);
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits;
+    point = 0;
+  }
+  digits = digits.padEnd(point + 3, '0');
+  const paise = Number(digits.slice(0, point + 2) || '0');
+  return (digits[point + 2] ?? '0') >= '5' ? paise + 1 : paise;
+}
+
+/** Rupees as a plain JSON number: 450050 paise → 4500.5. */
+export function paiseToRupees(paise: number): number {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  const whole = Math.floor(abs / 100);
+  const rest = abs - whole * 100;
+  return Number(`${sign}${whole}.${String(rest).padStart(2, '0')}`);
+}
+
+/** A tenth of an amount, rounded half up to the paisa. */
+export function tenPercent(paise: number): number {
+  return Math.floor((paise + 5) / 10);
+}

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import type { AppContext } from '../context.ts';
+import { invoicesRepository } from '../db/invoices.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
+import { currentAccount, requireAccount } from '../http/auth.ts';
+import { HttpError } from '../http/errors.ts';
+import { parseId } from '../http/ids.ts';
+import { presentStudentInvoice } from '../http/presentRent.ts';
+import { parse } from '../http/validate.ts';
+import { NOT_VERIFIED, paymentService, type PaymentService } from '../services/payments.ts';
+import { razorpayOrdersApi } from '../services/razorpayOrders.ts';
+import { INVOICE_NOT_FOUND } from '../services/rent.ts';
+
+const proofText = z.string({ error: NOT_VERIFIED }).min(1, NOT_VERIFIED).max(200, NOT_VERIFIED);
+
+const proofBody = z.object(
+  {
+    razorpay_order_id: proofText.optional(),
+    razorpay_payment_id: proofText,
+    razorpay_signature: proofText,
+  },
+  { error: NOT_VERIFIED },
+);
+
+/** The student's invoices, the gateway order and its proof, and the gateway's webhook. */
+export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const db = ctx.db.kysely;
+  const tz = ctx.config.timeZone;
+  const student = { preHandler: requireAccount(ctx.accounts, 'student') };
+  const payments = paymentService({
+    db,
+    config: ctx.config.razorpay,
+    orders: razorpayOrdersApi(ctx.config.razorpay),
+    clock: ctx.clock,
+    log: app.log,
+  });
+
+  app.get('/student/rent', student, async (request) => {
+    const rows = await invoicesRepository(db).listForStudent(currentAccount(request).id);
+    return { data: rows.map((row) => presentStudentInvoice(row, tz)) };
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/student/rent/:id/create-order',
+    student,
+    async (request) => {
+      const id = parseId(request.params.id, INVOICE_NOT_FOUND);
+      return { data: await payments.createOrder(currentAccount(request).id, id) };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/student/rent/:id/verify', student, async (request) => {
+    const id = parseId(request.params.id, INVOICE_NOT_FOUND);
+    const proof = parse(proofBody, request.body);
+    return { data: await payments.verify(currentAccount(request).id, id, proof) };
+  });
+
+  await app.register(async (scope) => webhookRoute(scope, payments));
+}
+
+async function webhookRoute(scope: FastifyInstance, payments: PaymentService): Promise<void> {
+  // The signature covers the exact bytes sent, so this route keeps the body as received.
+  scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
+    done(null, body),
+  );
+  scope.post('/webhooks/razorpay', async (request) => {
+    const raw = request.body;
+    if (!Buffer.isBuffer(raw)) throw new HttpError(400, 'The webhook body is missing.');
+    const eventId = request.headers['x-razorpay-event-id'];
+    try {
+      const outcome = await payments.webhook(
+        raw,
+        request.headers['x-razorpay-signature'],
+        typeof eventId === 'string' && eventId !== '' ? eventId : undefined,
+      );
+      return { data: { ok: true, ...outcome } };
+    } catch (error) {
+      // A payment id that settled another invoice: acknowledged, nothing paid twice.
+      if (isUniqueViolation(error)) return { data: { ok: true, handled: false } };
+      throw error;
+    }
+  });
+}

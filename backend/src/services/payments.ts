@@ -1,0 +1,193 @@
+import type { Kysely } from 'kysely';
+import type { RazorpayConfig } from '../config.ts';
+import { invoicesRepository, type InvoiceWithNames } from '../db/invoices.ts';
+import type { Database } from '../db/schema.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
+import { webhookEventsRepository } from '../db/webhookEvents.ts';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
+import { paiseToRupees } from '../money.ts';
+import type { Clock } from '../time.ts';
+import { OrdersApiError, type OrdersApi } from './razorpayOrders.ts';
+import { paymentSignatureMatches, signatureMatches } from './razorpaySignature.ts';
+import { ALREADY_PAID, INVOICE_NOT_FOUND, rentNotices } from './rent.ts';
+
+export const NOT_VERIFIED = 'Payment could not be verified.';
+export const GATEWAY_DOWN = 'The payment service did not answer. Please try again.';
+
+export interface PaymentProof {
+  razorpay_order_id?: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}
+
+export interface WebhookOutcome {
+  handled: boolean;
+  reason?: 'duplicate' | 'ignored' | 'unknown-order';
+}
+
+interface Logger {
+  warn(object: object, message: string): void;
+}
+
+export function paymentService(deps: {
+  db: Kysely<Database>;
+  config: RazorpayConfig;
+  orders: OrdersApi;
+  clock: Clock;
+  log: Logger;
+}) {
+  const { db, config } = deps;
+  const live = config.keyId !== '' && config.keySecret !== '';
+
+  /** Marks the invoice paid online once and tells both sides; false when it was paid already. */
+  async function settle(trx: Kysely<Database>, invoice: InvoiceWithNames, paymentId: string) {
+    const now = deps.clock().toISOString();
+    const changed = await invoicesRepository(trx).markPaid(invoice.id, {
+      method: 'online',
+      paymentId,
+      now,
+    });
+    if (changed) {
+      const notices = rentNotices(trx);
+      await notices.paid(invoice, now);
+      await notices.paymentToOwner(invoice, now);
+    }
+    return changed;
+  }
+
+  function orderReply(invoice: InvoiceWithNames, orderId: string) {
+    return {
+      orderId,
+      amount: invoice.payable_paise,
+      currency: 'INR',
+      keyId: config.keyId,
+      payable: paiseToRupees(invoice.payable_paise),
+      amountRupees: paiseToRupees(invoice.payable_paise),
+      invoiceId: invoice.id,
+    };
+  }
+
+  return {
+    live,
+
+    /** A gateway order for the student's own unpaid invoice, reusing the open one. */
+    async createOrder(studentId: number, invoiceId: number) {
+      const invoices = invoicesRepository(db);
+      const invoice = await invoices.ownedByStudent(invoiceId, studentId);
+      if (!invoice) throw notFound(INVOICE_NOT_FOUND);
+      if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
+      if (invoice.payable_paise < 100) {
+        throw badRequest('This invoice is below ₹1 and cannot be paid online.');
+      }
+      if (!live) {
+        // Stub mode: nothing is created or stored; the app tells the student.
+        return { ...orderReply(invoice, `stub_${invoice.id}`), keyId: 'stub', stub: true };
+      }
+      if (invoice.order_id) return { ...orderReply(invoice, invoice.order_id), stub: false };
+
+      let orderId: string;
+      try {
+        const order = await deps.orders.create({
+          amount: invoice.payable_paise,
+          currency: 'INR',
+          receipt: String(invoice.id),
+          notes: {
+            invoiceId: String(invoice.id),
+            hostelId: String(invoice.hostel_id),
+            period: `${invoice.month}/${invoice.year}`,
+          },
+        });
+        orderId = order.id;
+      } catch (error) {
+        if (!(error instanceof OrdersApiError)) throw error;
+        deps.log.warn({ err: error, invoiceId: invoice.id }, 'order creation failed');
+        throw new HttpError(502, GATEWAY_DOWN);
+      }
+      const now = deps.clock().toISOString();
+      if (!(await invoices.setOrder(invoice.id, orderId, now))) {
+        // A create-order running at the same time stored its order first: use that one.
+        const stored = await invoices.ownedByStudent(invoiceId, studentId);
+        if (stored?.order_id) orderId = stored.order_id;
+      }
+      return { ...orderReply(invoice, orderId), stub: false };
+    },
+
+    /** Checks the checkout's proof against the order stored for this invoice, then pays it once. */
+    async verify(studentId: number, invoiceId: number, proof: PaymentProof) {
+      const invoice = await invoicesRepository(db).ownedByStudent(invoiceId, studentId);
+      if (!invoice) throw notFound(INVOICE_NOT_FOUND);
+      const orderId = invoice.order_id;
+      if (
+        !live ||
+        !orderId ||
+        (proof.razorpay_order_id !== undefined && proof.razorpay_order_id !== orderId) ||
+        !paymentSignatureMatches(
+          config.keySecret,
+          orderId,
+          proof.razorpay_payment_id,
+          proof.razorpay_signature,
+        )
+      ) {
+        throw badRequest(NOT_VERIFIED);
+      }
+      if (invoice.status === 'paid') {
+        // A repeat of a verified proof: success, nothing paid twice.
+        return { paid: true, invoiceId: invoice.id, alreadyPaid: true };
+      }
+      try {
+        await db.transaction().execute(async (trx) => {
+          await settle(trx, invoice, proof.razorpay_payment_id);
+        });
+      } catch (error) {
+        // The payment id settled another invoice already: a proof cannot pay twice.
+        if (isUniqueViolation(error)) throw badRequest(NOT_VERIFIED);
+        throw error;
+      }
+      return { paid: true, invoiceId: invoice.id, alreadyPaid: false };
+    },
+
+    /** A signed gateway event; only payments of stored orders change anything, and only once. */
+    async webhook(
+      rawBody: Buffer,
+      signature: unknown,
+      eventId: string | undefined,
+    ): Promise<WebhookOutcome> {
+      if (!signatureMatches(config.webhookSecret, rawBody, signature)) {
+        throw badRequest('The webhook signature does not match.');
+      }
+      let event: {
+        event?: unknown;
+        payload?: {
+          payment?: { entity?: { id?: unknown; order_id?: unknown } };
+          order?: { entity?: { id?: unknown } };
+        };
+      };
+      try {
+        event = JSON.parse(rawBody.toString('utf8'));
+      } catch {
+        throw badRequest('The webhook body is not valid JSON.');
+      }
+      const name = typeof event?.event === 'string' ? event.event : '';
+      const now = deps.clock().toISOString();
+      return db.transaction().execute(async (trx): Promise<WebhookOutcome> => {
+        if (eventId && !(await webhookEventsRepository(trx).claim(eventId, name, now))) {
+          return { handled: false, reason: 'duplicate' };
+        }
+        if (name !== 'payment.captured' && name !== 'order.paid') {
+          return { handled: false, reason: 'ignored' };
+        }
+        const payment = event.payload?.payment?.entity;
+        const orderId = payment?.order_id ?? event.payload?.order?.entity?.id;
+        const paymentId = payment?.id;
+        if (typeof orderId !== 'string' || typeof paymentId !== 'string' || paymentId === '') {
+          return { handled: false, reason: 'ignored' };
+        }
+        const invoice = await invoicesRepository(trx).byOrderId(orderId);
+        if (!invoice) return { handled: false, reason: 'unknown-order' };
+        return { handled: await settle(trx, invoice, paymentId) };
+      });
+    },
+  };
+}
+
+export type PaymentService = ReturnType<typeof paymentService>;
