@@ -149,6 +149,8 @@ describe('loginWithToken', () => {
       response: { status: 401 },
     });
     expect(await stored()).toEqual({ token: 'owner-token', user: JSON.stringify(owner) });
+    // The identity check carried the link's token, not the stored one.
+    expect(server.seen.at(-1)?.headers.authorization).toBe('Bearer bad-link-token');
   });
 });
 
