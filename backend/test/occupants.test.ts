@@ -1,0 +1,246 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { makeApp, signIn } from './helpers/app.ts';
+import { createHostel } from './helpers/hostels.ts';
+import { addCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
+
+const NOW = '2026-03-10T06:00:00.000Z';
+
+async function setUp(beds = 2) {
+  const time = movableClock(NOW);
+  const t = await makeApp({}, { clock: time.clock });
+  const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
+  const hostel = await createHostel(t.app, owner.auth, { totalBeds: 10, vacantBeds: beds });
+  const vacant = async () =>
+    (
+      await t.app.ctx.db.kysely
+        .selectFrom('hostels')
+        .select('vacant_beds')
+        .where('id', '=', hostel.id)
+        .executeTakeFirstOrThrow()
+    ).vacant_beds;
+  return { t, time, owner, hostel, vacant };
+}
+
+test('adding takes a bed, vacating and deleting give it back, a full hostel refuses', async () => {
+  const { t, owner, hostel, vacant } = await setUp(2);
+  try {
+    const first = await addCustomer(t.app, owner.auth, hostel.id);
+    assert.equal(first.checkInDate, '2026-03-05', 'the day typed in India, not the UTC date');
+    assert.equal(first.phone, '9845012345');
+    assert.equal(first.monthlyRent, 6500);
+    assert.equal(first.status, 'active');
+    const second = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
+    assert.equal(await vacant(), 0);
+
+    const full = await t.app.inject({
+      method: 'POST',
+      url: '/owner/occupants',
+      headers: owner.auth,
+      payload: customerPayload(hostel.id, { phone: '9845000003' }),
+    });
+    assert.equal(full.statusCode, 409);
+    assert.equal(full.json().error, 'No beds left in this hostel.');
+    assert.equal((await ok(t.app, 'GET', '/owner/occupants', owner.auth)).length, 2);
+
+    const vacated = await ok(t.app, 'PUT', `/owner/occupants/${first.id}/vacate`, owner.auth);
+    assert.equal(vacated.status, 'vacated');
+    assert.equal(await vacant(), 1);
+    // A second tap on "Vacate" gives no second bed.
+    await ok(t.app, 'PUT', `/owner/occupants/${first.id}/vacate`, owner.auth);
+    assert.equal(await vacant(), 1);
+    const active = await ok(t.app, 'GET', '/owner/occupants?status=active', owner.auth);
+    assert.deepEqual(
+      active.map((c: { id: number }) => c.id),
+      [second.id],
+    );
+
+    // Deleting a vacated customer frees nothing more; deleting an active one frees its bed.
+    await ok(t.app, 'DELETE', `/owner/occupants/${first.id}`, owner.auth);
+    assert.equal(await vacant(), 1);
+    await ok(t.app, 'DELETE', `/owner/occupants/${second.id}`, owner.auth);
+    assert.equal(await vacant(), 2);
+    assert.deepEqual(await ok(t.app, 'GET', '/owner/occupants', owner.auth), []);
+    const gone = await t.app.inject({
+      method: 'DELETE',
+      url: `/owner/occupants/${second.id}`,
+      headers: owner.auth,
+    });
+    assert.equal(gone.statusCode, 404);
+  } finally {
+    await t.close();
+  }
+});
+
+test('bad customer input is refused with a sentence and takes no bed', async () => {
+  const { t, owner, hostel, vacant } = await setUp(3);
+  try {
+    const cases: Array<[Record<string, unknown>, number, RegExp]> = [
+      [{ fullName: '   ' }, 400, /name/],
+      [{ fullName: undefined }, 400, /name/],
+      [{ phone: '12345' }, 400, /10-digit phone/],
+      [{ phone: 9845012345 }, 400, /10-digit phone/],
+      [{ monthlyRent: -1 }, 400, /monthly rent/],
+      [{ monthlyRent: null }, 400, /monthly rent/],
+      [{ monthlyRent: '6500' }, 400, /monthly rent/],
+      [{ checkInDate: '2026-02-30' }, 400, /YYYY-MM-DD/],
+      [{ checkInDate: 'yesterday' }, 400, /YYYY-MM-DD/],
+      [{ hostelId: undefined }, 400, /hostel/],
+      [{ hostelId: 'abc' }, 404, /Hostel not found/],
+      [{ hostelId: 99999 }, 404, /Hostel not found/],
+    ];
+    for (const [overrides, status, message] of cases) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/owner/occupants',
+        headers: owner.auth,
+        payload: customerPayload(hostel.id, overrides),
+      });
+      assert.equal(response.statusCode, status, JSON.stringify(overrides));
+      assert.match(response.json().error, message, JSON.stringify(overrides));
+    }
+    assert.equal(await vacant(), 3);
+    assert.deepEqual(await ok(t.app, 'GET', '/owner/occupants', owner.auth), []);
+  } finally {
+    await t.close();
+  }
+});
+
+test('an edit keeps the check-in day and the hostel; an empty date means today in India', async () => {
+  const { t, time, owner, hostel } = await setUp(3);
+  try {
+    const customer = await addCustomer(t.app, owner.auth, hostel.id);
+    // The editor sends the shown day back as local midnight; it must not slip a day per save.
+    for (let i = 0; i < 3; i += 1) {
+      const saved = await ok(t.app, 'PUT', `/owner/occupants/${customer.id}`, owner.auth, {
+        ...customerPayload(hostel.id),
+        fullName: '  Asha R.  ',
+        monthlyRent: 7000.25,
+      });
+      assert.equal(saved.checkInDate, '2026-03-05');
+      assert.equal(saved.fullName, 'Asha R.');
+      assert.equal(saved.monthlyRent, 7000.25);
+    }
+    const other = await createHostel(t.app, owner.auth, { name: 'Other' });
+    const moved = await t.app.inject({
+      method: 'PUT',
+      url: `/owner/occupants/${customer.id}`,
+      headers: owner.auth,
+      payload: customerPayload(other.id),
+    });
+    assert.equal(moved.statusCode, 400);
+    assert.match(moved.json().error, /another hostel/);
+
+    // 01:00 on 1 April in India is still 31 March in UTC.
+    time.set('2026-03-31T19:30:00.000Z');
+    const walkIn = await addCustomer(t.app, owner.auth, hostel.id, {
+      phone: '9845000009',
+      checkInDate: '',
+    });
+    assert.equal(walkIn.checkInDate, '2026-04-01');
+  } finally {
+    await t.close();
+  }
+});
+
+test('a customer is linked to the student of that phone, now or at the first sign-in', async () => {
+  const { t, owner, hostel } = await setUp(5);
+  try {
+    const existing = await signIn(t.app, '9845000001', 'student', 'Ravi');
+    const linkedNow = await addCustomer(t.app, owner.auth, hostel.id, {
+      phone: '+91 98450 00001',
+    });
+    assert.equal(linkedNow.studentId, existing.user.id);
+
+    const later = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
+    assert.equal(later.studentId, null);
+    // An owner account of another number is never linked as a student.
+    await signIn(t.app, '9845000003', 'owner');
+    const ownerPhone = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000003' });
+    assert.equal(ownerPhone.studentId, null);
+
+    const student = await signIn(t.app, '09845000002', 'student', 'Meera');
+    const list = await ok(t.app, 'GET', '/owner/occupants', owner.auth);
+    const byId = new Map(list.map((c: { id: number; studentId: number | null }) => [c.id, c]));
+    assert.equal((byId.get(later.id) as { studentId: number }).studentId, student.user.id);
+
+    // The student now sees the stay's invoices.
+    await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    const rent = await ok(t.app, 'GET', '/student/rent', student.auth);
+    assert.equal(rent.length, 1);
+    assert.equal(rent[0].hostelName, 'Sunrise Boys Hostel');
+  } finally {
+    await t.close();
+  }
+});
+
+test("this month's fee: mark paid creates the invoice, mark due reopens cash but never online", async () => {
+  const { t, owner, hostel } = await setUp(3);
+  try {
+    const customer = await addCustomer(t.app, owner.auth, hostel.id);
+    assert.equal(customer.thisMonthFee, undefined, 'no bill yet');
+    assert.equal(customer.feePaidThisMonth, false);
+
+    const paid = await ok(
+      t.app,
+      'POST',
+      `/owner/occupants/${customer.id}/mark-fee-paid`,
+      owner.auth,
+      {
+        method: 'cash',
+      },
+    );
+    assert.equal(paid.feePaidThisMonth, true);
+    assert.deepEqual(
+      { ...paid.thisMonthFee, invoiceId: undefined },
+      {
+        paid: true,
+        status: 'paid',
+        amount: 6500,
+        dueDate: '2026-03-05',
+        invoiceId: undefined,
+        paidMethod: 'cash',
+      },
+    );
+    // A double tap changes nothing; generating the month afterwards creates nothing.
+    const again = await ok(
+      t.app,
+      'POST',
+      `/owner/occupants/${customer.id}/mark-fee-paid`,
+      owner.auth,
+      {
+        method: 'cash',
+      },
+    );
+    assert.equal(again.thisMonthFee.invoiceId, paid.thisMonthFee.invoiceId);
+    const generated = await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, {
+      hostelId: hostel.id,
+    });
+    assert.equal(generated.count, 0);
+
+    const due = await ok(t.app, 'POST', `/owner/occupants/${customer.id}/mark-fee-due`, owner.auth);
+    assert.equal(due.feeDueThisMonth, true);
+    assert.equal(due.thisMonthFee.status, 'pending');
+    assert.equal(due.thisMonthFee.paid, false);
+
+    // Pretend the student paid online: that payment cannot be reopened.
+    await t.app.ctx.db.kysely
+      .updateTable('invoices')
+      .set({ status: 'paid', paid_method: 'online', paid_at: NOW, payment_id: 'pay_x' })
+      .where('id', '=', due.thisMonthFee.invoiceId)
+      .execute();
+    const refused = await t.app.inject({
+      method: 'POST',
+      url: `/owner/occupants/${customer.id}/mark-fee-due`,
+      headers: owner.auth,
+    });
+    assert.equal(refused.statusCode, 409);
+    assert.match(refused.json().error, /paid online/);
+    const invoices = await ok(t.app, 'GET', '/owner/rent', owner.auth);
+    assert.equal(invoices.length, 1);
+    assert.equal(invoices[0].status, 'paid');
+    assert.equal(invoices[0].paidMethod, 'online');
+  } finally {
+    await t.close();
+  }
+});

@@ -1,0 +1,370 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { hmacHex } from '../src/services/razorpaySignature.ts';
+import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
+import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
+import { createHostel } from './helpers/hostels.ts';
+import { addCustomer, movableClock, ok } from './helpers/rent.ts';
+
+const KEY_ID = 'rzp_test_kelvra';
+const KEY_SECRET = 'test-key-secret';
+const WEBHOOK_SECRET = 'test-webhook-secret';
+
+let fake: FakeOrdersApi;
+before(async () => {
+  fake = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
+});
+after(() => fake.close());
+
+interface Invoice {
+  id: number;
+  amount: number;
+  payableAmount: number;
+}
+
+interface World {
+  t: TestApp;
+  owner: SignedIn;
+  student: SignedIn;
+  other: SignedIn;
+  invoices: Invoice[];
+  otherInvoice: Invoice;
+}
+
+/** An owner, two linked students and this month's invoices (two for the student). */
+async function world(env: Record<string, string> = {}): Promise<World> {
+  const time = movableClock('2026-08-03T06:00:00.000Z');
+  const t = await makeApp(
+    {
+      RAZORPAY_KEY_ID: KEY_ID,
+      RAZORPAY_KEY_SECRET: KEY_SECRET,
+      RAZORPAY_WEBHOOK_SECRET: WEBHOOK_SECRET,
+      RAZORPAY_API_URL: fake.url,
+      RAZORPAY_TIMEOUT_MS: '500',
+      ...env,
+    },
+    { clock: time.clock },
+  );
+  const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
+  const student = await signIn(t.app, '9845000001', 'student', 'Ravi');
+  const other = await signIn(t.app, '9845000002', 'student', 'Meera');
+  const a = await createHostel(t.app, owner.auth, { name: 'A', vacantBeds: 5 });
+  const b = await createHostel(t.app, owner.auth, { name: 'B', vacantBeds: 5 });
+  await addCustomer(t.app, owner.auth, a.id, { phone: '9845000001', monthlyRent: 6500 });
+  await addCustomer(t.app, owner.auth, b.id, { phone: '9845000001', monthlyRent: 3000.5 });
+  await addCustomer(t.app, owner.auth, a.id, { phone: '9845000002', monthlyRent: 5000 });
+  for (const hostel of [a, b]) {
+    await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+  }
+  const invoices = await ok(t.app, 'GET', '/student/rent', student.auth);
+  const [otherInvoice] = await ok(t.app, 'GET', '/student/rent', other.auth);
+  return { t, owner, student, other, invoices, otherInvoice };
+}
+
+const proof = (orderId: string, paymentId: string, secret = KEY_SECRET) => ({
+  razorpay_order_id: orderId,
+  razorpay_payment_id: paymentId,
+  razorpay_signature: hmacHex(secret, `${orderId}|${paymentId}`),
+});
+
+async function invoiceRow(t: TestApp, id: number) {
+  return t.app.ctx.db.kysely
+    .selectFrom('invoices')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+}
+
+async function sendWebhook(t: TestApp, event: object, eventId: string, secret = WEBHOOK_SECRET) {
+  const body = JSON.stringify(event);
+  return t.app.inject({
+    method: 'POST',
+    url: '/webhooks/razorpay',
+    headers: {
+      'content-type': 'application/json',
+      'x-razorpay-signature': hmacHex(secret, body),
+      'x-razorpay-event-id': eventId,
+    },
+    payload: body,
+  });
+}
+
+const captured = (orderId: string, paymentId: string, amount: number) => ({
+  entity: 'event',
+  event: 'payment.captured',
+  payload: {
+    payment: {
+      entity: { id: paymentId, entity: 'payment', amount, currency: 'INR', order_id: orderId },
+    },
+  },
+});
+
+test('checkout end to end: an order from the Orders API, reused, then a signed proof pays once', async () => {
+  const { t, owner, student, invoices } = await world();
+  try {
+    fake.requests.length = 0;
+    const invoice = invoices.find((i) => i.amount === 3000.5)!;
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    assert.equal(order.stub, false);
+    assert.equal(order.amount, 300050);
+    assert.equal(order.currency, 'INR');
+    assert.equal(order.keyId, KEY_ID);
+    assert.equal(order.payable, 3000.5);
+    assert.match(order.orderId, /^order_/);
+    assert.equal(fake.requests.length, 1);
+    assert.equal(
+      fake.requests[0]!.authorization,
+      `Basic ${Buffer.from(`${KEY_ID}:${KEY_SECRET}`).toString('base64')}`,
+    );
+    assert.deepEqual(
+      { ...fake.requests[0]!.body, notes: undefined },
+      { amount: 300050, currency: 'INR', receipt: String(invoice.id), notes: undefined },
+    );
+
+    // A retry (say, after a failed verify) gets the same open order, not a second one.
+    const retry = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    assert.equal(retry.orderId, order.orderId);
+    assert.equal(fake.requests.length, 1);
+
+    const paid = await ok(
+      t.app,
+      'POST',
+      `/student/rent/${invoice.id}/verify`,
+      student.auth,
+      proof(order.orderId, 'pay_001'),
+    );
+    assert.equal(paid.paid, true);
+    const row = await invoiceRow(t, invoice.id);
+    assert.equal(row.status, 'paid');
+    assert.equal(row.paid_method, 'online');
+    assert.equal(row.payment_id, 'pay_001');
+
+    // The same proof again succeeds and pays nothing twice; a webhook for it too.
+    await ok(
+      t.app,
+      'POST',
+      `/student/rent/${invoice.id}/verify`,
+      student.auth,
+      proof(order.orderId, 'pay_001'),
+    );
+    const late = await sendWebhook(t, captured(order.orderId, 'pay_001', 300050), 'evt_1');
+    assert.equal(late.statusCode, 200);
+    assert.deepEqual(await invoiceRow(t, invoice.id), row);
+    const ownerNotes = await ok(t.app, 'GET', '/notifications', owner.auth);
+    assert.equal(
+      ownerNotes.filter((n: { meta: { type: string } }) => n.meta.type === 'payment').length,
+      1,
+    );
+    const studentNotes = await ok(t.app, 'GET', '/notifications', student.auth);
+    assert.equal(
+      studentNotes.filter((n: { meta: { type: string } }) => n.meta.type === 'rent_paid').length,
+      1,
+    );
+    const paidAgain = await t.app.inject({
+      method: 'POST',
+      url: `/student/rent/${invoice.id}/create-order`,
+      headers: student.auth,
+    });
+    assert.equal(paidAgain.statusCode, 409);
+    assert.equal((await ok(t.app, 'GET', '/owner/dashboard', owner.auth)).income, 3000.5);
+  } finally {
+    await t.close();
+  }
+});
+
+test('forged, malformed or borrowed proofs pay nothing', async () => {
+  const { t, student, other, invoices, otherInvoice } = await world();
+  try {
+    const [mine, second] = invoices as [Invoice, Invoice];
+    const order = await ok(t.app, 'POST', `/student/rent/${mine.id}/create-order`, student.auth);
+    const secondOrder = await ok(
+      t.app,
+      'POST',
+      `/student/rent/${second.id}/create-order`,
+      student.auth,
+    );
+    const theirs = await ok(
+      t.app,
+      'POST',
+      `/student/rent/${otherInvoice.id}/create-order`,
+      other.auth,
+    );
+    const cases: Array<[string, unknown]> = [
+      ['signed with the wrong secret', proof(order.orderId, 'pay_1', 'guess')],
+      ['another invoice’s order', proof(secondOrder.orderId, 'pay_2')],
+      [
+        'another invoice’s order under this order id',
+        { ...proof(secondOrder.orderId, 'pay_3'), razorpay_order_id: order.orderId },
+      ],
+      ['another student’s order', proof(theirs.orderId, 'pay_4')],
+      ['a signature cut short', { ...proof(order.orderId, 'pay_5'), razorpay_signature: 'abc' }],
+      ['no signature', { razorpay_order_id: order.orderId, razorpay_payment_id: 'pay_6' }],
+      [
+        'a signature of another payment',
+        { ...proof(order.orderId, 'pay_7'), razorpay_payment_id: 'pay_8' },
+      ],
+      ['not an object', 'pay'],
+    ];
+    for (const [label, body] of cases) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/student/rent/${mine.id}/verify`,
+        headers: { ...student.auth, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
+      assert.equal(response.statusCode, 400, label);
+      assert.equal(response.json().error, 'Payment could not be verified.', label);
+    }
+    // A valid proof for the other student's invoice, sent by this student: not theirs.
+    const borrowed = await t.app.inject({
+      method: 'POST',
+      url: `/student/rent/${otherInvoice.id}/verify`,
+      headers: student.auth,
+      payload: proof(theirs.orderId, 'pay_9'),
+    });
+    assert.equal(borrowed.statusCode, 404);
+    const paid = await t.app.ctx.db.kysely
+      .selectFrom('invoices')
+      .select('id')
+      .where('status', '=', 'paid')
+      .execute();
+    assert.deepEqual(paid, []);
+  } finally {
+    await t.close();
+  }
+});
+
+test('a webhook alone pays the invoice once; replays, forgeries and strangers pay nothing', async () => {
+  const { t, owner, student, invoices } = await world();
+  try {
+    const [invoice] = invoices as [Invoice];
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    const event = captured(order.orderId, 'pay_w1', order.amount);
+
+    const forged = await sendWebhook(t, event, 'evt_f', 'not-the-secret');
+    assert.equal(forged.statusCode, 400);
+    const unsigned = await t.app.inject({
+      method: 'POST',
+      url: '/webhooks/razorpay',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(event),
+    });
+    assert.equal(unsigned.statusCode, 400);
+    // The signature covers the exact bytes: the same event re-serialised with spaces fails.
+    const body = JSON.stringify(event);
+    const reformatted = await t.app.inject({
+      method: 'POST',
+      url: '/webhooks/razorpay',
+      headers: {
+        'content-type': 'application/json',
+        'x-razorpay-signature': hmacHex(WEBHOOK_SECRET, body),
+      },
+      payload: JSON.stringify(event, null, 2),
+    });
+    assert.equal(reformatted.statusCode, 400);
+    assert.equal((await invoiceRow(t, invoice.id)).status, 'pending');
+
+    const ignored = await sendWebhook(
+      t,
+      { event: 'payment.failed', payload: event.payload },
+      'evt_0',
+    );
+    assert.equal(ignored.statusCode, 200);
+    const unknown = await sendWebhook(t, captured('order_unknown', 'pay_x', 100), 'evt_u');
+    assert.equal(unknown.statusCode, 200);
+    assert.equal((await invoiceRow(t, invoice.id)).status, 'pending');
+
+    const first = await sendWebhook(t, event, 'evt_1');
+    assert.equal(first.statusCode, 200);
+    assert.equal(first.json().data.handled, true);
+    const row = await invoiceRow(t, invoice.id);
+    assert.equal(row.status, 'paid');
+    assert.equal(row.payment_id, 'pay_w1');
+
+    // The same delivery again, and an order.paid for the same payment: acknowledged, nothing more.
+    assert.equal((await sendWebhook(t, event, 'evt_1')).json().data.reason, 'duplicate');
+    const orderPaid = {
+      event: 'order.paid',
+      payload: {
+        order: { entity: { id: order.orderId, status: 'paid' } },
+        payment: { entity: { id: 'pay_w1', order_id: order.orderId } },
+      },
+    };
+    assert.equal((await sendWebhook(t, orderPaid, 'evt_2')).statusCode, 200);
+    assert.deepEqual(await invoiceRow(t, invoice.id), row);
+    const payments = (await ok(t.app, 'GET', '/notifications', owner.auth)).filter(
+      (n: { meta: { type: string } }) => n.meta.type === 'payment',
+    );
+    assert.equal(payments.length, 1);
+    // The app's verify after the webhook already paid: still a success.
+    const verified = await ok(
+      t.app,
+      'POST',
+      `/student/rent/${invoice.id}/verify`,
+      student.auth,
+      proof(order.orderId, 'pay_w1'),
+    );
+    assert.equal(verified.paid, true);
+  } finally {
+    await t.close();
+  }
+});
+
+test('an Orders API that fails or hangs is a 502 and stores nothing; no keys is stub mode', async () => {
+  const { t, student, invoices } = await world();
+  try {
+    const [invoice] = invoices as [Invoice];
+    for (const mode of ['fail', 'hang'] as const) {
+      fake.setMode(mode);
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/student/rent/${invoice.id}/create-order`,
+        headers: student.auth,
+      });
+      assert.equal(response.statusCode, 502, mode);
+      assert.equal(response.json().error, 'The payment service did not answer. Please try again.');
+      assert.equal((await invoiceRow(t, invoice.id)).order_id, null, mode);
+    }
+  } finally {
+    fake.setMode('ok');
+    await t.close();
+  }
+
+  const wrongKey = await world({ RAZORPAY_KEY_SECRET: 'wrong' });
+  try {
+    const [invoice] = wrongKey.invoices as [Invoice];
+    const refused = await wrongKey.t.app.inject({
+      method: 'POST',
+      url: `/student/rent/${invoice.id}/create-order`,
+      headers: wrongKey.student.auth,
+    });
+    assert.equal(refused.statusCode, 502);
+  } finally {
+    await wrongKey.t.close();
+  }
+
+  const stub = await world({ RAZORPAY_KEY_ID: '', RAZORPAY_KEY_SECRET: '' });
+  try {
+    fake.requests.length = 0;
+    const [invoice] = stub.invoices as [Invoice];
+    const order = await ok(
+      stub.t.app,
+      'POST',
+      `/student/rent/${invoice.id}/create-order`,
+      stub.student.auth,
+    );
+    assert.equal(order.stub, true);
+    assert.equal(order.amount, invoice.payableAmount * 100);
+    assert.equal(fake.requests.length, 0);
+    assert.equal((await invoiceRow(stub.t, invoice.id)).order_id, null);
+    const verify = await stub.t.app.inject({
+      method: 'POST',
+      url: `/student/rent/${invoice.id}/verify`,
+      headers: stub.student.auth,
+      payload: proof(order.orderId, 'pay_1', ''),
+    });
+    assert.equal(verify.statusCode, 400);
+  } finally {
+    await stub.t.close();
+  }
+});
