@@ -56,10 +56,17 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.get('/owner/rent', owner, async (request) => {
     const ownerId = currentAccount(request).id;
     const query = parse(listQuery, request.query);
-    const hostelId =
-      query.hostelId === undefined || query.hostelId === '' || query.hostelId === 'all'
-        ? undefined
-        : parseId(query.hostelId, HOSTEL_NOT_FOUND);
+    let hostelId: number | undefined;
+    if (query.hostelId !== undefined && query.hostelId !== '' && query.hostelId !== 'all') {
+      hostelId = parseId(query.hostelId, HOSTEL_NOT_FOUND);
+      const hostel = await db
+        .selectFrom('hostels')
+        .select('id')
+        .where('id', '=', hostelId)
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirst();
+      if (!hostel) throw notFound(HOSTEL_NOT_FOUND);
+    }
     const rows = await invoicesRepository(db).listForOwner(ownerId, {
       hostelId,
       status: query.status,
