@@ -156,6 +156,12 @@ const call = (route: Route, headers: Record<string, string>) =>
     ...(route.body ? { payload: route.body(ids) } : {}),
   });
 
+const BAD_TOKENS: Array<Record<string, string>> = [
+  {},
+  { authorization: 'Bearer not-a-token' },
+  { authorization: 'Basic abc' },
+];
+
 const label = (route: Route) => `${route.method} ${route.url(ids)}`;
 
 /** Everything these routes could change. */
@@ -173,11 +179,7 @@ async function snapshot() {
 test('every route of rent, customers, payments and the inbox refuses a missing or bad token', async () => {
   const before = await snapshot();
   for (const route of routes) {
-    for (const headers of [
-      {},
-      { authorization: 'Bearer not-a-token' },
-      { authorization: 'Basic abc' },
-    ]) {
+    for (const headers of BAD_TOKENS) {
       const response = await call(route, headers);
       assert.equal(response.statusCode, 401, label(route));
       assert.equal(response.json().error, 'Please sign in again.', label(route));
