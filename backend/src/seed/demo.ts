@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.ts';
 import { usersRepository } from '../db/users.ts';
 import { seedDemoHostels } from './demoHostels.ts';
+import { seedDemoRent } from './demoRent.ts';
 
 export const DEMO_OWNER = { phone: '9000000001', name: 'Demo Owner' } as const;
 export const DEMO_STUDENT = { phone: '9000000002', name: 'Demo Student' } as const;
@@ -30,5 +31,6 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     return [o, s] as const;
   });
   await seedDemoHostels(ctx, owner.id, student.id);
+  await seedDemoRent(ctx, owner.id);
   return true;
 }
