@@ -214,3 +214,47 @@ test('mark paid takes cash once; remind counts and tells the student; paid invoi
     await t.close();
   }
 });
+
+test('the demo seed fills the dashboard and this month holds invoices in every state', async () => {
+  const { seedDemo } = await import('../src/seed/demo.ts');
+  // The 20th: past the due day, so the unpaid ones are overdue.
+  const t = await makeApp({}, { clock: () => new Date('2026-07-20T06:00:00.000Z') });
+  try {
+    await seedDemo(t.app.ctx);
+    const owner = await signIn(t.app, '9000000001', 'owner');
+    const student = await signIn(t.app, '9000000002', 'student');
+    const dashboard = await ok(t.app, 'GET', '/owner/dashboard', owner.auth);
+    for (const figure of [
+      'studentCount',
+      'overdueCount',
+      'income',
+      'spending',
+      'profit',
+      'pendingDues',
+    ]) {
+      assert.ok(dashboard[figure] > 0, figure);
+    }
+    const july = (await ok(t.app, 'GET', '/owner/rent', owner.auth)).filter(
+      (i: { month: number }) => i.month === 7,
+    );
+    assert.deepEqual(
+      [
+        ...new Set(
+          july.map(
+            (i: { status: string; paidMethod: string | null }) => `${i.status}:${i.paidMethod}`,
+          ),
+        ),
+      ].sort(),
+      ['overdue:null', 'paid:cash', 'paid:online'],
+    );
+    const mine = await ok(t.app, 'GET', '/student/rent', student.auth);
+    assert.ok(
+      mine.some((i: { status: string }) => i.status !== 'paid'),
+      'the demo student has rent to pay',
+    );
+    assert.ok((await ok(t.app, 'GET', '/notifications', student.auth)).length > 0);
+    assert.ok((await ok(t.app, 'GET', '/owner/expenses', owner.auth)).length > 0);
+  } finally {
+    await t.close();
+  }
+});
