@@ -87,7 +87,7 @@ export async function buildApp(
     clock,
     accounts,
     geocoder,
-    hostelGeo: hostelGeoIndex(db.dialect),
+    hostelGeo: hostelGeoIndex(db),
     images: imageStore(config.uploadDir),
     hooks: { onAccountCreated },
   };

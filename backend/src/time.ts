@@ -4,17 +4,29 @@ export type Clock = () => Date;
 
 export const systemClock: Clock = () => new Date();
 
+// Building a formatter costs ~0.1 ms; a list of records formats hundreds of timestamps.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, format);
+  }
+  return format;
+}
+
 function zoneParts(instant: Date, timeZone: string) {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(instant);
+  const parts = formatter(timeZone).formatToParts(instant);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
   return {
     year: get('year'),
@@ -26,8 +38,22 @@ function zoneParts(instant: Date, timeZone: string) {
   };
 }
 
+// Offsets change only on quarter hours, so one reading serves a whole quarter (bounded cache).
+const QUARTER_MS = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
 /** Minutes the zone is ahead of UTC at that instant. */
 export function zoneOffsetMinutes(instant: Date, timeZone: string): number {
+  const key = `${timeZone} ${Math.floor(instant.getTime() / QUARTER_MS)}`;
+  const known = offsets.get(key);
+  if (known !== undefined) return known;
+  const offset = measureOffset(instant, timeZone);
+  if (offsets.size >= 10_000) offsets.clear();
+  offsets.set(key, offset);
+  return offset;
+}
+
+function measureOffset(instant: Date, timeZone: string): number {
   const p = zoneParts(instant, timeZone);
   const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
   const wholeSeconds = Math.floor(instant.getTime() / 1000) * 1000;

@@ -1,6 +1,7 @@
+import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
-import type { Dialect } from './connection.ts';
+import type { Db } from './connection.ts';
 import { boundingBox, distanceKm, type Box, type LatLng } from '../services/geo.ts';
 
 export interface GeoHit {
@@ -46,7 +47,12 @@ function nearest(candidates: Candidate[], center: LatLng, radiusKm: number, limi
   return hits.slice(0, limit);
 }
 
-export function sqliteRtreeIndex(): HostelGeoIndex {
+export function sqliteRtreeIndex(handle?: SQLite.Database): HostelGeoIndex {
+  // Prepared once: the box query is the hot path of every near search.
+  const boxQuery = handle?.prepare<[number, number, number, number], Candidate>(
+    `SELECT h.id, h.latitude, h.longitude FROM hostel_positions p JOIN hostels h ON h.id = p.id
+     WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?`,
+  );
   return {
     async put(trx, id, position) {
       const db = trx as unknown as WithPositions;
@@ -66,17 +72,18 @@ export function sqliteRtreeIndex(): HostelGeoIndex {
     },
     async near(kysely, center, radiusKm, limit) {
       const box: Box = boundingBox(center, radiusKm);
-      const db = kysely as unknown as WithPositions;
       // The R*Tree stores 32-bit floats rounded outwards, so the exact check reads the hostel's own columns.
-      const candidates = await db
-        .selectFrom('hostel_positions as p')
-        .innerJoin('hostels as h', 'h.id', 'p.id')
-        .select(['h.id', 'h.latitude', 'h.longitude'])
-        .where('p.max_lat', '>=', box.minLat)
-        .where('p.min_lat', '<=', box.maxLat)
-        .where('p.max_lng', '>=', box.minLng)
-        .where('p.min_lng', '<=', box.maxLng)
-        .execute();
+      const candidates = boxQuery
+        ? boxQuery.all(box.minLat, box.maxLat, box.minLng, box.maxLng)
+        : await (kysely as unknown as WithPositions)
+            .selectFrom('hostel_positions as p')
+            .innerJoin('hostels as h', 'h.id', 'p.id')
+            .select(['h.id', 'h.latitude', 'h.longitude'])
+            .where('p.max_lat', '>=', box.minLat)
+            .where('p.min_lat', '<=', box.maxLat)
+            .where('p.max_lng', '>=', box.minLng)
+            .where('p.min_lng', '<=', box.maxLng)
+            .execute();
       return nearest(candidates, center, radiusKm, limit);
     },
   };
@@ -103,6 +110,6 @@ export function columnBoxIndex(): HostelGeoIndex {
   };
 }
 
-export function hostelGeoIndex(dialect: Dialect): HostelGeoIndex {
-  return dialect === 'sqlite' ? sqliteRtreeIndex() : columnBoxIndex();
+export function hostelGeoIndex(db: Pick<Db, 'dialect' | 'sqlite'>): HostelGeoIndex {
+  return db.dialect === 'sqlite' ? sqliteRtreeIndex(db.sqlite) : columnBoxIndex();
 }
