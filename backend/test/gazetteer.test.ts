@@ -66,7 +66,10 @@ test('typed places resolve within 2 km of the reference point, with the expected
     assert.equal(place.kind, kind, `"${text}" is a ${kind}, got ${place.label}`);
     const km = haversineKm(lat, lng, place.lat, place.lng);
     // A city's "centre" differs between sources by a few km (Hyderabad: GeoNames vs Charminar).
-    assert.ok(km <= (kind === 'city' ? 4 : 2), `"${text}" → ${place.label} is ${km.toFixed(1)} km from the reference`);
+    assert.ok(
+      km <= (kind === 'city' ? 4 : 2),
+      `"${text}" → ${place.label} is ${km.toFixed(1)} km from the reference`,
+    );
     if (label) assert.equal(place.label, label, `label of "${text}"`);
   }
 });
@@ -113,7 +116,10 @@ test('"X, City" picks the locality of that city', async () => {
   assert.ok(haversineKm(21.15, 79.09, nagpur!.lat, nagpur!.lng) < 15, 'in Nagpur');
   const gachibowli = await gazetteer.search('Gachibowli, Hyderabad');
   assert.equal(gachibowli?.label, 'Gachibowli, Hyderabad, Telangana');
-  assert.equal((await gazetteer.search('Koramangala, Bangalore'))?.label, 'Koramangala, Bengaluru, Karnataka');
+  assert.equal(
+    (await gazetteer.search('Koramangala, Bangalore'))?.label,
+    'Koramangala, Bengaluru, Karnataka',
+  );
   assert.equal((await gazetteer.search('Pune, Maharashtra'))?.label, 'Pune, Maharashtra');
 });
 
@@ -151,17 +157,29 @@ test('FTS5 query syntax in typed text cannot break or change the query', async (
     "'; DROP TABLE places; --",
   ];
   for (const text of texts) {
-    await assert.doesNotReject(gazetteer.search(text), `search(${JSON.stringify(text.slice(0, 40))})`);
+    await assert.doesNotReject(
+      gazetteer.search(text),
+      `search(${JSON.stringify(text.slice(0, 40))})`,
+    );
   }
   // Syntax characters are ignored, the words still count.
-  assert.equal((await gazetteer.search('"Koramangala"*'))?.label, 'Koramangala, Bengaluru, Karnataka');
+  assert.equal(
+    (await gazetteer.search('"Koramangala"*'))?.label,
+    'Koramangala, Bengaluru, Karnataka',
+  );
   assert.equal(await gazetteer.search('foo" OR bar*'), undefined);
   assert.equal(await gazetteer.search(''), undefined);
   assert.equal(await gazetteer.search(undefined as unknown as string), undefined);
 });
 
 test('text that names no place returns undefined', async () => {
-  for (const text of ['Sunrise PG for girls', 'cozy boys hostel', 'qwertyuiop', 'xyz', 'Zzyzx Residency']) {
+  for (const text of [
+    'Sunrise PG for girls',
+    'cozy boys hostel',
+    'qwertyuiop',
+    'xyz',
+    'Zzyzx Residency',
+  ]) {
     assert.equal(await gazetteer.search(text), undefined, `"${text}" names no place`);
   }
 });
