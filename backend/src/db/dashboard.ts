@@ -2,6 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
 const num = (value: unknown) => Number(value ?? 0);
+/** Named rather than "not paid", so the index on status serves the query. */
+const UNPAID = ['pending', 'overdue'] as const;
 
 /** The owner's figures, one aggregate query each: nothing loads every row. */
 export function dashboardRepository(db: Kysely<Database>) {
@@ -43,7 +45,7 @@ export function dashboardRepository(db: Kysely<Database>) {
       const row = await db
         .selectFrom('invoices')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('status', '!=', 'paid')
+        .where('status', 'in', UNPAID)
         .where('due_date', '<', today)
         .where('hostel_id', 'in', ownHostels(ownerId))
         .executeTakeFirst();
@@ -80,7 +82,7 @@ export function dashboardRepository(db: Kysely<Database>) {
       const row = await db
         .selectFrom('invoices')
         .select((eb) => eb.fn.sum('amount_paise').as('paise'))
-        .where('status', '!=', 'paid')
+        .where('status', 'in', UNPAID)
         .where('hostel_id', 'in', ownHostels(ownerId))
         .executeTakeFirst();
       return num(row?.paise);

@@ -39,15 +39,16 @@ export function rentMigration(dialect: Dialect): Migration {
         // Generating twice, or twice at once, cannot bill a month twice.
         .addUniqueConstraint('invoices_customer_month', ['customer_id', 'year', 'month'])
         .execute();
+      // Covering indexes: the dashboard's sums and counts read them without touching the rows.
       await db.schema
-        .createIndex('invoices_hostel')
+        .createIndex('invoices_hostel_status')
         .on('invoices')
-        .columns(['hostel_id', 'status'])
+        .columns(['hostel_id', 'status', 'due_date', 'amount_paise'])
         .execute();
       await db.schema
         .createIndex('invoices_hostel_paid')
         .on('invoices')
-        .columns(['hostel_id', 'paid_at'])
+        .columns(['hostel_id', 'paid_at', 'status', 'amount_paise'])
         .execute();
 
       await db.schema
