@@ -244,3 +244,34 @@ test("this month's fee: mark paid creates the invoice, mark due reopens cash but
     await t.close();
   }
 });
+
+test('deleting a customer drops their unpaid invoices and keeps paid ones as income', async () => {
+  const { t, owner, hostel } = await setUp(3);
+  try {
+    const payer = await addCustomer(t.app, owner.auth, hostel.id, { fullName: 'Payer' });
+    const debtor = await addCustomer(t.app, owner.auth, hostel.id, {
+      fullName: 'Debtor',
+      phone: '9845000002',
+    });
+    await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    await ok(t.app, 'POST', `/owner/occupants/${payer.id}/mark-fee-paid`, owner.auth, {
+      method: 'cash',
+    });
+    await ok(t.app, 'DELETE', `/owner/occupants/${payer.id}`, owner.auth);
+    await ok(t.app, 'DELETE', `/owner/occupants/${debtor.id}`, owner.auth);
+    const left = await ok(t.app, 'GET', '/owner/rent', owner.auth);
+    assert.deepEqual(
+      left.map((i: { studentName: string; status: string; customerId: number | null }) => [
+        i.studentName,
+        i.status,
+        i.customerId,
+      ]),
+      [['Payer', 'paid', null]],
+    );
+    const dashboard = await ok(t.app, 'GET', '/owner/dashboard', owner.auth);
+    assert.equal(dashboard.income, 6500);
+    assert.equal(dashboard.pendingDues, 0);
+  } finally {
+    await t.close();
+  }
+});

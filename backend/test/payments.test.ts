@@ -368,3 +368,24 @@ test('an Orders API that fails or hangs is a 502 and stores nothing; no keys is 
     await stub.t.close();
   }
 });
+
+test('gateway settings: keys come as a pair, the API address must be http(s)', async () => {
+  const { loadConfig, ConfigError } = await import('../src/config.ts');
+  const defaults = loadConfig({});
+  assert.equal(defaults.razorpay.keyId, '');
+  assert.equal(defaults.razorpay.apiUrl, 'https://api.razorpay.com');
+  assert.equal(defaults.rentDueDay, 5);
+  assert.equal(
+    loadConfig({ RAZORPAY_API_URL: 'http://127.0.0.1:9/' }).razorpay.apiUrl,
+    'http://127.0.0.1:9',
+  );
+  for (const env of [
+    { RAZORPAY_KEY_ID: 'rzp_live_x' },
+    { RAZORPAY_KEY_SECRET: 'secret' },
+    { RAZORPAY_API_URL: 'file:///etc/passwd' },
+    { RENT_DUE_DAY: '0' },
+    { RENT_DUE_DAY: '32' },
+  ]) {
+    assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
+  }
+});
