@@ -195,3 +195,18 @@ export function hostelsRepository(db: Kysely<Database>, geo: HostelGeoIndex) {
 }
 
 export type HostelsRepository = ReturnType<typeof hostelsRepository>;
+
+/** Whether the hostel exists and is the owner's; needs no position index. */
+export async function isOwnHostel(
+  db: Kysely<Database>,
+  hostelId: number,
+  ownerId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('hostels')
+    .select('id')
+    .where('id', '=', hostelId)
+    .where('owner_id', '=', ownerId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

@@ -8,6 +8,7 @@ import { badRequest, notFound } from '../http/errors.ts';
 import { parseId } from '../http/ids.ts';
 import { rupeesInPaise } from '../http/moneyInput.ts';
 import { presentOccupant } from '../http/presentRent.ts';
+import { hostelFilter, paymentMethodBody } from '../http/ownerQueries.ts';
 import { parse } from '../http/validate.ts';
 import { phoneKey } from '../services/accounts.ts';
 import {
@@ -75,19 +76,6 @@ const listQuery = z.object({
   hostelId: z.string().optional(),
 });
 
-const paidBody = z
-  .object(
-    {
-      method: z
-        .enum(['cash', 'upi', 'bank_transfer'], {
-          error: 'Choose a payment method: cash, upi or bank_transfer.',
-        })
-        .optional(),
-    },
-    { error: 'Send the payment as a JSON object.' },
-  )
-  .optional();
-
 export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
   const tz = ctx.config.timeZone;
@@ -115,17 +103,7 @@ export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.get('/owner/occupants', owner, async (request) => {
     const ownerId = currentAccount(request).id;
     const query = parse(listQuery, request.query);
-    let hostelId: number | undefined;
-    if (query.hostelId !== undefined && query.hostelId !== '' && query.hostelId !== 'all') {
-      hostelId = parseId(query.hostelId, HOSTEL_NOT_FOUND);
-      const hostel = await db
-        .selectFrom('hostels')
-        .select('id')
-        .where('id', '=', hostelId)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      if (!hostel) throw notFound(HOSTEL_NOT_FOUND);
-    }
+    const hostelId = await hostelFilter(db, ownerId, query.hostelId);
     const rows = await customersRepository(db).listForOwner(ownerId, {
       status: query.status ?? 'all',
       hostelId,
@@ -197,7 +175,7 @@ export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async (request) => {
       const ownerId = currentAccount(request).id;
       const id = parseId(request.params.id, CUSTOMER_NOT_FOUND);
-      const body = parse(paidBody, request.body);
+      const body = parse(paymentMethodBody, request.body);
       await rent.markFeePaid(ownerId, id, body?.method ?? 'cash', ctx.clock());
       return { data: await answer(ownerId, id) };
     },

@@ -6,6 +6,7 @@ import { currentAccount, requireAccount } from '../http/auth.ts';
 import { notFound } from '../http/errors.ts';
 import { parseId } from '../http/ids.ts';
 import { presentOwnerInvoice } from '../http/presentRent.ts';
+import { hostelFilter, paymentMethodBody } from '../http/ownerQueries.ts';
 import { parse } from '../http/validate.ts';
 import { HOSTEL_NOT_FOUND } from '../services/customers.ts';
 import { INVOICE_NOT_FOUND, rentService } from '../services/rent.ts';
@@ -28,19 +29,6 @@ const generateBody = z.object(
   { error: 'Send the hostel as a JSON object.' },
 );
 
-const paidBody = z
-  .object(
-    {
-      method: z
-        .enum(['cash', 'upi', 'bank_transfer'], {
-          error: 'Choose a payment method: cash, upi or bank_transfer.',
-        })
-        .optional(),
-    },
-    { error: 'Send the payment as a JSON object.' },
-  )
-  .optional();
-
 export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const db = ctx.db.kysely;
   const tz = ctx.config.timeZone;
@@ -56,17 +44,7 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.get('/owner/rent', owner, async (request) => {
     const ownerId = currentAccount(request).id;
     const query = parse(listQuery, request.query);
-    let hostelId: number | undefined;
-    if (query.hostelId !== undefined && query.hostelId !== '' && query.hostelId !== 'all') {
-      hostelId = parseId(query.hostelId, HOSTEL_NOT_FOUND);
-      const hostel = await db
-        .selectFrom('hostels')
-        .select('id')
-        .where('id', '=', hostelId)
-        .where('owner_id', '=', ownerId)
-        .executeTakeFirst();
-      if (!hostel) throw notFound(HOSTEL_NOT_FOUND);
-    }
+    const hostelId = await hostelFilter(db, ownerId, query.hostelId);
     const rows = await invoicesRepository(db).listForOwner(ownerId, {
       hostelId,
       status: query.status,
@@ -90,7 +68,7 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post<{ Params: { id: string } }>('/owner/rent/:id/mark-paid', owner, async (request) => {
     const ownerId = currentAccount(request).id;
     const id = parseId(request.params.id, INVOICE_NOT_FOUND);
-    const body = parse(paidBody, request.body);
+    const body = parse(paymentMethodBody, request.body);
     await rent.markPaid(ownerId, id, body?.method ?? 'cash', ctx.clock());
     return { data: await answer(ownerId, id) };
   });

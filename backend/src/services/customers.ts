@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { customersRepository, type CustomerFields } from '../db/customers.ts';
+import { isOwnHostel } from '../db/hostels.ts';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../db/users.ts';
 import { conflict, notFound } from '../http/errors.ts';
@@ -9,19 +10,22 @@ export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 export const HOSTEL_NOT_FOUND = 'Hostel not found.';
 export const NO_BEDS_LEFT = 'No beds left in this hostel.';
 
+/** Throws 404 unless the hostel is the owner's own, so another owner's ids reveal nothing. */
+export async function assertOwnHostel(
+  db: Kysely<Database>,
+  hostelId: number,
+  ownerId: number,
+): Promise<void> {
+  if (!(await isOwnHostel(db, hostelId, ownerId))) throw notFound(HOSTEL_NOT_FOUND);
+}
+
 /** Customers of an owner's hostels; every change to beds happens in the change's transaction. */
 export function customerService(db: Kysely<Database>) {
   return {
     /** Adds a customer to the owner's hostel, taking one of its free beds. */
     async add(ownerId: number, hostelId: number, fields: CustomerFields, now: string) {
       return db.transaction().execute(async (trx) => {
-        const hostel = await trx
-          .selectFrom('hostels')
-          .select('id')
-          .where('id', '=', hostelId)
-          .where('owner_id', '=', ownerId)
-          .executeTakeFirst();
-        if (!hostel) throw notFound(HOSTEL_NOT_FOUND);
+        await assertOwnHostel(trx, hostelId, ownerId);
         const customers = customersRepository(trx);
         if (!(await customers.takeBed(hostelId, now))) throw conflict(NO_BEDS_LEFT);
         const userId = await customers.studentIdByPhone(fields.phone);

@@ -11,7 +11,7 @@ import type { Database } from '../db/schema.ts';
 import { conflict, notFound } from '../http/errors.ts';
 import { paiseToRupees, tenPercent } from '../money.ts';
 import { billingMonth, dueDate, today, type BillingMonth } from '../rentCalendar.ts';
-import { CUSTOMER_NOT_FOUND, HOSTEL_NOT_FOUND } from './customers.ts';
+import { assertOwnHostel, CUSTOMER_NOT_FOUND } from './customers.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const ALREADY_PAID = 'This invoice is already paid.';
@@ -191,13 +191,7 @@ export function rentService(db: Kysely<Database>, settings: RentSettings) {
     async generate(ownerId: number, hostelId: number, at: Date): Promise<number> {
       const now = at.toISOString();
       return db.transaction().execute(async (trx) => {
-        const hostel = await trx
-          .selectFrom('hostels')
-          .select('id')
-          .where('id', '=', hostelId)
-          .where('owner_id', '=', ownerId)
-          .executeTakeFirst();
-        if (!hostel) throw notFound(HOSTEL_NOT_FOUND);
+        await assertOwnHostel(trx, hostelId, ownerId);
         const customers = await customersRepository(trx).billable(hostelId);
         const created = await bill(trx, customers, billingMonth(at, settings.timeZone), now);
         const invoices = invoicesRepository(trx);
