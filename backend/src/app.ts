@@ -26,6 +26,7 @@ import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import { googleIdentityVerifier } from './services/googleIdentity.ts';
 import { imageStore } from './services/imageStore.ts';
+import { NEAR_SEARCH_THREADS, nearSearchPool } from './services/nearSearchPool.ts';
 import { sessionTokenService } from './services/sessionTokens.ts';
 import { systemClock, type Clock } from './time.ts';
 
@@ -81,6 +82,11 @@ export async function buildApp(
     phoneLoginOpen: config.phoneLogin === 'open',
     onAccountCreated,
   });
+  const nearSearch =
+    db.sqlite && NEAR_SEARCH_THREADS > 0
+      ? nearSearchPool({ file: db.sqlite.name, timeZone: config.timeZone })
+      : undefined;
+  if (nearSearch) app.addHook('onClose', async () => nearSearch.close());
   const ctx: AppContext = {
     config,
     db,
@@ -88,6 +94,7 @@ export async function buildApp(
     accounts,
     geocoder,
     hostelGeo: hostelGeoIndex(db),
+    nearSearch,
     images: imageStore(config.uploadDir),
     hooks: { onAccountCreated },
   };

@@ -4,6 +4,7 @@ import type { HostelGeoIndex } from './db/hostelGeoIndex.ts';
 import type { AccountCreatedHook, AccountService } from './services/accounts.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import type { ImageStore } from './services/imageStore.ts';
+import type { NearSearchPool } from './services/nearSearchPool.ts';
 import type { Clock } from './time.ts';
 
 /** What every route module is given. */
@@ -16,6 +17,8 @@ export interface AppContext {
   geocoder: Geocoder;
   /** The spatial index of hostel positions for this database. */
   hostelGeo: HostelGeoIndex;
+  /** Near searches on threads of their own (SQLite on a machine with cores to spare). */
+  nearSearch?: NearSearchPool;
   images: ImageStore;
   /** Modules add to these while the app is built. */
   hooks: { onAccountCreated: AccountCreatedHook[] };

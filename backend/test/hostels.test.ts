@@ -250,6 +250,58 @@ describe('searching by position', () => {
     assert.ok(Math.abs(hits[3]!.distanceKm! - 14.95) < 0.01);
   });
 
+  test("a near search reads the same record as the hostel's own page", async () => {
+    const centre = { lat: 23.2599, lng: 77.4126 }; // Bhopal
+    const at = destination(centre.lat, centre.lng, 3, 30);
+    const quoted = await createHostel(t.app, owner.auth, {
+      name: 'Shanti "Niwas" \\ शांति 🏠',
+      description: 'Line one\nline two, 100% \u0007',
+      totalBeds: 7.5,
+      vacantBeds: 2.5,
+      amenities: ['WiFi', 'Geyser "hot"'],
+      latitude: at.lat,
+      longitude: at.lng,
+    });
+    const other = await createHostel(t.app, owner.auth, { latitude: at.lat, longitude: at.lng });
+    const now = clock().toISOString();
+    const customer = (hostelId: number, status: 'active' | 'vacated') => ({
+      hostel_id: hostelId,
+      full_name: 'Guest',
+      phone: '',
+      college: '',
+      note: '',
+      monthly_rent_paise: 800000,
+      check_in_date: '2026-05-01',
+      status,
+      created_at: now,
+      updated_at: now,
+    });
+    await t.app.ctx.db.kysely
+      .insertInto('customers')
+      .values([
+        customer(quoted.id, 'active'),
+        customer(quoted.id, 'active'),
+        customer(quoted.id, 'vacated'),
+        customer(other.id, 'active'),
+      ])
+      .execute();
+
+    const position = `lat=${centre.lat}&lng=${centre.lng}`;
+    const hits = await near(`${position}&radiusKm=5`);
+    assert.deepEqual(
+      hits.map((h) => [h.name, (h as { studentCount?: number }).studentCount]),
+      [
+        [quoted.name, 2],
+        [other.name, 1],
+      ],
+    );
+    const page = await t.app.inject({
+      url: `/hostels/${quoted.id}?${position}`,
+      headers: student.auth,
+    });
+    assert.deepEqual(hits[0], page.json().data);
+  });
+
   test('the index follows moves, removals of a position, and refused updates', async () => {
     const home = { lat: 17.4401, lng: 78.3489 }; // Gachibowli
     const created = await createHostel(t.app, owner.auth, {

@@ -172,11 +172,12 @@ try {
   const near = await run(
     centres.map((c) => ({ path: `/hostels?lat=${c.lat}&lng=${c.lng}&radiusKm=${RADIUS_KM}` })),
   );
+  const threads = app.ctx.nearSearch?.threads ?? 0;
   await app.close();
   const bad = near.non2xx + health.non2xx + near.errors + health.errors;
   console.log(`GET /health:         ${health.requests.average.toFixed(0)} req/s`);
   console.log(
-    `GET /hostels (near): ${near.requests.average.toFixed(0)} req/s, p50 latency ${near.latency.p50} ms`,
+    `GET /hostels (near): ${near.requests.average.toFixed(0)} req/s, p50 latency ${near.latency.p50} ms (${threads} search threads)`,
   );
   console.log(
     `ratio: ${(near.requests.average / health.requests.average).toFixed(2)}× the health route (target ≥ 0.1×)${bad ? `; ${bad} failed requests` : ''}`,

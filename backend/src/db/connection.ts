@@ -24,6 +24,36 @@ export interface DbOptions {
 
 export const SQLITE_FILE = 'kelvra.sqlite';
 
+/** Prepared statements kept per SQL text; Kysely would otherwise prepare every query anew. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The handle as Kysely's driver sees it, preparing each distinct SQL text once. A statement still
+ * being iterated is busy, so that caller gets a fresh one.
+ */
+function cachingPreparer(handle: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    prepare(sql: string): SQLite.Statement {
+      const known = statements.get(sql);
+      if (known && !known.busy) return known;
+      const statement = handle.prepare(sql);
+      if (!known) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close() {
+      statements.clear();
+      handle.close();
+    },
+  };
+}
+
 function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const handle = new SQLite(path.join(dataDir, SQLITE_FILE));
@@ -32,7 +62,12 @@ function openSqlite(dataDir: string): Db {
   handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  // Reads map the file instead of copying each page through a read call; the hot search path touches
+  // a page per hostel.
+  handle.pragma('mmap_size = 1073741824');
+  const kysely = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingPreparer(handle) }),
+  });
   return { kysely, dialect: 'sqlite', sqlite: handle, close: () => kysely.destroy() };
 }
 

@@ -161,11 +161,6 @@ export function hostelsRepository(db: Kysely<Database>, geo: HostelGeoIndex) {
         .execute();
     },
 
-    async byIds(ids: number[]): Promise<HostelRow[]> {
-      if (ids.length === 0) return [];
-      return db.selectFrom('hostels').selectAll().where('id', 'in', ids).execute();
-    },
-
     /** Hostels whose name holds the text, case ignored. */
     nameContains(text: string, limit: number) {
       return db

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
+import type { UserRow } from './users.ts';
 
 export function sessionTokensRepository(db: Kysely<Database>) {
   return {
@@ -14,15 +15,15 @@ export function sessionTokensRepository(db: Kysely<Database>) {
         })
         .execute();
     },
-    /** The user id of a token that has not expired at `now`. */
-    async userIdFor(tokenHash: string, now: string): Promise<number | undefined> {
-      const row = await db
+    /** The account of a token that has not expired at `now`, in one query: every request asks. */
+    userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
+      return db
         .selectFrom('session_tokens')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', now)
+        .innerJoin('users', 'users.id', 'session_tokens.user_id')
+        .selectAll('users')
+        .where('session_tokens.token_hash', '=', tokenHash)
+        .where('session_tokens.expires_at', '>', now)
         .executeTakeFirst();
-      return row?.user_id;
     },
     async deleteExpired(now: string) {
       await db.deleteFrom('session_tokens').where('expires_at', '<=', now).execute();

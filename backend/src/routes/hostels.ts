@@ -230,16 +230,17 @@ export async function hostelRoutes(app: FastifyInstance, ctx: AppContext): Promi
     return presentHostel(row, counts.get(row.id) ?? 0, tz);
   }
 
-  app.get('/hostels', { preHandler: signedIn }, async (request) => {
+  app.get('/hostels', { preHandler: signedIn }, async (request, reply) => {
     const query = parse(nearQuery, request.query);
     if ((query.lat === undefined) !== (query.lng === undefined)) {
       throw badRequest('Send both lat and lng, or neither.');
     }
-    const hostels =
-      query.lat !== undefined && query.lng !== undefined
-        ? await search.near({ lat: query.lat, lng: query.lng }, query.radiusKm)
-        : await search.newest();
-    return { data: { hostels } };
+    if (query.lat === undefined || query.lng === undefined) {
+      return { data: { hostels: await search.newest() } };
+    }
+    // The search thread hands back the list already as JSON text; only the envelope is added.
+    const hostels = await search.nearJson({ lat: query.lat, lng: query.lng }, query.radiusKm);
+    return reply.type('application/json; charset=utf-8').send(`{"data":{"hostels":${hostels}}}`);
   });
 
   app.get<{ Params: { id: string } }>('/hostels/:id', { preHandler: signedIn }, async (request) => {

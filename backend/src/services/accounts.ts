@@ -91,9 +91,8 @@ export function accountService(deps: AccountDeps) {
       return session(user);
     },
 
-    async userForToken(token: string): Promise<UserRow | undefined> {
-      const id = await deps.tokens.userIdFor(token);
-      return id === undefined ? undefined : users.byId(id);
+    userForToken(token: string): Promise<UserRow | undefined> {
+      return deps.tokens.userFor(token);
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import type { UserRow } from '../db/users.ts';
 import { sessionTokensRepository } from '../db/sessionTokens.ts';
 import type { Clock } from '../time.ts';
 
@@ -25,9 +26,9 @@ export function sessionTokenService(db: Kysely<Database>, clock: Clock, tokenDay
       );
       return token;
     },
-    async userIdFor(token: string): Promise<number | undefined> {
+    async userFor(token: string): Promise<UserRow | undefined> {
       if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-      return repo.userIdFor(hashToken(token), clock().toISOString());
+      return repo.userFor(hashToken(token), clock().toISOString());
     },
   };
 }
