@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely/migration';
+import type { Migration } from 'kysely';
 import type { Dialect } from '../connection.ts';
 import { accountsMigration } from './001_accounts.ts';
 import { hostelsMigration } from './002_hostels.ts';
