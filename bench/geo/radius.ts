@@ -8,19 +8,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
-import { buildApp } from '../../backend/src/app.ts';
-import { loadConfig, REPO_ROOT } from '../../backend/src/config.ts';
+import { REPO_ROOT } from '../../backend/src/config.ts';
 import { openDatabase } from '../../backend/src/db/connection.ts';
 import { hostelGeoIndex } from '../../backend/src/db/hostelGeoIndex.ts';
 import { EARTH_RADIUS_KM } from '../../backend/src/services/geo.ts';
+import { benchService, loadRunner, numberArg as arg, signInToken } from '../harness.ts';
 
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
 const HOSTELS = arg('hostels', 1_000_000);
 /** Share of hostels clustered around the city centres (σ 30 km); the rest are spread evenly. */
 const CLUSTERED = arg('clustered', 0);
@@ -145,32 +139,12 @@ try {
   console.log(`ratio: indexed is ${(mScan / mIndexed).toFixed(0)}× faster (target ≥ 1000×)`);
 
   // Over HTTP: the real service on the same database.
-  const app = await buildApp(
-    loadConfig({
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      WEB_BUILD_DIR: path.join(dataDir, 'none'),
-    }),
-  );
-  const login = await app.inject({
-    method: 'POST',
-    url: '/auth/login',
-    payload: { phone: '9000000002', role: 'student' },
-  });
-  const token = login.json().data.token as string;
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  const run = (requests: Array<{ path: string }>) =>
-    autocannon({
-      url: `http://127.0.0.1:${port}`,
-      connections: 10,
-      duration: SECONDS,
-      headers: { authorization: `Bearer ${token}` },
-      requests: requests.map((r) => ({ method: 'GET', path: r.path })),
-    });
-  const health = await run([{ path: '/health' }]);
+  const app = await benchService(dataDir);
+  const { token } = await signInToken(app, '9000000002', 'student');
+  const run = await loadRunner(app, token, SECONDS);
+  const health = await run(['/health']);
   const near = await run(
-    centres.map((c) => ({ path: `/hostels?lat=${c.lat}&lng=${c.lng}&radiusKm=${RADIUS_KM}` })),
+    centres.map((c) => `/hostels?lat=${c.lat}&lng=${c.lng}&radiusKm=${RADIUS_KM}`),
   );
   const threads = app.ctx.nearSearch?.threads ?? 0;
   await app.close();

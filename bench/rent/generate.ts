@@ -8,15 +8,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import autocannon from 'autocannon';
-import { buildApp } from '../../backend/src/app.ts';
-import { loadConfig } from '../../backend/src/config.ts';
+import { benchService, loadRunner, numberArg as arg, signInToken } from '../harness.ts';
 
-const arg = (name: string, fallback: number) => {
-  const at = process.argv.indexOf(`--${name}`);
-  return at > 0 ? Number(process.argv[at + 1]) : fallback;
-};
 const CUSTOMERS = arg('customers', 10_000);
 const SECONDS = arg('seconds', 10);
 const PER_HOSTEL = 200; // the most beds a hostel may have
@@ -24,19 +17,9 @@ const HOSTELS = Math.ceil(CUSTOMERS / PER_HOSTEL);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-bench-rent-'));
 try {
-  const app = await buildApp(
-    loadConfig({
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      WEB_BUILD_DIR: path.join(dataDir, 'none'),
-    }),
-  );
-  const login = await app.inject({
-    method: 'POST',
-    url: '/auth/login',
-    payload: { phone: '9000000001', role: 'owner', name: 'Bench Owner' },
-  });
-  const { token, user } = login.json().data as { token: string; user: { id: number } };
+  const app = await benchService(dataDir);
+  const { token, userId } = await signInToken(app, '9000000001', 'owner');
+  const user = { id: userId };
   const auth = { authorization: `Bearer ${token}` };
 
   // Filled directly in one transaction: adding 10,000 customers one call at a time is not what is measured.
@@ -106,17 +89,9 @@ try {
     )
     .run(now);
 
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  const run = (pathName: string) =>
-    autocannon({
-      url: `http://127.0.0.1:${port}${pathName}`,
-      connections: 10,
-      duration: SECONDS,
-      headers: auth,
-    });
-  const health = await run('/health');
-  const dashboard = await run('/owner/dashboard');
+  const run = await loadRunner(app, token, SECONDS);
+  const health = await run(['/health']);
+  const dashboard = await run(['/owner/dashboard']);
   await app.close();
   const bad = health.non2xx + dashboard.non2xx + health.errors + dashboard.errors;
   console.log(`GET /health:          ${health.requests.average.toFixed(0)} req/s`);

@@ -122,7 +122,8 @@ const valuesPosition = (v: HostelValues): Candidate => ({
   longitude: v[20],
 });
 
-const BOX = `FROM hostel_positions p JOIN hostels h ON h.id = p.id
+// CROSS JOIN keeps the R*Tree as the outer loop; with a plain join the planner may scan hostels instead.
+export const BOX = `FROM hostel_positions p CROSS JOIN hostels h ON h.id = p.id
   WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?`;
 
 type BoxArgs = [number, number, number, number];

@@ -1,0 +1,48 @@
+/** What every benchmark here shares: its arguments, a service on a scratch database, and load runs. */
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../backend/src/app.ts';
+import { loadConfig } from '../backend/src/config.ts';
+
+/** `--name value` from the command line, or the fallback. */
+export function numberArg(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+/** The real service on the benchmark's data folder, logging off so both routes pay the same. */
+export function benchService(dataDir: string): Promise<FastifyInstance> {
+  return buildApp(
+    loadConfig({
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      WEB_BUILD_DIR: path.join(dataDir, 'none'),
+    }),
+  );
+}
+
+export async function signInToken(
+  app: FastifyInstance,
+  phone: string,
+  role: 'student' | 'owner',
+): Promise<{ token: string; userId: number }> {
+  const login = await app.inject({ method: 'POST', url: '/auth/login', payload: { phone, role } });
+  const { token, user } = login.json().data as { token: string; user: { id: number } };
+  return { token, userId: user.id };
+}
+
+/** Listens on loopback and returns a runner of bounded GET loads with the given token. */
+export async function loadRunner(app: FastifyInstance, token: string, seconds: number) {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return (paths: string[]) =>
+    autocannon({
+      url: `http://127.0.0.1:${port}`,
+      connections: 10,
+      duration: seconds,
+      headers: { authorization: `Bearer ${token}` },
+      requests: paths.map((p) => ({ method: 'GET', path: p })),
+    });
+}
