@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 import type { Db } from './connection.ts';
-import type { HostelRow } from './hostels.ts';
+import { activeCustomerCounts, type HostelRow } from './hostels.ts';
 import { boundingBox, distanceKm, type Box, type LatLng } from '../services/geo.ts';
 
 export interface GeoHit {
@@ -206,15 +206,8 @@ async function hostelsOf(db: Kysely<Database>, hits: GeoHit[]): Promise<NearHost
   if (hits.length === 0) return [];
   const ids = hits.map((h) => h.id);
   const rows = await db.selectFrom('hostels').selectAll().where('id', 'in', ids).execute();
-  const counts = await db
-    .selectFrom('customers')
-    .select(['hostel_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-    .where('hostel_id', 'in', ids)
-    .where('status', '=', 'active')
-    .groupBy('hostel_id')
-    .execute();
+  const countOf = await activeCustomerCounts(db, ids);
   const byId = new Map(rows.map((r) => [r.id, r]));
-  const countOf = new Map(counts.map((c) => [c.hostel_id, Number(c.n)]));
   const found: NearHostel[] = [];
   for (const hit of hits) {
     const row = byId.get(hit.id);

@@ -173,18 +173,8 @@ export function hostelsRepository(db: Kysely<Database>, geo: HostelGeoIndex) {
     },
 
     /** Active customers per hostel. */
-    async studentCounts(ids: number[]): Promise<Map<number, number>> {
-      const counts = new Map<number, number>();
-      if (ids.length === 0) return counts;
-      const rows = await db
-        .selectFrom('customers')
-        .select(['hostel_id', (eb) => eb.fn.countAll<number | string>().as('n')])
-        .where('hostel_id', 'in', ids)
-        .where('status', '=', 'active')
-        .groupBy('hostel_id')
-        .execute();
-      for (const row of rows) counts.set(row.hostel_id, Number(row.n));
-      return counts;
+    studentCounts(ids: number[]): Promise<Map<number, number>> {
+      return activeCustomerCounts(db, ids);
     },
   };
 }
@@ -204,4 +194,22 @@ export async function isOwnHostel(
     .where('owner_id', '=', ownerId)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Active customers per hostel, for the hostels named. */
+export async function activeCustomerCounts(
+  db: Kysely<Database>,
+  ids: number[],
+): Promise<Map<number, number>> {
+  const counts = new Map<number, number>();
+  if (ids.length === 0) return counts;
+  const rows = await db
+    .selectFrom('customers')
+    .select(['hostel_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+    .where('hostel_id', 'in', ids)
+    .where('status', '=', 'active')
+    .groupBy('hostel_id')
+    .execute();
+  for (const row of rows) counts.set(row.hostel_id, Number(row.n));
+  return counts;
 }
