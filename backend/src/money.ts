@@ -6,6 +6,9 @@
 /** The largest amount accepted anywhere: ₹1,00,00,00,000 (10^9 rupees). */
 export const MAX_RUPEES = 1_000_000_000;
 
+/** The largest amount a request may send: its paise must fit the 32-bit integer columns. */
+export const MAX_STORED_RUPEES = 10_000_000;
+
 /** Whole paise for a finite, non-negative rupee number, rounded half up to the paisa. */
 export function rupeesToPaise(rupees: number): number {
   if (!Number.isFinite(rupees) || rupees < 0 || rupees > MAX_RUPEES) {

@@ -83,6 +83,8 @@ test('bad customer input is refused with a sentence and takes no bed', async () 
       [{ monthlyRent: -1 }, 400, /monthly rent/],
       [{ monthlyRent: null }, 400, /monthly rent/],
       [{ monthlyRent: '6500' }, 400, /monthly rent/],
+      // Its paise would overflow the integer column (a 500 on PostgreSQL).
+      [{ monthlyRent: 3e7 }, 400, /monthly rent/],
       [{ checkInDate: '2026-02-30' }, 400, /YYYY-MM-DD/],
       [{ checkInDate: 'yesterday' }, 400, /YYYY-MM-DD/],
       [{ hostelId: undefined }, 400, /hostel/],

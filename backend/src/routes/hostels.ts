@@ -17,13 +17,12 @@ import { latitude, longitude, radiusKm } from '../http/queryNumbers.ts';
 import { parse } from '../http/validate.ts';
 import { distanceKm as distanceBetween } from '../services/geo.ts';
 import { hostelSearch } from '../services/hostelSearch.ts';
+import { MAX_STORED_RUPEES, rupeesToPaise } from '../money.ts';
 import { nowIso } from '../time.ts';
 
 export const HOSTEL_NOT_FOUND = 'Hostel not found.';
 export const HOSTEL_TYPES = ['boys', 'girls', 'co-ed'] as const;
 export const MAX_IMAGES = 8;
-/** Whole paise of this many rupees still fit a 32-bit integer column. */
-const MAX_RUPEES = 10_000_000;
 
 export const MESSAGES = {
   name: 'Enter a hostel name.',
@@ -80,7 +79,7 @@ const hostelBody = z.object(
     monthlyRent: z
       .number({ error: MESSAGES.rent })
       .gt(0, MESSAGES.rent)
-      .max(MAX_RUPEES, 'Enter a monthly rent of at most ₹10000000.')
+      .max(MAX_STORED_RUPEES, 'Enter a monthly rent of at most ₹10000000.')
       .optional(),
     totalBeds: z
       .number({ error: MESSAGES.beds })
@@ -96,7 +95,7 @@ const hostelBody = z.object(
     deposit: z
       .number({ error: 'Enter a deposit of 0 or more.' })
       .min(0, 'Enter a deposit of 0 or more.')
-      .max(MAX_RUPEES, 'Enter a deposit of at most ₹10000000.')
+      .max(MAX_STORED_RUPEES, 'Enter a deposit of at most ₹10000000.')
       .optional(),
     amenities: z
       .array(
@@ -159,8 +158,6 @@ const EMPTY: HostelFields = {
   longitude: null,
 };
 
-const paise = (rupees: number) => Math.round(rupees * 100);
-
 /**
  * The body over the current members (a create starts from empty ones): members left out keep
  * their value. The `address` object wins over its top-level copies.
@@ -175,8 +172,8 @@ function merge(current: HostelFields | undefined, body: HostelBody): HostelField
     description: body.description ?? base.description,
     type: body.type === undefined ? base.type : body.type || 'co-ed',
     monthlyRentPaise:
-      body.monthlyRent === undefined ? base.monthlyRentPaise : paise(body.monthlyRent),
-    depositPaise: body.deposit === undefined ? base.depositPaise : paise(body.deposit),
+      body.monthlyRent === undefined ? base.monthlyRentPaise : rupeesToPaise(body.monthlyRent),
+    depositPaise: body.deposit === undefined ? base.depositPaise : rupeesToPaise(body.deposit),
     totalBeds,
     // A new hostel without beds left starts with every bed free.
     vacantBeds: body.vacantBeds ?? body.bedsLeft ?? (current ? base.vacantBeds : totalBeds),
