@@ -128,6 +128,15 @@ export function invoicesRepository(db: Kysely<Database>) {
       return withNames().where('i.id', '=', id).executeTakeFirst();
     },
 
+    /** Drops a customer's unpaid invoices; paid ones stay as income. */
+    async deleteUnpaidOf(customerId: number): Promise<void> {
+      await db
+        .deleteFrom('invoices')
+        .where('customer_id', '=', customerId)
+        .where('status', '!=', 'paid')
+        .execute();
+    },
+
     /** Marks an unpaid invoice paid; false when it was paid already (nothing changes). */
     async markPaid(
       id: number,

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { customersRepository, type CustomerFields } from '../db/customers.ts';
 import { isOwnHostel } from '../db/hostels.ts';
+import { invoicesRepository } from '../db/invoices.ts';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../db/users.ts';
 import { conflict, notFound } from '../http/errors.ts';
@@ -69,11 +70,7 @@ export function customerService(db: Kysely<Database>) {
         const customers = customersRepository(trx);
         const existing = await customers.owned(id, ownerId);
         if (!existing) throw notFound(CUSTOMER_NOT_FOUND);
-        await trx
-          .deleteFrom('invoices')
-          .where('customer_id', '=', id)
-          .where('status', '!=', 'paid')
-          .execute();
+        await invoicesRepository(trx).deleteUnpaidOf(id);
         await customers.remove(id);
         if (existing.status === 'active') await customers.giveBackBed(existing.hostel_id, now);
       });
