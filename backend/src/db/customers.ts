@@ -40,18 +40,20 @@ export function customersRepository(db: Kysely<Database>) {
       return ownerQuery(ownerId).where('c.id', '=', id).executeTakeFirst();
     },
 
+    /** A new active customer; `joinRequestId` names the request it came through, if any. */
     insert(
       hostelId: number,
       userId: number | null,
       fields: CustomerFields,
       now: string,
+      joinRequestId: number | null = null,
     ): Promise<CustomerRow> {
       return db
         .insertInto('customers')
         .values({
           hostel_id: hostelId,
           user_id: userId,
-          join_request_id: null,
+          join_request_id: joinRequestId,
           full_name: fields.fullName,
           phone: fields.phone,
           college: fields.college,

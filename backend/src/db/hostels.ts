@@ -196,6 +196,15 @@ export async function isOwnHostel(
   return row !== undefined;
 }
 
+/** The members a join request needs of a hostel; needs no position index. */
+export function hostelSummary(db: Kysely<Database>, hostelId: number) {
+  return db
+    .selectFrom('hostels')
+    .select(['id', 'name', 'owner_id'])
+    .where('id', '=', hostelId)
+    .executeTakeFirst();
+}
+
 /** Active customers per hostel, for the hostels named. */
 export async function activeCustomerCounts(
   db: Kysely<Database>,

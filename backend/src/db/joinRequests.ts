@@ -13,6 +13,17 @@ export function joinRequestsRepository(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
     },
 
+    /** Decides a pending request; false when it was no longer pending (nothing changes). */
+    async decide(id: number, status: 'accepted' | 'rejected', now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('join_requests')
+        .set({ status, decided_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
     pending(hostelId: number, studentId: number) {
       return db
         .selectFrom('join_requests')
@@ -93,6 +104,7 @@ export function joinRequestsRepository(db: Kysely<Database>) {
           'r.created_at',
           'r.decided_at',
           'h.name as hostel_name',
+          'h.monthly_rent_paise as hostel_rent_paise',
           's.name as student_name',
           's.phone as student_phone',
         ])

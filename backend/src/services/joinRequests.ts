@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { customersRepository } from '../db/customers.ts';
+import { hostelSummary } from '../db/hostels.ts';
 import { joinRequestsRepository } from '../db/joinRequests.ts';
 import { notificationsRepository } from '../db/notifications.ts';
 import type { Database } from '../db/schema.ts';
@@ -21,11 +23,7 @@ export function joinRequestService(db: Kysely<Database>) {
       now: string;
     }): Promise<number> {
       return db.transaction().execute(async (trx) => {
-        const hostel = await trx
-          .selectFrom('hostels')
-          .select(['id', 'name', 'owner_id'])
-          .where('id', '=', input.hostelId)
-          .executeTakeFirst();
+        const hostel = await hostelSummary(trx, input.hostelId);
         if (!hostel) throw notFound('Hostel not found.');
         const requests = joinRequestsRepository(trx);
         if (await requests.staysAt(hostel.id, input.student.id)) {
@@ -62,52 +60,32 @@ export function joinRequestService(db: Kysely<Database>) {
       today: string;
     }): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        const request = await joinRequestsRepository(trx).ownedById(input.id, input.ownerId);
+        const requests = joinRequestsRepository(trx);
+        const request = await requests.ownedById(input.id, input.ownerId);
         if (!request) throw notFound(REQUEST_NOT_FOUND);
         const status = input.decision === 'accept' ? 'accepted' : 'rejected';
         // Conditional on "pending", so a repeated or racing decision changes nothing.
-        const decided = await trx
-          .updateTable('join_requests')
-          .set({ status, decided_at: input.now })
-          .where('id', '=', request.id)
-          .where('status', '=', 'pending')
-          .executeTakeFirst();
-        if (Number(decided.numUpdatedRows) !== 1) {
+        if (!(await requests.decide(request.id, status, input.now))) {
           throw conflict(`This request was already ${request.status}.`);
         }
         let customerId: number | undefined;
         if (input.decision === 'accept') {
-          const taken = await trx
-            .updateTable('hostels')
-            .set((eb) => ({ vacant_beds: eb('vacant_beds', '-', 1), updated_at: input.now }))
-            .where('id', '=', request.hostel_id)
-            .where('vacant_beds', '>=', 1)
-            .executeTakeFirst();
-          if (Number(taken.numUpdatedRows) !== 1) throw conflict(NO_BEDS);
-          const hostel = await trx
-            .selectFrom('hostels')
-            .select('monthly_rent_paise')
-            .where('id', '=', request.hostel_id)
-            .executeTakeFirstOrThrow();
-          const customer = await trx
-            .insertInto('customers')
-            .values({
-              hostel_id: request.hostel_id,
-              user_id: request.student_id,
-              join_request_id: request.id,
-              full_name: request.student_name,
+          const customers = customersRepository(trx);
+          if (!(await customers.takeBed(request.hostel_id, input.now))) throw conflict(NO_BEDS);
+          const customer = await customers.insert(
+            request.hostel_id,
+            request.student_id,
+            {
+              fullName: request.student_name,
               phone: phoneKey(request.student_phone ?? '') ?? '',
               college: '',
               note: '',
-              monthly_rent_paise: hostel.monthly_rent_paise,
-              check_in_date: input.today,
-              status: 'active',
-              vacated_at: null,
-              created_at: input.now,
-              updated_at: input.now,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
+              monthlyRentPaise: request.hostel_rent_paise,
+              checkInDate: input.today,
+            },
+            input.now,
+            request.id,
+          );
           customerId = customer.id;
         }
         await notificationsRepository(trx).insert({
