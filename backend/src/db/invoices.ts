@@ -128,6 +128,20 @@ export function invoicesRepository(db: Kysely<Database>) {
       return withNames().where('i.id', '=', id).executeTakeFirst();
     },
 
+    /** These invoices with their names, in id order; batched like the inserts. */
+    async byIds(ids: number[]) {
+      const rows = [];
+      for (let start = 0; start < ids.length; start += 500) {
+        rows.push(
+          ...(await withNames()
+            .where('i.id', 'in', ids.slice(start, start + 500))
+            .orderBy('i.id')
+            .execute()),
+        );
+      }
+      return rows;
+    },
+
     /** Drops a customer's unpaid invoices; paid ones stay as income. */
     async deleteUnpaidOf(customerId: number): Promise<void> {
       await db

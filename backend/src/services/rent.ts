@@ -196,9 +196,8 @@ export function rentService(db: Kysely<Database>, settings: RentSettings) {
         const created = await bill(trx, customers, billingMonth(at, settings.timeZone), now);
         const invoices = invoicesRepository(trx);
         const notices = rentNotices(trx);
-        for (const row of created) {
-          const invoice = await invoices.byId(row.id);
-          if (invoice) await notices.due(invoice, now);
+        for (const invoice of await invoices.byIds(created.map((row) => row.id))) {
+          await notices.due(invoice, now);
         }
         return created.length;
       });
@@ -213,9 +212,8 @@ export function rentService(db: Kysely<Database>, settings: RentSettings) {
         const toTell = await invoices.claimOverdueNotices(ownerId, now);
         const notices = rentNotices(trx);
         let notified = 0;
-        for (const { id } of toTell) {
-          const invoice = await invoices.byId(id);
-          if (invoice && (await notices.overdue(invoice, now))) notified += 1;
+        for (const invoice of await invoices.byIds(toTell.map((row) => row.id))) {
+          if (await notices.overdue(invoice, now)) notified += 1;
         }
         return { marked: marked.length, notified };
       });
