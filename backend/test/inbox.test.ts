@@ -50,6 +50,8 @@ test('notifications: newest first with meta, read and read-all touch only the ca
       assert.equal(response.statusCode, 404, bad);
     }
     await ok(t.app, 'PUT', `/notifications/${due.id}/read`, student.auth);
+    // Reading it again is no error.
+    await ok(t.app, 'PUT', `/notifications/${due.id}/read`, student.auth);
     const afterOne = await ok(t.app, 'GET', '/notifications', student.auth);
     assert.deepEqual(
       afterOne.map((n: { read: boolean }) => n.read),

@@ -43,15 +43,14 @@ export function notificationsRepository(db: Kysely<Database>) {
 
     /** Marks one of the account's notifications read; false when it is not theirs. */
     async markRead(id: number, userId: number): Promise<boolean> {
-      const mine = await db
-        .selectFrom('notifications')
-        .select('id')
+      // Counts matched rows on both databases, so a notification already read still answers true.
+      const result = await db
+        .updateTable('notifications')
+        .set({ read: 1 })
         .where('id', '=', id)
         .where('user_id', '=', userId)
         .executeTakeFirst();
-      if (!mine) return false;
-      await db.updateTable('notifications').set({ read: 1 }).where('id', '=', id).execute();
-      return true;
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /** Marks all of the account's notifications read; the number changed. */
