@@ -191,6 +191,34 @@ describe('join requests and stays', () => {
     assert.equal((await get(other, `/hostels/${lastBed.id}`)).vacantBeds, 0);
   });
 
+  test('accepting a student the owner already added by hand takes no second bed', async () => {
+    const hostel = await createHostel(t.app, owner.auth, {
+      name: 'Walk-in first',
+      vacantBeds: 5,
+      bedsLeft: 5,
+    });
+    const walkIn = await signIn(t.app, '9000000005', 'student', 'Kiran');
+    const requestId = (await ask(walkIn, hostel.id)).json().data.id;
+    const added = await t.app.inject({
+      method: 'POST',
+      url: '/owner/occupants',
+      headers: owner.auth,
+      payload: { hostelId: hostel.id, fullName: 'Kiran', phone: '9000000005', monthlyRent: 6000 },
+    });
+    assert.equal(added.statusCode, 201, added.body);
+
+    const accepted = await decide(requestId, 'accept');
+    assert.equal(accepted.statusCode, 200, accepted.body);
+    const customers = await db()
+      .selectFrom('customers')
+      .select('id')
+      .where('hostel_id', '=', hostel.id)
+      .where('status', '=', 'active')
+      .execute();
+    assert.equal(customers.length, 1);
+    assert.equal((await get(owner, `/hostels/${hostel.id}`)).vacantBeds, 4);
+  });
+
   test('unknown hostels and actions are 404', async () => {
     for (const hostelId of [999999, 'abc', null, 0]) {
       const response = await ask(student, hostelId);

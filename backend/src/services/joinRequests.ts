@@ -50,7 +50,8 @@ export function joinRequestService(db: Kysely<Database>) {
 
     /**
      * Accepts or rejects a pending request of the owner's hostel. Accepting takes a free bed and
-     * creates the customer; all of it, and the student's notification, in one transaction.
+     * creates the customer, unless the student stays there already; all of it, and the student's
+     * notification, in one transaction.
      */
     async decide(input: {
       id: number;
@@ -69,7 +70,11 @@ export function joinRequestService(db: Kysely<Database>) {
           throw conflict(`This request was already ${request.status}.`);
         }
         let customerId: number | undefined;
-        if (input.decision === 'accept') {
+        // The owner may have added the student by hand while the request waited: no second bed.
+        const alreadyStays =
+          input.decision === 'accept' &&
+          (await requests.staysAt(request.hostel_id, request.student_id));
+        if (input.decision === 'accept' && !alreadyStays) {
           const customers = customersRepository(trx);
           if (!(await customers.takeBed(request.hostel_id, input.now))) throw conflict(NO_BEDS);
           const customer = await customers.insert(
