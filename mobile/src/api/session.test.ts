@@ -3,7 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { startTestServer } from '../../test/httpServer';
 import { api } from './client';
-import { getStoredUser, login, loginWithGoogle, loginWithToken, logout } from './session';
+import {
+  getStoredUser,
+  login,
+  loginWithGoogle,
+  loginWithToken,
+  logout,
+  NO_SESSION,
+} from './session';
 
 let mockApiUrl = '';
 jest.mock('@/config', () => ({
@@ -76,6 +83,36 @@ describe('sign-in replies', () => {
     server.setRoute(() => ({ status: 400, body: { error: 'Nope.' } }));
     await expect(signIn()).rejects.toMatchObject({ response: { status: 400 } });
     expect(await stored()).toEqual({ token: null, user: null });
+  });
+});
+
+describe('a success reply that holds no session', () => {
+  const owner = { id: 'o1', role: 'owner' };
+  const page = '<!doctype html><title>Wi-Fi login</title>';
+
+  it.each([
+    ['a web page', page],
+    ['an empty object', {}],
+    ['no token', { data: { user: alice } }],
+    ['no user', { data: { token: 't-1' } }],
+  ])('signs in nobody by phone: %s', async (_case, body) => {
+    server.setRoute(() => ({ body }));
+    await expect(login('9876543210', 'student')).rejects.toThrow(NO_SESSION);
+    expect(await stored()).toEqual({ token: null, user: null });
+  });
+
+  it.each([
+    ['a web page', page],
+    ['an empty object', {}],
+  ])('from "/auth/me" leaves the previous session as it was: %s', async (_case, body) => {
+    server.setRoute((request) =>
+      request.url === '/auth/me'
+        ? { body }
+        : { body: { data: { token: 'owner-token', user: owner } } },
+    );
+    await login('9000000001', 'owner');
+    await expect(loginWithToken('link-token')).rejects.toThrow(NO_SESSION);
+    expect(await stored()).toEqual({ token: 'owner-token', user: JSON.stringify(owner) });
   });
 });
 
@@ -159,6 +196,7 @@ describe('getStoredUser', () => {
     ['absent', null, null],
     ['empty', '', null],
     ['not JSON', '{broken', null],
+    ['a list', '[1]', null],
     ['a user', JSON.stringify(alice), alice],
   ])('with the entry %s', async (_case, text, expected) => {
     if (text !== null) await AsyncStorage.setItem('user', text);

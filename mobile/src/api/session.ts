@@ -5,21 +5,32 @@ import type { Role, Session, User } from './types';
 
 const USER_KEY = 'user';
 
-function isEmpty(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true;
-  return typeof value === 'object' && !Array.isArray(value) && Object.keys(value).length === 0;
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isEmpty(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  return isRecord(value) && Object.keys(value).length === 0;
+}
+
+// A 200 that is no session (a proxy's or captive portal's page, an empty body) must not sign in.
+export const NO_SESSION = 'The service did not return a session.';
+
 /** The payload of a sign-in reply, with or without the `data` envelope. */
-export function unwrap(body: unknown): Record<string, unknown> {
-  const envelope = body as { data?: unknown } | null;
-  const payload = envelope && !isEmpty(envelope.data) ? envelope.data : body;
-  return (payload ?? {}) as Record<string, unknown>;
+export function unwrap(body: unknown): unknown {
+  const data = isRecord(body) ? body.data : undefined;
+  return isEmpty(data) ? body : data;
 }
 
 function toSession(body: unknown): Session {
   const payload = unwrap(body);
-  return { token: String(payload.token ?? ''), user: (payload.user ?? {}) as User };
+  const token = isRecord(payload) ? payload.token : undefined;
+  const user = isRecord(payload) ? payload.user : undefined;
+  if (typeof token !== 'string' || token === '' || !isRecord(user) || isEmpty(user)) {
+    throw new Error(NO_SESSION);
+  }
+  return { token, user: user as User };
 }
 
 /** The stored user, or null; an unreadable entry counts as no user, so start-up can go on. */
@@ -28,7 +39,7 @@ export async function getStoredUser(): Promise<User | null> {
   if (!text) return null;
   try {
     const user: unknown = JSON.parse(text);
-    return user && typeof user === 'object' ? (user as User) : null;
+    return isRecord(user) ? (user as User) : null;
   } catch {
     return null;
   }
@@ -60,8 +71,9 @@ export async function loginWithToken(token: string, user?: User): Promise<Sessio
   if (user) return persistAuth({ token, user });
   const reply = await api.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
   const payload = unwrap(reply.data);
-  const me = (payload.user ?? payload) as User;
-  return persistAuth({ token, user: me });
+  const me = (isRecord(payload) ? payload.user : undefined) ?? payload;
+  if (!isRecord(me) || isEmpty(me)) throw new Error(NO_SESSION);
+  return persistAuth({ token, user: me as User });
 }
 
 export async function logout(): Promise<void> {
