@@ -310,6 +310,44 @@ test('a webhook alone pays the invoice once; replays, forgeries and strangers pa
   }
 });
 
+test('money paid online after a cash mark is kept on record and told to the owner once', async () => {
+  const { t, owner, student, invoices } = await world();
+  try {
+    const [invoice] = invoices as [Invoice];
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    // The owner takes cash while the student's checkout is still open.
+    await ok(t.app, 'POST', `/owner/rent/${invoice.id}/mark-paid`, owner.auth, {});
+    const cash = await invoiceRow(t, invoice.id);
+
+    for (let i = 0; i < 2; i += 1) {
+      const verified = await ok(
+        t.app,
+        'POST',
+        `/student/rent/${invoice.id}/verify`,
+        student.auth,
+        proof(order.orderId, 'pay_twice'),
+      );
+      assert.equal(verified.paid, true);
+      assert.equal(verified.alreadyPaid, true);
+    }
+    await sendWebhook(t, captured(order.orderId, 'pay_twice', order.amount), 'evt_twice');
+
+    assert.deepEqual(await invoiceRow(t, invoice.id), cash);
+    const kept = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    assert.deepEqual(
+      kept.map((p) => [p.payment_id, p.invoice_id, p.amount_paise]),
+      [['pay_twice', invoice.id, order.amount]],
+    );
+    const notices = (await ok(t.app, 'GET', '/notifications', owner.auth)).filter(
+      (n: { meta: { type: string } }) => n.meta.type === 'payment_duplicate',
+    );
+    assert.equal(notices.length, 1);
+    assert.match(notices[0].body, /already marked paid/);
+  } finally {
+    await t.close();
+  }
+});
+
 test('an Orders API that fails or hangs is a 502 and stores nothing; no keys is stub mode', async () => {
   const { t, student, invoices } = await world();
   try {

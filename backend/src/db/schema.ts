@@ -28,6 +28,7 @@ export interface Database {
   invoices: InvoicesTable;
   expenses: ExpensesTable;
   webhook_events: WebhookEventsTable;
+  extra_payments: ExtraPaymentsTable;
 }
 
 /**
@@ -142,5 +143,13 @@ export interface ExpensesTable {
 export interface WebhookEventsTable {
   event_id: string;
   event: string;
+  received_at: string;
+}
+
+/** A gateway payment for an invoice that was already paid: money the owner must refund or credit. */
+export interface ExtraPaymentsTable {
+  payment_id: string;
+  invoice_id: number;
+  amount_paise: number;
   received_at: string;
 }

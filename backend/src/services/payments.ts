@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { RazorpayConfig } from '../config.ts';
 import { invoicesRepository, type InvoiceWithNames } from '../db/invoices.ts';
 import type { Database } from '../db/schema.ts';
+import { extraPaymentsRepository } from '../db/extraPayments.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { webhookEventsRepository } from '../db/webhookEvents.ts';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
@@ -42,17 +43,26 @@ export function paymentService(deps: {
   /** Marks the invoice paid online once and tells both sides; false when it was paid already. */
   async function settle(trx: Kysely<Database>, invoice: InvoiceWithNames, paymentId: string) {
     const now = deps.clock().toISOString();
-    const changed = await invoicesRepository(trx).markPaid(invoice.id, {
-      method: 'online',
-      paymentId,
-      now,
-    });
+    const invoices = invoicesRepository(trx);
+    const changed = await invoices.markPaid(invoice.id, { method: 'online', paymentId, now });
     if (changed) {
       const notices = rentNotices(trx);
       await notices.paid(invoice, now);
       await notices.paymentToOwner(invoice, now);
+      return true;
     }
-    return changed;
+    // Paid some other way while the checkout ran: the money came twice, so keep it on record.
+    const current = await invoices.byId(invoice.id);
+    if (current && current.payment_id !== paymentId) {
+      const kept = await extraPaymentsRepository(trx).record({
+        paymentId,
+        invoiceId: invoice.id,
+        amountPaise: invoice.payable_paise,
+        now,
+      });
+      if (kept) await rentNotices(trx).paidTwiceToOwner(current, now);
+    }
+    return false;
   }
 
   function orderReply(invoice: InvoiceWithNames, orderId: string) {
@@ -130,20 +140,18 @@ export function paymentService(deps: {
       ) {
         throw badRequest(NOT_VERIFIED);
       }
-      if (invoice.status === 'paid') {
-        // A repeat of a verified proof: success, nothing paid twice.
-        return { paid: true, invoiceId: invoice.id, alreadyPaid: true };
-      }
+      let settled: boolean;
       try {
-        await db.transaction().execute(async (trx) => {
-          await settle(trx, invoice, proof.razorpay_payment_id);
-        });
+        // A repeat of a verified proof settles nothing twice.
+        settled = await db
+          .transaction()
+          .execute((trx) => settle(trx, invoice, proof.razorpay_payment_id));
       } catch (error) {
         // The payment id settled another invoice already: a proof cannot pay twice.
         if (isUniqueViolation(error)) throw badRequest(NOT_VERIFIED);
         throw error;
       }
-      return { paid: true, invoiceId: invoice.id, alreadyPaid: false };
+      return { paid: true, invoiceId: invoice.id, alreadyPaid: !settled };
     },
 
     /** A signed gateway event; only payments of stored orders change anything, and only once. */

@@ -114,6 +114,17 @@ export function rentNotices(db: Kysely<Database>) {
         `Your rent of ${rupees(invoice.payable_paise)} for ${invoice.hostel_name} (${period(invoice)}) is paid. Thank you!`,
         now,
       ),
+    /** The student paid online an invoice already marked paid: the owner must refund or credit it. */
+    async paidTwiceToOwner(invoice: InvoiceWithNames, now: string) {
+      const name = invoice.customer_name ?? invoice.student_name;
+      await notifications.insert({
+        userId: invoice.owner_id,
+        title: 'Rent paid twice',
+        body: `${name || 'A student'} paid ${rupees(invoice.payable_paise)} online for ${invoice.hostel_name} (${period(invoice)}), which was already marked paid. Refund it or count it towards next month.`,
+        meta: meta('payment_duplicate', invoice),
+        createdAt: now,
+      });
+    },
     async paymentToOwner(invoice: InvoiceWithNames, now: string) {
       const name = invoice.customer_name ?? invoice.student_name;
       await notifications.insert({

@@ -3,6 +3,7 @@ import type { Dialect } from '../connection.ts';
 import { accountsMigration } from './001_accounts.ts';
 import { hostelsMigration } from './002_hostels.ts';
 import { rentMigration } from './003_rent.ts';
+import { extraPaymentsMigration } from './004_extra_payments.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -10,5 +11,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '001_accounts': accountsMigration(dialect),
     '002_hostels': hostelsMigration(dialect),
     '003_rent': rentMigration(dialect),
+    '004_extra_payments': extraPaymentsMigration(),
   };
 }

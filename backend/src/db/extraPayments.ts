@@ -1,0 +1,26 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+export function extraPaymentsRepository(db: Kysely<Database>) {
+  return {
+    /** Keeps the payment once; false when it was kept before. */
+    async record(payment: {
+      paymentId: string;
+      invoiceId: number;
+      amountPaise: number;
+      now: string;
+    }): Promise<boolean> {
+      const result = await db
+        .insertInto('extra_payments')
+        .values({
+          payment_id: payment.paymentId,
+          invoice_id: payment.invoiceId,
+          amount_paise: payment.amountPaise,
+          received_at: payment.now,
+        })
+        .onConflict((oc) => oc.column('payment_id').doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    },
+  };
+}
