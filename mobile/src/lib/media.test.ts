@@ -33,6 +33,7 @@ describe('cover and order of photos', () => {
     ['A, B, A with cover A', { images: ['a', 'b', 'a'], coverImage: 'a' }, 'a', ['a', 'b']],
     // The cover rule keeps an empty first entry; the ordered list drops empties first.
     ['empty first entry', { images: ['', 'b'] }, null, ['b']],
+    ['entries that are not texts', { images: [42, 'b', null, { url: 'c' }] }, null, ['b']],
   ])('%s', (_case, hostel, cover, ordered) => {
     const url = (path: string) => `${API}/${path}`;
     expect(coverImageUrl(hostel, API)).toBe(cover === null ? null : url(cover));

@@ -4,26 +4,26 @@ import type { Hostel } from '@/api/types';
 const ABSOLUTE = ['http://', 'https://', 'data:'];
 
 /** A loadable URL for a photo text: absolute and data URLs as they are, paths on the service. */
-export function mediaUrl(text: string | null | undefined, apiUrl: string = API_URL): string | null {
-  if (!text) return null;
+export function mediaUrl(text: unknown, apiUrl: string = API_URL): string | null {
+  // A photo entry that is not a text (a null or a number in the reply) gives no URL, no crash.
+  if (typeof text !== 'string' || text === '') return null;
   if (ABSOLUTE.some((prefix) => text.startsWith(prefix))) return text;
   return text.startsWith('/') ? `${apiUrl}${text}` : `${apiUrl}/${text}`;
 }
 
-function chooseCover(images: string[], coverImage: unknown): string | undefined {
+function chooseCover(images: unknown[], coverImage: unknown): unknown {
   if (typeof coverImage === 'string' && coverImage !== '' && images.includes(coverImage)) {
     return coverImage;
   }
   return images[0];
 }
 
-function imageList(hostel: Hostel): string[] {
-  return Array.isArray(hostel.images) ? (hostel.images as string[]) : [];
+function imageList(hostel: Hostel): unknown[] {
+  return Array.isArray(hostel.images) ? (hostel.images as unknown[]) : [];
 }
 
 export function coverImageUrl(hostel: Hostel, apiUrl: string = API_URL): string | null {
-  const cover = chooseCover(imageList(hostel), hostel.coverImage);
-  return cover === undefined ? null : mediaUrl(cover, apiUrl);
+  return mediaUrl(chooseCover(imageList(hostel), hostel.coverImage), apiUrl);
 }
 
 /** The hostel's photos, cover first, each photo once at most where it equals the cover. */
