@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { API_URL, CONFIG_FILE } from '@/config';
-import { replyError } from '@/api/client';
+import { failureMessage, NETWORK_ERROR, replyError } from '@/api/client';
 import { login, loginWithGoogle } from '@/api/session';
 import type { Role, Session, User } from '@/api/types';
 import { showAlert, type ShowAlert } from '@/lib/alert';
@@ -52,12 +52,11 @@ export async function submit(form: LoginForm, deps: LoginDeps, hooks: Hooks): Pr
     );
     hooks.onLoggedIn(session.user);
   } catch (error) {
-    const message = errorMessage(error);
     deps.showAlert(
       'Login failed',
-      message === 'Network Error'
+      errorMessage(error) === NETWORK_ERROR
         ? `Cannot reach API at ${deps.apiUrl}`
-        : (replyError(error) ?? message ?? String(error)),
+        : failureMessage(error),
     );
   } finally {
     hooks.setBusy(false);
