@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showAlert } from './alert.web';
 import { AlertHost } from './AlertHost';
@@ -22,6 +23,20 @@ describe('the in-app alert dialog', () => {
     fireEvent.press(screen.getByText('OK'));
     expect(pendingAlerts()).toHaveLength(0);
     expect(screen.queryByTestId('alert-dialog')).toBeNull();
+  });
+
+  it('shows an alert asked for while the dialog host mounts', () => {
+    function AlertsOnMount() {
+      useEffect(() => showAlert('Early'), []);
+      return null;
+    }
+    render(
+      <>
+        <AlertsOnMount />
+        <AlertHost />
+      </>,
+    );
+    expect(screen.getByText('Early')).toBeTruthy();
   });
 
   it('runs the pressed button’s action after closing, and draws its style', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, radius, spacing } from '@/theme';
 import type { AlertButton } from './alertTypes';
@@ -6,8 +6,8 @@ import { pendingAlerts, pressAlertButton, subscribeAlerts, type QueuedAlert } fr
 
 /** Draws queued alerts as an in-app dialog; on a phone the queue stays empty. */
 export function AlertHost() {
-  const [alert, setAlert] = useState<QueuedAlert | undefined>(() => pendingAlerts()[0]);
-  useEffect(() => subscribeAlerts(setAlert), []);
+  // Re-read once subscribed, so an alert asked for by an earlier sibling's effect shows too.
+  const alert = useSyncExternalStore(subscribeAlerts, firstAlert);
   if (!alert) return null;
 
   return (
@@ -41,6 +41,8 @@ export function AlertHost() {
     </Modal>
   );
 }
+
+const firstAlert = (): QueuedAlert | undefined => pendingAlerts()[0];
 
 function cancel(alert: QueuedAlert): void {
   const button = alert.buttons.find((b) => b.style === 'cancel');
