@@ -145,14 +145,14 @@ export function sqliteNearHostels(handle: SQLite.Database) {
   };
 }
 
-export function sqliteRtreeIndex(handle?: SQLite.Database): HostelGeoIndex {
+export function sqliteRtreeIndex(handle: SQLite.Database): HostelGeoIndex {
   // Prepared once: the box query is the hot path of every near search; rows come as arrays.
   const boxQuery = handle
-    ?.prepare<BoxArgs, [number, number | null, number | null]>(
+    .prepare<BoxArgs, [number, number | null, number | null]>(
       `SELECT h.id, h.latitude, h.longitude ${BOX}`,
     )
     .raw(true);
-  const nearHostels = handle ? sqliteNearHostels(handle) : undefined;
+  const nearHostels = sqliteNearHostels(handle);
   const rowsPosition = (v: [number, number | null, number | null]): Candidate => ({
     id: v[0],
     latitude: v[1],
@@ -175,27 +175,14 @@ export function sqliteRtreeIndex(handle?: SQLite.Database): HostelGeoIndex {
           .execute();
       }
     },
-    async near(kysely, center, radiusKm, limit) {
+    async near(_kysely, center, radiusKm, limit) {
       const box: Box = boundingBox(center, radiusKm);
       // The R*Tree stores 32-bit floats rounded outwards, so the exact check reads the hostel's own columns.
-      if (boxQuery) {
-        const candidates = boxQuery.all(box.minLat, box.maxLat, box.minLng, box.maxLng);
-        return nearest(candidates, rowsPosition, center, radiusKm, limit).map(asHit);
-      }
-      const candidates = await (kysely as unknown as WithPositions)
-        .selectFrom('hostel_positions as p')
-        .innerJoin('hostels as h', 'h.id', 'p.id')
-        .select(['h.id', 'h.latitude', 'h.longitude'])
-        .where('p.max_lat', '>=', box.minLat)
-        .where('p.min_lat', '<=', box.maxLat)
-        .where('p.max_lng', '>=', box.minLng)
-        .where('p.min_lng', '<=', box.maxLng)
-        .execute();
-      return nearest(candidates, (c) => c, center, radiusKm, limit).map(asHit);
+      const candidates = boxQuery.all(box.minLat, box.maxLat, box.minLng, box.maxLng);
+      return nearest(candidates, rowsPosition, center, radiusKm, limit).map(asHit);
     },
-    async nearHostels(kysely, center, radiusKm, limit) {
-      if (nearHostels) return nearHostels(center, radiusKm, limit);
-      return hostelsOf(kysely, await index.near(kysely, center, radiusKm, limit));
+    async nearHostels(_kysely, center, radiusKm, limit) {
+      return nearHostels(center, radiusKm, limit);
     },
   };
   return index;
@@ -243,5 +230,5 @@ export function columnBoxIndex(): HostelGeoIndex {
 }
 
 export function hostelGeoIndex(db: Pick<Db, 'dialect' | 'sqlite'>): HostelGeoIndex {
-  return db.dialect === 'sqlite' ? sqliteRtreeIndex(db.sqlite) : columnBoxIndex();
+  return db.sqlite ? sqliteRtreeIndex(db.sqlite) : columnBoxIndex();
 }
