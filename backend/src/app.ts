@@ -6,7 +6,7 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { hostelGeoIndex } from './db/hostelGeoIndex.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { installErrorHandling } from './http/errorHandler.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -26,7 +26,7 @@ import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import { googleIdentityVerifier } from './services/googleIdentity.ts';
 import { imageStore } from './services/imageStore.ts';
-import { NEAR_SEARCH_THREADS, nearSearchPool } from './services/nearSearchPool.ts';
+import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
 import { sessionTokenService } from './services/sessionTokens.ts';
 import { systemClock, type Clock } from './time.ts';
 

@@ -4,7 +4,7 @@ import type { HostelGeoIndex } from './db/hostelGeoIndex.ts';
 import type { AccountCreatedHook, AccountService } from './services/accounts.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import type { ImageStore } from './services/imageStore.ts';
-import type { NearSearchPool } from './services/nearSearchPool.ts';
+import type { NearSearchPool } from './http/nearSearchThreads.ts';
 import type { Clock } from './time.ts';
 
 /** What every route module is given. */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel, hostelPayload } from './helpers/hostels.ts';
-import { boundingBox, distanceKm, EARTH_RADIUS_KM } from '../src/services/geo.ts';
+import { boundingBox, distanceKm, EARTH_RADIUS_KM } from '../src/geo.ts';
 
 const clock = () => new Date('2026-06-01T20:15:00.000Z');
 

@@ -116,7 +116,7 @@ describe('place search and reverse, with the shipped gazetteer', () => {
 
 test('an injected geocoder replaces the gazetteer', async () => {
   const geocoder = tableGeocoder({
-    'test town': { kind: 'city', label: 'Test Town, Nowhere', lat: 1, lng: 1 },
+    'test town': { kind: 'city', label: 'Test Town, Nowhere', lat: 1, lng: 1, match: 'exact' },
   });
   const t = await makeApp({}, { geocoder });
   try {

@@ -12,7 +12,7 @@ import SQLite from 'better-sqlite3';
 import { REPO_ROOT } from '../../backend/src/config.ts';
 import { openDatabase } from '../../backend/src/db/connection.ts';
 import { hostelGeoIndex } from '../../backend/src/db/hostelGeoIndex.ts';
-import { EARTH_RADIUS_KM } from '../../backend/src/services/geo.ts';
+import { EARTH_RADIUS_KM } from '../../backend/src/geo.ts';
 import { benchService, loadRunner, numberArg as arg, signInToken } from '../harness.ts';
 
 const HOSTELS = arg('hostels', 1_000_000);

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 import type { Db } from './connection.ts';
 import { activeCustomerCounts, type HostelRow } from './hostels.ts';
-import { boundingBox, distanceKm, type Box, type LatLng } from '../services/geo.ts';
+import { boundingBox, distanceKm, type Box, type LatLng } from '../geo.ts';
 
 export interface GeoHit {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Role, UserRow } from '../db/users.ts';
 import type { AccountService } from '../services/accounts.ts';
-import { HttpError, unauthorized } from './errors.ts';
+import { AppError, unauthorized } from '../errors.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +27,7 @@ export function requireAccount(accounts: AccountService, role?: Role): preHandle
     const token = bearerToken(request);
     const user = token ? await accounts.userForToken(token) : undefined;
     if (!user) throw unauthorized();
-    if (role && user.role !== role) throw new HttpError(403, ROLE_REFUSED[role]);
+    if (role && user.role !== role) throw new AppError(403, ROLE_REFUSED[role]);
     request.account = user;
   };
 }

@@ -1,4 +1,4 @@
-import { notFound } from './errors.ts';
+import { notFound } from '../errors.ts';
 
 /** A record id from a path or body: a positive whole number, else the record does not exist (404). */
 export function parseId(raw: unknown, message = 'Not found.'): number {

@@ -1,5 +1,5 @@
 import { parseList, type HostelRow } from '../db/hostels.ts';
-import { distanceKm, type LatLng } from '../services/geo.ts';
+import { distanceKm, type LatLng } from '../geo.ts';
 import { toZonedIso } from '../time.ts';
 
 export const CONTACT_HINT = 'Owner number unlocks after your join request is accepted.';

@@ -10,12 +10,12 @@ import {
 import { joinRequestsRepository } from '../db/joinRequests.ts';
 import { usersRepository } from '../db/users.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { parseId } from '../http/ids.ts';
 import { presentForStudent, presentHostel } from '../http/presentHostel.ts';
 import { latitude, longitude, radiusKm } from '../http/queryNumbers.ts';
 import { parse } from '../http/validate.ts';
-import { distanceKm as distanceBetween } from '../services/geo.ts';
+import { distanceKm as distanceBetween } from '../geo.ts';
 import { hostelSearch } from '../services/hostelSearch.ts';
 import { MAX_STORED_RUPEES, rupeesToPaise } from '../money.ts';
 import { nowIso } from '../time.ts';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { joinRequestsRepository, type OwnerJoinRequest } from '../db/joinRequests.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound } from '../errors.ts';
 import { parseId } from '../http/ids.ts';
 import { rupees } from '../http/presentHostel.ts';
 import { parse } from '../http/validate.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { requireAccount } from '../http/auth.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { latitude, longitude, radiusKm } from '../http/queryNumbers.ts';
 import { parse } from '../http/validate.ts';
 import { hostelSearch } from '../services/hostelSearch.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { notificationsRepository } from '../db/notifications.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound } from '../errors.ts';
 import { parseId } from '../http/ids.ts';
 import { presentNotification } from '../http/presentRent.ts';
 

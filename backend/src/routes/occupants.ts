@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { customersRepository, type CustomerFields } from '../db/customers.ts';
 import { invoicesRepository } from '../db/invoices.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
-import { badRequest, notFound } from '../http/errors.ts';
+import { badRequest, notFound } from '../errors.ts';
 import { parseId } from '../http/ids.ts';
 import { rupeesInPaise } from '../http/moneyInput.ts';
 import { presentOccupant } from '../http/presentRent.ts';

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { invoicesRepository } from '../db/invoices.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
-import { HttpError } from '../http/errors.ts';
+import { AppError } from '../errors.ts';
 import { parseId } from '../http/ids.ts';
 import { presentStudentInvoice } from '../http/presentRent.ts';
 import { parse } from '../http/validate.ts';
@@ -66,7 +66,7 @@ async function webhookRoute(scope: FastifyInstance, payments: PaymentService): P
   );
   scope.post('/webhooks/razorpay', async (request) => {
     const raw = request.body;
-    if (!Buffer.isBuffer(raw)) throw new HttpError(400, 'The webhook body is missing.');
+    if (!Buffer.isBuffer(raw)) throw new AppError(400, 'The webhook body is missing.');
     const eventId = request.headers['x-razorpay-event-id'];
     try {
       const outcome = await payments.webhook(

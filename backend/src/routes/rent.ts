@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { invoicesRepository } from '../db/invoices.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
-import { notFound } from '../http/errors.ts';
+import { notFound } from '../errors.ts';
 import { parseId } from '../http/ids.ts';
 import { presentOwnerInvoice } from '../http/presentRent.ts';
 import { hostelFilter, paymentMethodBody } from '../http/ownerQueries.ts';

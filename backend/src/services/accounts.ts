@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { usersRepository, type Role, type UserRow } from '../db/users.ts';
-import { forbidden } from '../http/errors.ts';
+import { forbidden } from '../errors.ts';
 import type { Clock } from '../time.ts';
 import type { GoogleIdentityVerifier } from './googleIdentity.ts';
 import type { SessionTokenService } from './sessionTokens.ts';

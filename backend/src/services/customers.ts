@@ -4,7 +4,7 @@ import { isOwnHostel } from '../db/hostels.ts';
 import { invoicesRepository } from '../db/invoices.ts';
 import type { Database } from '../db/schema.ts';
 import type { UserRow } from '../db/users.ts';
-import { conflict, notFound } from '../http/errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import type { AccountCreatedHook } from './accounts.ts';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';

@@ -8,7 +8,14 @@ export interface Place {
   label: string;
   lat: number;
   lng: number;
+  /**
+   * "exact" when the text is the place's whole name, one of its other names or its pincode;
+   * "loose" when it only begins a name, is one word of a longer one or is a misspelling of one.
+   */
+  match: PlaceMatch;
 }
+
+export type PlaceMatch = 'exact' | 'loose';
 
 /** An address near a position; members the geocoder cannot know are left out. */
 export interface ReverseAddress {

@@ -1,5 +1,5 @@
 import { createRemoteJWKSet, jwtVerify, errors as joseErrors } from 'jose';
-import { HttpError } from '../http/errors.ts';
+import { AppError } from '../errors.ts';
 
 const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 
@@ -29,7 +29,7 @@ export function googleIdentityVerifier(options: GoogleIdentityOptions) {
   return {
     configured: options.clientIds.length > 0,
     async verify(idToken: string): Promise<GoogleIdentity> {
-      if (options.clientIds.length === 0) throw new HttpError(503, GOOGLE_NOT_SET_UP);
+      if (options.clientIds.length === 0) throw new AppError(503, GOOGLE_NOT_SET_UP);
       let payload;
       try {
         ({ payload } = await jwtVerify(idToken, keys, {
@@ -43,13 +43,13 @@ export function googleIdentityVerifier(options: GoogleIdentityOptions) {
           error instanceof joseErrors.JWKSTimeout ||
           (error instanceof Error && !(error instanceof joseErrors.JOSEError))
         ) {
-          throw new HttpError(502, 'Google did not answer. Please try again.');
+          throw new AppError(502, 'Google did not answer. Please try again.');
         }
-        throw new HttpError(401, GOOGLE_REFUSED);
+        throw new AppError(401, GOOGLE_REFUSED);
       }
       const email = typeof payload.email === 'string' ? payload.email.toLowerCase() : '';
       if (!payload.sub || !email || payload.email_verified !== true) {
-        throw new HttpError(401, 'Use a Google account with a verified email address.');
+        throw new AppError(401, 'Use a Google account with a verified email address.');
       }
       return {
         sub: payload.sub,

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.ts';
 import type { NearHostel } from '../db/hostelGeoIndex.ts';
 import { hostelsRepository, type HostelRow } from '../db/hostels.ts';
 import { presentFound } from '../http/presentHostel.ts';
-import type { LatLng } from './geo.ts';
+import type { LatLng } from '../geo.ts';
 
 /** Replies stay bounded however dense a city gets: the nearest ones come first. */
 export const NEAR_LIMIT = 100;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { HttpError, badRequest } from '../http/errors.ts';
+import { AppError, badRequest } from '../errors.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 /** Decoded pixels allowed per photo: a 40-megapixel frame, far above any phone photo. */
@@ -54,7 +54,7 @@ export function decodeDataUrl(dataUrl: string): Buffer {
   return bytes;
 }
 
-const tooLarge = () => new HttpError(413, 'The photo is larger than 8 MB. Choose a smaller photo.');
+const tooLarge = () => new AppError(413, 'The photo is larger than 8 MB. Choose a smaller photo.');
 
 export function imageStore(uploadDir: string) {
   fs.mkdirSync(uploadDir, { recursive: true });

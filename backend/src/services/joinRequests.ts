@@ -5,7 +5,7 @@ import { joinRequestsRepository } from '../db/joinRequests.ts';
 import { notificationsRepository } from '../db/notifications.ts';
 import type { Database } from '../db/schema.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
-import { conflict, notFound } from '../http/errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import { phoneKey } from './accounts.ts';
 
 export const REQUEST_NOT_FOUND = 'Join request not found.';

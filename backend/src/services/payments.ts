@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { extraPaymentsRepository } from '../db/extraPayments.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { webhookEventsRepository } from '../db/webhookEvents.ts';
-import { badRequest, conflict, HttpError, notFound } from '../http/errors.ts';
+import { badRequest, conflict, AppError, notFound } from '../errors.ts';
 import { paiseToRupees } from '../money.ts';
 import type { Clock } from '../time.ts';
 import { OrdersApiError, type OrdersApi } from './razorpayOrders.ts';
@@ -111,7 +111,7 @@ export function paymentService(deps: {
       } catch (error) {
         if (!(error instanceof OrdersApiError)) throw error;
         deps.log.warn({ err: error, invoiceId: invoice.id }, 'order creation failed');
-        throw new HttpError(502, GATEWAY_DOWN);
+        throw new AppError(502, GATEWAY_DOWN);
       }
       const now = deps.clock().toISOString();
       if (!(await invoices.setOrder(invoice.id, orderId, now))) {

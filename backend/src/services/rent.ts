@@ -8,7 +8,7 @@ import {
 } from '../db/invoices.ts';
 import { notificationsRepository } from '../db/notifications.ts';
 import type { Database } from '../db/schema.ts';
-import { conflict, notFound } from '../http/errors.ts';
+import { conflict, notFound } from '../errors.ts';
 import { paiseToRupees, tenPercent } from '../money.ts';
 import { billingMonth, dueDate, today, type BillingMonth } from '../rentCalendar.ts';
 import { assertOwnHostel, CUSTOMER_NOT_FOUND } from './customers.ts';

@@ -1,7 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { LatLng } from './geo.ts';
+import type { LatLng } from '../geo.ts';
 
 export interface NearSearchSetup {
   file: string;

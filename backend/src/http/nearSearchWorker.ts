@@ -1,8 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { sqliteNearHostels } from '../db/hostelGeoIndex.ts';
-import { presentFound } from '../http/presentHostel.ts';
-import type { NearSearchJob, NearSearchOutcome, NearSearchSetup } from './nearSearchPool.ts';
+import { presentFound } from './presentHostel.ts';
+import type { NearSearchJob, NearSearchOutcome, NearSearchSetup } from './nearSearchThreads.ts';
 
 const setup = workerData as NearSearchSetup;
 const handle = new SQLite(setup.file, { fileMustExist: true });

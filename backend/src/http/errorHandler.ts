@@ -1,20 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-
-/** An error whose message is meant for the person using the app. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const badRequest = (message: string) => new HttpError(400, message);
-export const notFound = (message = 'Not found.') => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);
-export const forbidden = (message: string) => new HttpError(403, message);
-export const unauthorized = () => new HttpError(401, 'Please sign in again.');
+import { AppError } from '../errors.ts';
 
 export const SERVER_ERROR_TEXT = 'Something went wrong on our side. Please try again.';
 
@@ -29,7 +14,7 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) {
+    if (error instanceof AppError) {
       return reply.status(error.statusCode).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;
