@@ -3,10 +3,15 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Geocoder, Place } from '../src/services/geocoder.ts';
-import { gazetteerFileVersion } from '../src/services/gazetteer/build.ts';
+import { distanceKm } from '../src/geo.ts';
+import type { Geocoder, Place, PlaceMatch } from '../src/services/geocoder.ts';
+import {
+  cleanOfficeName,
+  gazetteerFileVersion,
+  isPostalUnit,
+} from '../src/services/gazetteer/build.ts';
 import { createOfflineGazetteer } from '../src/services/gazetteer/index.ts';
-import { GAZETTEER_FORMAT_VERSION, haversineKm } from '../src/services/gazetteer/text.ts';
+import { GAZETTEER_FORMAT_VERSION } from '../src/services/gazetteer/text.ts';
 
 let gazetteer: Geocoder & { close(): void };
 before(async () => {
@@ -64,7 +69,7 @@ test('typed places resolve within 2 km of the reference point, with the expected
     const place = await gazetteer.search(text);
     assert.ok(place, `"${text}" resolves`);
     assert.equal(place.kind, kind, `"${text}" is a ${kind}, got ${place.label}`);
-    const km = haversineKm(lat, lng, place.lat, place.lng);
+    const km = distanceKm({ lat, lng }, place);
     // A city's "centre" differs between sources by a few km (Hyderabad: GeoNames vs Charminar).
     assert.ok(
       km <= (kind === 'city' ? 4 : 2),
@@ -86,7 +91,29 @@ test('small misspellings still find the place', async () => {
     const place = await gazetteer.search(text);
     assert.ok(place, `"${text}" resolves`);
     assert.equal(place.label, label);
-    assert.ok(haversineKm(lat, lng, place.lat, place.lng) <= 2, `"${text}" lands near the place`);
+    assert.ok(distanceKm({ lat, lng }, place) <= 2, `"${text}" lands near the place`);
+  }
+});
+
+test('an answer is "exact" only when the text is one of its names or its pincode', async () => {
+  const cases: Array<[string, PlaceMatch, string?]> = [
+    ['Koramangala', 'exact', 'Koramangala, Bengaluru, Karnataka'],
+    ['Bangalore', 'exact', 'Bengaluru, Karnataka'], // an alternate name
+    ['Indira Nagar', 'exact', 'Indiranagar, Bengaluru, Karnataka'], // the space-free key
+    ['Koramangala, Bangalore', 'exact', 'Koramangala, Bengaluru, Karnataka'],
+    ['560034', 'exact'],
+    ['Karnataka', 'exact', 'Karnataka'],
+    ['Koramangla', 'loose', 'Koramangala, Bengaluru, Karnataka'], // a misspelling
+    ['Koram', 'loose', 'Koramangala, Bengaluru, Karnataka'], // a prefix
+    // Hostel-name words: a village by edit distance, one word of a college's name.
+    ['Metro', 'loose'],
+    ['Girls', 'loose'],
+  ];
+  for (const [text, match, label] of cases) {
+    const place = await gazetteer.search(text);
+    assert.ok(place, `"${text}" resolves`);
+    assert.equal(place.match, match, `"${text}" → ${place.label}`);
+    if (label) assert.equal(place.label, label);
   }
 });
 
@@ -101,7 +128,7 @@ test('a state resolves to the state, labelled by its name', async () => {
   const place = await gazetteer.search('Karnataka');
   assert.equal(place?.kind, 'state');
   assert.equal(place?.label, 'Karnataka');
-  assert.ok(haversineKm(15.3, 75.7, place!.lat, place!.lng) < 200, 'inside Karnataka');
+  assert.ok(distanceKm({ lat: 15.3, lng: 75.7 }, place!) < 200, 'inside Karnataka');
   assert.equal((await gazetteer.search('Maharashtra'))?.label, 'Maharashtra');
 });
 
@@ -110,10 +137,10 @@ test('"X, City" picks the locality of that city', async () => {
   assert.equal(chennai?.label, 'Anna Nagar, Chennai, Tamil Nadu');
   const madurai = await gazetteer.search('Anna Nagar, Madurai');
   assert.equal(madurai?.label, 'Anna Nagar, Madurai, Tamil Nadu');
-  assert.ok(haversineKm(9.93, 78.12, madurai!.lat, madurai!.lng) < 15, 'in Madurai');
+  assert.ok(distanceKm({ lat: 9.93, lng: 78.12 }, madurai!) < 15, 'in Madurai');
   const nagpur = await gazetteer.search('Laxmi Nagar, Nagpur');
   assert.match(nagpur?.label ?? '', /^Laxmi Nagar, Nagpur, Maharashtra$/);
-  assert.ok(haversineKm(21.15, 79.09, nagpur!.lat, nagpur!.lng) < 15, 'in Nagpur');
+  assert.ok(distanceKm({ lat: 21.15, lng: 79.09 }, nagpur!) < 15, 'in Nagpur');
   const gachibowli = await gazetteer.search('Gachibowli, Hyderabad');
   assert.equal(gachibowli?.label, 'Gachibowli, Hyderabad, Telangana');
   assert.equal(
@@ -207,6 +234,65 @@ test('reverse gives the nearest locality with its city, state and pincode', asyn
   assert.equal(kota?.state, 'Rajasthan');
   assert.match(kota?.pincode ?? '', /^324\d{3}$/);
   assert.equal((await gazetteer.reverse(25.146, 75.84))?.area, 'Talwandi');
+});
+
+test('reverse names a real locality, in the city of its own district', async () => {
+  const cp = await gazetteer.reverse(28.6315, 77.2167); // Connaught Place
+  assert.equal(cp?.pincode, '110001');
+  assert.ok(['Connaught Place', 'Janpath'].includes(cp.area ?? ''), `area ${cp.area}`);
+  assert.match(cp.city ?? '', /^(New )?Delhi$/);
+  // The AMPC delivery unit (110098) sits here, by India Gate; it is no area of anyone's.
+  const indiaGate = await gazetteer.reverse(28.6109, 77.214);
+  assert.notEqual(indiaGate?.pincode, '110098');
+  assert.doesNotMatch(indiaGate?.area ?? '', /delivery|AMPC/i);
+  assert.match(indiaGate?.city ?? '', /^(New )?Delhi$/);
+
+  // Noida lies in Gautam Buddha Nagar; Ghaziabad is the bigger town across the district line.
+  for (const [lat, lng] of [
+    [28.5355, 77.391],
+    [28.57, 77.32],
+  ] as const) {
+    const noida = await gazetteer.reverse(lat, lng);
+    assert.equal(noida?.city, 'Noida', `${lat}, ${lng}: ${noida?.formatted}`);
+    assert.equal(noida.state, 'Uttar Pradesh');
+  }
+  assert.equal((await gazetteer.search('Gejha'))?.label, 'Gejha, Noida, Uttar Pradesh');
+});
+
+test('mail units are no places; office-type words leave the name', async () => {
+  for (const name of [
+    'AMPC Delivery',
+    'Musheerabad (Delivery)',
+    'Safdarjung Sorting Delivery Office',
+    'Foreign Post Delhi IBC',
+    'BPC Gandhinagar',
+    'Kochi Parcel Centre',
+    'Delhi G.P.O.',
+    'Shyambazar Mail',
+  ]) {
+    assert.ok(isPostalUnit(name), name);
+  }
+  // Real places that merely look postal.
+  for (const name of ['Mail', 'Mail Bazar', '5 Psd', 'Postal Colony', 'Noida Sector 16']) {
+    assert.ok(!isPostalUnit(name), name);
+  }
+  assert.doesNotMatch((await gazetteer.search('AMPC Delivery'))?.label ?? '', /delivery/i);
+
+  const names: Array<[string, string, string[]]> = [
+    ['Ulliyeri SO', 'Kozhikode', ['Ulliyeri']],
+    ['Uprari ED', 'Almora', ['Uprari']],
+    ['Poovanthuruthu GDSB.O', 'Kottayam', ['Poovanthuruthu']],
+    ['Mirzapur (MurshidabB.O', 'Murshidabad', ['Mirzapur']], // cut off by the source
+    ['Sarkhej PO EXT Counter', 'Ahmedabad', ['Sarkhej']],
+    ['Talwandi Kota', 'Kota', ['Talwandi Kota', 'Talwandi']],
+    // Names that only end like an office word.
+    ['Khajuraho', 'Chhatarpur', ['Khajuraho']],
+    ['Talwandi Sabo', 'Bathinda', ['Talwandi Sabo']],
+    ['Nanded', 'Nanded', ['Nanded']],
+  ];
+  for (const [raw, district, expected] of names) {
+    assert.deepEqual(cleanOfficeName(raw, district), expected, raw);
+  }
 });
 
 test('reverse answers nothing at sea, abroad or for nonsense numbers', async () => {

@@ -18,11 +18,11 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { distanceKm, type LatLng } from '../../geo.ts';
 import {
   DEFAULT_GAZETTEER_FILE,
   GAZETTEER_FORMAT_VERSION,
   LOCALITIES_FILE,
-  haversineKm,
   normalize,
   spaceFreeKey,
 } from './text.ts';
@@ -38,10 +38,7 @@ function packageDir(name: string): string {
   throw new Error(`gazetteer: the data package ${name} is not installed`);
 }
 
-interface Point {
-  lat: number;
-  lng: number;
-}
+type Point = LatLng;
 
 interface HandLocality extends Point {
   name: string;
@@ -62,6 +59,10 @@ interface City extends Point {
   state: string;
   population: number;
   featureCode: string;
+  /** Its own "admin1|admin2" district code; "" when cities500 has none (Delhi). */
+  district: string;
+  /** The districts it lies in: its own and, when it has one, its nearest post office's. */
+  districts: Set<string>;
 }
 
 interface PostRow extends Point {
@@ -70,7 +71,12 @@ interface PostRow extends Point {
   state: string;
   stateCode: string;
   district: string;
+  /** "admin1|admin2" as GeoNames codes it, the same codes cities500 uses; "" when unknown. */
+  districtKey: string;
 }
+
+const districtKey = (admin1: string, admin2: string) =>
+  admin1 && admin2 ? `${admin1}|${admin2}` : '';
 
 /** GeoNames' spellings of a few states and union territories, set to the ones in use today. */
 const STATE_NAMES: Record<string, string> = {
@@ -81,6 +87,19 @@ const STATE_NAMES: Record<string, string> = {
 };
 /** GeoNames admin1 codes missing from the postal file. */
 const EXTRA_ADMIN1: Record<string, string> = { '41': 'Ladakh' };
+
+/** The first of the rows sharing the most common key. */
+function mostCommon<T>(rows: T[], key: (row: T) => string): T {
+  const counts = new Map<string, { row: T; n: number }>();
+  for (const row of rows) {
+    const c = counts.get(key(row));
+    if (c) c.n++;
+    else counts.set(key(row), { row, n: 1 });
+  }
+  let best: { row: T; n: number } | undefined;
+  for (const c of counts.values()) if (!best || c.n > best.n) best = c;
+  return best!.row;
+}
 
 function stateName(raw: string): string {
   return STATE_NAMES[raw] ?? raw;
@@ -112,6 +131,7 @@ function readPostRows(): PostRow[] {
       state: stateName(f[3]!.trim()),
       stateCode: f[4]!.trim(),
       district: f[5]!.trim(),
+      districtKey: districtKey(f[4]!.trim(), f[6]!.trim()),
       lat: Number(f[9]),
       lng: Number(f[10]),
     });
@@ -139,9 +159,12 @@ function readCities(admin1: Map<string, string>): City[] {
         (n) =>
           n.length >= 2 && n.length <= 40 && /^[a-z0-9 ]+$/.test(normalize(n)) && !/^\d+$/.test(n),
       );
+    const district = districtKey(f[10]!, f[11]!);
     cities.push({
       name,
       names: [...new Set(names)],
+      district,
+      districts: new Set(district ? [district] : []),
       state: admin1.get(f[10]!) ?? '',
       population: Number(f[14]) || 0,
       featureCode,
@@ -173,34 +196,90 @@ class Grid<T extends Point> {
   }
 }
 
+/** log10 units: a city across a district line counts as if it had about a third of its people. */
+const CROSS_DISTRICT_PENALTY = 0.5;
+
 /**
  * The city a place belongs to: the same-state city maximising population × e^(−d/15 km) within
- * 30 km (Gachibowli → Hyderabad rather than a nearer small town). Returns the city and
- * log10 of that product, the place's weight in ranking.
+ * 30 km (Gachibowli → Hyderabad rather than a nearer small town), a city of another district
+ * counting a third (Noida's sectors → Noida rather than Ghaziabad across the line). Returns the
+ * city and the place's weight in ranking: log10 of the best product with district lines ignored,
+ * since a big neighbour's pull still says how urban a place is.
  */
 function cityOf(
   grid: Grid<City>,
   p: Point,
   state: string,
+  district: string,
 ): { city: City; weight: number } | undefined {
-  let best: { city: City; weight: number } | undefined;
+  let best: { city: City; score: number } | undefined;
+  let weight = -Infinity;
   for (const c of grid.near(p)) {
     if (state && c.state && c.state !== state) continue;
-    const d = haversineKm(p.lat, p.lng, c.lat, c.lng);
+    const d = distanceKm(p, c);
     if (d > 30) continue;
-    const weight = Math.log10(Math.max(c.population, 1)) - d / 15 / Math.LN10;
-    if (!best || weight > best.weight) best = { city: c, weight };
+    const w = Math.log10(Math.max(c.population, 1)) - d / 15 / Math.LN10;
+    weight = Math.max(weight, w);
+    const crosses = district !== '' && c.districts.size > 0 && !c.districts.has(district);
+    const score = w - (crosses ? CROSS_DISTRICT_PENALTY : 0);
+    if (!best || score > best.score) best = { city: c, score };
   }
-  return best;
+  return best && { city: best.city, weight };
 }
 
-/** "Talwandi Kota" → "Talwandi" when the last word repeats the district; "(North Delhi)" and "S.O"/"H.O" dropped. */
-function cleanOfficeName(raw: string, district: string): string[] {
+/**
+ * Post-office units that serve the mail, not an area: delivery and sorting offices, parcel and
+ * business-post centres, mail offices, head post offices named after their city ("Delhi G.P.O."),
+ * AMPC/RMS/NSH/IBC/BPC units. Neither searchable places nor area names. Narrow on purpose: a
+ * village called "Mail" or "5 Psd" (a canal colony) is a real place.
+ */
+const POSTAL_UNITS = [
+  /\b(?:delivery|sorting|parcel|speed ?post|foreign post|sub foreign|postal stores|sb bureau|nodal|mechani[sz]ed|mail (?:office|motor))\b/i,
+  /\b(?:AMPC|RMS|NSH|IBC|BPC|TMO)\b/,
+  /\bG\.?P\.?O\b/i,
+  /\bC\.?P\.?M\.?G\b/i, // the Chief Postmaster General's office
+  /\S\s+mail$/i, // "Shyambazar Mail"
+  /^(?:central|head|main|general) post office$/i,
+  /^temporary\b/i,
+];
+
+export function isPostalUnit(name: string): boolean {
+  return POSTAL_UNITS.some((re) => re.test(name));
+}
+
+/**
+ * Offices inside a government compound (Collectorate, Kutchery, Secretariat, High Court, Raj
+ * Bhavan …): searchable landmarks, but no name for the area around them.
+ */
+const OFFICE_COMPOUND =
+  /\b(?:collectorate|kutchery|cutchery|kachery|kachehri|secretariate?|treasury|vidhan ?(?:sabha|sadan|soudha)|vidhana soudha|assembly house|high ?court|raj ?bha[wv]an|zilla parishad|commission|parliament house)\b/i;
+
+export function isOfficeCompound(name: string): boolean {
+  return OFFICE_COMPOUND.test(name);
+}
+
+/** "Nepz Post Office", "Padgha Extension Counter": an institution's counter, no area's own office. */
+const COUNTER = /\b(?:PO|P\.O\.?|Post Office|(?:Extension|Extn|Ext)\.? Counter)\b/i;
+
+/** Office-type words after a name: S.O/B.O/H.O, their EDB.O/GDS/MDG kin, PO, Extension Counter. */
+const OFFICE_SUFFIX =
+  /\s+(?:(?:E|ED|GD|GDS|ND|NDT|NDED|DT)?[SBH]\.?O\.?|E\.?D\.?|GDS|MDG|Mukhya Dak ?Ghar|P\.?O\.?|Post Office|(?:Extension|Extn\.?|Ext\.?) Counter)\s*$/i;
+
+/**
+ * "Talwandi Kota" → "Talwandi" when the last word repeats the district; "(North Delhi)", a
+ * parenthesis cut off by the source ("Mirzapur (MurshidabB.O") and office-type words dropped.
+ */
+export function cleanOfficeName(raw: string, district: string): string[] {
   let name = raw
-    .replace(/\([^)]*\)/g, ' ')
-    .replace(/\s+\b(?:[SBH]\.?O\.?)\s*$/i, '')
+    .replace(/(?<=[a-z])[SB]\.O\.?$/, ' ') // "DheolaB.O"; case-sensitive, or "Khajuraho" loses "ho"
+    .replace(/\([^)]*\)?/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
+  // "Sarkhej PO EXT Counter" carries two.
+  for (let prev = ''; prev !== name;) {
+    prev = name;
+    name = name.replace(OFFICE_SUFFIX, '').trim();
+  }
   if (!name) name = raw.trim();
   const names = [name];
   const districtWord = normalize(district).split(' ')[0];
@@ -249,8 +328,15 @@ export function buildGazetteer(file: string = DEFAULT_GAZETTEER_FILE): BuildResu
     if (!list) byPin.set(r.pincode, (list = []));
     list.push(r);
   }
-  const pins: Array<Point & { pincode: string; state: string; district: string; rows: PostRow[] }> =
-    [];
+  const pins: Array<
+    Point & {
+      pincode: string;
+      state: string;
+      district: string;
+      districtKey: string;
+      rows: PostRow[];
+    }
+  > = [];
   for (const [pincode, list] of byPin) {
     let centre = centres.get(pincode);
     if (!centre) {
@@ -261,23 +347,27 @@ export function buildGazetteer(file: string = DEFAULT_GAZETTEER_FILE): BuildResu
         lng: valid.reduce((s, r) => s + r.lng, 0) / valid.length,
       };
     }
-    const counts = new Map<string, number>();
-    for (const r of list) counts.set(r.state, (counts.get(r.state) ?? 0) + 1);
-    const state = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]![0];
-    pins.push({ pincode, ...centre, state, district: list[0]!.district, rows: list });
+    // By majority: a stray row files one of Noida's sector offices under Ghaziabad.
+    const { state } = mostCommon(list, (r) => r.state);
+    const { district, districtKey } = mostCommon(list, (r) => r.districtKey || r.district);
+    pins.push({ pincode, ...centre, state, district, districtKey, rows: list });
   }
   const pinGrid = new Grid(pins);
 
   const cities = readCities(admin1);
-  // Cities without a known state take the state of the nearest pincode centre.
+  // Cities without a known state take the state of the nearest pincode centre. A city with a
+  // district also lies in that centre's: cities500 codes some districts apart from the postal
+  // file (Bengaluru 572 there, 583 for its post offices) or after a later split. One without
+  // (Delhi, across eleven districts) stays in none, so no district line counts against it.
   for (const c of cities) {
-    if (c.state) continue;
-    let best: { d: number; state: string } | undefined;
-    for (const p of pinGrid.near(c)) {
-      const d = haversineKm(c.lat, c.lng, p.lat, p.lng);
-      if (!best || d < best.d) best = { d, state: p.state };
+    let nearest: { d: number; pin: (typeof pins)[number] } | undefined;
+    for (const pin of pinGrid.near(c)) {
+      const d = distanceKm(c, pin);
+      if (!nearest || d < nearest.d) nearest = { d, pin };
     }
-    c.state = best?.state ?? '';
+    if (!c.state) c.state = nearest?.pin.state ?? '';
+    if (c.district && nearest?.pin.districtKey && nearest.pin.state === c.state)
+      c.districts.add(nearest.pin.districtKey);
   }
   const realCities = cities.filter((c) => c.featureCode !== 'PPLX');
   const cityGrid = new Grid(realCities);
@@ -444,7 +534,7 @@ export function buildGazetteer(file: string = DEFAULT_GAZETTEER_FILE): BuildResu
       let cityId = 0;
       for (const c of cities) {
         if (c.featureCode === 'PPLX') {
-          const owner = cityOf(cityGrid, c, c.state);
+          const owner = cityOf(cityGrid, c, c.state, c.district);
           addPlace(
             {
               kind: 'locality',
@@ -484,7 +574,7 @@ export function buildGazetteer(file: string = DEFAULT_GAZETTEER_FILE): BuildResu
         const city =
           cityByName.get(`${spaceFreeKey(h.city)}|${h.state}`) ??
           cityByName.get(spaceFreeKey(h.city));
-        const d = city ? haversineKm(h.lat, h.lng, city.lat, city.lng) : 0;
+        const d = city ? distanceKm(h, city) : 0;
         const weight = city ? Math.log10(Math.max(city.population, 1)) - d / 15 / Math.LN10 : 4;
         addPlace(
           {
@@ -512,20 +602,29 @@ export function buildGazetteer(file: string = DEFAULT_GAZETTEER_FILE): BuildResu
       // Post offices, at their pincode centres, each with the city it belongs to.
       const cityNames = new Set(cities.map((c) => spaceFreeKey(c.name)));
       for (const p of pins) {
-        const owner = cityOf(cityGrid, p, p.state);
+        const owner = cityOf(cityGrid, p, p.state, p.districtKey);
         const cityName = owner?.city.name;
         const seen = new Set<string>();
-        const offices: string[] = [];
+        const offices: Array<{ name: string; score: number }> = [];
         for (const r of p.rows) {
+          if (isPostalUnit(r.name)) continue;
           const names = cleanOfficeName(r.name, r.district);
-          const key = spaceFreeKey(names[names.length - 1]!);
+          const name = names[names.length - 1]!;
+          const key = spaceFreeKey(name);
           if (seen.has(key)) continue;
           seen.add(key);
-          offices.push(names[names.length - 1]!);
+          offices.push({
+            name,
+            // One that is also a GeoNames place name wins; a counter loses.
+            score:
+              readability(name) +
+              (cityNames.has(spaceFreeKey(name)) ? 2 : 0) -
+              (COUNTER.test(r.name) ? 2 : 0),
+          });
           addPlace(
             {
               kind: 'locality',
-              name: names[names.length - 1]!,
+              name,
               lat: p.lat,
               lng: p.lng,
               city: cityName,
@@ -539,17 +638,14 @@ export function buildGazetteer(file: string = DEFAULT_GAZETTEER_FILE): BuildResu
           );
         }
         // The pincode's area name for reverse look-ups: the preferred name, else a hand-kept
-        // locality of this pincode, else the most readable office name (one that is also a
-        // GeoNames place name wins).
+        // locality of this pincode, else the most readable office name. A pincode of mail units
+        // or a government compound alone names no area: the look-up falls to the nearest one.
         const preferred =
           table.preferredNames[p.pincode] ??
           handByPin.get(p.pincode)?.[0]?.name ??
-          [...offices].sort(
-            (a, b) =>
-              readability(b) +
-                (cityNames.has(spaceFreeKey(b)) ? 2 : 0) -
-                (readability(a) + (cityNames.has(spaceFreeKey(a)) ? 2 : 0)) || a.length - b.length,
-          )[0];
+          offices
+            .filter((o) => !isOfficeCompound(o.name))
+            .sort((a, b) => b.score - a.score || a.name.length - b.name.length)[0]?.name;
         insPin.run(
           p.pincode,
           p.lat,
@@ -559,16 +655,9 @@ export function buildGazetteer(file: string = DEFAULT_GAZETTEER_FILE): BuildResu
           p.district,
           p.state,
         );
-        insArea.run(
-          preferred ?? p.district,
-          p.lat,
-          p.lng,
-          cityName ?? null,
-          p.district,
-          p.state,
-          p.pincode,
-          0,
-        );
+        if (preferred) {
+          insArea.run(preferred, p.lat, p.lng, cityName ?? null, p.district, p.state, p.pincode, 0);
+        }
       }
       db.exec('INSERT INTO areas_rtree SELECT id, lat, lat, lng, lng FROM areas');
       db.exec(

@@ -7,13 +7,12 @@
  * read-only data rebuilt from the packages, not app storage, so it has no PostgreSQL twin.
  */
 import Database from 'better-sqlite3';
-import type { Geocoder, Place, ReverseAddress } from '../geocoder.ts';
+import { boundingBox, distanceKm } from '../../geo.ts';
+import type { Geocoder, Place, PlaceMatch, ReverseAddress } from '../geocoder.ts';
 import { ensureGazetteer } from './build.ts';
 import {
   DEFAULT_GAZETTEER_FILE,
-  boundingBox,
   editSimilarity,
-  haversineKm,
   normalize,
   trigramSimilarity,
   trigrams,
@@ -57,6 +56,12 @@ interface AreaRow {
   state: string | null;
   pincode: string | null;
   hand: number;
+}
+
+interface Found {
+  row: Row;
+  /** Whether the typed name is one of the place's names ("exact") or only leads to it ("loose"). */
+  match: PlaceMatch;
 }
 
 /** An FTS5 string literal. The words come from `normalize` (letters and digits only); quoting is belt and braces. */
@@ -110,7 +115,7 @@ export async function createOfflineGazetteer(
     qkey: string,
     context: string[],
     similarity?: (row: Row) => number,
-  ): Row | undefined {
+  ): Found | undefined {
     let top: { row: Row; score: number } | undefined;
     const ctxKey = context.join('');
     for (const row of rows) {
@@ -135,11 +140,12 @@ export async function createOfflineGazetteer(
       }
       if (!top || score > top.score) top = { row, score };
     }
-    return top?.row;
+    // Every name of a place is its own row, so a whole-name hit is the key itself.
+    return top && { row: top.row, match: top.row.nkey === qkey ? 'exact' : 'loose' };
   }
 
   /** Prefix/word search through FTS5; `context` words must match the place's city/district/state. */
-  function lookUp(words: string[], context: string[]): Row | undefined {
+  function lookUp(words: string[], context: string[]): Found | undefined {
     const qkey = words.join('');
     if (!qkey) return undefined;
     const ctx = context.length
@@ -158,7 +164,7 @@ export async function createOfflineGazetteer(
   }
 
   /** Small misspellings: candidates sharing trigrams, re-ranked by Dice similarity. */
-  function fuzzy(words: string[], context: string[]): Row | undefined {
+  function fuzzy(words: string[], context: string[]): Found | undefined {
     const qkey = words.join('');
     const grams = [...trigrams(qkey)];
     if (qkey.length < 4 || grams.length === 0) return undefined;
@@ -169,8 +175,8 @@ export async function createOfflineGazetteer(
     );
   }
 
-  function toPlace(row: Row): Place {
-    return { kind: row.kind, label: row.label, lat: row.lat, lng: row.lng };
+  function toPlace({ row, match }: Found): Place {
+    return { kind: row.kind, label: row.label, lat: row.lat, lng: row.lng, match };
   }
 
   function searchSync(text: unknown): Place | undefined {
@@ -186,7 +192,7 @@ export async function createOfflineGazetteer(
             !!p && all.findIndex((q) => q && normalize(q) === normalize(p)) === i,
         )
         .join(', ');
-      return { kind: 'pincode', label, lat: pin.lat, lng: pin.lng };
+      return { kind: 'pincode', label, lat: pin.lat, lng: pin.lng, match: 'exact' };
     }
     const [head = '', ...rest] = input.split(/[,;]/);
     const words = normalize(head).split(' ').filter(Boolean).slice(0, MAX_WORDS);
@@ -196,14 +202,14 @@ export async function createOfflineGazetteer(
       .slice(0, MAX_CONTEXT_WORDS);
     if (words.length === 0) return undefined;
 
-    let row = context.length ? lookUp(words, context) : undefined;
-    row ??= lookUp(words, []);
+    let found = context.length ? lookUp(words, context) : undefined;
+    found ??= lookUp(words, []);
     // "Vijay Nagar Indore": the last words may name the city.
-    for (let k = 1; !row && !context.length && k <= Math.min(2, words.length - 1); k++) {
-      row = lookUp(words.slice(0, -k), words.slice(-k));
+    for (let k = 1; !found && !context.length && k <= Math.min(2, words.length - 1); k++) {
+      found = lookUp(words.slice(0, -k), words.slice(-k));
     }
-    row ??= fuzzy(words, context);
-    return row ? toPlace(row) : undefined;
+    found ??= fuzzy(words, context);
+    return found ? toPlace(found) : undefined;
   }
 
   function reverseSync(lat: number, lng: number): ReverseAddress | undefined {
@@ -215,12 +221,13 @@ export async function createOfflineGazetteer(
     )
       return undefined;
     if (lat < 6 || lat > 37.6 || lng < 68 || lng > 97.5) return undefined; // outside India's box
-    const box = boundingBox(lat, lng, REVERSE_MAX_KM);
+    const here = { lat, lng };
+    const box = boundingBox(here, REVERSE_MAX_KM);
     const args = [box.minLat, box.maxLat, box.minLng, box.maxLng] as const;
 
     let area: { row: AreaRow; d: number; rank: number } | undefined;
     for (const row of areasNear.all(...args)) {
-      const d = haversineKm(lat, lng, row.lat, row.lng);
+      const d = distanceKm(here, row);
       if (d > REVERSE_MAX_KM) continue;
       // Hand-kept reference points are precise; pincode centres only approximate an area.
       const rank = row.hand ? d * 0.6 : d;
@@ -229,15 +236,16 @@ export async function createOfflineGazetteer(
     const parts: ReverseAddress = { country: 'India', formatted: '' };
     if (area) {
       const r = area.row;
-      parts.area = r.name;
       const city = r.city ?? r.district;
-      if (city && normalize(city) !== normalize(r.name)) parts.city = city;
+      // "Noida" (its head office's pincode) is the city itself, not an area of it.
+      if (!city || normalize(city) !== normalize(r.name)) parts.area = r.name;
+      if (city) parts.city = city;
       if (r.state) parts.state = r.state;
       if (r.pincode) parts.pincode = r.pincode;
     } else {
       let city: { name: string; state: string | null; d: number } | undefined;
       for (const c of citiesNear.all(...args)) {
-        const d = haversineKm(lat, lng, c.lat, c.lng);
+        const d = distanceKm(here, c);
         if (d <= REVERSE_MAX_KM && (!city || d < city.d)) city = { ...c, d };
       }
       if (!city) return undefined;

@@ -1,11 +1,11 @@
-/** Text and distance helpers shared by the gazetteer's build and its look-ups. */
+/** Text helpers and file locations shared by the gazetteer's build and its look-ups. */
 import { fileURLToPath } from 'node:url';
 
 /**
  * The gazetteer file's format. Bump it whenever the build (schema, data, ranking inputs or
  * localities.json handling) changes: a file with another version is rebuilt at start.
  */
-export const GAZETTEER_FORMAT_VERSION = 1;
+export const GAZETTEER_FORMAT_VERSION = 2;
 
 /** backend/data/build/gazetteer.sqlite (git-ignored, built at install or first start). */
 export const DEFAULT_GAZETTEER_FILE = fileURLToPath(
@@ -54,26 +54,6 @@ export function trigramSimilarity(a: string, b: string): number {
   let shared = 0;
   for (const g of ga) if (gb.has(g)) shared++;
   return (2 * shared) / (ga.size + gb.size);
-}
-
-const EARTH_RADIUS_KM = 6371.0088;
-
-/** Great-circle distance in km. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * rad;
-  const dLng = (lng2 - lng1) * rad;
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
-/** A box around a point that holds every point within `km` (longitude widened by 1/cos(latitude)). */
-export function boundingBox(lat: number, lng: number, km: number) {
-  const dLat = km / 110.574;
-  const cos = Math.max(Math.cos((Math.min(89, Math.abs(lat) + dLat) * Math.PI) / 180), 1e-6);
-  const dLng = km / (111.32 * cos);
-  return { minLat: lat - dLat, maxLat: lat + dLat, minLng: lng - dLng, maxLng: lng + dLng };
 }
 
 /** 1 − (optimal-string-alignment edit distance ÷ longer length): one swap, one typo = one edit. */
