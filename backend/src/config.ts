@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -14,6 +15,8 @@ export interface Config {
   googleClientIds: string[];
   googleJwksUrl: string;
   tokenDays: number;
+  /** How often expired session tokens are deleted. */
+  tokenCleanupMinutes: number;
   webOrigins: string[];
   timeZone: string;
   seedDemo: boolean;
@@ -40,120 +43,165 @@ export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>;
 
-const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+// Issue messages leave out the setting's name; ConfigError puts it in front from the issue's path.
+type Issue = { input?: unknown };
 
-function text(env: Env, name: string, fallback: string): string {
-  const value = env[name]?.trim();
-  return value === undefined || value === '' ? fallback : value;
+// A blank value counts as unset, so `PORT=` in an env file keeps the default.
+const given = z
+  .string()
+  .optional()
+  .transform((value) => value?.trim() || undefined);
+
+const text = (fallback: string) => given.transform((value) => value ?? fallback);
+
+function wholeNumber(fallback: number, min: number, max: number) {
+  const error = (issue: Issue) =>
+    `must be a whole number from ${min} to ${max} (got "${String(issue.input)}").`;
+  // Checked as text so the message quotes the value as written.
+  return text(String(fallback)).pipe(
+    z
+      .string()
+      .regex(/^\d+$/, { error, abort: true })
+      .refine((raw) => Number(raw) >= min && Number(raw) <= max, { error })
+      .transform(Number),
+  );
 }
 
-function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(env, name, String(fallback));
-  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new ConfigError(`${name} must be a whole number from ${min} to ${max} (got "${raw}").`);
-  }
-  return Number(raw);
+function oneOf<const T extends readonly [string, ...string[]]>(allowed: T) {
+  return z.enum(allowed, {
+    error: (issue) => `must be one of ${allowed.join(', ')} (got "${String(issue.input)}").`,
+  });
 }
 
-function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
-  const raw = text(env, name, fallback);
-  if (!(allowed as readonly string[]).includes(raw)) {
-    throw new ConfigError(`${name} must be one of ${allowed.join(', ')} (got "${raw}").`);
-  }
-  return raw as T;
+function flag(fallback: boolean) {
+  return text(fallback ? '1' : '0').pipe(
+    z.stringbool({
+      truthy: ['1', 'true', 'yes', 'on'],
+      falsy: ['0', 'false', 'no', 'off'],
+      error: (issue) => `must be 1 or 0 (got "${String(issue.input).toLowerCase()}").`,
+    }),
+  );
 }
 
-function list(env: Env, name: string, fallback: string): string[] {
-  return text(env, name, fallback)
-    .split(',')
-    .map((item) => item.trim())
-    .filter((item) => item !== '');
+function httpUrl(fallback: string) {
+  return text(fallback).pipe(
+    z.url({
+      protocol: /^https?$/,
+      error: (issue) => `must be an http(s) URL (got "${String(issue.input)}").`,
+    }),
+  );
 }
 
-function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = text(env, name, fallback ? '1' : '0').toLowerCase();
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be 1 or 0 (got "${raw}").`);
-}
-
-function url(env: Env, name: string, fallback: string): string {
-  const raw = text(env, name, fallback);
+function isTimeZone(name: string): boolean {
   try {
-    const parsed = new URL(raw);
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') throw new Error('scheme');
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
   } catch {
-    throw new ConfigError(`${name} must be an http(s) URL (got "${raw}").`);
+    return false;
   }
-  return raw;
 }
 
-function timeZone(env: Env, name: string, fallback: string): string {
-  const raw = text(env, name, fallback);
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: raw });
-  } catch {
-    throw new ConfigError(`${name} must be an IANA time zone such as Asia/Kolkata (got "${raw}").`);
-  }
-  return raw;
-}
+const list = (fallback: string) =>
+  text(fallback).transform((raw) =>
+    raw
+      .split(',')
+      .map((item) => item.trim())
+      .filter((item) => item !== ''),
+  );
 
-function databaseUrl(env: Env): string {
-  const raw = text(env, 'DATABASE_URL', '');
-  if (raw !== '' && !/^postgres(ql)?:\/\//.test(raw)) {
-    throw new ConfigError('DATABASE_URL must be empty (embedded SQLite) or a postgres:// URL.');
-  }
-  return raw;
-}
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
-function origins(env: Env): string[] {
-  const values = list(env, 'WEB_ORIGINS', 'http://localhost:8081,http://localhost:19006');
-  for (const origin of values) {
-    if (!/^https?:\/\/[^/]+$/.test(origin)) {
-      throw new ConfigError(
-        `WEB_ORIGINS must be a comma-separated list of origins such as http://localhost:8081 (got "${origin}").`,
-      );
-    }
-  }
-  return values;
-}
+// Keys in the order they are reported: the first bad one stops the start.
+const settings = z.object({
+  NODE_ENV: z.string().optional(),
+  PORT: wholeNumber(8080, 0, 65535),
+  HOST: text('127.0.0.1'),
+  DATA_DIR: text(path.join(REPO_ROOT, 'var')).transform((dir) => path.resolve(dir)),
+  DATABASE_URL: given
+    .pipe(
+      z
+        .string()
+        .regex(/^postgres(ql)?:\/\//, 'must be empty (embedded SQLite) or a postgres:// URL.')
+        .optional(),
+    )
+    .transform((value) => value ?? ''),
+  // Unset means open in development and off in production; decided below.
+  PHONE_LOGIN: given.pipe(oneOf(['open', 'off']).optional()),
+  GOOGLE_CLIENT_ID: list(''),
+  GOOGLE_JWKS_URL: httpUrl('https://www.googleapis.com/oauth2/v3/certs'),
+  TOKEN_DAYS: wholeNumber(180, 1, 3650),
+  TOKEN_CLEANUP_MINUTES: wholeNumber(60, 1, 1440),
+  WEB_ORIGINS: list('http://localhost:8081,http://localhost:19006').pipe(
+    z.array(
+      z.string().regex(/^https?:\/\/[^/]+$/, {
+        error: (issue) =>
+          `must be a comma-separated list of origins such as http://localhost:8081 (got "${String(issue.input)}").`,
+      }),
+    ),
+  ),
+  TIME_ZONE: text('Asia/Kolkata').pipe(
+    z.string().refine(isTimeZone, {
+      error: (issue) =>
+        `must be an IANA time zone such as Asia/Kolkata (got "${String(issue.input)}").`,
+    }),
+  ),
+  SEED_DEMO: flag(false),
+  LOG_LEVEL: text('info').pipe(oneOf(LOG_LEVELS)),
+  LOGIN_RATE_LIMIT: wholeNumber(60, 1, 100000),
+  WEB_BUILD_DIR: text(path.join(REPO_ROOT, 'mobile', 'dist')).transform((dir) => path.resolve(dir)),
+  // Defaults to a folder under DATA_DIR; decided below.
+  UPLOAD_DIR: given,
+  RENT_DUE_DAY: wholeNumber(5, 1, 31),
+  RAZORPAY_KEY_ID: text(''),
+  RAZORPAY_KEY_SECRET: text(''),
+  RAZORPAY_WEBHOOK_SECRET: text(''),
+  RAZORPAY_API_URL: httpUrl('https://api.razorpay.com').transform((url) => url.replace(/\/+$/, '')),
+  RAZORPAY_TIMEOUT_MS: wholeNumber(15000, 100, 120000),
+});
 
-function razorpay(env: Env): RazorpayConfig {
-  const keyId = text(env, 'RAZORPAY_KEY_ID', '');
-  const keySecret = text(env, 'RAZORPAY_KEY_SECRET', '');
-  if ((keyId === '') !== (keySecret === '')) {
-    throw new ConfigError('RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together.');
-  }
-  return {
-    keyId,
-    keySecret,
-    webhookSecret: text(env, 'RAZORPAY_WEBHOOK_SECRET', ''),
-    apiUrl: url(env, 'RAZORPAY_API_URL', 'https://api.razorpay.com').replace(/\/+$/, ''),
-    timeoutMs: integer(env, 'RAZORPAY_TIMEOUT_MS', 15000, 100, 120000),
-  };
-}
+const envSchema = settings
+  .refine((env) => (env.RAZORPAY_KEY_ID === '') === (env.RAZORPAY_KEY_SECRET === ''), {
+    path: ['RAZORPAY_KEY_ID'],
+    error: 'and RAZORPAY_KEY_SECRET must be set together.',
+    // Runs even when another setting is bad, so it can be reported in its place in the order.
+    when: () => true,
+  })
+  .transform((env): Config => ({
+    port: env.PORT,
+    host: env.HOST,
+    dataDir: env.DATA_DIR,
+    databaseUrl: env.DATABASE_URL,
+    phoneLogin: env.PHONE_LOGIN ?? (env.NODE_ENV === 'production' ? 'off' : 'open'),
+    googleClientIds: env.GOOGLE_CLIENT_ID,
+    googleJwksUrl: env.GOOGLE_JWKS_URL,
+    tokenDays: env.TOKEN_DAYS,
+    tokenCleanupMinutes: env.TOKEN_CLEANUP_MINUTES,
+    webOrigins: env.WEB_ORIGINS,
+    timeZone: env.TIME_ZONE,
+    seedDemo: env.SEED_DEMO,
+    logLevel: env.LOG_LEVEL,
+    loginRateLimit: env.LOGIN_RATE_LIMIT,
+    webBuildDir: env.WEB_BUILD_DIR,
+    uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads')),
+    rentDueDay: env.RENT_DUE_DAY,
+    razorpay: {
+      keyId: env.RAZORPAY_KEY_ID,
+      keySecret: env.RAZORPAY_KEY_SECRET,
+      webhookSecret: env.RAZORPAY_WEBHOOK_SECRET,
+      apiUrl: env.RAZORPAY_API_URL,
+      timeoutMs: env.RAZORPAY_TIMEOUT_MS,
+    },
+  }));
+
+const ORDER: readonly string[] = Object.keys(settings.shape);
 
 /** Reads and checks every setting; a bad value throws a ConfigError naming it. */
 export function loadConfig(env: Env = process.env): Config {
-  const production = env.NODE_ENV === 'production';
-  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(REPO_ROOT, 'var')));
-  return {
-    port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
-    dataDir,
-    databaseUrl: databaseUrl(env),
-    phoneLogin: oneOf<PhoneLogin>(env, 'PHONE_LOGIN', production ? 'off' : 'open', ['open', 'off']),
-    googleClientIds: list(env, 'GOOGLE_CLIENT_ID', ''),
-    googleJwksUrl: url(env, 'GOOGLE_JWKS_URL', 'https://www.googleapis.com/oauth2/v3/certs'),
-    tokenDays: integer(env, 'TOKEN_DAYS', 180, 1, 3650),
-    webOrigins: origins(env),
-    timeZone: timeZone(env, 'TIME_ZONE', 'Asia/Kolkata'),
-    seedDemo: flag(env, 'SEED_DEMO', false),
-    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
-    loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 60, 1, 100000),
-    webBuildDir: path.resolve(text(env, 'WEB_BUILD_DIR', path.join(REPO_ROOT, 'mobile', 'dist'))),
-    uploadDir: path.resolve(text(env, 'UPLOAD_DIR', path.join(dataDir, 'uploads'))),
-    rentDueDay: integer(env, 'RENT_DUE_DAY', 5, 1, 31),
-    razorpay: razorpay(env),
-  };
+  const result = envSchema.safeParse(env);
+  if (result.success) return result.data;
+  const rank = (issue: z.core.$ZodIssue) => ORDER.indexOf(String(issue.path[0]));
+  const first = result.error.issues.reduce((best, issue) =>
+    rank(issue) < rank(best) ? issue : best,
+  );
+  throw new ConfigError(`${String(first.path[0])} ${first.message}`);
 }

@@ -6,48 +6,168 @@ import { ConfigError, loadConfig, REPO_ROOT } from '../src/config.ts';
 describe('settings', () => {
   test('defaults are safe for local use', () => {
     const config = loadConfig({});
-    assert.equal(config.port, 8080);
-    assert.equal(config.host, '127.0.0.1');
-    assert.equal(config.dataDir, path.join(REPO_ROOT, 'var'));
-    assert.equal(config.databaseUrl, '');
-    assert.equal(config.phoneLogin, 'open');
-    assert.deepEqual(config.googleClientIds, []);
-    assert.equal(config.tokenDays, 180);
-    assert.equal(config.timeZone, 'Asia/Kolkata');
-    assert.equal(config.seedDemo, false);
+    assert.deepEqual(config, {
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.join(REPO_ROOT, 'var'),
+      databaseUrl: '',
+      phoneLogin: 'open',
+      googleClientIds: [],
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      tokenDays: 180,
+      tokenCleanupMinutes: 60,
+      webOrigins: ['http://localhost:8081', 'http://localhost:19006'],
+      timeZone: 'Asia/Kolkata',
+      seedDemo: false,
+      logLevel: 'info',
+      loginRateLimit: 60,
+      webBuildDir: path.join(REPO_ROOT, 'mobile', 'dist'),
+      uploadDir: path.join(REPO_ROOT, 'var', 'uploads'),
+      rentDueDay: 5,
+      razorpay: {
+        keyId: '',
+        keySecret: '',
+        webhookSecret: '',
+        apiUrl: 'https://api.razorpay.com',
+        timeoutMs: 15000,
+      },
+    });
+  });
+
+  test('a blank value counts as unset', () => {
+    const blank = Object.fromEntries(
+      ['PORT', 'HOST', 'DATA_DIR', 'DATABASE_URL', 'PHONE_LOGIN', 'TOKEN_CLEANUP_MINUTES']
+        .concat(['WEB_ORIGINS', 'TIME_ZONE', 'SEED_DEMO', 'LOG_LEVEL', 'UPLOAD_DIR'])
+        .concat(['RAZORPAY_KEY_ID', 'RAZORPAY_API_URL', 'RAZORPAY_TIMEOUT_MS'])
+        .map((name, i) => [name, i % 2 ? '' : '  \t']),
+    );
+    assert.deepEqual(loadConfig(blank), loadConfig({}));
+    assert.equal(loadConfig({ ...blank, NODE_ENV: 'production' }).phoneLogin, 'off');
   });
 
   test('production turns phone sign-in off unless asked', () => {
     assert.equal(loadConfig({ NODE_ENV: 'production' }).phoneLogin, 'off');
     assert.equal(loadConfig({ NODE_ENV: 'production', PHONE_LOGIN: 'open' }).phoneLogin, 'open');
+    assert.equal(loadConfig({ NODE_ENV: 'test', PHONE_LOGIN: 'off' }).phoneLogin, 'off');
   });
 
-  test('lists are split on commas', () => {
-    const config = loadConfig({ GOOGLE_CLIENT_ID: ' a.apps , b.apps ,', SEED_DEMO: 'yes' });
+  test('paths resolve, and uploads follow DATA_DIR unless set', () => {
+    const config = loadConfig({ DATA_DIR: ' state ', WEB_BUILD_DIR: 'web' });
+    assert.equal(config.dataDir, path.resolve('state'));
+    assert.equal(config.uploadDir, path.resolve('state', 'uploads'));
+    assert.equal(config.webBuildDir, path.resolve('web'));
+    assert.equal(
+      loadConfig({ DATA_DIR: '/srv/a', UPLOAD_DIR: 'photos' }).uploadDir,
+      path.resolve('photos'),
+    );
+  });
+
+  test('values are trimmed and read', () => {
+    const config = loadConfig({
+      PORT: ' 0 ',
+      TOKEN_CLEANUP_MINUTES: '1440',
+      RENT_DUE_DAY: '031',
+      GOOGLE_CLIENT_ID: ' a.apps , b.apps ,',
+      WEB_ORIGINS: 'https://kelvra.example, http://10.0.0.2:8081',
+      SEED_DEMO: ' Yes ',
+      DATABASE_URL: 'postgresql://u@db/kelvra',
+      RAZORPAY_KEY_ID: ' rzp_test_1 ',
+      RAZORPAY_KEY_SECRET: 'secret',
+      RAZORPAY_API_URL: 'http://127.0.0.1:9000/v1//',
+    });
+    assert.equal(config.port, 0);
+    assert.equal(config.tokenCleanupMinutes, 1440);
+    assert.equal(config.rentDueDay, 31);
     assert.deepEqual(config.googleClientIds, ['a.apps', 'b.apps']);
+    assert.deepEqual(config.webOrigins, ['https://kelvra.example', 'http://10.0.0.2:8081']);
     assert.equal(config.seedDemo, true);
+    assert.equal(config.databaseUrl, 'postgresql://u@db/kelvra');
+    assert.equal(config.razorpay.keyId, 'rzp_test_1');
+    assert.equal(config.razorpay.apiUrl, 'http://127.0.0.1:9000/v1');
+    for (const [value, seedDemo] of [
+      ['on', true],
+      ['TRUE', true],
+      ['no', false],
+      ['0', false],
+    ]) {
+      assert.equal(loadConfig({ SEED_DEMO: value as string }).seedDemo, seedDemo, String(value));
+    }
   });
 
-  const bad: Array<[string, string, RegExp]> = [
-    ['PORT', '80a', /^PORT must be a whole number/],
-    ['PORT', '70000', /^PORT /],
-    ['TOKEN_DAYS', '0', /^TOKEN_DAYS /],
-    ['PHONE_LOGIN', 'maybe', /^PHONE_LOGIN must be one of open, off/],
-    ['TIME_ZONE', 'Mars/Olympus', /^TIME_ZONE must be an IANA time zone/],
-    ['DATABASE_URL', 'mysql://x', /^DATABASE_URL /],
-    ['GOOGLE_JWKS_URL', 'file:///etc/passwd', /^GOOGLE_JWKS_URL must be an http\(s\) URL/],
-    ['WEB_ORIGINS', 'localhost:8081', /^WEB_ORIGINS /],
-    ['SEED_DEMO', 'perhaps', /^SEED_DEMO /],
-    ['LOG_LEVEL', 'loud', /^LOG_LEVEL /],
+  const bad: Array<[Record<string, string>, string]> = [
+    [{ PORT: '80a' }, 'PORT must be a whole number from 0 to 65535 (got "80a").'],
+    [{ PORT: '70000' }, 'PORT must be a whole number from 0 to 65535 (got "70000").'],
+    [{ PORT: ' -1 ' }, 'PORT must be a whole number from 0 to 65535 (got "-1").'],
+    [{ PORT: '1e3' }, 'PORT must be a whole number from 0 to 65535 (got "1e3").'],
+    [{ TOKEN_DAYS: '0' }, 'TOKEN_DAYS must be a whole number from 1 to 3650 (got "0").'],
+    [
+      { TOKEN_CLEANUP_MINUTES: '0' },
+      'TOKEN_CLEANUP_MINUTES must be a whole number from 1 to 1440 (got "0").',
+    ],
+    [
+      { TOKEN_CLEANUP_MINUTES: '1441' },
+      'TOKEN_CLEANUP_MINUTES must be a whole number from 1 to 1440 (got "1441").',
+    ],
+    [
+      { TOKEN_CLEANUP_MINUTES: '7.5' },
+      'TOKEN_CLEANUP_MINUTES must be a whole number from 1 to 1440 (got "7.5").',
+    ],
+    [{ RENT_DUE_DAY: '32' }, 'RENT_DUE_DAY must be a whole number from 1 to 31 (got "32").'],
+    [
+      { RAZORPAY_TIMEOUT_MS: '99' },
+      'RAZORPAY_TIMEOUT_MS must be a whole number from 100 to 120000 (got "99").',
+    ],
+    [{ PHONE_LOGIN: 'maybe' }, 'PHONE_LOGIN must be one of open, off (got "maybe").'],
+    [{ PHONE_LOGIN: 'OPEN' }, 'PHONE_LOGIN must be one of open, off (got "OPEN").'],
+    [
+      { TIME_ZONE: 'Mars/Olympus' },
+      'TIME_ZONE must be an IANA time zone such as Asia/Kolkata (got "Mars/Olympus").',
+    ],
+    [
+      { DATABASE_URL: 'mysql://x' },
+      'DATABASE_URL must be empty (embedded SQLite) or a postgres:// URL.',
+    ],
+    [
+      { GOOGLE_JWKS_URL: 'file:///etc/passwd' },
+      'GOOGLE_JWKS_URL must be an http(s) URL (got "file:///etc/passwd").',
+    ],
+    [{ RAZORPAY_API_URL: 'api' }, 'RAZORPAY_API_URL must be an http(s) URL (got "api").'],
+    [
+      { WEB_ORIGINS: 'http://localhost:8081, localhost:8082' },
+      'WEB_ORIGINS must be a comma-separated list of origins such as http://localhost:8081 (got "localhost:8082").',
+    ],
+    [
+      { WEB_ORIGINS: 'https://kelvra.example/' },
+      'WEB_ORIGINS must be a comma-separated list of origins such as http://localhost:8081 (got "https://kelvra.example/").',
+    ],
+    [{ SEED_DEMO: 'Perhaps' }, 'SEED_DEMO must be 1 or 0 (got "perhaps").'],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent (got "loud").',
+    ],
+    [
+      { RAZORPAY_KEY_SECRET: 'secret' },
+      'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together.',
+    ],
+    // Several bad settings: the one read first is named.
+    [
+      { RAZORPAY_TIMEOUT_MS: '1', LOG_LEVEL: 'loud', PORT: 'x' },
+      'PORT must be a whole number from 0 to 65535 (got "x").',
+    ],
+    [
+      { RAZORPAY_API_URL: 'api', RAZORPAY_KEY_ID: 'rzp_test_1', SEED_DEMO: 'x' },
+      'SEED_DEMO must be 1 or 0 (got "x").',
+    ],
+    [
+      { RAZORPAY_API_URL: 'api', RAZORPAY_KEY_ID: 'rzp_test_1' },
+      'RAZORPAY_KEY_ID and RAZORPAY_KEY_SECRET must be set together.',
+    ],
   ];
-  for (const [name, value, message] of bad) {
-    test(`${name}=${value} stops the start with one line naming it`, () => {
+  for (const [env, message] of bad) {
+    test(`${JSON.stringify(env)} stops the start with one line naming it`, () => {
       assert.throws(
-        () => loadConfig({ [name]: value }),
-        (error: unknown) =>
-          error instanceof ConfigError &&
-          message.test(error.message) &&
-          !error.message.includes('\n'),
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && error.message === message,
       );
     });
   }
