@@ -5,8 +5,10 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
-import { hostelGeoIndex } from './db/hostelGeoIndex.ts';
-import { installErrorHandling } from './http/errorHandler.ts';
+import { createStore } from './db/store.ts';
+import { acceptEmptyJsonBodies, installErrorHandling } from './http/errorHandler.ts';
+import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
+import { presentFound } from './http/present/hostel.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -21,13 +23,11 @@ import { occupantRoutes } from './routes/occupants.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { rentRoutes } from './routes/rent.ts';
 import { uploadRoutes } from './routes/upload.ts';
-import { accountService, type AccountCreatedHook } from './services/accounts.ts';
 import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
-import { googleIdentityVerifier } from './services/googleIdentity.ts';
 import { imageStore } from './services/imageStore.ts';
-import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
-import { sessionTokenService } from './services/sessionTokens.ts';
+import { NEAR_LIMIT } from './services/hostelSearch.ts';
+import { createServices } from './services/index.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export interface BuildOptions {
@@ -47,7 +47,7 @@ declare module 'fastify' {
   }
 }
 
-/** The whole service: database opened and migrated, every route registered. */
+/** The whole service: database opened and migrated, every service built once, every route registered. */
 export async function buildApp(
   config: Config,
   options: BuildOptions = {},
@@ -68,40 +68,50 @@ export async function buildApp(
     geocoder = gazetteer;
   }
 
-  const onAccountCreated: AccountCreatedHook[] = [];
-  const google = googleIdentityVerifier({
-    clientIds: config.googleClientIds,
-    jwksUrl: config.googleJwksUrl,
-    now: clock,
-  });
-  const accounts = accountService({
-    db: db.kysely,
-    clock,
-    tokens: sessionTokenService(db.kysely, clock, config.tokenDays),
-    google,
-    phoneLoginOpen: config.phoneLogin === 'open',
-    onAccountCreated,
-  });
-  const nearSearch =
-    db.sqlite && NEAR_SEARCH_THREADS > 0
-      ? nearSearchPool({ file: db.sqlite.name, timeZone: config.timeZone })
+  const base = {
+    config,
+    store: createStore(db),
+    geocoder,
+    images: imageStore(config.uploadDir),
+    log: app.log,
+  };
+  const services = createServices({ ...base, clock });
+
+  const threads = db.sqlite && NEAR_SEARCH_THREADS > 0 ? NEAR_SEARCH_THREADS : 0;
+  const pool =
+    db.sqlite && threads > 0
+      ? nearSearchPool({ file: db.sqlite.name, timeZone: config.timeZone }, threads)
       : undefined;
-  if (nearSearch) app.addHook('onClose', async () => nearSearch.close());
+  if (pool) app.addHook('onClose', async () => pool.close());
+  const nearSearchJson: AppContext['nearSearchJson'] = pool
+    ? (center, radiusKm) => pool.search(center, radiusKm, NEAR_LIMIT)
+    : async (center, radiusKm) =>
+        JSON.stringify(presentFound(await services.search.near(center, radiusKm), config.timeZone));
+
   const ctx: AppContext = {
     config,
-    db,
     clock,
-    accounts,
-    geocoder,
-    hostelGeo: hostelGeoIndex(db),
-    nearSearch,
-    images: imageStore(config.uploadDir),
-    hooks: { onAccountCreated },
+    db,
+    store: base.store,
+    services,
+    servicesAt: (at) => createServices({ ...base, clock: at }),
+    nearSearchJson,
+    nearSearchThreads: threads,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
 
+  // Expired session tokens can sign nobody in; clear them out now and then.
+  const cleanup = setInterval(() => {
+    services.accounts.deleteExpiredTokens().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'expired session tokens were not deleted');
+    });
+  }, config.tokenCleanupMinutes * 60_000);
+  cleanup.unref();
+  app.addHook('onClose', async () => clearInterval(cleanup));
+
   installErrorHandling(app);
+  acceptEmptyJsonBodies(app);
   await app.register(cors, {
     origin: config.webOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -1,25 +1,23 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
-import type { HostelGeoIndex } from './db/hostelGeoIndex.ts';
-import type { AccountCreatedHook, AccountService } from './services/accounts.ts';
-import type { Geocoder } from './services/geocoder.ts';
-import type { ImageStore } from './services/imageStore.ts';
-import type { NearSearchPool } from './http/nearSearchThreads.ts';
+import type { Store } from './db/store.ts';
+import type { LatLng } from './geo.ts';
+import type { Services } from './services/index.ts';
 import type { Clock } from './time.ts';
 
-/** What every route module is given. */
+/** What every route module is given: the services, built once by buildApp. */
 export interface AppContext {
   config: Config;
-  db: Db;
   clock: Clock;
-  accounts: AccountService;
-  /** Typed places and positions (the offline gazetteer unless one is injected). */
-  geocoder: Geocoder;
-  /** The spatial index of hostel positions for this database. */
-  hostelGeo: HostelGeoIndex;
-  /** Near searches on threads of their own (SQLite on a machine with cores to spare). */
-  nearSearch?: NearSearchPool;
-  images: ImageStore;
-  /** Modules add to these while the app is built. */
-  hooks: { onAccountCreated: AccountCreatedHook[] };
+  /** The open database, for the demo seed and tests that look at rows. */
+  db: Db;
+  /** The repositories over it, for the demo seed's writes that no service makes. */
+  store: Store;
+  services: Services;
+  /** The same services on another clock: the demo seed writes last month's history with them. */
+  servicesAt(clock: Clock): Services;
+  /** A near search's reply list as JSON text, from the search threads when there are any. */
+  nearSearchJson(center: LatLng, radiusKm: number): Promise<string>;
+  /** How many search threads run near searches (0: they run on the HTTP thread). */
+  nearSearchThreads: number;
 }

@@ -44,3 +44,13 @@ export function paiseToRupees(paise: number): number {
 export function tenPercent(paise: number): number {
   return Math.floor((paise + 5) / 10);
 }
+
+/** An amount as people read it in a message: "₹4500.5". */
+export function rupeeText(paise: number): string {
+  return `₹${paiseToRupees(paise)}`;
+}
+
+/** The refusal of an amount over the cap, naming the cap. */
+export function overCapMessage(what: string): string {
+  return `Enter ${what} of at most ₹${MAX_STORED_RUPEES}.`;
+}

@@ -1,4 +1,10 @@
-import { formatDate, zonedDate, zoneOffsetMinutes, type CalendarDate } from './time.ts';
+import {
+  daysInMonth,
+  formatDate,
+  zonedDate,
+  zoneOffsetMinutes,
+  type CalendarDate,
+} from './time.ts';
 
 /** Calendar rules of rent: months, due days and check-in dates in the business time zone. */
 
@@ -13,18 +19,9 @@ export function billingMonth(now: Date, timeZone: string): BillingMonth {
   return { year, month };
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /** "YYYY-MM-DD" of the due day in that month; a due day past the month's end falls on its last day. */
 export function dueDate(month: BillingMonth, dueDay: number): string {
   return formatDate({ ...month, day: Math.min(dueDay, daysInMonth(month.year, month.month)) });
-}
-
-/** Today's date in the zone, "YYYY-MM-DD"; a due date before it has ended. */
-export function today(now: Date, timeZone: string): string {
-  return formatDate(zonedDate(now, timeZone));
 }
 
 /** The UTC instant at which the day begins in the zone. */
@@ -69,4 +66,13 @@ export function checkInDate(text: string, timeZone: string): string | undefined 
   const instant = new Date(trimmed);
   if (Number.isNaN(instant.getTime())) return undefined;
   return formatDate(zonedDate(instant, timeZone));
+}
+
+/** An unpaid invoice whose due day has ended is overdue, whether or not the overdue check ran. */
+export function invoiceStatus<S extends string>(
+  stored: S,
+  dueDate: string,
+  today: string,
+): S | 'overdue' {
+  return stored !== 'paid' && dueDate < today ? 'overdue' : stored;
 }

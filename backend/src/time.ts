@@ -38,7 +38,8 @@ function zoneParts(instant: Date, timeZone: string) {
   };
 }
 
-// Offsets change only on quarter hours, so one reading serves a whole quarter (bounded cache).
+// Offsets almost always change on quarter hours, so one reading serves a whole quarter (bounded
+// cache). A quarter whose ends disagree is read per instant: St John's changed at 00:01 until 2011.
 const QUARTER_MS = 15 * 60 * 1000;
 const offsets = new Map<string, Map<number, number>>();
 let cachedOffsets = 0;
@@ -48,7 +49,11 @@ function offsetAt(ms: number, timeZone: string): number {
   let zone = offsets.get(timeZone);
   const known = zone?.get(quarter);
   if (known !== undefined) return known;
-  const offset = measureOffset(new Date(ms), timeZone);
+  const start = quarter * QUARTER_MS;
+  const offset = measureOffset(new Date(start), timeZone);
+  if (measureOffset(new Date(start + QUARTER_MS - 1000), timeZone) !== offset) {
+    return measureOffset(new Date(ms), timeZone);
+  }
   if (cachedOffsets >= 10_000) {
     offsets.clear();
     cachedOffsets = 0;
@@ -96,7 +101,8 @@ function digits(text: string, at: number, count: number): number {
   return value;
 }
 
-function daysInMonth(year: number, month: number): number {
+/** Days in a month of the Gregorian calendar (month 1 … 12). */
+export function daysInMonth(year: number, month: number): number {
   const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1]!;
 }
@@ -166,4 +172,9 @@ export function formatDate(date: CalendarDate): string {
 
 export function nowIso(clock: Clock): string {
   return clock().toISOString();
+}
+
+/** Today's date in the zone, "YYYY-MM-DD"; a due date before it has ended. */
+export function today(now: Date, timeZone: string): string {
+  return formatDate(zonedDate(now, timeZone));
 }

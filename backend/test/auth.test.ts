@@ -105,6 +105,31 @@ describe('token lifetime', () => {
       await t.close();
     }
   });
+
+  test('expired tokens are deleted every TOKEN_CLEANUP_MINUTES; live ones stay', async (context) => {
+    context.mock.timers.enable({ apis: ['setInterval'] });
+    let now = new Date('2026-03-01T10:00:00Z');
+    const t = await makeApp({ TOKEN_DAYS: '2', TOKEN_CLEANUP_MINUTES: '30' }, { clock: () => now });
+    try {
+      await signIn(t.app, '9876543210', 'student');
+      now = new Date('2026-03-02T10:00:00Z');
+      const fresh = await signIn(t.app, '9876543211', 'student');
+      const tokens = () => t.app.ctx.db.kysely.selectFrom('session_tokens').selectAll().execute();
+      now = new Date('2026-03-03T12:00:00Z');
+      context.mock.timers.tick(29 * 60_000);
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.equal((await tokens()).length, 2, 'not yet: the half hour has not passed');
+      context.mock.timers.tick(60_000);
+      for (let i = 0; i < 20 && (await tokens()).length !== 1; i += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      const left = await tokens();
+      assert.equal(left.length, 1);
+      assert.equal(left[0]!.user_id, fresh.user.id);
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('phone sign-in turned off', () => {

@@ -268,6 +268,7 @@ describe('searching by position', () => {
       hostel_id: hostelId,
       full_name: 'Guest',
       phone: '',
+      phone_key: '',
       college: '',
       note: '',
       monthly_rent_paise: 800000,

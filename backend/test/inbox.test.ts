@@ -148,9 +148,9 @@ test('expenses: a title and an amount of 0 or more, else a sentence; newest firs
       [{ title: 'Gas' }, /amount/],
       [{ title: 'Gas', amount: -5 }, /amount/],
       [{ title: 'Gas', amount: '12' }, /amount/],
-      [{ title: 'Gas', amount: 1e12 }, /amount/],
-      // Its paise would overflow the integer column (a 500 on PostgreSQL).
-      [{ title: 'Gas', amount: 3e7 }, /amount/],
+      [{ title: 'Gas', amount: 1e12 }, /^Enter an expense amount of at most ₹10000000\.$/],
+      // Its paise would overflow the integer column (a 500 on PostgreSQL); the refusal names the cap.
+      [{ title: 'Gas', amount: 3e7 }, /^Enter an expense amount of at most ₹10000000\.$/],
     ];
     for (const [body, message] of cases) {
       const response = await t.app.inject({

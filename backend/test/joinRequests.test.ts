@@ -219,6 +219,31 @@ describe('join requests and stays', () => {
     assert.equal((await get(owner, `/hostels/${hostel.id}`)).vacantBeds, 4);
   });
 
+  test('a student without a name shows to the owner as a masked number, also once accepted', async () => {
+    const hostel = await createHostel(t.app, owner.auth, { name: 'No names' });
+    const nameless = await signIn(t.app, '9000000077', 'student');
+    const requestId = (await ask(nameless, hostel.id)).json().data.id;
+    const pending = (await get(owner, '/owner/join-requests')).find(
+      (r: { id: number }) => r.id === requestId,
+    );
+    assert.equal(pending.studentName, '••••••••77');
+    const told = await notificationsOf(owner.user.id);
+    assert.equal(told.at(-1)!.body, '••••••••77 asked to join No names.');
+
+    assert.equal((await decide(requestId, 'accept')).statusCode, 200);
+    const customer = (await get(owner, `/owner/occupants?hostelId=${hostel.id}`))[0];
+    assert.equal(customer.fullName, '••••••••77');
+    const generated = await t.app.inject({
+      method: 'POST',
+      url: '/owner/rent/generate',
+      headers: owner.auth,
+      payload: { hostelId: hostel.id },
+    });
+    assert.equal(generated.json().data.count, 1);
+    const invoice = (await get(owner, `/owner/rent?hostelId=${hostel.id}`))[0];
+    assert.equal(invoice.studentName, '••••••••77');
+  });
+
   test('unknown hostels and actions are 404', async () => {
     for (const hostelId of [999999, 'abc', null, 0]) {
       const response = await ask(student, hostelId);

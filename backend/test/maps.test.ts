@@ -31,6 +31,11 @@ describe('place search and reverse, with the shipped gazetteer', () => {
       latitude: null,
       longitude: null,
     });
+    await createHostel(t.app, owner.auth, {
+      name: 'Metro Stay',
+      latitude: 12.9784,
+      longitude: 77.6408,
+    }); // Indiranagar
   });
   after(() => t.close());
 
@@ -52,7 +57,7 @@ describe('place search and reverse, with the shipped gazetteer', () => {
     assert.equal(found.center?.radiusKm, 15);
     assert.deepEqual(
       found.hostels.map((h) => h.name),
-      ['Sunrise Boys Hostel', 'Lakeview PG'],
+      ['Sunrise Boys Hostel', 'Lakeview PG', 'Metro Stay'],
     );
     assert.ok(found.hostels[0]!.distanceKm! < found.hostels[1]!.distanceKm!);
 
@@ -77,7 +82,32 @@ describe('place search and reverse, with the shipped gazetteer', () => {
     assert.deepEqual(await search('%'), { hostels: [] });
   });
 
-  test('reverse gives the nearest place; the sea gives a sentence', async () => {
+  test('a word of a hostel name beats a place the text only loosely matches', async () => {
+    // "Metro" is a misspelling of a far town, "Girls" one word of a college's name: neither is
+    // what the student meant while a hostel carries the word.
+    for (const [q, names] of [
+      ['Metro', ['Metro Stay']],
+      ['Girls', ['Sunrise Girls Annexe']],
+    ] as const) {
+      const found = await search(q);
+      assert.equal(found.center, undefined, q);
+      assert.deepEqual(
+        found.hostels.map((h) => h.name),
+        names,
+        q,
+      );
+      assert.equal(found.hostels[0]!.distanceKm, undefined, `${q}: no distance from a far place`);
+    }
+    // A misspelt place still wins when no hostel is named like it.
+    const misspelt = await search('Koramangla');
+    assert.equal(misspelt.center?.label, 'Koramangala, Bengaluru, Karnataka');
+    assert.deepEqual(
+      misspelt.hostels.map((h) => h.name),
+      ['Sunrise Boys Hostel', 'Lakeview PG', 'Metro Stay'],
+    );
+  });
+
+  test('reverse gives the nearest place; far from any, the position with an empty address', async () => {
     const near = await t.app.inject({
       url: '/maps/reverse?lat=12.9352&lng=77.6245',
       headers: owner.auth,
@@ -90,9 +120,20 @@ describe('place search and reverse, with the shipped gazetteer', () => {
     assert.equal(address.country, 'India');
     assert.equal(address.street, undefined);
 
+    // The owner's pin survives: the editor keeps the position and the address is typed by hand.
     const sea = await t.app.inject({ url: '/maps/reverse?lat=10&lng=60', headers: owner.auth });
-    assert.equal(sea.statusCode, 404);
-    assert.match(sea.json().error, /Enter the address by hand/);
+    assert.equal(sea.statusCode, 200);
+    assert.deepEqual(sea.json().data, {
+      street: '',
+      area: '',
+      city: '',
+      state: '',
+      pincode: '',
+      country: '',
+      formatted: '',
+      lat: 10,
+      lng: 60,
+    });
   });
 
   test('bad queries are refused with a sentence', async () => {

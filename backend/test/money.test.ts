@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { paiseToRupees, rupeesToPaise, tenPercent } from '../src/money.ts';
-import { billingMonth, checkInDate, dueDate, monthRangeUtc, today } from '../src/rentCalendar.ts';
+import { billingMonth, checkInDate, dueDate, monthRangeUtc } from '../src/rentCalendar.ts';
+import { today } from '../src/time.ts';
 import { hmacHex, paymentSignatureMatches } from '../src/services/razorpaySignature.ts';
 
 const IST = 'Asia/Kolkata';

@@ -83,8 +83,8 @@ test('bad customer input is refused with a sentence and takes no bed', async () 
       [{ monthlyRent: -1 }, 400, /monthly rent/],
       [{ monthlyRent: null }, 400, /monthly rent/],
       [{ monthlyRent: '6500' }, 400, /monthly rent/],
-      // Its paise would overflow the integer column (a 500 on PostgreSQL).
-      [{ monthlyRent: 3e7 }, 400, /monthly rent/],
+      // Its paise would overflow the integer column (a 500 on PostgreSQL); the refusal names the cap.
+      [{ monthlyRent: 3e7 }, 400, /^Enter a monthly rent of at most ₹10000000\.$/],
       [{ checkInDate: '2026-02-30' }, 400, /YYYY-MM-DD/],
       [{ checkInDate: 'yesterday' }, 400, /YYYY-MM-DD/],
       [{ hostelId: undefined }, 400, /hostel/],
@@ -156,6 +156,15 @@ test('a customer is linked to the student of that phone, now or at the first sig
 
     const later = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
     assert.equal(later.studentId, null);
+    // A foreign number keeps its country code (WhatsApp would otherwise open an Indian stranger's
+    // chat) and still links to the account of the same national number.
+    const abroad = await signIn(t.app, '4155550100', 'student', 'Sam');
+    const foreign = await addCustomer(t.app, owner.auth, hostel.id, {
+      phone: '+1 (415) 555-0100',
+    });
+    assert.equal(foreign.phone, '+14155550100');
+    assert.equal(foreign.studentId, abroad.user.id);
+    assert.equal(linkedNow.phone, '9845000001');
     // An owner account of another number is never linked as a student.
     await signIn(t.app, '9845000003', 'owner');
     const ownerPhone = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000003' });
@@ -222,7 +231,8 @@ test("this month's fee: mark paid creates the invoice, mark due reopens cash but
 
     const due = await ok(t.app, 'POST', `/owner/occupants/${customer.id}/mark-fee-due`, owner.auth);
     assert.equal(due.feeDueThisMonth, true);
-    assert.equal(due.thisMonthFee.status, 'pending');
+    // Reopened after its due day: overdue, as the rent list and the dashboard count it.
+    assert.equal(due.thisMonthFee.status, 'overdue');
     assert.equal(due.thisMonthFee.paid, false);
 
     // Pretend the student paid online: that payment cannot be reopened.

@@ -143,6 +143,18 @@ test('overdue: once the due day has ended in India, marked and notified once per
     // 00:01 on the 6th in India, still the 5th in UTC.
     time.set('2026-07-05T18:31:00.000Z');
     assert.equal((await ok(t.app, 'GET', '/owner/dashboard', owner.auth)).overdueCount, 2);
+    // Before the check runs, every list already says what the dashboard counts.
+    const statusOf = async (url: string, auth = owner.auth) =>
+      (await ok(t.app, 'GET', url, auth)).map((i: { status: string }) => i.status);
+    assert.deepEqual(await statusOf('/owner/rent'), ['overdue', 'overdue']);
+    assert.deepEqual(await statusOf('/owner/rent?status=overdue'), ['overdue', 'overdue']);
+    assert.deepEqual(await statusOf('/owner/rent?status=pending'), []);
+    assert.deepEqual(await statusOf('/student/rent', student.auth), ['overdue']);
+    const fees = await ok(t.app, 'GET', '/owner/occupants', owner.auth);
+    assert.deepEqual(
+      fees.map((c: { thisMonthFee: { status: string } }) => c.thisMonthFee.status),
+      ['overdue', 'overdue'],
+    );
     assert.deepEqual(await ok(t.app, 'POST', '/owner/rent/process-overdue', owner.auth), {
       marked: 2,
       notified: 1,
@@ -154,6 +166,46 @@ test('overdue: once the due day has ended in India, marked and notified once per
     assert.deepEqual(await types(student.auth), ['rent_overdue', 'rent_due']);
     const statuses = (await ok(t.app, 'GET', '/owner/rent?status=overdue', owner.auth)).length;
     assert.equal(statuses, 2);
+  } finally {
+    await t.close();
+  }
+});
+
+test('a first invoice falls due no earlier than the check-in day', async () => {
+  // 24 June in India: a student moving in today is not overdue tomorrow morning for the 5th.
+  const { t, time, owner, hostel, linked } = await setUp('2026-06-24T06:00:00.000Z');
+  try {
+    const late = await addCustomer(t.app, owner.auth, hostel.id, {
+      phone: '9845000009',
+      checkInDate: '2026-06-24',
+    });
+    await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    const byCustomer = async () =>
+      new Map(
+        (await ok(t.app, 'GET', '/owner/rent', owner.auth)).map(
+          (i: { customerId: number; dueDate: string; status: string }) => [
+            i.customerId,
+            `${i.dueDate} ${i.status}`,
+          ],
+        ),
+      );
+    const june = await byCustomer();
+    assert.equal(june.get(late.id), '2026-06-24 pending');
+    assert.equal(june.get(linked.id), '2026-06-05 overdue', 'checked in long before the due day');
+    assert.deepEqual(await ok(t.app, 'POST', '/owner/rent/process-overdue', owner.auth), {
+      marked: 2,
+      notified: 1,
+    });
+    // Once the check-in day has ended, the newcomer's rent is overdue like anyone's.
+    time.set('2026-06-24T18:31:00.000Z');
+    assert.equal((await byCustomer()).get(late.id), '2026-06-24 overdue');
+    // Later months fall due on the due day again.
+    time.set('2026-07-01T06:00:00.000Z');
+    await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    const july = (await ok(t.app, 'GET', '/owner/rent', owner.auth)).find(
+      (i: { customerId: number; month: number }) => i.customerId === late.id && i.month === 7,
+    );
+    assert.equal(july.dueDate, '2026-07-05');
   } finally {
     await t.close();
   }

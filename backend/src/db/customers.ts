@@ -1,11 +1,12 @@
 import type { Kysely, Selectable } from 'kysely';
+import { phoneKey } from '../phone.ts';
 import type { CustomersTable, Database } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
 
 export interface CustomerFields {
   fullName: string;
-  /** Last 10 digits. */
+  /** Normalised (see phone.ts); its national number links the account. */
   phone: string;
   college: string;
   note: string;
@@ -15,6 +16,18 @@ export interface CustomerFields {
 }
 
 export type CustomerStatusFilter = 'active' | 'vacated' | 'all';
+
+function fieldColumns(fields: CustomerFields) {
+  return {
+    full_name: fields.fullName,
+    phone: fields.phone,
+    phone_key: phoneKey(fields.phone) ?? '',
+    college: fields.college,
+    note: fields.note,
+    monthly_rent_paise: fields.monthlyRentPaise,
+    check_in_date: fields.checkInDate,
+  };
+}
 
 export function customersRepository(db: Kysely<Database>) {
   function ownerQuery(ownerId: number) {
@@ -54,12 +67,7 @@ export function customersRepository(db: Kysely<Database>) {
           hostel_id: hostelId,
           user_id: userId,
           join_request_id: joinRequestId,
-          full_name: fields.fullName,
-          phone: fields.phone,
-          college: fields.college,
-          note: fields.note,
-          monthly_rent_paise: fields.monthlyRentPaise,
-          check_in_date: fields.checkInDate,
+          ...fieldColumns(fields),
           status: 'active',
           vacated_at: null,
           created_at: now,
@@ -72,16 +80,7 @@ export function customersRepository(db: Kysely<Database>) {
     update(id: number, userId: number | null, fields: CustomerFields, now: string) {
       return db
         .updateTable('customers')
-        .set({
-          user_id: userId,
-          full_name: fields.fullName,
-          phone: fields.phone,
-          college: fields.college,
-          note: fields.note,
-          monthly_rent_paise: fields.monthlyRentPaise,
-          check_in_date: fields.checkInDate,
-          updated_at: now,
-        })
+        .set({ user_id: userId, ...fieldColumns(fields), updated_at: now })
         .where('id', '=', id)
         .execute();
     },
@@ -101,52 +100,24 @@ export function customersRepository(db: Kysely<Database>) {
       return db.deleteFrom('customers').where('id', '=', id).returningAll().executeTakeFirst();
     },
 
-    /** Takes a free bed; false when none is left. */
-    async takeBed(hostelId: number, now: string): Promise<boolean> {
-      const result = await db
-        .updateTable('hostels')
-        .set((eb) => ({ vacant_beds: eb('vacant_beds', '-', 1), updated_at: now }))
-        .where('id', '=', hostelId)
-        .where('vacant_beds', '>=', 1)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
-    },
-
-    /** Gives a bed back, never above the hostel's number of beds. */
-    async giveBackBed(hostelId: number, now: string): Promise<void> {
-      await db
-        .updateTable('hostels')
-        .set((eb) => ({
-          vacant_beds: eb
-            .case()
-            .when(eb('vacant_beds', '+', 1), '>', eb.ref('total_beds'))
-            .then(eb.ref('total_beds'))
-            .else(eb('vacant_beds', '+', 1))
-            .end(),
-          updated_at: now,
-        }))
-        .where('id', '=', hostelId)
-        .execute();
-    },
-
-    /** The student account of that phone (last 10 digits), if one exists. */
-    async studentIdByPhone(phone: string): Promise<number | null> {
-      if (phone === '') return null;
-      const user = await db
-        .selectFrom('users')
+    /** Whether the student account stays at the hostel now. */
+    async staysAt(hostelId: number, userId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('customers')
         .select('id')
-        .where('phone', '=', phone)
-        .where('role', '=', 'student')
+        .where('hostel_id', '=', hostelId)
+        .where('user_id', '=', userId)
+        .where('status', '=', 'active')
         .executeTakeFirst();
-      return user?.id ?? null;
+      return row !== undefined;
     },
 
-    /** Links unlinked customers of that phone to the account; the number linked. */
-    async linkByPhone(userId: number, phone: string): Promise<number> {
+    /** Links unlinked customers of that national number to the account; the number linked. */
+    async linkByPhoneKey(userId: number, key: string): Promise<number> {
       const result = await db
         .updateTable('customers')
         .set({ user_id: userId })
-        .where('phone', '=', phone)
+        .where('phone_key', '=', key)
         .where('user_id', 'is', null)
         .executeTakeFirst();
       return Number(result.numUpdatedRows);
@@ -163,8 +134,30 @@ export function customersRepository(db: Kysely<Database>) {
         .orderBy('id')
         .execute();
     },
+
+    /** A student's active stays, with the hostel and its owner's number. */
+    staysOf(studentId: number) {
+      return db
+        .selectFrom('customers as c')
+        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+        .innerJoin('users as o', 'o.id', 'h.owner_id')
+        .select([
+          'c.id',
+          'c.hostel_id',
+          'c.check_in_date',
+          'c.monthly_rent_paise',
+          'c.status',
+          'h.name as hostel_name',
+          'o.phone as owner_phone',
+        ])
+        .where('c.user_id', '=', studentId)
+        .where('c.status', '=', 'active')
+        .orderBy('c.id', 'desc')
+        .execute();
+    },
   };
 }
 
 export type CustomersRepository = ReturnType<typeof customersRepository>;
 export type OwnerCustomer = NonNullable<Awaited<ReturnType<CustomersRepository['owned']>>>;
+export type StayRow = Awaited<ReturnType<CustomersRepository['staysOf']>>[number];

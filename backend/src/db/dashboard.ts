@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely';
+import { UNPAID } from './invoices.ts';
 import type { Database } from './schema.ts';
 
 const num = (value: unknown) => Number(value ?? 0);
-/** Named rather than "not paid", so the index on status serves the query. */
-const UNPAID = ['pending', 'overdue'] as const;
 
 /** The owner's figures, one aggregate query each: nothing loads every row. */
 export function dashboardRepository(db: Kysely<Database>) {

@@ -4,50 +4,17 @@ import type { HostelGeoIndex } from './hostelGeoIndex.ts';
 
 export type HostelRow = Selectable<HostelsTable>;
 
-/** A hostel's editable members, as stored (money in paise, lists as arrays). */
-export interface HostelFields {
-  name: string;
-  description: string;
-  type: string;
-  monthlyRentPaise: number;
-  depositPaise: number;
-  totalBeds: number;
-  vacantBeds: number;
-  amenities: string[];
-  images: string[];
-  coverImage: string;
-  street: string;
-  area: string;
-  city: string;
-  state: string;
-  pincode: string;
-  country: string;
-  formatted: string;
-  latitude: number | null;
-  longitude: number | null;
-}
+/** A hostel's editable columns as stored, but with its lists as arrays. */
+export type HostelFields = Omit<
+  HostelRow,
+  'id' | 'owner_id' | 'created_at' | 'updated_at' | 'amenities' | 'images'
+> & { amenities: string[]; images: string[] };
 
-function columns(fields: HostelFields) {
+function toColumns(fields: HostelFields) {
   return {
-    name: fields.name,
-    description: fields.description,
-    type: fields.type,
-    monthly_rent_paise: fields.monthlyRentPaise,
-    deposit_paise: fields.depositPaise,
-    total_beds: fields.totalBeds,
-    vacant_beds: fields.vacantBeds,
+    ...fields,
     amenities: JSON.stringify(fields.amenities),
     images: JSON.stringify(fields.images),
-    cover_image: fields.coverImage,
-    street: fields.street,
-    area: fields.area,
-    city: fields.city,
-    state: fields.state,
-    pincode: fields.pincode,
-    country: fields.country,
-    formatted: fields.formatted,
-    latitude: fields.latitude,
-    longitude: fields.longitude,
   };
 }
 
@@ -67,27 +34,8 @@ export function parseList(text: string): string[] {
 }
 
 export function rowToFields(row: HostelRow): HostelFields {
-  return {
-    name: row.name,
-    description: row.description,
-    type: row.type,
-    monthlyRentPaise: row.monthly_rent_paise,
-    depositPaise: row.deposit_paise,
-    totalBeds: row.total_beds,
-    vacantBeds: row.vacant_beds,
-    amenities: parseList(row.amenities),
-    images: parseList(row.images),
-    coverImage: row.cover_image,
-    street: row.street,
-    area: row.area,
-    city: row.city,
-    state: row.state,
-    pincode: row.pincode,
-    country: row.country,
-    formatted: row.formatted,
-    latitude: row.latitude,
-    longitude: row.longitude,
-  };
+  const { id: _id, owner_id: _owner, created_at: _created, updated_at: _updated, ...rest } = row;
+  return { ...rest, amenities: parseList(row.amenities), images: parseList(row.images) };
 }
 
 /** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
@@ -95,51 +43,58 @@ function likeContains(text: string): string {
   return `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 
-export function hostelsRepository(db: Kysely<Database>, geo: HostelGeoIndex) {
+export interface HostelsRepositoryOptions {
+  geo: HostelGeoIndex;
+  /** PostgreSQL locks a row read for update; SQLite has one writer at a time anyway. */
+  rowLocks: boolean;
+}
+
+export function hostelsRepository(db: Kysely<Database>, options: HostelsRepositoryOptions) {
   return {
     async create(ownerId: number, fields: HostelFields, now: string): Promise<HostelRow> {
-      return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('hostels')
-          .values({ owner_id: ownerId, ...columns(fields), created_at: now, updated_at: now })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        await geo.put(trx, row.id, position(fields));
-        return row;
-      });
+      const row = await db
+        .insertInto('hostels')
+        .values({ owner_id: ownerId, ...toColumns(fields), created_at: now, updated_at: now })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await options.geo.put(db, row.id, position(fields));
+      return row;
     },
 
-    /** Replaces the members of the owner's hostel; undefined when it is not theirs. */
-    async update(
-      id: number,
-      ownerId: number,
-      fields: HostelFields,
-      now: string,
-    ): Promise<HostelRow | undefined> {
-      return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('hostels')
-          .set({ ...columns(fields), updated_at: now })
-          .where('id', '=', id)
-          .where('owner_id', '=', ownerId)
-          .returningAll()
-          .executeTakeFirst();
-        if (row) await geo.put(trx, row.id, position(fields));
-        return row;
-      });
+    /** Replaces the members of a hostel and its indexed position. */
+    async update(id: number, fields: HostelFields, now: string): Promise<HostelRow> {
+      const row = await db
+        .updateTable('hostels')
+        .set({ ...toColumns(fields), updated_at: now })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await options.geo.put(db, row.id, position(fields));
+      return row;
     },
 
     byId(id: number) {
       return db.selectFrom('hostels').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
-    owned(id: number, ownerId: number) {
-      return db
+    /** The owner's hostel; inside a transaction `forUpdate` holds it until the write. */
+    owned(id: number, ownerId: number, lock: { forUpdate?: boolean } = {}) {
+      const query = db
         .selectFrom('hostels')
         .selectAll()
         .where('id', '=', id)
+        .where('owner_id', '=', ownerId);
+      return (lock.forUpdate && options.rowLocks ? query.forUpdate() : query).executeTakeFirst();
+    },
+
+    async isOwned(id: number, ownerId: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('hostels')
+        .select('id')
+        .where('id', '=', id)
         .where('owner_id', '=', ownerId)
         .executeTakeFirst();
+      return row !== undefined;
     },
 
     listByOwner(ownerId: number) {
@@ -172,38 +127,46 @@ export function hostelsRepository(db: Kysely<Database>, geo: HostelGeoIndex) {
         .execute();
     },
 
+    /** Takes a free bed; false when none is left. */
+    async takeBed(hostelId: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('hostels')
+        .set((eb) => ({ vacant_beds: eb('vacant_beds', '-', 1), updated_at: now }))
+        .where('id', '=', hostelId)
+        .where('vacant_beds', '>=', 1)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Gives a bed back, never above the hostel's number of beds. */
+    async giveBackBed(hostelId: number, now: string): Promise<void> {
+      await db
+        .updateTable('hostels')
+        .set((eb) => ({
+          vacant_beds: eb
+            .case()
+            .when(eb('vacant_beds', '+', 1), '>', eb.ref('total_beds'))
+            .then(eb.ref('total_beds'))
+            .else(eb('vacant_beds', '+', 1))
+            .end(),
+          updated_at: now,
+        }))
+        .where('id', '=', hostelId)
+        .execute();
+    },
+
     /** Active customers per hostel. */
     studentCounts(ids: number[]): Promise<Map<number, number>> {
       return activeCustomerCounts(db, ids);
+    },
+
+    nearby(center: { lat: number; lng: number }, radiusKm: number, limit: number) {
+      return options.geo.nearHostels(db, center, radiusKm, limit);
     },
   };
 }
 
 export type HostelsRepository = ReturnType<typeof hostelsRepository>;
-
-/** Whether the hostel exists and is the owner's; needs no position index. */
-export async function isOwnHostel(
-  db: Kysely<Database>,
-  hostelId: number,
-  ownerId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('hostels')
-    .select('id')
-    .where('id', '=', hostelId)
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
-/** The members a join request needs of a hostel; needs no position index. */
-export function hostelSummary(db: Kysely<Database>, hostelId: number) {
-  return db
-    .selectFrom('hostels')
-    .select(['id', 'name', 'owner_id'])
-    .where('id', '=', hostelId)
-    .executeTakeFirst();
-}
 
 /** Active customers per hostel, for the hostels named. */
 export async function activeCustomerCounts(

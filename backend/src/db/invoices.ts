@@ -1,9 +1,12 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { inBatches } from './batches.ts';
 import type { Database, InvoicesTable } from './schema.ts';
 
 export type InvoiceRow = Selectable<InvoicesTable>;
 export type NewInvoice = Insertable<InvoicesTable>;
 export type InvoiceStatusFilter = 'pending' | 'overdue' | 'paid' | 'unpaid';
+/** Named rather than "not paid", so the index on status serves the query. */
+export const UNPAID = ['pending', 'overdue'] as const;
 
 export function invoicesRepository(db: Kysely<Database>) {
   function withNames() {
@@ -26,49 +29,42 @@ export function invoicesRepository(db: Kysely<Database>) {
      * Inserts the invoices that do not exist yet; the unique key on customer, year and month
      * skips the rest, also against a concurrent generate. Returns only the rows created.
      */
-    async insertMissing(rows: NewInvoice[]): Promise<InvoiceRow[]> {
-      if (rows.length === 0) return [];
-      const created: InvoiceRow[] = [];
-      // Bounded batches keep the statement under the databases' parameter limits.
-      for (let start = 0; start < rows.length; start += 500) {
-        created.push(
-          ...(await db
-            .insertInto('invoices')
-            .values(rows.slice(start, start + 500))
-            .onConflict((oc) => oc.columns(['customer_id', 'year', 'month']).doNothing())
-            .returningAll()
-            .execute()),
-        );
-      }
-      return created;
+    insertMissing(rows: NewInvoice[]): Promise<InvoiceRow[]> {
+      return inBatches(rows, (batch) =>
+        db
+          .insertInto('invoices')
+          .values(batch)
+          .onConflict((oc) => oc.columns(['customer_id', 'year', 'month']).doNothing())
+          .returningAll()
+          .execute(),
+      );
     },
 
     /** Customers among these that have been billed before (so their next invoice has no fee). */
     async billedBefore(customerIds: number[]): Promise<Set<number>> {
-      const billed = new Set<number>();
-      for (let start = 0; start < customerIds.length; start += 500) {
-        const rows = await db
+      const rows = await inBatches(customerIds, (batch) =>
+        db
           .selectFrom('invoices')
           .select('customer_id')
           .distinct()
-          .where('customer_id', 'in', customerIds.slice(start, start + 500))
-          .execute();
-        for (const row of rows) if (row.customer_id !== null) billed.add(row.customer_id);
-      }
-      return billed;
+          .where('customer_id', 'in', batch)
+          .execute(),
+      );
+      return new Set(rows.flatMap((row) => (row.customer_id === null ? [] : [row.customer_id])));
     },
 
     /** This month's invoice of each of these customers. */
     async forMonth(customerIds: number[], year: number, month: number) {
+      const rows = await inBatches(customerIds, (batch) =>
+        db
+          .selectFrom('invoices')
+          .selectAll()
+          .where('customer_id', 'in', batch)
+          .where('year', '=', year)
+          .where('month', '=', month)
+          .execute(),
+      );
       const byCustomer = new Map<number, InvoiceRow>();
-      if (customerIds.length === 0) return byCustomer;
-      const rows = await db
-        .selectFrom('invoices')
-        .selectAll()
-        .where('customer_id', 'in', customerIds)
-        .where('year', '=', year)
-        .where('month', '=', month)
-        .execute();
       for (const row of rows) if (row.customer_id !== null) byCustomer.set(row.customer_id, row);
       return byCustomer;
     },
@@ -83,12 +79,20 @@ export function invoicesRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
-    /** The owner's invoices, newest month first. */
-    listForOwner(ownerId: number, filter: { hostelId?: number; status?: InvoiceStatusFilter }) {
+    /**
+     * The owner's invoices, newest month first. "overdue" and "pending" follow the due date as
+     * shown: an unpaid invoice whose due day ended before `today` is overdue.
+     */
+    listForOwner(
+      ownerId: number,
+      filter: { hostelId?: number; status?: InvoiceStatusFilter; today: string },
+    ) {
       let query = withNames().where('h.owner_id', '=', ownerId);
       if (filter.hostelId !== undefined) query = query.where('i.hostel_id', '=', filter.hostelId);
-      if (filter.status === 'unpaid') query = query.where('i.status', '!=', 'paid');
-      else if (filter.status) query = query.where('i.status', '=', filter.status);
+      if (filter.status === 'paid') query = query.where('i.status', '=', 'paid');
+      else if (filter.status) query = query.where('i.status', 'in', UNPAID);
+      if (filter.status === 'overdue') query = query.where('i.due_date', '<', filter.today);
+      else if (filter.status === 'pending') query = query.where('i.due_date', '>=', filter.today);
       return query
         .orderBy('i.year', 'desc')
         .orderBy('i.month', 'desc')
@@ -129,17 +133,10 @@ export function invoicesRepository(db: Kysely<Database>) {
     },
 
     /** These invoices with their names, in id order; batched like the inserts. */
-    async byIds(ids: number[]) {
-      const rows = [];
-      for (let start = 0; start < ids.length; start += 500) {
-        rows.push(
-          ...(await withNames()
-            .where('i.id', 'in', ids.slice(start, start + 500))
-            .orderBy('i.id')
-            .execute()),
-        );
-      }
-      return rows;
+    byIds(ids: number[]) {
+      return inBatches(ids, (batch) =>
+        withNames().where('i.id', 'in', batch).orderBy('i.id').execute(),
+      );
     },
 
     /** Drops a customer's unpaid invoices; paid ones stay as income. */

@@ -24,37 +24,16 @@ export function joinRequestsRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
-    pending(hostelId: number, studentId: number) {
-      return db
-        .selectFrom('join_requests')
-        .select('id')
-        .where('hostel_id', '=', hostelId)
-        .where('student_id', '=', studentId)
-        .where('status', '=', 'pending')
-        .executeTakeFirst();
-    },
-
-    async staysAt(hostelId: number, studentId: number): Promise<boolean> {
+    /** Whether the student's request to join the hostel was accepted. */
+    async wasAccepted(hostelId: number, studentId: number): Promise<boolean> {
       const row = await db
-        .selectFrom('customers')
-        .select('id')
-        .where('hostel_id', '=', hostelId)
-        .where('user_id', '=', studentId)
-        .where('status', '=', 'active')
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
-    /** The owner's number is released to a student accepted there or staying there. */
-    async contactReleased(hostelId: number, studentId: number): Promise<boolean> {
-      const accepted = await db
         .selectFrom('join_requests')
         .select('id')
         .where('hostel_id', '=', hostelId)
         .where('student_id', '=', studentId)
         .where('status', '=', 'accepted')
         .executeTakeFirst();
-      return accepted !== undefined || this.staysAt(hostelId, studentId);
+      return row !== undefined;
     },
 
     /** A student's requests, newest first, with the hostel and its owner's number. */
@@ -110,31 +89,11 @@ export function joinRequestsRepository(db: Kysely<Database>) {
         ])
         .where('h.owner_id', '=', ownerId);
     },
-
-    /** A student's active stays, with the hostel and its owner's number. */
-    staysOf(studentId: number) {
-      return db
-        .selectFrom('customers as c')
-        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
-        .innerJoin('users as o', 'o.id', 'h.owner_id')
-        .select([
-          'c.id',
-          'c.hostel_id',
-          'c.check_in_date',
-          'c.monthly_rent_paise',
-          'c.status',
-          'h.name as hostel_name',
-          'o.phone as owner_phone',
-        ])
-        .where('c.user_id', '=', studentId)
-        .where('c.status', '=', 'active')
-        .orderBy('c.id', 'desc')
-        .execute();
-    },
   };
 }
 
 export type JoinRequestsRepository = ReturnType<typeof joinRequestsRepository>;
+export type StudentJoinRequest = Awaited<ReturnType<JoinRequestsRepository['forStudent']>>[number];
 export type OwnerJoinRequest = NonNullable<
   Awaited<ReturnType<JoinRequestsRepository['ownedById']>>
 >;

@@ -78,8 +78,10 @@ export interface CustomersTable {
   user_id: number | null;
   join_request_id: number | null;
   full_name: string;
-  /** Last 10 digits, as typed numbers are matched. */
+  /** As typed, normalised: an Indian number as its 10 digits, any other with "+" and its country code. */
   phone: string;
+  /** The national number (last 10 digits), on which accounts are matched. */
+  phone_key: string;
   college: string;
   note: string;
   monthly_rent_paise: number;

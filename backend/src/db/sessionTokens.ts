@@ -25,8 +25,13 @@ export function sessionTokensRepository(db: Kysely<Database>) {
         .where('session_tokens.expires_at', '>', now)
         .executeTakeFirst();
     },
-    async deleteExpired(now: string) {
-      await db.deleteFrom('session_tokens').where('expires_at', '<=', now).execute();
+    /** Removes the tokens expired at `now`; the number removed. */
+    async deleteExpired(now: string): Promise<number> {
+      const result = await db
+        .deleteFrom('session_tokens')
+        .where('expires_at', '<=', now)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

@@ -21,6 +21,17 @@ export function usersRepository(db: Kysely<Database>) {
     byPhone(phone: string) {
       return db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
     },
+    /** The student account of that national number, if one exists. */
+    async studentIdByPhoneKey(key: string | undefined): Promise<number | null> {
+      if (!key) return null;
+      const user = await db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', key)
+        .where('role', '=', 'student')
+        .executeTakeFirst();
+      return user?.id ?? null;
+    },
     byGoogleSub(sub: string) {
       return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
     },

@@ -35,3 +35,18 @@ export function installErrorHandling(app: FastifyInstance): void {
     return reply.status(404).send({ error: 'Not found.' });
   });
 }
+
+/**
+ * An action sent with "Content-Type: application/json" and nothing after it has an empty body,
+ * not a broken one: the app sends that header on every request.
+ */
+export function acceptEmptyJsonBodies(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, String(body), done);
+  });
+}

@@ -1,10 +1,14 @@
 import { z } from 'zod';
-import { MAX_STORED_RUPEES, rupeesToPaise } from '../money.ts';
+import { MAX_STORED_RUPEES, overCapMessage, rupeesToPaise } from '../money.ts';
 
-/** A rupee amount from JSON as whole paise: a finite number from 0 up to ₹1 crore; null is refused. */
-export function rupeesInPaise(message: string) {
+/**
+ * A rupee amount from JSON as whole paise: a finite number from 0 up to the cap; null is refused.
+ * `what` names the amount in the over-cap refusal ("a monthly rent").
+ */
+export function rupeesInPaise(message: string, what: string) {
   return z
     .number({ error: message })
-    .refine((value) => Number.isFinite(value) && value >= 0 && value <= MAX_STORED_RUPEES, message)
+    .refine((value) => Number.isFinite(value) && value >= 0, message)
+    .refine((value) => value <= MAX_STORED_RUPEES, overCapMessage(what))
     .transform(rupeesToPaise);
 }

@@ -1,7 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { sqliteNearHostels } from '../db/hostelGeoIndex.ts';
-import { presentFound } from './presentHostel.ts';
+import { presentFound } from './present/hostel.ts';
 import type { NearSearchJob, NearSearchOutcome, NearSearchSetup } from './nearSearchThreads.ts';
 
 const setup = workerData as NearSearchSetup;

@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
-import { presentUser } from '../http/present.ts';
+import { presentUser } from '../http/present/user.ts';
 import { parse } from '../http/validate.ts';
-import { phoneKey } from '../services/accounts.ts';
+import { phoneKey } from '../phone.ts';
 
 const role = z.enum(['student', 'owner'], { error: 'Choose a role: student or owner.' });
 
@@ -40,17 +40,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.post('/auth/login', { config: signInLimit }, async (request) => {
     const body = parse(phoneLoginBody, request.body);
-    const { token, user } = await ctx.accounts.signInByPhone(body);
+    const { token, user } = await ctx.services.accounts.signInByPhone(body);
     return { data: { token, user: presentUser(user, tz) } };
   });
 
   app.post('/auth/google', { config: signInLimit }, async (request) => {
     const body = parse(googleLoginBody, request.body);
-    const { token, user } = await ctx.accounts.signInByGoogle(body);
+    const { token, user } = await ctx.services.accounts.signInByGoogle(body);
     return { data: { token, user: presentUser(user, tz) } };
   });
 
-  app.get('/auth/me', { preHandler: requireAccount(ctx.accounts) }, async (request) => {
+  app.get('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {
     return { data: { user: presentUser(currentAccount(request), tz) } };
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { expensesRepository } from '../db/expenses.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { rupeesInPaise } from '../http/moneyInput.ts';
-import { presentExpense } from '../http/presentRent.ts';
+import { presentExpense } from '../http/present/expense.ts';
 import { parse } from '../http/validate.ts';
 
 const TITLE = 'Enter a title for the expense.';
@@ -17,29 +16,24 @@ const expenseBody = z.object(
       .transform((value) => value.trim())
       .refine((value) => value !== '', TITLE)
       .refine((value) => value.length <= 200, 'Keep the title under 200 characters.'),
-    amount: rupeesInPaise(AMOUNT),
+    amount: rupeesInPaise(AMOUNT, 'an expense amount'),
   },
   { error: 'Send the expense as a JSON object.' },
 );
 
 export async function expenseRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const expenses = expensesRepository(ctx.db.kysely);
-  const owner = { preHandler: requireAccount(ctx.accounts, 'owner') };
+  const { expenses, accounts } = ctx.services;
+  const owner = { preHandler: requireAccount(accounts, 'owner') };
   const tz = ctx.config.timeZone;
 
   app.get('/owner/expenses', owner, async (request) => {
-    const rows = await expenses.listForOwner(currentAccount(request).id);
+    const rows = await expenses.list(currentAccount(request).id);
     return { data: rows.map((row) => presentExpense(row, tz)) };
   });
 
   app.post('/owner/expenses', owner, async (request, reply) => {
     const body = parse(expenseBody, request.body);
-    const row = await expenses.create(
-      currentAccount(request).id,
-      body.title,
-      body.amount,
-      ctx.clock().toISOString(),
-    );
+    const row = await expenses.add(currentAccount(request).id, body.title, body.amount);
     return reply.status(201).send({ data: presentExpense(row, tz) });
   });
 }

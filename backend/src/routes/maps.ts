@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
+import { badRequest } from '../errors.ts';
 import { requireAccount } from '../http/auth.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { presentFound } from '../http/present/hostel.ts';
+import { presentAddress } from '../http/present/place.ts';
 import { latitude, longitude, radiusKm } from '../http/queryNumbers.ts';
 import { parse } from '../http/validate.ts';
-import { hostelSearch } from '../services/hostelSearch.ts';
 
 const SEARCH_TEXT = 'Type an area, city, pincode or hostel name to search.';
 
@@ -21,12 +22,19 @@ const searchQuery = z.object({
 const reverseQuery = z.object({ lat: latitude, lng: longitude });
 
 export async function mapsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const search = hostelSearch(ctx);
-  const signedIn = requireAccount(ctx.accounts);
+  const { search, geocoder, accounts } = ctx.services;
+  const signedIn = requireAccount(accounts);
+  const tz = ctx.config.timeZone;
 
   app.get('/maps/search', { preHandler: signedIn }, async (request) => {
     const query = parse(searchQuery, request.query);
-    return { data: await search.byText(query.q, query.radiusKm) };
+    const found = await search.byText(query.q, query.radiusKm);
+    return {
+      data: {
+        ...(found.center ? { center: found.center } : {}),
+        hostels: presentFound(found.hostels, tz, found.center),
+      },
+    };
   });
 
   app.get('/maps/reverse', { preHandler: signedIn }, async (request) => {
@@ -34,10 +42,7 @@ export async function mapsRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (query.lat === undefined || query.lng === undefined) {
       throw badRequest('Send the position as lat and lng.');
     }
-    const address = await ctx.geocoder.reverse(query.lat, query.lng);
-    if (!address) {
-      throw notFound('No known place is near this position. Enter the address by hand.');
-    }
-    return { data: address };
+    const position = { lat: query.lat, lng: query.lng };
+    return { data: presentAddress(await geocoder.reverse(position.lat, position.lng), position) };
   });
 }

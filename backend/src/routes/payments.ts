@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { invoicesRepository } from '../db/invoices.ts';
-import { isUniqueViolation } from '../db/uniqueViolation.ts';
-import { currentAccount, requireAccount } from '../http/auth.ts';
 import { AppError } from '../errors.ts';
+import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId } from '../http/ids.ts';
-import { presentStudentInvoice } from '../http/presentRent.ts';
+import { presentStudentInvoice } from '../http/present/invoice.ts';
+import { viewAt } from '../http/present/view.ts';
 import { parse } from '../http/validate.ts';
-import { NOT_VERIFIED, paymentService, type PaymentService } from '../services/payments.ts';
-import { razorpayOrdersApi } from '../services/razorpayOrders.ts';
+import { NOT_VERIFIED, type PaymentService } from '../services/payments.ts';
 import { INVOICE_NOT_FOUND } from '../services/rent.ts';
 
 const proofText = z.string({ error: NOT_VERIFIED }).min(1, NOT_VERIFIED).max(200, NOT_VERIFIED);
@@ -25,20 +23,13 @@ const proofBody = z.object(
 
 /** The student's invoices, the gateway order and its proof, and the gateway's webhook. */
 export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const db = ctx.db.kysely;
-  const tz = ctx.config.timeZone;
-  const student = { preHandler: requireAccount(ctx.accounts, 'student') };
-  const payments = paymentService({
-    db,
-    config: ctx.config.razorpay,
-    orders: razorpayOrdersApi(ctx.config.razorpay),
-    clock: ctx.clock,
-    log: app.log,
-  });
+  const { rent, payments, accounts } = ctx.services;
+  const student = { preHandler: requireAccount(accounts, 'student') };
 
   app.get('/student/rent', student, async (request) => {
-    const rows = await invoicesRepository(db).listForStudent(currentAccount(request).id);
-    return { data: rows.map((row) => presentStudentInvoice(row, tz)) };
+    const rows = await rent.listForStudent(currentAccount(request).id);
+    const view = viewAt(ctx.clock, ctx.config.timeZone);
+    return { data: rows.map((row) => presentStudentInvoice(row, view)) };
   });
 
   app.post<{ Params: { id: string } }>(
@@ -61,6 +52,7 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
 async function webhookRoute(scope: FastifyInstance, payments: PaymentService): Promise<void> {
   // The signature covers the exact bytes sent, so this route keeps the body as received.
+  scope.removeContentTypeParser('application/json');
   scope.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) =>
     done(null, body),
   );
@@ -68,17 +60,11 @@ async function webhookRoute(scope: FastifyInstance, payments: PaymentService): P
     const raw = request.body;
     if (!Buffer.isBuffer(raw)) throw new AppError(400, 'The webhook body is missing.');
     const eventId = request.headers['x-razorpay-event-id'];
-    try {
-      const outcome = await payments.webhook(
-        raw,
-        request.headers['x-razorpay-signature'],
-        typeof eventId === 'string' && eventId !== '' ? eventId : undefined,
-      );
-      return { data: { ok: true, ...outcome } };
-    } catch (error) {
-      // A payment id that settled another invoice: acknowledged, nothing paid twice.
-      if (isUniqueViolation(error)) return { data: { ok: true, handled: false } };
-      throw error;
-    }
+    const outcome = await payments.webhook(
+      raw,
+      request.headers['x-razorpay-signature'],
+      typeof eventId === 'string' && eventId !== '' ? eventId : undefined,
+    );
+    return { data: { ok: true, ...outcome } };
   });
 }

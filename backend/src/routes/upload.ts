@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { currentAccount, requireAccount } from '../http/auth.ts';
+import { requireAccount } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { PHOTO_REFUSED, UPLOAD_PREFIX } from '../services/imageStore.ts';
 
@@ -25,18 +25,17 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post(
     '/upload',
     // Checked on arrival, so a stranger's 11 MB body is never read.
-    { onRequest: requireAccount(ctx.accounts, 'owner'), bodyLimit: UPLOAD_BODY_LIMIT },
+    { onRequest: requireAccount(ctx.services.accounts, 'owner'), bodyLimit: UPLOAD_BODY_LIMIT },
     async (request, reply) => {
-      currentAccount(request);
       const body = parse(uploadBody, request.body);
-      const url = await ctx.images.save(body.image, body.folder);
+      const url = await ctx.services.images.save(body.image, body.folder);
       return reply.status(201).send({ data: { imageUrl: url, url } });
     },
   );
 
   // Read-only: names are random and never rewritten, so they may be cached for good.
   await app.register(fastifyStatic, {
-    root: ctx.images.dir,
+    root: ctx.services.images.dir,
     prefix: UPLOAD_PREFIX,
     decorateReply: false,
     index: false,

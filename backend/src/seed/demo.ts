@@ -30,7 +30,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     });
     return [o, s] as const;
   });
-  await seedDemoHostels(ctx, owner.id, student.id);
+  await seedDemoHostels(ctx, owner.id, student);
   await seedDemoRent(ctx, owner.id);
   return true;
 }

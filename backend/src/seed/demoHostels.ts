@@ -1,7 +1,6 @@
 import sharp from 'sharp';
 import type { AppContext } from '../context.ts';
-import { hostelsRepository, type HostelFields } from '../db/hostels.ts';
-import { joinRequestsRepository } from '../db/joinRequests.ts';
+import type { UserRow } from '../db/users.ts';
 
 interface DemoHostel {
   name: string;
@@ -242,46 +241,42 @@ async function drawPhoto(hostel: DemoHostel, view: 'front' | 'room'): Promise<Bu
 export async function seedDemoHostels(
   ctx: AppContext,
   ownerId: number,
-  studentId: number,
+  student: UserRow,
 ): Promise<void> {
-  const repo = hostelsRepository(ctx.db.kysely, ctx.hostelGeo);
-  const now = ctx.clock().toISOString();
+  const { hostels, images: photos } = ctx.services;
   let first: number | undefined;
   for (const hostel of HOSTELS) {
     const images: string[] = [];
     for (const view of ['front', 'room'] as const) {
       const jpeg = await drawPhoto(hostel, view);
       images.push(
-        await ctx.images.save(
-          `data:image/jpeg;base64,${jpeg.toString('base64')}`,
-          'kelvra-hostels',
-        ),
+        await photos.save(`data:image/jpeg;base64,${jpeg.toString('base64')}`, 'kelvra-hostels'),
       );
     }
-    const fields: HostelFields = {
+    const { row } = await hostels.create(ownerId, {
       name: hostel.name,
       description: `A ${hostel.type === 'co-ed' ? 'co-ed' : hostel.type + "'"} hostel in ${hostel.area}, ${hostel.city}, close to colleges and transport.`,
       type: hostel.type,
-      monthlyRentPaise: hostel.rent * 100,
-      depositPaise: hostel.rent * 100,
+      monthlyRent: hostel.rent,
+      deposit: hostel.rent,
       totalBeds: hostel.beds,
       vacantBeds: hostel.left,
       amenities: hostel.amenities,
       images,
       coverImage: images[0]!,
-      street: hostel.street,
-      area: hostel.area,
-      city: hostel.city,
-      state: hostel.state,
-      pincode: hostel.pincode,
-      country: 'India',
-      formatted: `${hostel.street}, ${hostel.area}, ${hostel.city}, ${hostel.state} ${hostel.pincode}, India`,
+      address: {
+        street: hostel.street,
+        area: hostel.area,
+        city: hostel.city,
+        state: hostel.state,
+        pincode: hostel.pincode,
+        country: 'India',
+        formatted: `${hostel.street}, ${hostel.area}, ${hostel.city}, ${hostel.state} ${hostel.pincode}, India`,
+      },
       latitude: hostel.lat,
       longitude: hostel.lng,
-    };
-    const row = await repo.create(ownerId, fields, now);
+    });
     first ??= row.id;
   }
-  if (first !== undefined)
-    await joinRequestsRepository(ctx.db.kysely).create(first, studentId, now);
+  if (first !== undefined) await ctx.services.joinRequests.ask(student, first);
 }

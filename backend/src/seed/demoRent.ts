@@ -1,11 +1,8 @@
 import type { AppContext } from '../context.ts';
-import { expensesRepository } from '../db/expenses.ts';
-import { invoicesRepository } from '../db/invoices.ts';
 import { rupeesToPaise } from '../money.ts';
-import { billingMonth, dueDate, startOfDayUtc, today } from '../rentCalendar.ts';
-import { customerService } from '../services/customers.ts';
-import { rentNotices, rentService } from '../services/rent.ts';
-import { formatDate } from '../time.ts';
+import { billingMonth, dueDate, startOfDayUtc } from '../rentCalendar.ts';
+import { rentNotices } from '../services/rentNotices.ts';
+import { formatDate, today } from '../time.ts';
 
 interface DemoCustomer {
   hostel: string;
@@ -100,6 +97,8 @@ export async function seedDemoRent(ctx: AppContext, ownerId: number): Promise<vo
   // Noon on the 1st and 20th of last month in the business zone.
   const lastMonthStart = new Date(startOfDayUtc({ ...last, day: 1 }, tz).getTime() + 12 * 3600e3);
   const lastMonthLate = new Date(startOfDayUtc({ ...last, day: 20 }, tz).getTime() + 12 * 3600e3);
+  // Each step is written at the moment it would have happened.
+  const at = (instant: Date) => ctx.servicesAt(() => instant);
 
   const hostels = await db
     .selectFrom('hostels')
@@ -107,76 +106,62 @@ export async function seedDemoRent(ctx: AppContext, ownerId: number): Promise<vo
     .where('owner_id', '=', ownerId)
     .execute();
   const hostelId = new Map(hostels.map((h) => [h.name, h.id]));
-  const customers = customerService(db);
   const created: Array<DemoCustomer & { id: number; hostelId: number }> = [];
   for (const customer of CUSTOMERS) {
     const id = hostelId.get(customer.hostel);
     if (id === undefined) continue;
-    const row = await customers.add(
-      ownerId,
-      id,
-      {
-        fullName: customer.fullName,
-        phone: customer.phone,
-        college: customer.college,
-        note: '',
-        monthlyRentPaise: rupeesToPaise(customer.rent),
-        checkInDate: formatDate({ ...last, day: 1 }),
-      },
-      lastMonthStart.toISOString(),
-    );
-    created.push({ ...customer, id: row.id, hostelId: id });
+    const added = await at(lastMonthStart).customers.add(ownerId, id, {
+      fullName: customer.fullName,
+      phone: customer.phone,
+      college: customer.college,
+      note: '',
+      monthlyRentPaise: rupeesToPaise(customer.rent),
+      checkInDate: formatDate({ ...last, day: 1 }),
+    });
+    created.push({ ...customer, id: added.customer.id, hostelId: id });
   }
 
-  const rent = rentService(db, { timeZone: tz, dueDay: ctx.config.rentDueDay });
-  const invoices = invoicesRepository(db);
+  const store = ctx.store;
   const seededHostels = [...new Set(created.map((c) => c.hostelId))];
 
   // Last month: the first invoices (with the platform fee), all paid but one.
-  for (const id of seededHostels) await rent.generate(ownerId, id, lastMonthStart);
+  for (const id of seededHostels) await at(lastMonthStart).rent.generate(ownerId, id);
   for (const customer of created) {
     if (customer.lastMonthUnpaid) continue;
-    const invoice = await invoices.oneForMonth(customer.id, last.year, last.month);
-    if (invoice) await rent.markPaid(ownerId, invoice.id, 'cash', lastMonthLate);
+    const invoice = await store.read.invoices.oneForMonth(customer.id, last.year, last.month);
+    if (invoice) await at(lastMonthLate).rent.markPaid(ownerId, invoice.id, 'cash');
   }
-  await rent.processOverdue(ownerId, lastMonthLate);
+  await at(lastMonthLate).rent.processOverdue(ownerId);
 
   // This month: paid in cash, paid online, and due (overdue once the due day has ended).
-  for (const id of seededHostels) await rent.generate(ownerId, id, now);
+  for (const id of seededHostels) await at(now).rent.generate(ownerId, id);
   let payment = 0;
   for (const customer of created) {
-    const invoice = await invoices.oneForMonth(customer.id, month.year, month.month);
+    const invoice = await store.read.invoices.oneForMonth(customer.id, month.year, month.month);
     if (!invoice) continue;
-    if (customer.thisMonth === 'cash') await rent.markPaid(ownerId, invoice.id, 'cash', now);
+    if (customer.thisMonth === 'cash') await at(now).rent.markPaid(ownerId, invoice.id, 'cash');
     if (customer.thisMonth === 'online') {
       payment += 1;
-      const at = now.toISOString();
-      await db.transaction().execute(async (trx) => {
-        const repo = invoicesRepository(trx);
-        await repo.markPaid(invoice.id, {
+      const paidAt = now.toISOString();
+      await store.transaction(async (repos) => {
+        await repos.invoices.markPaid(invoice.id, {
           method: 'online',
           paymentId: `pay_demo${payment}`,
-          now: at,
+          now: paidAt,
         });
-        const full = await repo.byId(invoice.id);
-        if (full) await rentNotices(trx).paymentToOwner(full, at);
+        const full = await repos.invoices.byId(invoice.id);
+        if (full) await rentNotices(repos).paymentToOwner(full, paidAt);
       });
     }
   }
   if (today(now, tz) > dueDate(month, ctx.config.rentDueDay)) {
-    await rent.processOverdue(ownerId, now);
+    await at(now).rent.processOverdue(ownerId);
   }
 
-  const expenses = expensesRepository(db);
   for (const [index, [title, amount]] of EXPENSES.entries()) {
     // Spread over the month so far, newest last in the list order of creation.
-    const at = new Date(now.getTime() - (EXPENSES.length - index) * 3600e3).toISOString();
-    await expenses.create(ownerId, title, rupeesToPaise(amount), at);
+    const spentAt = new Date(now.getTime() - (EXPENSES.length - index) * 3600e3);
+    await at(spentAt).expenses.add(ownerId, title, rupeesToPaise(amount));
   }
-  await expenses.create(
-    ownerId,
-    'Painting (last month)',
-    rupeesToPaise(12000),
-    lastMonthLate.toISOString(),
-  );
+  await at(lastMonthLate).expenses.add(ownerId, 'Painting (last month)', rupeesToPaise(12000));
 }

@@ -1,36 +1,30 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
-import { usersRepository, type Role, type UserRow } from '../db/users.ts';
+import type { Store } from '../db/store.ts';
+import type { Role, UserRow } from '../db/users.ts';
 import { forbidden } from '../errors.ts';
+import { phoneKey } from '../phone.ts';
 import type { Clock } from '../time.ts';
 import type { GoogleIdentityVerifier } from './googleIdentity.ts';
 import type { SessionTokenService } from './sessionTokens.ts';
 
 export const PHONE_LOGIN_OFF = 'Phone sign-in is turned off on this server. Use Google sign-in.';
 
-/** The last 10 digits of a phone text, or undefined when it has fewer than 10. */
-export function phoneKey(text: string): string | undefined {
-  const digits = text.replace(/\D/g, '');
-  return digits.length >= 10 ? digits.slice(-10) : undefined;
-}
-
 /** Runs after an account is created, e.g. to link records kept under its phone. */
 export type AccountCreatedHook = (user: UserRow) => Promise<void>;
 
 export interface AccountDeps {
-  db: Kysely<Database>;
+  store: Store;
   clock: Clock;
   tokens: SessionTokenService;
   google: GoogleIdentityVerifier;
   phoneLoginOpen: boolean;
-  onAccountCreated: AccountCreatedHook[];
+  onAccountCreated: AccountCreatedHook;
 }
 
 export function accountService(deps: AccountDeps) {
-  const users = usersRepository(deps.db);
+  const users = deps.store.read.users;
 
   async function created(user: UserRow): Promise<UserRow> {
-    for (const hook of deps.onAccountCreated) await hook(user);
+    await deps.onAccountCreated(user);
     return user;
   }
 
@@ -93,6 +87,10 @@ export function accountService(deps: AccountDeps) {
 
     userForToken(token: string): Promise<UserRow | undefined> {
       return deps.tokens.userFor(token);
+    },
+
+    deleteExpiredTokens(): Promise<number> {
+      return deps.tokens.deleteExpired();
     },
   };
 }

@@ -1,87 +1,175 @@
-import type { Kysely } from 'kysely';
-import { customersRepository, type CustomerFields } from '../db/customers.ts';
-import { isOwnHostel } from '../db/hostels.ts';
-import { invoicesRepository } from '../db/invoices.ts';
-import type { Database } from '../db/schema.ts';
+import type { CustomerFields, CustomerStatusFilter, OwnerCustomer } from '../db/customers.ts';
+import type { InvoiceRow } from '../db/invoices.ts';
+import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
-import { conflict, notFound } from '../errors.ts';
-import type { AccountCreatedHook } from './accounts.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { phoneKey } from '../phone.ts';
+import { billingMonth, checkInDate } from '../rentCalendar.ts';
+import { today, type Clock } from '../time.ts';
+import { assertOwnHostel, takeBed } from './hostels.ts';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
-export const HOSTEL_NOT_FOUND = 'Hostel not found.';
-export const NO_BEDS_LEFT = 'No beds left in this hostel.';
+export const CHECK_IN_MESSAGE = 'Enter the check-in date as YYYY-MM-DD.';
+const MOVE_REFUSED = 'A customer cannot move to another hostel. Vacate them and add them there.';
 
-/** Throws 404 unless the hostel is the owner's own, so another owner's ids reveal nothing. */
-export async function assertOwnHostel(
-  db: Kysely<Database>,
-  hostelId: number,
-  ownerId: number,
-): Promise<void> {
-  if (!(await isOwnHostel(db, hostelId, ownerId))) throw notFound(HOSTEL_NOT_FOUND);
+/** A customer body as read by the route (money in paise, phone normalised). */
+export interface CustomerChanges {
+  fullName?: string;
+  phone?: string;
+  college?: string;
+  note?: string;
+  monthlyRentPaise?: number;
+  /** As typed: blank means today. */
+  checkInDate?: string;
+}
+
+/** A customer with this month's invoice, when it has one. */
+export interface CustomerWithFee {
+  customer: OwnerCustomer;
+  thisMonth: InvoiceRow | undefined;
 }
 
 /** Customers of an owner's hostels; every change to beds happens in the change's transaction. */
-export function customerService(db: Kysely<Database>) {
+export function customerService(deps: { store: Store; clock: Clock; timeZone: string }) {
+  const { store, timeZone } = deps;
+
+  function readCheckIn(raw: string | undefined): string {
+    if (raw === undefined || raw.trim() === '') return today(deps.clock(), timeZone);
+    const date = checkInDate(raw, timeZone);
+    if (!date) throw badRequest(CHECK_IN_MESSAGE);
+    return date;
+  }
+
+  async function withFees(customers: OwnerCustomer[]): Promise<CustomerWithFee[]> {
+    const month = billingMonth(deps.clock(), timeZone);
+    const fees = await store.read.invoices.forMonth(
+      customers.map((c) => c.id),
+      month.year,
+      month.month,
+    );
+    return customers.map((customer) => ({ customer, thisMonth: fees.get(customer.id) }));
+  }
+
+  async function one(ownerId: number, id: number): Promise<CustomerWithFee> {
+    const customer = await store.read.customers.owned(id, ownerId);
+    if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
+    return (await withFees([customer]))[0]!;
+  }
+
   return {
-    /** Adds a customer to the owner's hostel, taking one of its free beds. */
-    async add(ownerId: number, hostelId: number, fields: CustomerFields, now: string) {
-      return db.transaction().execute(async (trx) => {
-        await assertOwnHostel(trx, hostelId, ownerId);
-        const customers = customersRepository(trx);
-        if (!(await customers.takeBed(hostelId, now))) throw conflict(NO_BEDS_LEFT);
-        const userId = await customers.studentIdByPhone(fields.phone);
-        return customers.insert(hostelId, userId, fields, now);
-      });
+    one,
+
+    async list(
+      ownerId: number,
+      filter: { status: CustomerStatusFilter; hostelId?: number },
+    ): Promise<CustomerWithFee[]> {
+      if (filter.hostelId !== undefined) {
+        await assertOwnHostel(store.read, filter.hostelId, ownerId);
+      }
+      return withFees(await store.read.customers.listForOwner(ownerId, filter));
     },
 
-    /** Changes the members of the owner's customer; the hostel stays. */
-    async update(ownerId: number, id: number, fields: CustomerFields, now: string) {
-      await db.transaction().execute(async (trx) => {
-        const customers = customersRepository(trx);
-        const existing = await customers.owned(id, ownerId);
+    /** Adds a customer to the owner's hostel, taking one of its free beds. */
+    async add(
+      ownerId: number,
+      hostelId: number,
+      changes: CustomerChanges & { fullName: string; phone: string },
+    ) {
+      const fields: CustomerFields = {
+        fullName: changes.fullName,
+        phone: changes.phone,
+        college: changes.college ?? '',
+        note: changes.note ?? '',
+        monthlyRentPaise: changes.monthlyRentPaise ?? 0,
+        checkInDate: readCheckIn(changes.checkInDate),
+      };
+      const now = deps.clock().toISOString();
+      const id = await store.transaction(async (repos) => {
+        await assertOwnHostel(repos, hostelId, ownerId);
+        await takeBed(repos, hostelId, now);
+        const userId = await repos.users.studentIdByPhoneKey(phoneKey(fields.phone));
+        return (await repos.customers.insert(hostelId, userId, fields, now)).id;
+      });
+      return one(ownerId, id);
+    },
+
+    /** Changes the members sent; the hostel stays. */
+    async update(
+      ownerId: number,
+      id: number,
+      changes: CustomerChanges,
+      hostelId?: number | string,
+    ) {
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        const existing = await repos.customers.owned(id, ownerId);
         if (!existing) throw notFound(CUSTOMER_NOT_FOUND);
+        if (hostelId !== undefined && String(hostelId) !== String(existing.hostel_id)) {
+          throw badRequest(MOVE_REFUSED);
+        }
+        const fields: CustomerFields = {
+          fullName: changes.fullName ?? existing.full_name,
+          phone: changes.phone ?? existing.phone,
+          college: changes.college ?? existing.college,
+          note: changes.note ?? existing.note,
+          monthlyRentPaise: changes.monthlyRentPaise ?? existing.monthly_rent_paise,
+          checkInDate:
+            changes.checkInDate === undefined
+              ? existing.check_in_date
+              : readCheckIn(changes.checkInDate),
+        };
         let userId = existing.user_id;
-        if (fields.phone !== existing.phone) {
+        if (phoneKey(fields.phone) !== existing.phone_key) {
           // A new number links to its student; a stay that came through a join request keeps its student.
           userId =
-            (await customers.studentIdByPhone(fields.phone)) ??
+            (await repos.users.studentIdByPhoneKey(phoneKey(fields.phone))) ??
             (existing.join_request_id !== null ? existing.user_id : null);
         }
-        await customers.update(id, userId, fields, now);
+        await repos.customers.update(id, userId, fields, now);
       });
+      return one(ownerId, id);
     },
 
     /** Vacates an active customer and frees the bed; vacating twice changes nothing. */
-    async vacate(ownerId: number, id: number, now: string) {
-      await db.transaction().execute(async (trx) => {
-        const customers = customersRepository(trx);
-        const existing = await customers.owned(id, ownerId);
+    async vacate(ownerId: number, id: number) {
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        const existing = await repos.customers.owned(id, ownerId);
         if (!existing) throw notFound(CUSTOMER_NOT_FOUND);
-        if (await customers.vacate(id, now)) await customers.giveBackBed(existing.hostel_id, now);
+        if (await repos.customers.vacate(id, now)) {
+          await repos.hostels.giveBackBed(existing.hostel_id, now);
+        }
       });
+      return one(ownerId, id);
     },
 
     /**
      * Deletes the record, freeing the bed of an active one. Unpaid invoices go with it; paid ones
      * stay as the owner's income, under the name they were billed to.
      */
-    async remove(ownerId: number, id: number, now: string) {
-      await db.transaction().execute(async (trx) => {
-        const customers = customersRepository(trx);
-        const existing = await customers.owned(id, ownerId);
+    async remove(ownerId: number, id: number): Promise<void> {
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        const existing = await repos.customers.owned(id, ownerId);
         if (!existing) throw notFound(CUSTOMER_NOT_FOUND);
-        await invoicesRepository(trx).deleteUnpaidOf(id);
-        await customers.remove(id);
-        if (existing.status === 'active') await customers.giveBackBed(existing.hostel_id, now);
+        await repos.invoices.deleteUnpaidOf(id);
+        await repos.customers.remove(id);
+        if (existing.status === 'active') await repos.hostels.giveBackBed(existing.hostel_id, now);
       });
+    },
+
+    /** At a student's first sign-in, the customers registered under that number become theirs. */
+    async linkNewAccount(user: UserRow): Promise<void> {
+      const key = user.phone ? phoneKey(user.phone) : undefined;
+      if (user.role !== 'student' || !key) return;
+      await store.read.customers.linkByPhoneKey(user.id, key);
+    },
+
+    /** The student's active stays, with each hostel's owner's number. */
+    staysOf(studentId: number) {
+      return store.read.customers.staysOf(studentId);
     },
   };
 }
 
-/** At a student's first sign-in, the customers registered under that phone become theirs. */
-export function linkCustomersOnSignUp(db: Kysely<Database>): AccountCreatedHook {
-  return async (user: UserRow) => {
-    if (user.role !== 'student' || !user.phone) return;
-    await customersRepository(db).linkByPhone(user.id, user.phone);
-  };
-}
+export type CustomerService = ReturnType<typeof customerService>;

@@ -27,7 +27,6 @@ export function googleIdentityVerifier(options: GoogleIdentityOptions) {
   });
 
   return {
-    configured: options.clientIds.length > 0,
     async verify(idToken: string): Promise<GoogleIdentity> {
       if (options.clientIds.length === 0) throw new AppError(503, GOOGLE_NOT_SET_UP);
       let payload;

@@ -1,51 +1,56 @@
-import type { Kysely } from 'kysely';
-import { customersRepository } from '../db/customers.ts';
-import { hostelSummary } from '../db/hostels.ts';
-import { joinRequestsRepository } from '../db/joinRequests.ts';
-import { notificationsRepository } from '../db/notifications.ts';
-import type { Database } from '../db/schema.ts';
+import type { Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { conflict, notFound } from '../errors.ts';
-import { phoneKey } from './accounts.ts';
+import { normalizePhone, shownName } from '../phone.ts';
+import { today, type Clock } from '../time.ts';
+import { HOSTEL_NOT_FOUND, takeBed } from './hostels.ts';
 
 export const REQUEST_NOT_FOUND = 'Join request not found.';
 export const ALREADY_ASKED = 'You already asked to join this hostel.';
-export const NO_BEDS = 'No beds left in this hostel.';
 
 export type Decision = 'accept' | 'reject';
 
-export function joinRequestService(db: Kysely<Database>) {
+export function joinRequestService(deps: { store: Store; clock: Clock; timeZone: string }) {
+  const { store } = deps;
+
   return {
     /** A student's request; the owner is told in the same transaction. */
-    async ask(input: {
-      hostelId: number;
-      student: { id: number; name: string };
-      now: string;
-    }): Promise<number> {
-      return db.transaction().execute(async (trx) => {
-        const hostel = await hostelSummary(trx, input.hostelId);
-        if (!hostel) throw notFound('Hostel not found.');
-        const requests = joinRequestsRepository(trx);
-        if (await requests.staysAt(hostel.id, input.student.id)) {
+    async ask(student: { id: number; name: string; phone: string | null }, hostelId: number) {
+      const now = deps.clock().toISOString();
+      const id = await store.transaction(async (repos) => {
+        const hostel = await repos.hostels.byId(hostelId);
+        if (!hostel) throw notFound(HOSTEL_NOT_FOUND);
+        if (await repos.customers.staysAt(hostel.id, student.id)) {
           throw conflict('You already stay at this hostel.');
         }
-        let id: number;
+        let created: number;
         try {
-          id = (await requests.create(hostel.id, input.student.id, input.now)).id;
+          created = (await repos.joinRequests.create(hostel.id, student.id, now)).id;
         } catch (error) {
           // The partial unique key holds even when two requests race.
           if (isUniqueViolation(error)) throw conflict(ALREADY_ASKED);
           throw error;
         }
-        await notificationsRepository(trx).insert({
+        await repos.notifications.insert({
           userId: hostel.owner_id,
           title: 'New join request',
-          body: `${input.student.name || 'A student'} asked to join ${hostel.name}.`,
-          meta: { type: 'join_request', joinRequestId: id, hostelId: hostel.id },
-          createdAt: input.now,
+          body: `${shownName(student.name, student.phone) || 'A student'} asked to join ${hostel.name}.`,
+          meta: { type: 'join_request', joinRequestId: created, hostelId: hostel.id },
+          createdAt: now,
         });
-        return id;
+        return created;
       });
+      const row = (await store.read.joinRequests.forStudent(student.id)).find((r) => r.id === id);
+      if (!row) throw notFound(REQUEST_NOT_FOUND);
+      return row;
+    },
+
+    forStudent(studentId: number) {
+      return store.read.joinRequests.forStudent(studentId);
+    },
+
+    forOwner(ownerId: number) {
+      return store.read.joinRequests.forOwner(ownerId);
     },
 
     /**
@@ -53,62 +58,62 @@ export function joinRequestService(db: Kysely<Database>) {
      * creates the customer, unless the student stays there already; all of it, and the student's
      * notification, in one transaction.
      */
-    async decide(input: {
-      id: number;
-      ownerId: number;
-      decision: Decision;
-      now: string;
-      today: string;
-    }): Promise<void> {
-      await db.transaction().execute(async (trx) => {
-        const requests = joinRequestsRepository(trx);
-        const request = await requests.ownedById(input.id, input.ownerId);
+    async decide(ownerId: number, id: number, decision: Decision) {
+      const at = deps.clock();
+      const now = at.toISOString();
+      await store.transaction(async (repos) => {
+        const request = await repos.joinRequests.ownedById(id, ownerId);
         if (!request) throw notFound(REQUEST_NOT_FOUND);
-        const status = input.decision === 'accept' ? 'accepted' : 'rejected';
+        const status = decision === 'accept' ? 'accepted' : 'rejected';
         // Conditional on "pending", so a repeated or racing decision changes nothing.
-        if (!(await requests.decide(request.id, status, input.now))) {
+        if (!(await repos.joinRequests.decide(request.id, status, now))) {
           throw conflict(`This request was already ${request.status}.`);
         }
         let customerId: number | undefined;
         // The owner may have added the student by hand while the request waited: no second bed.
         const alreadyStays =
-          input.decision === 'accept' &&
-          (await requests.staysAt(request.hostel_id, request.student_id));
-        if (input.decision === 'accept' && !alreadyStays) {
-          const customers = customersRepository(trx);
-          if (!(await customers.takeBed(request.hostel_id, input.now))) throw conflict(NO_BEDS);
-          const customer = await customers.insert(
+          decision === 'accept' &&
+          (await repos.customers.staysAt(request.hostel_id, request.student_id));
+        if (decision === 'accept' && !alreadyStays) {
+          await takeBed(repos, request.hostel_id, now);
+          const phone = normalizePhone(request.student_phone ?? '') ?? '';
+          const customer = await repos.customers.insert(
             request.hostel_id,
             request.student_id,
             {
-              fullName: request.student_name,
-              phone: phoneKey(request.student_phone ?? '') ?? '',
+              fullName: shownName(request.student_name, phone),
+              phone,
               college: '',
               note: '',
               monthlyRentPaise: request.hostel_rent_paise,
-              checkInDate: input.today,
+              checkInDate: today(at, deps.timeZone),
             },
-            input.now,
+            now,
             request.id,
           );
           customerId = customer.id;
         }
-        await notificationsRepository(trx).insert({
+        await repos.notifications.insert({
           userId: request.student_id,
-          title: input.decision === 'accept' ? 'Join request accepted' : 'Join request declined',
+          title: decision === 'accept' ? 'Join request accepted' : 'Join request declined',
           body:
-            input.decision === 'accept'
+            decision === 'accept'
               ? `${request.hostel_name} accepted your request. The owner's number is in My stay.`
               : `${request.hostel_name} declined your join request.`,
           meta: {
-            type: input.decision === 'accept' ? 'join_accepted' : 'join_rejected',
+            type: decision === 'accept' ? 'join_accepted' : 'join_rejected',
             joinRequestId: request.id,
             hostelId: request.hostel_id,
             ...(customerId === undefined ? {} : { customerId }),
           },
-          createdAt: input.now,
+          createdAt: now,
         });
       });
+      const row = await store.read.joinRequests.ownedById(id, ownerId);
+      if (!row) throw notFound(REQUEST_NOT_FOUND);
+      return row;
     },
   };
 }
+
+export type JoinRequestService = ReturnType<typeof joinRequestService>;

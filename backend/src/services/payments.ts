@@ -1,16 +1,14 @@
-import type { Kysely } from 'kysely';
 import type { RazorpayConfig } from '../config.ts';
-import { invoicesRepository, type InvoiceWithNames } from '../db/invoices.ts';
-import type { Database } from '../db/schema.ts';
-import { extraPaymentsRepository } from '../db/extraPayments.ts';
+import type { InvoiceWithNames } from '../db/invoices.ts';
+import type { Repositories, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
-import { webhookEventsRepository } from '../db/webhookEvents.ts';
 import { badRequest, conflict, AppError, notFound } from '../errors.ts';
 import { paiseToRupees } from '../money.ts';
 import type { Clock } from '../time.ts';
 import { OrdersApiError, type OrdersApi } from './razorpayOrders.ts';
 import { paymentSignatureMatches, signatureMatches } from './razorpaySignature.ts';
-import { ALREADY_PAID, INVOICE_NOT_FOUND, rentNotices } from './rent.ts';
+import { ALREADY_PAID, INVOICE_NOT_FOUND } from './rent.ts';
+import { rentNotices } from './rentNotices.ts';
 
 export const NOT_VERIFIED = 'Payment could not be verified.';
 export const GATEWAY_DOWN = 'The payment service did not answer. Please try again.';
@@ -31,22 +29,22 @@ interface Logger {
 }
 
 export function paymentService(deps: {
-  db: Kysely<Database>;
+  store: Store;
   config: RazorpayConfig;
   orders: OrdersApi;
   clock: Clock;
   log: Logger;
 }) {
-  const { db, config } = deps;
+  const { store, config } = deps;
   const live = config.keyId !== '' && config.keySecret !== '';
 
   /** Marks the invoice paid online once and tells both sides; false when it was paid already. */
-  async function settle(trx: Kysely<Database>, invoice: InvoiceWithNames, paymentId: string) {
+  async function settle(repos: Repositories, invoice: InvoiceWithNames, paymentId: string) {
     const now = deps.clock().toISOString();
-    const invoices = invoicesRepository(trx);
+    const invoices = repos.invoices;
     const changed = await invoices.markPaid(invoice.id, { method: 'online', paymentId, now });
     if (changed) {
-      const notices = rentNotices(trx);
+      const notices = rentNotices(repos);
       await notices.paid(invoice, now);
       await notices.paymentToOwner(invoice, now);
       return true;
@@ -54,13 +52,13 @@ export function paymentService(deps: {
     // Paid some other way while the checkout ran: the money came twice, so keep it on record.
     const current = await invoices.byId(invoice.id);
     if (current && current.payment_id !== paymentId) {
-      const kept = await extraPaymentsRepository(trx).record({
+      const kept = await repos.extraPayments.record({
         paymentId,
         invoiceId: invoice.id,
         amountPaise: invoice.payable_paise,
         now,
       });
-      if (kept) await rentNotices(trx).paidTwiceToOwner(current, now);
+      if (kept) await rentNotices(repos).paidTwiceToOwner(current, now);
     }
     return false;
   }
@@ -78,11 +76,9 @@ export function paymentService(deps: {
   }
 
   return {
-    live,
-
     /** A gateway order for the student's own unpaid invoice, reusing the open one. */
     async createOrder(studentId: number, invoiceId: number) {
-      const invoices = invoicesRepository(db);
+      const invoices = store.read.invoices;
       const invoice = await invoices.ownedByStudent(invoiceId, studentId);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
@@ -124,7 +120,7 @@ export function paymentService(deps: {
 
     /** Checks the checkout's proof against the order stored for this invoice, then pays it once. */
     async verify(studentId: number, invoiceId: number, proof: PaymentProof) {
-      const invoice = await invoicesRepository(db).ownedByStudent(invoiceId, studentId);
+      const invoice = await store.read.invoices.ownedByStudent(invoiceId, studentId);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       const orderId = invoice.order_id;
       if (
@@ -143,9 +139,9 @@ export function paymentService(deps: {
       let settled: boolean;
       try {
         // A repeat of a verified proof settles nothing twice.
-        settled = await db
-          .transaction()
-          .execute((trx) => settle(trx, invoice, proof.razorpay_payment_id));
+        settled = await store.transaction((repos) =>
+          settle(repos, invoice, proof.razorpay_payment_id),
+        );
       } catch (error) {
         // The payment id settled another invoice already: a proof cannot pay twice.
         if (isUniqueViolation(error)) throw badRequest(NOT_VERIFIED);
@@ -177,23 +173,29 @@ export function paymentService(deps: {
       }
       const name = typeof event?.event === 'string' ? event.event : '';
       const now = deps.clock().toISOString();
-      return db.transaction().execute(async (trx): Promise<WebhookOutcome> => {
-        if (eventId && !(await webhookEventsRepository(trx).claim(eventId, name, now))) {
-          return { handled: false, reason: 'duplicate' };
-        }
-        if (name !== 'payment.captured' && name !== 'order.paid') {
-          return { handled: false, reason: 'ignored' };
-        }
-        const payment = event.payload?.payment?.entity;
-        const orderId = payment?.order_id ?? event.payload?.order?.entity?.id;
-        const paymentId = payment?.id;
-        if (typeof orderId !== 'string' || typeof paymentId !== 'string' || paymentId === '') {
-          return { handled: false, reason: 'ignored' };
-        }
-        const invoice = await invoicesRepository(trx).byOrderId(orderId);
-        if (!invoice) return { handled: false, reason: 'unknown-order' };
-        return { handled: await settle(trx, invoice, paymentId) };
-      });
+      try {
+        return await store.transaction(async (repos): Promise<WebhookOutcome> => {
+          if (eventId && !(await repos.webhookEvents.claim(eventId, name, now))) {
+            return { handled: false, reason: 'duplicate' };
+          }
+          if (name !== 'payment.captured' && name !== 'order.paid') {
+            return { handled: false, reason: 'ignored' };
+          }
+          const payment = event.payload?.payment?.entity;
+          const orderId = payment?.order_id ?? event.payload?.order?.entity?.id;
+          const paymentId = payment?.id;
+          if (typeof orderId !== 'string' || typeof paymentId !== 'string' || paymentId === '') {
+            return { handled: false, reason: 'ignored' };
+          }
+          const invoice = await repos.invoices.byOrderId(orderId);
+          if (!invoice) return { handled: false, reason: 'unknown-order' };
+          return { handled: await settle(repos, invoice, paymentId) };
+        });
+      } catch (error) {
+        // A payment id that settled another invoice: acknowledged, nothing paid twice.
+        if (isUniqueViolation(error)) return { handled: false };
+        throw error;
+      }
     },
   };
 }

@@ -1,17 +1,13 @@
-import type { Kysely } from 'kysely';
-import { customersRepository, type CustomerRow } from '../db/customers.ts';
-import {
-  invoicesRepository,
-  type InvoiceRow,
-  type InvoiceWithNames,
-  type NewInvoice,
-} from '../db/invoices.ts';
-import { notificationsRepository } from '../db/notifications.ts';
-import type { Database } from '../db/schema.ts';
+import type { CustomerRow } from '../db/customers.ts';
+import type { InvoiceStatusFilter, InvoiceWithNames, NewInvoice } from '../db/invoices.ts';
+import type { Repositories, Store } from '../db/store.ts';
 import { conflict, notFound } from '../errors.ts';
-import { paiseToRupees, tenPercent } from '../money.ts';
-import { billingMonth, dueDate, today, type BillingMonth } from '../rentCalendar.ts';
-import { assertOwnHostel, CUSTOMER_NOT_FOUND } from './customers.ts';
+import { tenPercent } from '../money.ts';
+import { billingMonth, dueDate, type BillingMonth } from '../rentCalendar.ts';
+import { today, type Clock } from '../time.ts';
+import { CUSTOMER_NOT_FOUND } from './customers.ts';
+import { assertOwnHostel } from './hostels.ts';
+import { rentNotices } from './rentNotices.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const ALREADY_PAID = 'This invoice is already paid.';
@@ -23,7 +19,11 @@ export interface RentSettings {
   dueDay: number;
 }
 
-/** A month's invoice for a customer; the first one a customer gets carries the 10 % platform fee. */
+/**
+ * A month's invoice for a customer. The first one a customer gets carries the 10 % platform fee,
+ * and falls due no earlier than the check-in: a student who moves in after the due day is not
+ * overdue on the first day.
+ */
 export function invoiceFor(
   customer: CustomerRow,
   month: BillingMonth,
@@ -32,6 +32,7 @@ export function invoiceFor(
   now: string,
 ): NewInvoice {
   const amount = customer.monthly_rent_paise;
+  const monthDue = dueDate(month, settings.dueDay);
   return {
     customer_id: customer.id,
     hostel_id: customer.hostel_id,
@@ -42,7 +43,7 @@ export function invoiceFor(
     commission_applied: firstInvoice ? 1 : 0,
     // The student pays the listed rent; the fee comes out of the owner's share.
     payable_paise: amount,
-    due_date: dueDate(month, settings.dueDay),
+    due_date: firstInvoice && customer.check_in_date > monthDue ? customer.check_in_date : monthDue,
     status: 'pending',
     student_name: customer.full_name,
     student_phone: customer.phone,
@@ -52,162 +53,95 @@ export function invoiceFor(
   };
 }
 
-const rupees = (paise: number) => `₹${paiseToRupees(paise)}`;
-const period = (invoice: { month: number; year: number }) => `${invoice.month}/${invoice.year}`;
+export function rentService(deps: { store: Store; clock: Clock } & RentSettings) {
+  const { store } = deps;
+  const settings: RentSettings = { timeZone: deps.timeZone, dueDay: deps.dueDay };
 
-/** The in-app notices of rent events, one per event. */
-export function rentNotices(db: Kysely<Database>) {
-  const notifications = notificationsRepository(db);
-  const meta = (type: string, invoice: InvoiceWithNames) => ({
-    type,
-    invoiceId: invoice.id,
-    hostelId: invoice.hostel_id,
-    customerId: invoice.customer_id,
-  });
-  async function toStudent(
-    invoice: InvoiceWithNames,
-    type: string,
-    title: string,
-    body: string,
-    now: string,
-  ) {
-    if (invoice.student_id === null) return false;
-    await notifications.insert({
-      userId: invoice.student_id,
-      title,
-      body,
-      meta: meta(type, invoice),
-      createdAt: now,
-    });
-    return true;
-  }
-  return {
-    due: (invoice: InvoiceWithNames, now: string) =>
-      toStudent(
-        invoice,
-        'rent_due',
-        'Rent due',
-        `Your rent of ${rupees(invoice.payable_paise)} for ${invoice.hostel_name} (${period(invoice)}) is due on ${invoice.due_date}.`,
-        now,
-      ),
-    overdue: (invoice: InvoiceWithNames, now: string) =>
-      toStudent(
-        invoice,
-        'rent_overdue',
-        'Rent overdue',
-        `Your rent of ${rupees(invoice.payable_paise)} for ${invoice.hostel_name} (${period(invoice)}) was due on ${invoice.due_date}. Please pay in the app.`,
-        now,
-      ),
-    reminded: (invoice: InvoiceWithNames, now: string) =>
-      toStudent(
-        invoice,
-        'rent_whatsapp',
-        'Rent reminder',
-        `${invoice.hostel_name} sent you a WhatsApp reminder for ${rupees(invoice.payable_paise)} (${period(invoice)}).`,
-        now,
-      ),
-    paid: (invoice: InvoiceWithNames, now: string) =>
-      toStudent(
-        invoice,
-        'rent_paid',
-        'Rent paid',
-        `Your rent of ${rupees(invoice.payable_paise)} for ${invoice.hostel_name} (${period(invoice)}) is paid. Thank you!`,
-        now,
-      ),
-    /** The student paid online an invoice already marked paid: the owner must refund or credit it. */
-    async paidTwiceToOwner(invoice: InvoiceWithNames, now: string) {
-      const name = invoice.customer_name ?? invoice.student_name;
-      await notifications.insert({
-        userId: invoice.owner_id,
-        title: 'Rent paid twice',
-        body: `${name || 'A student'} paid ${rupees(invoice.payable_paise)} online for ${invoice.hostel_name} (${period(invoice)}), which was already marked paid. Refund it or count it towards next month.`,
-        meta: meta('payment_duplicate', invoice),
-        createdAt: now,
-      });
-    },
-    async paymentToOwner(invoice: InvoiceWithNames, now: string) {
-      const name = invoice.customer_name ?? invoice.student_name;
-      await notifications.insert({
-        userId: invoice.owner_id,
-        title: 'Payment received',
-        body: `${name || 'A student'} paid ${rupees(invoice.payable_paise)} online for ${invoice.hostel_name} (${period(invoice)}).`,
-        meta: meta('payment', invoice),
-        createdAt: now,
-      });
-    },
-  };
-}
-
-export function rentService(db: Kysely<Database>, settings: RentSettings) {
   /** Creates the missing invoices of these customers for the month; returns those created. */
   async function bill(
-    trx: Kysely<Database>,
+    repos: Repositories,
     customers: CustomerRow[],
     month: BillingMonth,
     now: string,
   ) {
-    const invoices = invoicesRepository(trx);
-    const billed = await invoices.billedBefore(customers.map((c) => c.id));
-    return invoices.insertMissing(
+    const billed = await repos.invoices.billedBefore(customers.map((c) => c.id));
+    return repos.invoices.insertMissing(
       customers.map((c) => invoiceFor(c, month, settings, !billed.has(c.id), now)),
     );
   }
 
   /** This month's invoice of the owner's customer, created when missing. */
   async function thisMonthsInvoice(
-    trx: Kysely<Database>,
+    repos: Repositories,
     ownerId: number,
     customerId: number,
     at: Date,
   ): Promise<{ invoice: InvoiceWithNames; created: boolean }> {
-    const customer = await customersRepository(trx).owned(customerId, ownerId);
+    const customer = await repos.customers.owned(customerId, ownerId);
     if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
     const month = billingMonth(at, settings.timeZone);
-    const invoices = invoicesRepository(trx);
-    let row: InvoiceRow | undefined = await invoices.oneForMonth(
-      customer.id,
-      month.year,
-      month.month,
-    );
+    let row = await repos.invoices.oneForMonth(customer.id, month.year, month.month);
     let created = false;
     if (!row) {
-      [row] = await bill(trx, [customer], month, at.toISOString());
+      [row] = await bill(repos, [customer], month, at.toISOString());
       created = row !== undefined;
-      row ??= await invoices.oneForMonth(customer.id, month.year, month.month);
+      row ??= await repos.invoices.oneForMonth(customer.id, month.year, month.month);
     }
     if (!row) throw new Error('the invoice of the month could not be created');
-    return { invoice: (await invoices.byId(row.id))!, created };
+    return { invoice: (await repos.invoices.byId(row.id))!, created };
   }
 
-  async function ownedInvoice(trx: Kysely<Database>, ownerId: number, id: number) {
-    const invoice = await invoicesRepository(trx).ownedByOwner(id, ownerId);
+  async function ownedInvoice(repos: Repositories, ownerId: number, id: number) {
+    const invoice = await repos.invoices.ownedByOwner(id, ownerId);
     if (!invoice) throw notFound(INVOICE_NOT_FOUND);
     return invoice;
   }
 
   /** Cash (or another hand) payment of an invoice; paying a paid invoice again changes nothing. */
   async function payByHand(
-    trx: Kysely<Database>,
+    repos: Repositories,
     invoice: InvoiceWithNames,
     method: string,
     now: string,
   ) {
-    if (await invoicesRepository(trx).markPaid(invoice.id, { method, paymentId: null, now })) {
-      await rentNotices(trx).paid(invoice, now);
+    if (await repos.invoices.markPaid(invoice.id, { method, paymentId: null, now })) {
+      await rentNotices(repos).paid(invoice, now);
     }
   }
 
   return {
+    /** The owner's invoices, newest month first. */
+    async listForOwner(
+      ownerId: number,
+      filter: { hostelId?: number; status?: InvoiceStatusFilter },
+    ) {
+      if (filter.hostelId !== undefined) {
+        await assertOwnHostel(store.read, filter.hostelId, ownerId);
+      }
+      return store.read.invoices.listForOwner(ownerId, {
+        ...filter,
+        today: today(deps.clock(), settings.timeZone),
+      });
+    },
+
+    ownedByOwner(ownerId: number, id: number) {
+      return ownedInvoice(store.read, ownerId, id);
+    },
+
+    listForStudent(studentId: number) {
+      return store.read.invoices.listForStudent(studentId);
+    },
+
     /** One invoice per active customer of the owner's hostel for this month; the number created. */
-    async generate(ownerId: number, hostelId: number, at: Date): Promise<number> {
+    async generate(ownerId: number, hostelId: number): Promise<number> {
+      const at = deps.clock();
       const now = at.toISOString();
-      return db.transaction().execute(async (trx) => {
-        await assertOwnHostel(trx, hostelId, ownerId);
-        const customers = await customersRepository(trx).billable(hostelId);
-        const created = await bill(trx, customers, billingMonth(at, settings.timeZone), now);
-        const invoices = invoicesRepository(trx);
-        const notices = rentNotices(trx);
-        for (const invoice of await invoices.byIds(created.map((row) => row.id))) {
+      return store.transaction(async (repos) => {
+        await assertOwnHostel(repos, hostelId, ownerId);
+        const customers = await repos.customers.billable(hostelId);
+        const created = await bill(repos, customers, billingMonth(at, settings.timeZone), now);
+        const notices = rentNotices(repos);
+        for (const invoice of await repos.invoices.byIds(created.map((row) => row.id))) {
           await notices.due(invoice, now);
         }
         return created.length;
@@ -215,60 +149,62 @@ export function rentService(db: Kysely<Database>, settings: RentSettings) {
     },
 
     /** Pending invoices past their due day become overdue; each student is told once per invoice. */
-    async processOverdue(ownerId: number, at: Date) {
+    async processOverdue(ownerId: number) {
+      const at = deps.clock();
       const now = at.toISOString();
-      return db.transaction().execute(async (trx) => {
-        const invoices = invoicesRepository(trx);
-        const marked = await invoices.markOverdue(ownerId, today(at, settings.timeZone), now);
-        const toTell = await invoices.claimOverdueNotices(ownerId, now);
-        const notices = rentNotices(trx);
+      return store.transaction(async (repos) => {
+        const marked = await repos.invoices.markOverdue(ownerId, today(at, settings.timeZone), now);
+        const toTell = await repos.invoices.claimOverdueNotices(ownerId, now);
+        const notices = rentNotices(repos);
         let notified = 0;
-        for (const invoice of await invoices.byIds(toTell.map((row) => row.id))) {
+        for (const invoice of await repos.invoices.byIds(toTell.map((row) => row.id))) {
           if (await notices.overdue(invoice, now)) notified += 1;
         }
         return { marked: marked.length, notified };
       });
     },
 
-    async markPaid(ownerId: number, id: number, method: string, at: Date) {
-      const now = at.toISOString();
-      await db.transaction().execute(async (trx) => {
-        await payByHand(trx, await ownedInvoice(trx, ownerId, id), method, now);
+    async markPaid(ownerId: number, id: number, method: string) {
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        await payByHand(repos, await ownedInvoice(repos, ownerId, id), method, now);
       });
+      return ownedInvoice(store.read, ownerId, id);
     },
 
     /** Counts a reminder sent over WhatsApp and tells the student in the app. */
-    async remind(ownerId: number, id: number, at: Date) {
-      const now = at.toISOString();
-      return db.transaction().execute(async (trx) => {
-        const invoice = await ownedInvoice(trx, ownerId, id);
+    async remind(ownerId: number, id: number) {
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        const invoice = await ownedInvoice(repos, ownerId, id);
         if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
-        const counted = await invoicesRepository(trx).remind(id, now);
-        await rentNotices(trx).reminded(invoice, now);
-        return counted;
+        await repos.invoices.remind(id, now);
+        await rentNotices(repos).reminded(invoice, now);
       });
+      return ownedInvoice(store.read, ownerId, id);
     },
 
-    async markFeePaid(ownerId: number, customerId: number, method: string, at: Date) {
-      const now = at.toISOString();
-      await db.transaction().execute(async (trx) => {
-        const { invoice } = await thisMonthsInvoice(trx, ownerId, customerId, at);
-        await payByHand(trx, invoice, method, now);
+    async markFeePaid(ownerId: number, customerId: number, method: string) {
+      const at = deps.clock();
+      await store.transaction(async (repos) => {
+        const { invoice } = await thisMonthsInvoice(repos, ownerId, customerId, at);
+        await payByHand(repos, invoice, method, at.toISOString());
       });
     },
 
     /** Reopens this month's fee paid by hand (or bills it); an online payment stays paid. */
-    async markFeeDue(ownerId: number, customerId: number, at: Date) {
+    async markFeeDue(ownerId: number, customerId: number) {
+      const at = deps.clock();
       const now = at.toISOString();
-      await db.transaction().execute(async (trx) => {
-        const { invoice, created } = await thisMonthsInvoice(trx, ownerId, customerId, at);
+      await store.transaction(async (repos) => {
+        const { invoice, created } = await thisMonthsInvoice(repos, ownerId, customerId, at);
         if (created) {
-          await rentNotices(trx).due(invoice, now);
+          await rentNotices(repos).due(invoice, now);
           return;
         }
         if (invoice.status !== 'paid') return;
         if (invoice.paid_method === 'online') throw conflict(ONLINE_CANNOT_REOPEN);
-        await invoicesRepository(trx).reopen(invoice.id, now);
+        await repos.invoices.reopen(invoice.id, now);
       });
     },
   };

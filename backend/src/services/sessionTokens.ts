@@ -1,8 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
-import { sessionTokensRepository } from '../db/sessionTokens.ts';
 import type { Clock } from '../time.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,8 +10,8 @@ export function hashToken(token: string): string {
 }
 
 /** Bearer tokens: handed out once, kept only as their SHA-256. */
-export function sessionTokenService(db: Kysely<Database>, clock: Clock, tokenDays: number) {
-  const repo = sessionTokensRepository(db);
+export function sessionTokenService(store: Store, clock: Clock, tokenDays: number) {
+  const repo = store.read.sessionTokens;
   return {
     async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
@@ -29,6 +27,10 @@ export function sessionTokenService(db: Kysely<Database>, clock: Clock, tokenDay
     async userFor(token: string): Promise<UserRow | undefined> {
       if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
       return repo.userFor(hashToken(token), clock().toISOString());
+    },
+    /** Expired tokens can never sign anyone in again; their rows only take space. */
+    deleteExpired(): Promise<number> {
+      return repo.deleteExpired(clock().toISOString());
     },
   };
 }

@@ -76,8 +76,6 @@ export function failureKind(error: unknown): FailureKind | undefined {
   return 'noReply';
 }
 
-export const isTimeout = (error: unknown): boolean => failureKind(error) === 'timeout';
-export const isCancelled = (error: unknown): boolean => failureKind(error) === 'cancelled';
 
 /** The reply body's `error` text, when the service gave one. */
 export function replyError(error: unknown): string | undefined {

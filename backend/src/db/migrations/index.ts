@@ -4,6 +4,7 @@ import { accountsMigration } from './001_accounts.ts';
 import { hostelsMigration } from './002_hostels.ts';
 import { rentMigration } from './003_rent.ts';
 import { extraPaymentsMigration } from './004_extra_payments.ts';
+import { customerPhoneKeyMigration } from './005_customer_phone_key.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -12,5 +13,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '002_hostels': hostelsMigration(dialect),
     '003_rent': rentMigration(dialect),
     '004_extra_payments': extraPaymentsMigration(),
+    '005_customer_phone_key': customerPhoneKeyMigration(),
   };
 }

@@ -1,30 +1,21 @@
-import { parseList, type HostelRow } from '../db/hostels.ts';
-import { distanceKm, type LatLng } from '../geo.ts';
-import { toZonedIso } from '../time.ts';
+import { parseList, type HostelRow } from '../../db/hostels.ts';
+import { distanceKm, type LatLng } from '../../geo.ts';
+import { paiseToRupees } from '../../money.ts';
+import type { CountedHostel, HostelForStudent } from '../../services/hostels.ts';
+import { toZonedIso } from '../../time.ts';
 
 export const CONTACT_HINT = 'Owner number unlocks after your join request is accepted.';
 
-export const rupees = (paise: number) => paise / 100;
-
 /** The `Hostel` record as every reader gets it. */
-export function presentHostel(row: HostelRow, studentCount: number, timeZone: string) {
-  const address = {
-    street: row.street,
-    area: row.area,
-    city: row.city,
-    state: row.state,
-    pincode: row.pincode,
-    country: row.country,
-    formatted: row.formatted,
-  };
+export function presentHostel({ row, studentCount }: CountedHostel, timeZone: string) {
   return {
     id: row.id,
     ownerId: row.owner_id,
     name: row.name,
     description: row.description,
     type: row.type,
-    monthlyRent: rupees(row.monthly_rent_paise),
-    deposit: rupees(row.deposit_paise),
+    monthlyRent: paiseToRupees(row.monthly_rent_paise),
+    deposit: paiseToRupees(row.deposit_paise),
     totalBeds: row.total_beds,
     vacantBeds: row.vacant_beds,
     bedsLeft: row.vacant_beds,
@@ -32,7 +23,15 @@ export function presentHostel(row: HostelRow, studentCount: number, timeZone: st
     amenities: parseList(row.amenities),
     images: parseList(row.images),
     coverImage: row.cover_image,
-    address,
+    address: {
+      street: row.street,
+      area: row.area,
+      city: row.city,
+      state: row.state,
+      pincode: row.pincode,
+      country: row.country,
+      formatted: row.formatted,
+    },
     area: row.area,
     city: row.city,
     state: row.state,
@@ -44,27 +43,16 @@ export function presentHostel(row: HostelRow, studentCount: number, timeZone: st
   };
 }
 
-export interface StudentExtras {
-  distanceKm?: number;
-  /** The owner's number, only when the reader may see it. */
-  ownerPhone?: string | null;
-}
-
 /** A student's view: distance from the search centre and the owner's number masked unless released. */
-export function presentForStudent(
-  row: HostelRow,
-  studentCount: number,
-  timeZone: string,
-  extras: StudentExtras = {},
-) {
+export function presentForStudent(hostel: HostelForStudent, timeZone: string) {
   // Members are added in place: spreading a record this wide takes V8's slow copy, 6 µs a hostel.
-  const base = presentHostel(row, studentCount, timeZone);
+  const base = presentHostel(hostel, timeZone);
   const distance =
-    extras.distanceKm === undefined
+    hostel.distanceKm === undefined
       ? {}
-      : { distanceKm: Math.round(extras.distanceKm * 1000) / 1000 };
-  if (extras.ownerPhone !== undefined) {
-    const phone = extras.ownerPhone ?? '';
+      : { distanceKm: Math.round(hostel.distanceKm * 1000) / 1000 };
+  if (hostel.ownerPhone !== undefined) {
+    const phone = hostel.ownerPhone ?? '';
     return Object.assign(base, distance, {
       ownerPhone: phone,
       ownerPhoneMasked: false,
@@ -74,18 +62,26 @@ export function presentForStudent(
   return Object.assign(base, distance, { ownerPhoneMasked: true, contactHint: CONTACT_HINT });
 }
 
-/** Search results as students read them, with the distance from the centre when there is one. */
+/** Search results, each with its distance from the centre when there is one. */
 export function presentFound(
-  found: Array<{ row: HostelRow; studentCount: number }>,
+  found: Array<CountedHostel & { distanceKm?: number }>,
   timeZone: string,
   center?: LatLng,
 ) {
-  return found.map(({ row, studentCount }) =>
-    presentForStudent(row, studentCount, timeZone, {
-      distanceKm:
-        center && row.latitude !== null && row.longitude !== null
-          ? distanceKm(center, { lat: row.latitude, lng: row.longitude })
-          : undefined,
-    }),
+  return found.map((hostel) =>
+    presentForStudent(
+      {
+        row: hostel.row,
+        studentCount: hostel.studentCount,
+        distanceKm: hostel.distanceKm ?? distanceFrom(center, hostel.row),
+      },
+      timeZone,
+    ),
   );
+}
+
+function distanceFrom(center: LatLng | undefined, row: HostelRow): number | undefined {
+  return center && row.latitude !== null && row.longitude !== null
+    ? distanceKm(center, { lat: row.latitude, lng: row.longitude })
+    : undefined;
 }

@@ -1,5 +1,5 @@
-import type { UserRow } from '../db/users.ts';
-import { toZonedIso } from '../time.ts';
+import type { UserRow } from '../../db/users.ts';
+import { toZonedIso } from '../../time.ts';
 
 export function presentUser(user: UserRow, timeZone: string) {
   return {

@@ -1,0 +1,49 @@
+import type { Kysely } from 'kysely';
+import type { Db } from './connection.ts';
+import { customersRepository } from './customers.ts';
+import { dashboardRepository } from './dashboard.ts';
+import { expensesRepository } from './expenses.ts';
+import { extraPaymentsRepository } from './extraPayments.ts';
+import { hostelGeoIndex } from './hostelGeoIndex.ts';
+import { hostelsRepository } from './hostels.ts';
+import { invoicesRepository } from './invoices.ts';
+import { joinRequestsRepository } from './joinRequests.ts';
+import { notificationsRepository } from './notifications.ts';
+import type { Database } from './schema.ts';
+import { sessionTokensRepository } from './sessionTokens.ts';
+import { usersRepository } from './users.ts';
+import { webhookEventsRepository } from './webhookEvents.ts';
+
+/** Every table's repository over one connection or transaction. */
+export type Repositories = ReturnType<ReturnType<typeof repositoriesOn>>;
+
+function repositoriesOn(db: Db) {
+  const hostelOptions = { geo: hostelGeoIndex(db), rowLocks: db.dialect === 'postgres' };
+  return (kysely: Kysely<Database>) => ({
+    users: usersRepository(kysely),
+    sessionTokens: sessionTokensRepository(kysely),
+    hostels: hostelsRepository(kysely, hostelOptions),
+    joinRequests: joinRequestsRepository(kysely),
+    customers: customersRepository(kysely),
+    invoices: invoicesRepository(kysely),
+    extraPayments: extraPaymentsRepository(kysely),
+    webhookEvents: webhookEventsRepository(kysely),
+    notifications: notificationsRepository(kysely),
+    expenses: expensesRepository(kysely),
+    dashboard: dashboardRepository(kysely),
+  });
+}
+
+/** What services reach the database through: plain reads, and transactions. */
+export interface Store {
+  read: Repositories;
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+export function createStore(db: Db): Store {
+  const on = repositoriesOn(db);
+  return {
+    read: on(db.kysely),
+    transaction: (work) => db.kysely.transaction().execute((trx) => work(on(trx))),
+  };
+}

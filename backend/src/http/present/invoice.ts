@@ -1,0 +1,42 @@
+import type { InvoiceWithNames } from '../../db/invoices.ts';
+import { paiseToRupees } from '../../money.ts';
+import { shownName } from '../../phone.ts';
+import { invoiceStatus } from '../../rentCalendar.ts';
+import { toZonedIso } from '../../time.ts';
+import { zoned, type View } from './view.ts';
+
+function invoiceCore(invoice: InvoiceWithNames, view: View) {
+  return {
+    id: invoice.id,
+    hostelId: invoice.hostel_id,
+    hostelName: invoice.hostel_name,
+    customerId: invoice.customer_id,
+    month: invoice.month,
+    year: invoice.year,
+    amount: paiseToRupees(invoice.amount_paise),
+    platformFee: paiseToRupees(invoice.platform_fee_paise),
+    commissionApplied: invoice.commission_applied === 1,
+    payableAmount: paiseToRupees(invoice.payable_paise),
+    dueDate: invoice.due_date,
+    status: invoiceStatus(invoice.status, invoice.due_date, view.today),
+    paidMethod: invoice.paid_method,
+    paidAt: zoned(invoice.paid_at, view.timeZone),
+    createdAt: toZonedIso(invoice.created_at, view.timeZone),
+  };
+}
+
+export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View) {
+  const phone = invoice.customer_phone ?? invoice.student_phone;
+  return {
+    ...invoiceCore(invoice, view),
+    studentName: shownName(invoice.customer_name ?? invoice.student_name, phone),
+    studentPhone: phone,
+    studentLinked: invoice.student_id !== null,
+    reminderCount: invoice.reminder_count,
+    lastRemindedAt: zoned(invoice.last_reminded_at, view.timeZone),
+  };
+}
+
+export function presentStudentInvoice(invoice: InvoiceWithNames, view: View) {
+  return invoiceCore(invoice, view);
+}

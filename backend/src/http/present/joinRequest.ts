@@ -1,0 +1,34 @@
+import type { OwnerJoinRequest, StudentJoinRequest } from '../../db/joinRequests.ts';
+import { maskPhone, shownName } from '../../phone.ts';
+import { zoned } from './view.ts';
+
+/** The owner's view: the student's number masked until the request is accepted. */
+export function presentOwnerJoinRequest(row: OwnerJoinRequest, timeZone: string) {
+  const phone = row.student_phone ?? '';
+  const masked = row.status !== 'accepted';
+  return {
+    id: row.id,
+    hostelId: row.hostel_id,
+    hostelName: row.hostel_name,
+    studentId: row.student_id,
+    studentName: shownName(row.student_name, phone),
+    studentPhone: masked ? maskPhone(phone) : phone,
+    studentPhoneMasked: masked,
+    status: row.status,
+    createdAt: zoned(row.created_at, timeZone),
+    decidedAt: zoned(row.decided_at, timeZone),
+  };
+}
+
+/** The student's view: the owner's number is released only by an accepted request. */
+export function presentStudentJoinRequest(row: StudentJoinRequest, timeZone: string) {
+  return {
+    id: row.id,
+    hostelId: row.hostel_id,
+    hostelName: row.hostel_name,
+    status: row.status,
+    createdAt: zoned(row.created_at, timeZone),
+    decidedAt: zoned(row.decided_at, timeZone),
+    ...(row.status === 'accepted' ? { ownerPhone: row.owner_phone ?? '' } : {}),
+  };
+}

@@ -1,0 +1,42 @@
+import { paiseToRupees } from '../../money.ts';
+import { shownName } from '../../phone.ts';
+import { invoiceStatus } from '../../rentCalendar.ts';
+import type { CustomerWithFee } from '../../services/customers.ts';
+import { toZonedIso } from '../../time.ts';
+import { zoned, type View } from './view.ts';
+
+export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: View) {
+  return {
+    id: customer.id,
+    hostelId: customer.hostel_id,
+    hostelName: customer.hostel_name,
+    studentId: customer.user_id,
+    joinRequestId: customer.join_request_id,
+    fullName: shownName(customer.full_name, customer.phone),
+    phone: customer.phone,
+    college: customer.college,
+    note: customer.note,
+    monthlyRent: paiseToRupees(customer.monthly_rent_paise),
+    checkInDate: customer.check_in_date,
+    joinDate: customer.check_in_date,
+    status: customer.status,
+    vacatedAt: zoned(customer.vacated_at, view.timeZone),
+    feePaidThisMonth: thisMonth?.status === 'paid',
+    feeDueThisMonth: thisMonth !== undefined && thisMonth.status !== 'paid',
+    // Left out when this month has no invoice yet: the app then shows "No bill yet".
+    ...(thisMonth === undefined
+      ? {}
+      : {
+          thisMonthFee: {
+            paid: thisMonth.status === 'paid',
+            status: invoiceStatus(thisMonth.status, thisMonth.due_date, view.today),
+            amount: paiseToRupees(thisMonth.amount_paise),
+            dueDate: thisMonth.due_date,
+            invoiceId: thisMonth.id,
+            paidMethod: thisMonth.paid_method,
+          },
+        }),
+    createdAt: toZonedIso(customer.created_at, view.timeZone),
+    updatedAt: toZonedIso(customer.updated_at, view.timeZone),
+  };
+}

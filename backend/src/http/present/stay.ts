@@ -1,0 +1,14 @@
+import type { StayRow } from '../../db/customers.ts';
+import { paiseToRupees } from '../../money.ts';
+
+export function presentStay(row: StayRow) {
+  return {
+    id: row.id,
+    hostelId: row.hostel_id,
+    hostelName: row.hostel_name,
+    joinDate: row.check_in_date,
+    monthlyRent: paiseToRupees(row.monthly_rent_paise),
+    ownerPhone: row.owner_phone ?? '',
+    status: row.status,
+  };
+}

@@ -1,0 +1,226 @@
+import { rowToFields, type HostelFields, type HostelRow } from '../db/hostels.ts';
+import type { Repositories, Store } from '../db/store.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { distanceKm, type LatLng } from '../geo.ts';
+import { rupeesToPaise } from '../money.ts';
+import type { Clock } from '../time.ts';
+import type { ImageStore } from './imageStore.ts';
+
+export const HOSTEL_NOT_FOUND = 'Hostel not found.';
+export const NO_BEDS_LEFT = 'No beds left in this hostel.';
+export const HOSTEL_TYPES = ['boys', 'girls', 'co-ed'] as const;
+export const MAX_IMAGES = 8;
+export const MAX_BEDS = 200;
+
+export const HOSTEL_MESSAGES = {
+  name: 'Enter a hostel name.',
+  rent: 'Enter monthly rent per bed.',
+  beds: 'Enter total beds.',
+  tooManyBeds: `Total beds cannot be more than ${MAX_BEDS}.`,
+  bedsLeft: 'Enter how many beds are left.',
+  bedsLeftOver: 'Beds left cannot be more than total beds.',
+  position: 'Enter both latitude and longitude, or leave both empty.',
+  cover: "Choose the cover photo from the hostel's photos.",
+  photo: 'Each photo must be one uploaded here or an http(s) link.',
+} as const;
+
+/** An address's members as the editor sends them. */
+export interface AddressChanges {
+  street?: string;
+  area?: string;
+  city?: string;
+  state?: string;
+  pincode?: string;
+  country?: string;
+  formatted?: string;
+}
+
+/** A hostel body as read by the route; members left out keep their value. Money in rupees. */
+export interface HostelChanges {
+  name?: string;
+  description?: string;
+  type?: (typeof HOSTEL_TYPES)[number] | '';
+  monthlyRent?: number;
+  deposit?: number;
+  totalBeds?: number;
+  vacantBeds?: number;
+  bedsLeft?: number;
+  amenities?: string[];
+  images?: string[];
+  coverImage?: string;
+  address?: AddressChanges;
+  area?: string;
+  city?: string;
+  state?: string;
+  pincode?: string;
+  latitude?: number | null;
+  longitude?: number | null;
+}
+
+const NEW_HOSTEL: HostelFields = {
+  name: '',
+  description: '',
+  type: 'co-ed',
+  monthly_rent_paise: 0,
+  deposit_paise: 0,
+  total_beds: 0,
+  vacant_beds: 0,
+  amenities: [],
+  images: [],
+  cover_image: '',
+  street: '',
+  area: '',
+  city: '',
+  state: '',
+  pincode: '',
+  country: 'India',
+  formatted: '',
+  latitude: null,
+  longitude: null,
+};
+
+/**
+ * The changes over the current members (a create starts from a new hostel's). The `address`
+ * object wins over its top-level copies.
+ */
+export function mergeHostel(current: HostelFields | undefined, body: HostelChanges): HostelFields {
+  const base = current ?? NEW_HOSTEL;
+  const pick = (key: 'area' | 'city' | 'state' | 'pincode') =>
+    body.address?.[key] ?? body[key] ?? base[key];
+  const totalBeds = body.totalBeds ?? base.total_beds;
+  return {
+    name: body.name ?? base.name,
+    description: body.description ?? base.description,
+    type: body.type === undefined ? base.type : body.type || 'co-ed',
+    monthly_rent_paise:
+      body.monthlyRent === undefined ? base.monthly_rent_paise : rupeesToPaise(body.monthlyRent),
+    deposit_paise: body.deposit === undefined ? base.deposit_paise : rupeesToPaise(body.deposit),
+    total_beds: totalBeds,
+    // A new hostel without beds left starts with every bed free.
+    vacant_beds: body.vacantBeds ?? body.bedsLeft ?? (current ? base.vacant_beds : totalBeds),
+    amenities: body.amenities ?? base.amenities,
+    images: body.images ?? base.images,
+    cover_image: body.coverImage ?? (body.images ? '' : base.cover_image),
+    street: body.address?.street ?? base.street,
+    area: pick('area'),
+    city: pick('city'),
+    state: pick('state'),
+    pincode: pick('pincode'),
+    country: body.address?.country === undefined ? base.country : body.address.country || 'India',
+    formatted: body.address?.formatted ?? base.formatted,
+    latitude: body.latitude === undefined ? base.latitude : body.latitude,
+    longitude: body.longitude === undefined ? base.longitude : body.longitude,
+  };
+}
+
+/** The editor's rules on the whole record, in its order. */
+function checkHostel(fields: HostelFields, isStored: (path: string) => boolean): void {
+  const m = HOSTEL_MESSAGES;
+  if (fields.name === '') throw badRequest(m.name);
+  if (!(fields.monthly_rent_paise > 0)) throw badRequest(m.rent);
+  if (!(fields.total_beds > 0)) throw badRequest(m.beds);
+  if (fields.total_beds > MAX_BEDS) throw badRequest(m.tooManyBeds);
+  if (!(fields.vacant_beds >= 0)) throw badRequest(m.bedsLeft);
+  if (fields.vacant_beds > fields.total_beds) throw badRequest(m.bedsLeftOver);
+  if ((fields.latitude === null) !== (fields.longitude === null)) throw badRequest(m.position);
+  for (const image of fields.images) {
+    if (image.startsWith('/uploads/') && !isStored(image)) throw badRequest(m.photo);
+  }
+  if (fields.cover_image !== '' && !fields.images.includes(fields.cover_image)) {
+    throw badRequest(m.cover);
+  }
+}
+
+/** Throws 404 unless the hostel is the owner's own, so another owner's ids reveal nothing. */
+export async function assertOwnHostel(
+  repos: Repositories,
+  hostelId: number,
+  ownerId: number,
+): Promise<void> {
+  if (!(await repos.hostels.isOwned(hostelId, ownerId))) throw notFound(HOSTEL_NOT_FOUND);
+}
+
+/** Takes one free bed of the hostel, or refuses when none is left. */
+export async function takeBed(repos: Repositories, hostelId: number, now: string): Promise<void> {
+  if (!(await repos.hostels.takeBed(hostelId, now))) throw conflict(NO_BEDS_LEFT);
+}
+
+/** A hostel with its active customers counted, as every reader gets it. */
+export interface CountedHostel {
+  row: HostelRow;
+  studentCount: number;
+}
+
+/** What a student reads of one hostel: the owner's number only once it is released to them. */
+export interface HostelForStudent extends CountedHostel {
+  distanceKm?: number;
+  /** Present only when the reader may see it. */
+  ownerPhone?: string | null;
+}
+
+export function hostelService(deps: { store: Store; clock: Clock; images: ImageStore }) {
+  const { store } = deps;
+  const now = () => deps.clock().toISOString();
+
+  async function counted(repos: Repositories, row: HostelRow): Promise<CountedHostel> {
+    const counts = await repos.hostels.studentCounts([row.id]);
+    return { row, studentCount: counts.get(row.id) ?? 0 };
+  }
+
+  return {
+    async listOwned(ownerId: number): Promise<CountedHostel[]> {
+      const rows = await store.read.hostels.listByOwner(ownerId);
+      const counts = await store.read.hostels.studentCounts(rows.map((r) => r.id));
+      return rows.map((row) => ({ row, studentCount: counts.get(row.id) ?? 0 }));
+    },
+
+    async create(ownerId: number, changes: HostelChanges): Promise<CountedHostel> {
+      const fields = mergeHostel(undefined, changes);
+      checkHostel(fields, deps.images.has);
+      return store.transaction(async (repos) =>
+        counted(repos, await repos.hostels.create(ownerId, fields, now())),
+      );
+    },
+
+    /** Merges and writes in one transaction, so a bed taken meanwhile is not written back. */
+    async update(ownerId: number, id: number, changes: HostelChanges): Promise<CountedHostel> {
+      return store.transaction(async (repos) => {
+        const current = await repos.hostels.owned(id, ownerId, { forUpdate: true });
+        if (!current) throw notFound(HOSTEL_NOT_FOUND);
+        const fields = mergeHostel(rowToFields(current), changes);
+        checkHostel(fields, deps.images.has);
+        return counted(repos, await repos.hostels.update(id, fields, now()));
+      });
+    },
+
+    /** One hostel as a student or owner reads it, with the distance from `from` when given. */
+    async forReader(
+      reader: { id: number; role: string },
+      id: number,
+      from?: LatLng,
+    ): Promise<HostelForStudent> {
+      const repos = store.read;
+      const row = await repos.hostels.byId(id);
+      if (!row) throw notFound(HOSTEL_NOT_FOUND);
+      const released =
+        reader.role === 'student' &&
+        ((await repos.joinRequests.wasAccepted(row.id, reader.id)) ||
+          (await repos.customers.staysAt(row.id, reader.id)));
+      const ownerPhone = released
+        ? ((await repos.users.byId(row.owner_id))?.phone ?? null)
+        : undefined;
+      const distance =
+        from && row.latitude !== null && row.longitude !== null
+          ? distanceKm(from, { lat: row.latitude, lng: row.longitude })
+          : undefined;
+      return { ...(await counted(repos, row)), distanceKm: distance, ownerPhone };
+    },
+
+    /** Throws 404 unless the hostel is the owner's. */
+    assertOwned(ownerId: number, hostelId: number): Promise<void> {
+      return assertOwnHostel(store.read, hostelId, ownerId);
+    },
+  };
+}
+
+export type HostelService = ReturnType<typeof hostelService>;

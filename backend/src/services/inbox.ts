@@ -1,0 +1,22 @@
+import type { Store } from '../db/store.ts';
+import { notFound } from '../errors.ts';
+
+export const NOTIFICATION_NOT_FOUND = 'Notification not found.';
+/** The inbox shows the newest; older ones stay stored. */
+export const INBOX_LIMIT = 200;
+
+/** An account's notifications; nobody reads or marks another's. */
+export function inboxService(deps: { store: Store }) {
+  const notifications = deps.store.read.notifications;
+  return {
+    list: (userId: number) => notifications.listForUser(userId, INBOX_LIMIT),
+
+    async markRead(userId: number, id: number): Promise<void> {
+      if (!(await notifications.markRead(id, userId))) throw notFound(NOTIFICATION_NOT_FOUND);
+    },
+
+    markAllRead: (userId: number) => notifications.markAllRead(userId),
+  };
+}
+
+export type InboxService = ReturnType<typeof inboxService>;
