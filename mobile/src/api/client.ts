@@ -76,7 +76,6 @@ export function failureKind(error: unknown): FailureKind | undefined {
   return 'noReply';
 }
 
-
 /** The reply body's `error` text, when the service gave one. */
 export function replyError(error: unknown): string | undefined {
   if (!(error instanceof AxiosError)) return undefined;
