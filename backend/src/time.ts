@@ -170,10 +170,6 @@ export function formatDate(date: CalendarDate): string {
   return `${pad(date.year, 4)}-${pad(date.month)}-${pad(date.day)}`;
 }
 
-export function nowIso(clock: Clock): string {
-  return clock().toISOString();
-}
-
 /** Today's date in the zone, "YYYY-MM-DD"; a due date before it has ended. */
 export function today(now: Date, timeZone: string): string {
   return formatDate(zonedDate(now, timeZone));

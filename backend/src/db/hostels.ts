@@ -166,8 +166,6 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
   };
 }
 
-export type HostelsRepository = ReturnType<typeof hostelsRepository>;
-
 /** Active customers per hostel, for the hostels named. */
 export async function activeCustomerCounts(
   db: Kysely<Database>,

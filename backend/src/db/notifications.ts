@@ -65,5 +65,3 @@ export function notificationsRepository(db: Kysely<Database>) {
     },
   };
 }
-
-export type NotificationsRepository = ReturnType<typeof notificationsRepository>;

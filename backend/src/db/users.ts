@@ -70,5 +70,3 @@ export function usersRepository(db: Kysely<Database>) {
     },
   };
 }
-
-export type UsersRepository = ReturnType<typeof usersRepository>;

@@ -102,5 +102,3 @@ export function nearSearchPool(setup: NearSearchSetup, threads = NEAR_SEARCH_THR
     },
   };
 }
-
-export type NearSearchPool = ReturnType<typeof nearSearchPool>;

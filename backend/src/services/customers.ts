@@ -171,5 +171,3 @@ export function customerService(deps: { store: Store; clock: Clock; timeZone: st
     },
   };
 }
-
-export type CustomerService = ReturnType<typeof customerService>;

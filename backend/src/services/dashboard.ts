@@ -52,5 +52,3 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
     },
   };
 }
-
-export type DashboardService = ReturnType<typeof dashboardService>;

@@ -9,5 +9,3 @@ export function expenseService(deps: { store: Store; clock: Clock }) {
       expenses.create(ownerId, title, amountPaise, deps.clock().toISOString()),
   };
 }
-
-export type ExpenseService = ReturnType<typeof expenseService>;

@@ -57,5 +57,3 @@ export function hostelSearch(deps: { store: Store; geocoder: Geocoder }) {
     },
   };
 }
-
-export type HostelSearch = ReturnType<typeof hostelSearch>;

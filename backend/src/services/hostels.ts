@@ -222,5 +222,3 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
     },
   };
 }
-
-export type HostelService = ReturnType<typeof hostelService>;

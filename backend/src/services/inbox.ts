@@ -18,5 +18,3 @@ export function inboxService(deps: { store: Store }) {
     markAllRead: (userId: number) => notifications.markAllRead(userId),
   };
 }
-
-export type InboxService = ReturnType<typeof inboxService>;

@@ -115,5 +115,3 @@ export function joinRequestService(deps: { store: Store; clock: Clock; timeZone:
     },
   };
 }
-
-export type JoinRequestService = ReturnType<typeof joinRequestService>;

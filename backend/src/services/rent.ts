@@ -209,5 +209,3 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     },
   };
 }
-
-export type RentService = ReturnType<typeof rentService>;
