@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { BOX } from '../src/db/hostelGeoIndex.ts';
 import { makeApp } from './helpers/app.ts';
+import { rawHostelWriter } from './helpers/rawHostels.ts';
 
 // The R*Tree is SQLite's; PostgreSQL has its own index.
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
@@ -13,26 +14,10 @@ test(
     const t = await makeApp();
     try {
       const handle = t.app.ctx.db.sqlite!;
-      const now = new Date().toISOString();
-      handle
-        .prepare(
-          "INSERT INTO users (role, name, phone, created_at) VALUES ('owner', 'O', '9111111111', ?)",
-        )
-        .run(now);
-      const hostel = handle.prepare(
-        `INSERT INTO hostels (owner_id, name, monthly_rent_paise, total_beds, vacant_beds, amenities, images,
-         latitude, longitude, created_at, updated_at)
-       VALUES (1, 'H', 500000, 10, 5, '[]', '[]', ?, ?, ?, ?)`,
-      );
-      const position = handle.prepare(
-        'INSERT INTO hostel_positions (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-      );
+      const write = rawHostelWriter(handle);
       handle.transaction(() => {
         for (let i = 0; i < 3000; i += 1) {
-          const lat = 8 + (i % 275) / 10;
-          const lng = 68 + Math.floor(i / 275) * 2.5;
-          const id = Number(hostel.run(lat, lng, now, now).lastInsertRowid);
-          position.run(id, lat, lat, lng, lng);
+          write('H', 8 + (i % 275) / 10, 68 + Math.floor(i / 275) * 2.5);
         }
       })();
       // Statistics of a small table once made the planner scan every hostel instead.

@@ -9,6 +9,7 @@ import { openDatabase, type Db } from '../src/db/connection.ts';
 import { sqliteNearHostels } from '../src/db/hostelGeoIndex.ts';
 import { nearSearchPool } from '../src/http/nearSearchThreads.ts';
 import { presentFound } from '../src/http/present/hostel.ts';
+import { rawHostelWriter } from './helpers/rawHostels.ts';
 
 const TZ = 'Asia/Kolkata';
 const CENTER = { lat: 12.97, lng: 77.59 };
@@ -29,24 +30,10 @@ async function fixture(): Promise<Fixture> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-near-threads-'));
   const db = await openDatabase({ databaseUrl: '', dataDir });
   const handle = db.sqlite!;
-  const now = new Date().toISOString();
-  handle
-    .prepare(
-      "INSERT INTO users (role, name, phone, created_at) VALUES ('owner', 'O', '9111111111', ?)",
-    )
-    .run(now);
-  const hostel = handle.prepare(
-    `INSERT INTO hostels (owner_id, name, monthly_rent_paise, total_beds, vacant_beds, amenities,
-       images, latitude, longitude, created_at, updated_at)
-     VALUES (1, ?, 500000, 10, 5, '[]', '[]', ?, ?, ?, ?)`,
-  );
-  const position = handle.prepare(
-    'INSERT INTO hostel_positions (id, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?)',
-  );
+  const write = rawHostelWriter(handle);
   const add = handle.transaction((name: string, km: number) => {
     const lat = CENTER.lat + km * KM_OF_LAT;
-    const id = Number(hostel.run(name, lat, CENTER.lng, now, now).lastInsertRowid);
-    position.run(id, lat, lat, CENTER.lng, CENTER.lng);
+    write(name, lat, CENTER.lng);
   });
   add('Here', 0);
   add('Five km', 5);
