@@ -244,6 +244,31 @@ describe('join requests and stays', () => {
     assert.equal(invoice.studentName, '••••••••77');
   });
 
+  // SQLite runs one transaction at a time; PostgreSQL (TEST_DATABASE_URL) is where the race shows.
+  test('an edit that leaves beds out, racing an accept, does not write back the bed it took', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const hostel = await createHostel(t.app, owner.auth, {
+        name: `Race ${round}`,
+        vacantBeds: 5,
+        bedsLeft: 5,
+      });
+      const racer = await signIn(t.app, `90000001${round}0`, 'student', 'Racer');
+      const requestId = (await ask(racer, hostel.id)).json().data.id;
+      const [edited, accepted] = await Promise.all([
+        t.app.inject({
+          method: 'PUT',
+          url: `/owner/hostels/${hostel.id}`,
+          headers: owner.auth,
+          payload: { description: 'Repainted' },
+        }),
+        decide(requestId, 'accept'),
+      ]);
+      assert.equal(edited.statusCode, 200, edited.body);
+      assert.equal(accepted.statusCode, 200, accepted.body);
+      assert.equal((await get(owner, `/hostels/${hostel.id}`)).vacantBeds, 4, `round ${round}`);
+    }
+  });
+
   test('unknown hostels and actions are 404', async () => {
     for (const hostelId of [999999, 'abc', null, 0]) {
       const response = await ask(student, hostelId);
