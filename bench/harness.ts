@@ -1,10 +1,25 @@
 /** What every benchmark here shares: its arguments, a service on a scratch database, and load runs. */
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../backend/src/app.ts';
 import { loadConfig } from '../backend/src/config.ts';
+
+/** What the benchmarks read of a load run; the package ships no types. */
+interface LoadResult {
+  requests: { average: number };
+  latency: { p50: number };
+  non2xx: number;
+  errors: number;
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+  url: string;
+  connections: number;
+  duration: number;
+  headers: Record<string, string>;
+  requests: Array<{ method: string; path: string }>;
+}) => Promise<LoadResult>;
 
 /** `--name value` from the command line, or the fallback. */
 export function numberArg(name: string, fallback: number): number {

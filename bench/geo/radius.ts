@@ -1,9 +1,11 @@
 /**
  * Radius search at scale: 1,000,000 hostels over India, 15 km queries at 100 city centres.
- * Prints the median of the indexed search, of a full scan and their ratio; then, against the
+ * Over the same points it times, per query: the service's near search (through the built app's
+ * `nearSearchJson`, on its threads, and the same steps in-process), a bare R*Tree box query with
+ * the great-circle check (the floor of any indexed search), and a full scan. Then, against the
  * running service, GET /hostels near-search requests per second as a ratio to GET /health.
  *
- *   npx tsx bench/geo/radius.ts [--hostels 1000000] [--seconds 10]
+ *   npx tsx bench/geo/radius.ts [--hostels 1000000] [--seconds 10] [--clustered 0..1]
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,8 +13,10 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { REPO_ROOT } from '../../backend/src/config.ts';
 import { openDatabase } from '../../backend/src/db/connection.ts';
-import { hostelGeoIndex } from '../../backend/src/db/hostelGeoIndex.ts';
-import { EARTH_RADIUS_KM } from '../../backend/src/geo.ts';
+import { BOX, sqliteNearHostels } from '../../backend/src/db/hostelGeoIndex.ts';
+import { boundingBox, distanceKm, EARTH_RADIUS_KM, type LatLng } from '../../backend/src/geo.ts';
+import { presentFound } from '../../backend/src/http/present/hostel.ts';
+import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
 import { benchService, loadRunner, numberArg as arg, signInToken } from '../harness.ts';
 
 const HOSTELS = arg('hostels', 1_000_000);
@@ -20,6 +24,9 @@ const HOSTELS = arg('hostels', 1_000_000);
 const CLUSTERED = arg('clustered', 0);
 const SECONDS = arg('seconds', 10);
 const RADIUS_KM = 15;
+const ROUNDS = 10;
+/** Queries per throughput run, spread over the centres in turn. */
+const LOAD_QUERIES = 4000;
 
 /** A small fixed-seed generator, so every run fills the same database. */
 function random(seed: number) {
@@ -50,16 +57,15 @@ const median = (values: number[]) => {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
+const ms = (value: number) => `${value.toFixed(3)} ms`;
+const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} queries/s`;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-bench-geo-'));
-try {
-  const centres = cityCentres();
+async function fill(dataDir: string, centres: Array<LatLng & { label: string }>) {
   const db = await openDatabase({ databaseUrl: '', dataDir });
   const handle = db.sqlite!;
   const now = new Date().toISOString();
-
   // Filled directly in one transaction: the service's create path would take minutes for a million.
-  let t0 = performance.now();
+  const t0 = performance.now();
   handle
     .prepare(
       "INSERT INTO users (role, name, phone, created_at) VALUES ('owner', 'Bench', '9999999999', ?)",
@@ -79,7 +85,6 @@ try {
       let lng: number;
       let city = '';
       if (rand() < CLUSTERED) {
-        // Clustered around a city centre.
         const c = centres[Math.floor(rand() * centres.length)]!;
         lat = c.lat + (gauss() * 30) / 111.2;
         lng = c.lng + (gauss() * 30) / (111.2 * Math.cos((c.lat * Math.PI) / 180));
@@ -94,68 +99,198 @@ try {
   })();
   handle.pragma('wal_checkpoint(TRUNCATE)');
   handle.exec('ANALYZE');
+  await db.close();
   console.log(
     `filled ${HOSTELS.toLocaleString('en')} hostels in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
   );
+}
 
-  // Indexed: the repository's own path (R*Tree box, exact great-circle check, nearest first).
-  const geo = hostelGeoIndex(db);
-  const indexed: number[] = [];
-  let hits = 0;
-  for (let round = 0; round < 5; round += 1) {
-    for (const c of centres) {
-      t0 = performance.now();
-      const found = await geo.near(db.kysely, c, RADIUS_KM, 100);
-      indexed.push(performance.now() - t0);
-      if (round === 0) hits += found.length;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-bench-geo-'));
+try {
+  const places = cityCentres();
+  await fill(dataDir, places);
+  const centres: LatLng[] = places.map(({ lat, lng }) => ({ lat, lng }));
+
+  // Every path below reads the file through the service's own connections.
+  const app = await benchService(dataDir);
+  try {
+    const { ctx } = app;
+    const handle = ctx.db.sqlite!;
+    const timeZone = ctx.config.timeZone;
+
+    // The service path: the built app's near search (worker threads when it has them).
+    const service = (c: LatLng) => ctx.nearSearchJson(c, RADIUS_KM);
+
+    async function serviceThroughput(inFlight: number, queries = LOAD_QUERIES): Promise<number> {
+      let next = 0;
+      const t0 = performance.now();
+      await Promise.all(
+        Array.from({ length: inFlight }, async () => {
+          while (next < queries) await service(centres[next++ % centres.length]!);
+        }),
+      );
+      return queries / ((performance.now() - t0) / 1000);
     }
-  }
 
-  // Full scan: the same great-circle test on every row.
-  const scan = handle.prepare(
-    `SELECT id FROM hostels WHERE latitude IS NOT NULL AND
+    // The same steps in-process, each stage timed, so the thread hop and each stage show.
+    const find = sqliteNearHostels(handle);
+    const stages = { search: [] as number[], present: [] as number[], stringify: [] as number[] };
+    const inProcess = (c: LatLng) => {
+      const t0 = performance.now();
+      const found = find(c, RADIUS_KM, NEAR_LIMIT);
+      const t1 = performance.now();
+      const presented = presentFound(found, timeZone, c);
+      const t2 = performance.now();
+      const json = JSON.stringify(presented);
+      stages.search.push(t1 - t0);
+      stages.present.push(t2 - t1);
+      stages.stringify.push(performance.now() - t2);
+      return json;
+    };
+
+    // Bare R*Tree: positions only, the exact check, nearest first; what any indexed search must do.
+    const boxPositions = handle
+      .prepare<[number, number, number, number], [number, number, number]>(
+        `SELECT h.id, h.latitude, h.longitude ${BOX}`,
+      )
+      .raw();
+    const bare = (c: LatLng) => {
+      const box = boundingBox(c, RADIUS_KM);
+      const hits: Array<{ id: number; d: number }> = [];
+      for (const [id, lat, lng] of boxPositions.all(
+        box.minLat,
+        box.maxLat,
+        box.minLng,
+        box.maxLng,
+      )) {
+        const d = distanceKm(c, { lat, lng });
+        if (d <= RADIUS_KM) hits.push({ id, d });
+      }
+      hits.sort((a, b) => a.d - b.d || a.id - b.id);
+      return hits.slice(0, NEAR_LIMIT);
+    };
+
+    // A warm-up pass that also checks the three paths find the same hostels in the same order.
+    let hits = 0;
+    for (const c of centres) {
+      const want = bare(c).map((h) => h.id);
+      const ids = (json: string) => (JSON.parse(json) as Array<{ id: number }>).map((h) => h.id);
+      for (const [name, got] of [
+        ['service', ids(await service(c))],
+        ['in-process', ids(inProcess(c))],
+      ] as const) {
+        if (got.join() !== want.join())
+          throw new Error(`${name} path disagrees at ${c.lat},${c.lng}`);
+      }
+      hits += want.length;
+    }
+    // Every path warm, and every thread started, before anything is timed: the pool starts threads lazily.
+    const threads = ctx.nearSearchThreads;
+    await serviceThroughput(2 * Math.max(1, threads), LOAD_QUERIES / 4);
+    for (let i = 0; i < LOAD_QUERIES / 4; i += 1) {
+      inProcess(centres[i % centres.length]!);
+      bare(centres[i % centres.length]!);
+    }
+    for (const list of Object.values(stages)) list.length = 0;
+
+    // Medians per query, one in flight; the paths take turns each round.
+    const timed = { service: [] as number[], inProcess: [] as number[], bare: [] as number[] };
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const c of centres) {
+        const t0 = performance.now();
+        await service(c);
+        timed.service.push(performance.now() - t0);
+      }
+      for (const c of centres) {
+        const t0 = performance.now();
+        inProcess(c);
+        timed.inProcess.push(performance.now() - t0);
+      }
+      for (const c of centres) {
+        const t0 = performance.now();
+        bare(c);
+        timed.bare.push(performance.now() - t0);
+      }
+    }
+
+    const stageMedians = Object.entries(stages).map(
+      ([stage, list]) => `${stage} ${ms(median(list))}`,
+    );
+
+    // Throughput with several searches in flight, against the in-process path on one thread.
+    const inFlightCounts = [...new Set([1, Math.max(1, threads), 2 * Math.max(1, threads)])];
+    const loads: Array<[number, number]> = [];
+    for (const n of inFlightCounts) loads.push([n, await serviceThroughput(n)]);
+    let t0 = performance.now();
+    for (let i = 0; i < LOAD_QUERIES; i += 1) inProcess(centres[i % centres.length]!);
+    const inProcessRate = LOAD_QUERIES / ((performance.now() - t0) / 1000);
+
+    // Full scan: the same great-circle test on every row.
+    const scan = handle.prepare(
+      `SELECT id FROM hostels WHERE latitude IS NOT NULL AND
        2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(
          power(sin(radians(latitude - @lat) / 2), 2) +
          cos(radians(@lat)) * cos(radians(latitude)) * power(sin(radians(longitude - @lng) / 2), 2)
        ))) <= ${RADIUS_KM}`,
-  );
-  const scanned: number[] = [];
-  let scanHits = 0;
-  for (const c of centres.slice(0, 20)) {
-    t0 = performance.now();
-    scanHits += scan.all({ lat: c.lat, lng: c.lng }).length;
-    scanned.push(performance.now() - t0);
+    );
+    const scanned: number[] = [];
+    let scanHits = 0;
+    for (const c of centres.slice(0, 20)) {
+      t0 = performance.now();
+      scanHits += scan.all({ lat: c.lat, lng: c.lng }).length;
+      scanned.push(performance.now() - t0);
+    }
+
+    const m = {
+      service: median(timed.service),
+      inProcess: median(timed.inProcess),
+      bare: median(timed.bare),
+      scan: median(scanned),
+    };
+    const samples = timed.bare.length;
+    console.log(
+      `hits per query (mean, at most ${NEAR_LIMIT}): ${(hits / centres.length).toFixed(0)}`,
+    );
+    console.log(`medians per query, one in flight, ${samples} queries each:`);
+    console.log(`  service path, nearSearchJson (${threads} threads):  ${ms(m.service)}`);
+    console.log(`  service path, in-process:                   ${ms(m.inProcess)}`);
+    console.log(`    stage medians: ${stageMedians.join(', ')}`);
+    console.log(`  bare R*Tree box + great-circle check:       ${ms(m.bare)}`);
+    console.log(
+      `  full scan (${scanned.length} queries, ${scanHits} hits):         ${m.scan.toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio: service path / bare ${(m.service / m.bare).toFixed(2)}× (in-process ${(m.inProcess / m.bare).toFixed(2)}×; target within 1.5×)`,
+    );
+    console.log(
+      `ratio: full scan / service path ${(m.scan / m.service).toFixed(0)}× (in-process ${(m.scan / m.inProcess).toFixed(0)}×, bare ${(m.scan / m.bare).toFixed(0)}×; target ≥ 1000×)`,
+    );
+    console.log(`throughput, ${LOAD_QUERIES} queries each:`);
+    console.log(`  in-process on one thread: ${perSecond(inProcessRate)}`);
+    for (const [n, rate] of loads) {
+      console.log(
+        `  nearSearchJson, ${n} in flight: ${perSecond(rate)} (${(rate / inProcessRate).toFixed(2)}× in-process)`,
+      );
+    }
+
+    // Over HTTP: the same service on the same database.
+    const { token } = await signInToken(app, '9000000002', 'student');
+    const run = await loadRunner(app, token, SECONDS);
+    const health = await run(['/health']);
+    const near = await run(
+      centres.map((c) => `/hostels?lat=${c.lat}&lng=${c.lng}&radiusKm=${RADIUS_KM}`),
+    );
+    const bad = near.non2xx + health.non2xx + near.errors + health.errors;
+    console.log(`GET /health:         ${health.requests.average.toFixed(0)} req/s`);
+    console.log(
+      `GET /hostels (near): ${near.requests.average.toFixed(0)} req/s, p50 latency ${near.latency.p50} ms (${threads} search threads)`,
+    );
+    console.log(
+      `ratio: ${(near.requests.average / health.requests.average).toFixed(2)}× the health route (target ≥ 0.1×)${bad ? `; ${bad} failed requests` : ''}`,
+    );
+  } finally {
+    await app.close();
   }
-  const indexedHits = hits;
-  await db.close();
-
-  const mIndexed = median(indexed);
-  const mScan = median(scanned);
-  console.log(`hits per query (mean, first round): ${(indexedHits / centres.length).toFixed(0)}`);
-  console.log(`indexed search, median of ${indexed.length}: ${mIndexed.toFixed(3)} ms`);
-  console.log(
-    `full scan, median of ${scanned.length}:        ${mScan.toFixed(1)} ms  (hits ${scanHits})`,
-  );
-  console.log(`ratio: indexed is ${(mScan / mIndexed).toFixed(0)}× faster (target ≥ 1000×)`);
-
-  // Over HTTP: the real service on the same database.
-  const app = await benchService(dataDir);
-  const { token } = await signInToken(app, '9000000002', 'student');
-  const run = await loadRunner(app, token, SECONDS);
-  const health = await run(['/health']);
-  const near = await run(
-    centres.map((c) => `/hostels?lat=${c.lat}&lng=${c.lng}&radiusKm=${RADIUS_KM}`),
-  );
-  const threads = app.ctx.nearSearch?.threads ?? 0;
-  await app.close();
-  const bad = near.non2xx + health.non2xx + near.errors + health.errors;
-  console.log(`GET /health:         ${health.requests.average.toFixed(0)} req/s`);
-  console.log(
-    `GET /hostels (near): ${near.requests.average.toFixed(0)} req/s, p50 latency ${near.latency.p50} ms (${threads} search threads)`,
-  );
-  console.log(
-    `ratio: ${(near.requests.average / health.requests.average).toFixed(2)}× the health route (target ≥ 0.1×)${bad ? `; ${bad} failed requests` : ''}`,
-  );
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
