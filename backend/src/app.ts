@@ -41,6 +41,12 @@ export interface BuildOptions {
 
 export const BODY_LIMIT = 100 * 1024;
 
+/** A hop count trusts that many proxies in front of the service, the nearest first. */
+function trustedProxies(setting: Config['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
@@ -58,7 +64,8 @@ export async function buildApp(
   const app = Fastify({
     loggerInstance: createLogger(config.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // Only named proxies may say who the client is; rate limits key on that address.
+    trustProxy: trustedProxies(config.trustProxy),
   });
   app.addHook('onClose', async () => db.close());
   let geocoder = options.geocoder;

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -22,6 +23,17 @@ export interface Config {
   seedDemo: boolean;
   logLevel: string;
   loginRateLimit: number;
+  /**
+   * Which peers may name the client in X-Forwarded-For: false (none), a number of proxy hops,
+   * or the proxies' addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
+  /** Photo uploads per owner account a minute. */
+  uploadRateLimit: number;
+  /** Photos decoded at once by the whole service. */
+  photoDecodes: number;
+  /** Customer phone numbers one owner may set a minute (adding or changing a number). */
+  customerPhoneRateLimit: number;
   webBuildDir: string;
   /** Where uploaded photos are kept (served read-only under /uploads/). */
   uploadDir: string;
@@ -109,6 +121,29 @@ const list = (fallback: string) =>
       .filter((item) => item !== ''),
   );
 
+const isProxyAddress = (item: string) => {
+  const [address = '', bits, ...rest] = item.split('/');
+  const version = net.isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  return bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128));
+};
+
+const trustedProxies = given.pipe(
+  z
+    .string()
+    .refine(
+      (raw) => /^\d+$/.test(raw) || raw.split(',').every((item) => isProxyAddress(item.trim())),
+      {
+        error: (issue) =>
+          `must be empty, a number of proxy hops, or proxy addresses such as 10.0.0.1,10.1.0.0/16 (got "${String(issue.input)}").`,
+      },
+    )
+    .transform((raw) =>
+      /^\d+$/.test(raw) ? Number(raw) : raw.split(',').map((item) => item.trim()),
+    )
+    .optional(),
+);
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 // Keys in the order they are reported: the first bad one stops the start.
@@ -148,6 +183,10 @@ const settings = z.object({
   SEED_DEMO: flag(false),
   LOG_LEVEL: text('info').pipe(oneOf(LOG_LEVELS)),
   LOGIN_RATE_LIMIT: wholeNumber(60, 1, 100000),
+  TRUST_PROXY: trustedProxies,
+  UPLOAD_RATE_LIMIT: wholeNumber(30, 1, 100000),
+  PHOTO_DECODES: wholeNumber(2, 1, 64),
+  CUSTOMER_PHONE_RATE_LIMIT: wholeNumber(30, 1, 100000),
   WEB_BUILD_DIR: text(path.join(REPO_ROOT, 'mobile', 'dist')).transform((dir) => path.resolve(dir)),
   // Defaults to a folder under DATA_DIR; decided below.
   UPLOAD_DIR: given,
@@ -181,6 +220,11 @@ const envSchema = settings
     seedDemo: env.SEED_DEMO,
     logLevel: env.LOG_LEVEL,
     loginRateLimit: env.LOGIN_RATE_LIMIT,
+    // A hop count of 0 trusts nobody, as an empty setting does.
+    trustProxy: env.TRUST_PROXY === undefined || env.TRUST_PROXY === 0 ? false : env.TRUST_PROXY,
+    uploadRateLimit: env.UPLOAD_RATE_LIMIT,
+    photoDecodes: env.PHOTO_DECODES,
+    customerPhoneRateLimit: env.CUSTOMER_PHONE_RATE_LIMIT,
     webBuildDir: env.WEB_BUILD_DIR,
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads')),
     rentDueDay: env.RENT_DUE_DAY,

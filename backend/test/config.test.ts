@@ -21,6 +21,10 @@ describe('settings', () => {
       seedDemo: false,
       logLevel: 'info',
       loginRateLimit: 60,
+      trustProxy: false,
+      uploadRateLimit: 30,
+      photoDecodes: 2,
+      customerPhoneRateLimit: 30,
       webBuildDir: path.join(REPO_ROOT, 'mobile', 'dist'),
       uploadDir: path.join(REPO_ROOT, 'var', 'uploads'),
       rentDueDay: 5,
@@ -84,6 +88,13 @@ describe('settings', () => {
     assert.equal(config.databaseUrl, 'postgresql://u@db/kelvra');
     assert.equal(config.razorpay.keyId, 'rzp_test_1');
     assert.equal(config.razorpay.apiUrl, 'http://127.0.0.1:9000/v1');
+    for (const [value, trustProxy] of [
+      ['2', 2],
+      ['0', false],
+      [' 10.0.0.1, 10.1.0.0/16 ,fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
+    ] as const) {
+      assert.deepEqual(loadConfig({ TRUST_PROXY: value }).trustProxy, trustProxy, value);
+    }
     for (const [value, seedDemo] of [
       ['on', true],
       ['TRUE', true],
@@ -112,6 +123,15 @@ describe('settings', () => {
       { TOKEN_CLEANUP_MINUTES: '7.5' },
       'TOKEN_CLEANUP_MINUTES must be a whole number from 1 to 1440 (got "7.5").',
     ],
+    [
+      { TRUST_PROXY: 'yes' },
+      'TRUST_PROXY must be empty, a number of proxy hops, or proxy addresses such as 10.0.0.1,10.1.0.0/16 (got "yes").',
+    ],
+    [
+      { TRUST_PROXY: '10.0.0.0/33' },
+      'TRUST_PROXY must be empty, a number of proxy hops, or proxy addresses such as 10.0.0.1,10.1.0.0/16 (got "10.0.0.0/33").',
+    ],
+    [{ PHOTO_DECODES: '0' }, 'PHOTO_DECODES must be a whole number from 1 to 64 (got "0").'],
     [{ RENT_DUE_DAY: '32' }, 'RENT_DUE_DAY must be a whole number from 1 to 31 (got "32").'],
     [
       { RAZORPAY_TIMEOUT_MS: '99' },
