@@ -286,8 +286,12 @@ test('a webhook alone pays the invoice once; replays, forgeries and strangers pa
     const orderPaid = {
       event: 'order.paid',
       payload: {
-        order: { entity: { id: order.orderId, status: 'paid' } },
-        payment: { entity: { id: 'pay_w1', order_id: order.orderId } },
+        order: {
+          entity: { id: order.orderId, status: 'paid', amount_paid: order.amount, currency: 'INR' },
+        },
+        payment: {
+          entity: { id: 'pay_w1', order_id: order.orderId, amount: order.amount, currency: 'INR' },
+        },
       },
     };
     assert.equal((await sendWebhook(t, orderPaid, 'evt_2')).statusCode, 200);
@@ -343,6 +347,113 @@ test('money paid online after a cash mark is kept on record and told to the owne
     );
     assert.equal(notices.length, 1);
     assert.match(notices[0].body, /already marked paid/);
+
+    // The owner reopens the fee: the paid order is not offered again, and the payment kept for
+    // refund can never settle the reopened bill as well.
+    const { customerId } = await ok(t.app, 'GET', '/owner/rent', owner.auth).then((rows) =>
+      rows.find((r: { id: number }) => r.id === invoice.id),
+    );
+    await ok(t.app, 'POST', `/owner/occupants/${customerId}/mark-fee-due`, owner.auth);
+    const reopened = await ok(
+      t.app,
+      'POST',
+      `/student/rent/${invoice.id}/create-order`,
+      student.auth,
+    );
+    assert.notEqual(reopened.orderId, order.orderId);
+    const repeat = await t.app.inject({
+      method: 'POST',
+      url: `/student/rent/${invoice.id}/verify`,
+      headers: student.auth,
+      payload: proof(order.orderId, 'pay_twice'),
+    });
+    assert.equal(repeat.statusCode, 409);
+    assert.match(repeat.json().error, /will refund it/);
+    const replay = await sendWebhook(
+      t,
+      captured(order.orderId, 'pay_twice', order.amount),
+      'evt_twice_again',
+    );
+    assert.equal(replay.json().data.handled, false);
+    assert.equal((await invoiceRow(t, invoice.id)).status, 'pending');
+
+    // Deleting the customer drops the open bill but keeps the money owed, under the owner.
+    await ok(t.app, 'DELETE', `/owner/occupants/${customerId}`, owner.auth);
+    const owed = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    assert.deepEqual(
+      owed.map((p) => [p.payment_id, p.invoice_id, p.owner_id, p.amount_paise]),
+      [['pay_twice', null, owner.user.id, order.amount]],
+    );
+  } finally {
+    await t.close();
+  }
+});
+
+test('a signed webhook whose amount is not the bill marks nothing and tells the owner', async () => {
+  const { t, owner, student, invoices } = await world();
+  try {
+    const [invoice] = invoices as [Invoice];
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    const cases: Array<[string, object]> = [
+      ['one paisa', captured(order.orderId, 'pay_low', 1)],
+      [
+        'another currency',
+        {
+          event: 'payment.captured',
+          payload: {
+            payment: {
+              entity: {
+                id: 'pay_usd',
+                order_id: order.orderId,
+                amount: order.amount,
+                currency: 'USD',
+              },
+            },
+          },
+        },
+      ],
+      [
+        'no amount',
+        {
+          event: 'payment.captured',
+          payload: { payment: { entity: { id: 'pay_none', order_id: order.orderId } } },
+        },
+      ],
+    ];
+    for (const [label, event] of cases) {
+      const reply = await sendWebhook(t, event, `evt_${label}`);
+      assert.equal(reply.statusCode, 200, label);
+      assert.equal(reply.json().data.reason, 'amount-mismatch', label);
+    }
+    assert.equal((await invoiceRow(t, invoice.id)).status, 'pending');
+    const told = (await ok(t.app, 'GET', '/notifications', owner.auth)).filter(
+      (n: { meta: { type: string } }) => n.meta.type === 'payment_mismatch',
+    );
+    assert.equal(told.length, 3);
+    assert.equal(
+      told.at(-1).body,
+      `A payment of ₹0.01 for B (8/2026) did not match the rent of ₹${invoice.payableAmount} and was not counted. Check it with the payment gateway.`,
+    );
+    // The right amount still pays.
+    const paid = await sendWebhook(t, captured(order.orderId, 'pay_ok', order.amount), 'evt_ok');
+    assert.equal(paid.json().data.handled, true);
+  } finally {
+    await t.close();
+  }
+});
+
+test('create-order calls at once for one bill make one gateway order', async () => {
+  const { t, student, invoices } = await world();
+  try {
+    const [invoice] = invoices as [Invoice];
+    fake.requests.length = 0;
+    const orders = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth),
+      ),
+    );
+    assert.equal(fake.requests.length, 1);
+    assert.equal(new Set(orders.map((o: { orderId: string }) => o.orderId)).size, 1);
   } finally {
     await t.close();
   }

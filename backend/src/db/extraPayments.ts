@@ -7,6 +7,7 @@ export function extraPaymentsRepository(db: Kysely<Database>) {
     async record(payment: {
       paymentId: string;
       invoiceId: number;
+      ownerId: number;
       amountPaise: number;
       now: string;
     }): Promise<boolean> {
@@ -15,12 +16,23 @@ export function extraPaymentsRepository(db: Kysely<Database>) {
         .values({
           payment_id: payment.paymentId,
           invoice_id: payment.invoiceId,
+          owner_id: payment.ownerId,
           amount_paise: payment.amountPaise,
           received_at: payment.now,
         })
         .onConflict((oc) => oc.column('payment_id').doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    },
+
+    /** Whether the payment is listed for refund already. */
+    async has(paymentId: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('extra_payments')
+        .select('payment_id')
+        .where('payment_id', '=', paymentId)
+        .executeTakeFirst();
+      return row !== undefined;
     },
   };
 }

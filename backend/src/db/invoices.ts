@@ -124,8 +124,24 @@ export function invoicesRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
+    /** The invoice an order was made for, whether or not it still offers that order. */
     byOrderId(orderId: string) {
-      return withNames().where('i.order_id', '=', orderId).executeTakeFirst();
+      return withNames()
+        .where('i.id', '=', (eb) =>
+          eb.selectFrom('invoice_orders').select('invoice_id').where('order_id', '=', orderId),
+        )
+        .executeTakeFirst();
+    },
+
+    /** Whether the order was ever made for this invoice. */
+    async madeOrder(id: number, orderId: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('invoice_orders')
+        .select('order_id')
+        .where('order_id', '=', orderId)
+        .where('invoice_id', '=', id)
+        .executeTakeFirst();
+      return row !== undefined;
     },
 
     byId(id: number) {
@@ -168,11 +184,20 @@ export function invoicesRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
-    /** Reopens an invoice paid by hand; false when it was not so paid. */
+    /**
+     * Reopens an invoice paid by hand; false when it was not so paid. Its order is dropped: an
+     * order paid meanwhile cannot be paid again, so the next checkout needs a new one.
+     */
     async reopen(id: number, now: string): Promise<boolean> {
       const result = await db
         .updateTable('invoices')
-        .set({ status: 'pending', paid_method: null, paid_at: null, updated_at: now })
+        .set({
+          status: 'pending',
+          paid_method: null,
+          paid_at: null,
+          order_id: null,
+          updated_at: now,
+        })
         .where('id', '=', id)
         .where('status', '=', 'paid')
         .where('paid_method', '!=', 'online')
@@ -180,8 +205,16 @@ export function invoicesRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
-    /** Stores the gateway order unless one is stored already; false when another won. */
+    /**
+     * Stores the gateway order unless one is offered already; false when another won. Every order
+     * made is remembered, so a payment on one that lost still finds its invoice.
+     */
     async setOrder(id: number, orderId: string, now: string): Promise<boolean> {
+      await db
+        .insertInto('invoice_orders')
+        .values({ order_id: orderId, invoice_id: id, created_at: now })
+        .onConflict((oc) => oc.column('order_id').doNothing())
+        .execute();
       const result = await db
         .updateTable('invoices')
         .set({ order_id: orderId, updated_at: now })

@@ -29,6 +29,7 @@ export interface Database {
   expenses: ExpensesTable;
   webhook_events: WebhookEventsTable;
   extra_payments: ExtraPaymentsTable;
+  invoice_orders: InvoiceOrdersTable;
 }
 
 /**
@@ -148,10 +149,21 @@ export interface WebhookEventsTable {
   received_at: string;
 }
 
-/** A gateway payment for an invoice that was already paid: money the owner must refund or credit. */
+/**
+ * A gateway payment for an invoice that was already paid: money the owner must refund or credit.
+ * It outlives the invoice (a deleted customer's), so it names the owner too.
+ */
 export interface ExtraPaymentsTable {
   payment_id: string;
-  invoice_id: number;
+  invoice_id: number | null;
+  owner_id: number;
   amount_paise: number;
   received_at: string;
+}
+
+/** Every gateway order made for an invoice; the invoice's `order_id` is the one it offers now. */
+export interface InvoiceOrdersTable {
+  order_id: string;
+  invoice_id: number;
+  created_at: string;
 }

@@ -19,9 +19,15 @@ export interface PaymentProof {
   razorpay_signature: string;
 }
 
+/** What a payment did: paid the invoice now, found it paid, or was kept for the owner to refund. */
+type Settlement = 'settled' | 'already-paid' | 'listed-for-refund';
+
+export const LISTED_FOR_REFUND =
+  'This payment was already counted for a bill paid another way. The owner will refund it or count it towards next month.';
+
 export interface WebhookOutcome {
   handled: boolean;
-  reason?: 'duplicate' | 'ignored' | 'unknown-order';
+  reason?: 'duplicate' | 'ignored' | 'unknown-order' | 'amount-mismatch';
 }
 
 interface Logger {
@@ -38,8 +44,16 @@ export function paymentService(deps: {
   const { store, config } = deps;
   const live = config.keyId !== '' && config.keySecret !== '';
 
-  /** Marks the invoice paid online once and tells both sides; false when it was paid already. */
-  async function settle(repos: Repositories, invoice: InvoiceWithNames, paymentId: string) {
+  /**
+   * Marks the invoice paid online once and tells both sides; false when it was paid already. A
+   * payment is counted once: settling an invoice, or listed for the owner to refund, never both.
+   */
+  async function settle(
+    repos: Repositories,
+    invoice: InvoiceWithNames,
+    paymentId: string,
+  ): Promise<Settlement> {
+    if (await repos.extraPayments.has(paymentId)) return 'listed-for-refund';
     const now = deps.clock().toISOString();
     const invoices = repos.invoices;
     const changed = await invoices.markPaid(invoice.id, { method: 'online', paymentId, now });
@@ -47,7 +61,7 @@ export function paymentService(deps: {
       const notices = rentNotices(repos);
       await notices.paid(invoice, now);
       await notices.paymentToOwner(invoice, now);
-      return true;
+      return 'settled';
     }
     // Paid some other way while the checkout ran: the money came twice, so keep it on record.
     const current = await invoices.byId(invoice.id);
@@ -55,12 +69,44 @@ export function paymentService(deps: {
       const kept = await repos.extraPayments.record({
         paymentId,
         invoiceId: invoice.id,
+        ownerId: invoice.owner_id,
         amountPaise: invoice.payable_paise,
         now,
       });
       if (kept) await rentNotices(repos).paidTwiceToOwner(current, now);
     }
-    return false;
+    return 'already-paid';
+  }
+
+  /** One gateway order per invoice at a time: a second caller waits for the first's. */
+  const ordering = new Map<number, Promise<string>>();
+
+  async function newOrder(invoice: InvoiceWithNames): Promise<string> {
+    let orderId: string;
+    try {
+      const order = await deps.orders.create({
+        amount: invoice.payable_paise,
+        currency: 'INR',
+        receipt: String(invoice.id),
+        notes: {
+          invoiceId: String(invoice.id),
+          hostelId: String(invoice.hostel_id),
+          period: `${invoice.month}/${invoice.year}`,
+        },
+      });
+      orderId = order.id;
+    } catch (error) {
+      if (!(error instanceof OrdersApiError)) throw error;
+      deps.log.warn({ err: error, invoiceId: invoice.id }, 'order creation failed');
+      throw new AppError(502, GATEWAY_DOWN);
+    }
+    const now = deps.clock().toISOString();
+    if (!(await store.read.invoices.setOrder(invoice.id, orderId, now))) {
+      // Another service instance stored its order first: offer that one.
+      const stored = await store.read.invoices.byId(invoice.id);
+      if (stored?.order_id) orderId = stored.order_id;
+    }
+    return orderId;
   }
 
   function orderReply(invoice: InvoiceWithNames, orderId: string) {
@@ -90,43 +136,32 @@ export function paymentService(deps: {
         return { ...orderReply(invoice, `stub_${invoice.id}`), keyId: 'stub', stub: true };
       }
       if (invoice.order_id) return { ...orderReply(invoice, invoice.order_id), stub: false };
-
-      let orderId: string;
-      try {
-        const order = await deps.orders.create({
-          amount: invoice.payable_paise,
-          currency: 'INR',
-          receipt: String(invoice.id),
-          notes: {
-            invoiceId: String(invoice.id),
-            hostelId: String(invoice.hostel_id),
-            period: `${invoice.month}/${invoice.year}`,
-          },
-        });
-        orderId = order.id;
-      } catch (error) {
-        if (!(error instanceof OrdersApiError)) throw error;
-        deps.log.warn({ err: error, invoiceId: invoice.id }, 'order creation failed');
-        throw new AppError(502, GATEWAY_DOWN);
+      let pending = ordering.get(invoice.id);
+      if (!pending) {
+        pending = newOrder(invoice).finally(() => ordering.delete(invoice.id));
+        ordering.set(invoice.id, pending);
       }
-      const now = deps.clock().toISOString();
-      if (!(await invoices.setOrder(invoice.id, orderId, now))) {
-        // A create-order running at the same time stored its order first: use that one.
-        const stored = await invoices.ownedByStudent(invoiceId, studentId);
-        if (stored?.order_id) orderId = stored.order_id;
-      }
-      return { ...orderReply(invoice, orderId), stub: false };
+      return { ...orderReply(invoice, await pending), stub: false };
     },
 
-    /** Checks the checkout's proof against the order stored for this invoice, then pays it once. */
+    /**
+     * Checks the checkout's proof against an order made for this invoice (the one it offers, or
+     * one it offered before), then pays it once.
+     */
     async verify(studentId: number, invoiceId: number, proof: PaymentProof) {
-      const invoice = await store.read.invoices.ownedByStudent(invoiceId, studentId);
+      const invoices = store.read.invoices;
+      const invoice = await invoices.ownedByStudent(invoiceId, studentId);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
-      const orderId = invoice.order_id;
+      const claimed = proof.razorpay_order_id;
+      const orderId =
+        claimed === undefined || claimed === invoice.order_id
+          ? invoice.order_id
+          : (await invoices.madeOrder(invoice.id, claimed))
+            ? claimed
+            : null;
       if (
         !live ||
         !orderId ||
-        (proof.razorpay_order_id !== undefined && proof.razorpay_order_id !== orderId) ||
         !paymentSignatureMatches(
           config.keySecret,
           orderId,
@@ -136,10 +171,10 @@ export function paymentService(deps: {
       ) {
         throw badRequest(NOT_VERIFIED);
       }
-      let settled: boolean;
+      let outcome: Settlement;
       try {
         // A repeat of a verified proof settles nothing twice.
-        settled = await store.transaction((repos) =>
+        outcome = await store.transaction((repos) =>
           settle(repos, invoice, proof.razorpay_payment_id),
         );
       } catch (error) {
@@ -147,7 +182,11 @@ export function paymentService(deps: {
         if (isUniqueViolation(error)) throw badRequest(NOT_VERIFIED);
         throw error;
       }
-      return { paid: true, invoiceId: invoice.id, alreadyPaid: !settled };
+      if (outcome === 'listed-for-refund') {
+        const current = await invoices.byId(invoice.id);
+        if (current?.status !== 'paid') throw conflict(LISTED_FOR_REFUND);
+      }
+      return { paid: true, invoiceId: invoice.id, alreadyPaid: outcome !== 'settled' };
     },
 
     /** A signed gateway event; only payments of stored orders change anything, and only once. */
@@ -162,8 +201,10 @@ export function paymentService(deps: {
       let event: {
         event?: unknown;
         payload?: {
-          payment?: { entity?: { id?: unknown; order_id?: unknown } };
-          order?: { entity?: { id?: unknown } };
+          payment?: {
+            entity?: { id?: unknown; order_id?: unknown; amount?: unknown; currency?: unknown };
+          };
+          order?: { entity?: { id?: unknown; amount_paid?: unknown; currency?: unknown } };
         };
       };
       try {
@@ -189,7 +230,23 @@ export function paymentService(deps: {
           }
           const invoice = await repos.invoices.byOrderId(orderId);
           if (!invoice) return { handled: false, reason: 'unknown-order' };
-          return { handled: await settle(repos, invoice, paymentId) };
+          const order = event.payload?.order?.entity;
+          const amount = payment?.amount ?? order?.amount_paid;
+          const currency = payment?.currency ?? order?.currency;
+          if (amount !== invoice.payable_paise || currency !== 'INR') {
+            // Signed, but not this bill's money: nothing is marked, and the owner is told.
+            deps.log.warn(
+              { invoiceId: invoice.id, orderId, paymentId, amount, currency },
+              'webhook amount does not match the invoice',
+            );
+            await rentNotices(repos).amountMismatchToOwner(
+              invoice,
+              typeof amount === 'number' ? amount : undefined,
+              now,
+            );
+            return { handled: false, reason: 'amount-mismatch' };
+          }
+          return { handled: (await settle(repos, invoice, paymentId)) === 'settled' };
         });
       } catch (error) {
         // A payment id that settled another invoice: acknowledged, nothing paid twice.

@@ -98,6 +98,15 @@ export function rentNotices(repos: Repositories) {
         `${payer(invoice)} paid ${amount(invoice)} online for ${invoice.hostel_name} (${period(invoice)}), which was already marked paid. Refund it or count it towards next month.`,
         now,
       ),
+    /** A signed gateway event whose amount is not the bill's: nothing was marked paid. */
+    amountMismatchToOwner: (invoice: InvoiceWithNames, paise: number | undefined, now: string) =>
+      toOwner(
+        invoice,
+        'payment_mismatch',
+        'Payment not counted',
+        `A payment${paise === undefined ? '' : ` of ${rupeeText(paise)}`} for ${invoice.hostel_name} (${period(invoice)}) did not match the rent of ${amount(invoice)} and was not counted. Check it with the payment gateway.`,
+        now,
+      ),
     paymentToOwner: (invoice: InvoiceWithNames, now: string) =>
       toOwner(
         invoice,

@@ -5,6 +5,7 @@ import { hostelsMigration } from './002_hostels.ts';
 import { rentMigration } from './003_rent.ts';
 import { extraPaymentsMigration } from './004_extra_payments.ts';
 import { customerPhoneKeyMigration } from './005_customer_phone_key.ts';
+import { paymentRecordsMigration } from './006_payment_records.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -14,5 +15,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '003_rent': rentMigration(dialect),
     '004_extra_payments': extraPaymentsMigration(),
     '005_customer_phone_key': customerPhoneKeyMigration(),
+    '006_payment_records': paymentRecordsMigration(),
   };
 }
