@@ -218,6 +218,48 @@ describe('Google sign-in', () => {
     assert.equal(again.json().data.user.role, 'student');
   });
 
+  test('another Google identity with the same email, in any case, never takes the account', async () => {
+    const owner = (
+      await google(await keys.sign(claims({ sub: 'sub-owner', email: 'kiran@example.com' })))
+    ).json().data;
+    const intruder = await google(
+      await keys.sign(claims({ sub: 'sub-intruder', email: 'KIRAN@Example.COM' })),
+    );
+    assert.equal(intruder.statusCode, 409);
+    assert.match(intruder.json().error, /another Google account/);
+    assert.equal(intruder.json().data, undefined);
+    const row = await t.app.ctx.db.kysely
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', owner.user.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(row.google_sub, 'sub-owner');
+    const back = await google(
+      await keys.sign(claims({ sub: 'sub-owner', email: 'kiran@example.com' })),
+    );
+    assert.equal(back.json().data.user.id, owner.user.id);
+  });
+
+  test('an email links a Google identity to an account that has none yet', async () => {
+    const { id } = await t.app.ctx.db.kysely
+      .insertInto('users')
+      .values({
+        role: 'owner',
+        name: '',
+        phone: null,
+        email: 'meera@example.com',
+        google_sub: null,
+        created_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const linked = await google(
+      await keys.sign(claims({ sub: 'sub-meera', email: 'Meera@example.com', name: 'Meera' })),
+    );
+    assert.equal(linked.json().data.user.id, id);
+    assert.equal(linked.json().data.user.name, 'Meera');
+  });
+
   const bad: Array<{ name: string; token: () => Promise<string>; status: number }> = [
     {
       name: 'wrong audience',

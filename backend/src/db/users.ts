@@ -57,9 +57,19 @@ export function usersRepository(db: Kysely<Database>) {
         .returningAll()
         .executeTakeFirstOrThrow();
     },
+    /** Binds a Google subject to an account that has none; undefined when one was bound meanwhile. */
+    linkGoogle(id: number, sub: string, name: string): Promise<UserRow | undefined> {
+      return db
+        .updateTable('users')
+        .set({ google_sub: sub, name })
+        .where('id', '=', id)
+        .where('google_sub', 'is', null)
+        .returningAll()
+        .executeTakeFirst();
+    },
     async update(
       id: number,
-      changes: Partial<Pick<UserRow, 'name' | 'email' | 'google_sub'>>,
+      changes: Partial<Pick<UserRow, 'name' | 'email'>>,
     ): Promise<UserRow> {
       return db
         .updateTable('users')

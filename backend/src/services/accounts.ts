@@ -1,12 +1,14 @@
 import type { Store } from '../db/store.ts';
 import type { Role, UserRow } from '../db/users.ts';
-import { forbidden } from '../errors.ts';
+import { conflict, forbidden } from '../errors.ts';
 import { phoneKey } from '../phone.ts';
 import type { Clock } from '../time.ts';
 import type { GoogleIdentityVerifier } from './googleIdentity.ts';
 import type { SessionTokenService } from './sessionTokens.ts';
 
 export const PHONE_LOGIN_OFF = 'Phone sign-in is turned off on this server. Use Google sign-in.';
+export const GOOGLE_EMAIL_TAKEN =
+  'This email belongs to an account that signs in with another Google account. Sign in with that one.';
 
 /** Runs after an account is created, e.g. to link records kept under its phone. */
 export type AccountCreatedHook = (user: UserRow) => Promise<void>;
@@ -63,12 +65,16 @@ export function accountService(deps: AccountDeps) {
 
     async signInByGoogle(input: { idToken: string; role: Role }) {
       const identity = await deps.google.verify(input.idToken);
-      let user = (await users.byGoogleSub(identity.sub)) ?? (await users.byEmail(identity.email));
-      if (user && user.google_sub !== identity.sub) {
-        user = await users.update(user.id, {
-          google_sub: identity.sub,
-          name: user.name || identity.name,
-        });
+      let user = await users.byGoogleSub(identity.sub);
+      if (!user) {
+        // An email links a Google identity only to an account that has none yet: mailboxes get
+        // recycled, and a second identity must never take over the first's account.
+        const byEmail = await users.byEmail(identity.email);
+        if (byEmail && byEmail.google_sub !== null) throw conflict(GOOGLE_EMAIL_TAKEN);
+        if (byEmail) {
+          user = await users.linkGoogle(byEmail.id, identity.sub, byEmail.name || identity.name);
+          if (!user) throw conflict(GOOGLE_EMAIL_TAKEN);
+        }
       }
       if (!user) {
         user = await created(
