@@ -6,9 +6,9 @@ import { addCustomer, customerPayload, movableClock, ok } from './helpers/rent.t
 
 const NOW = '2026-03-10T06:00:00.000Z';
 
-async function setUp(beds = 2) {
+async function setUp(beds = 2, env: Record<string, string> = {}) {
   const time = movableClock(NOW);
-  const t = await makeApp({}, { clock: time.clock });
+  const t = await makeApp(env, { clock: time.clock });
   const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
   const hostel = await createHostel(t.app, owner.auth, { totalBeds: 10, vacantBeds: beds });
   const vacant = async () =>
@@ -147,15 +147,25 @@ test('an edit keeps the check-in day and the hostel; an empty date means today i
 
 test('a customer is linked to the student of that phone, now or at the first sign-in', async () => {
   const { t, owner, hostel } = await setUp(5);
+  // The link is the service's own: owner replies never say whether a number has an account.
+  const linkOf = async (customer: { id: number }) => {
+    assert.equal('studentId' in customer || 'joinRequestId' in customer, false);
+    const row = await t.app.ctx.db.kysely
+      .selectFrom('customers')
+      .select('user_id')
+      .where('id', '=', customer.id)
+      .executeTakeFirstOrThrow();
+    return row.user_id;
+  };
   try {
     const existing = await signIn(t.app, '9845000001', 'student', 'Ravi');
     const linkedNow = await addCustomer(t.app, owner.auth, hostel.id, {
       phone: '+91 98450 00001',
     });
-    assert.equal(linkedNow.studentId, existing.user.id);
+    assert.equal(await linkOf(linkedNow), existing.user.id);
 
     const later = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
-    assert.equal(later.studentId, null);
+    assert.equal(await linkOf(later), null);
     // A foreign number keeps its country code (WhatsApp would otherwise open an Indian stranger's
     // chat) and still links to the account of the same national number.
     const abroad = await signIn(t.app, '4155550100', 'student', 'Sam');
@@ -163,23 +173,29 @@ test('a customer is linked to the student of that phone, now or at the first sig
       phone: '+1 (415) 555-0100',
     });
     assert.equal(foreign.phone, '+14155550100');
-    assert.equal(foreign.studentId, abroad.user.id);
+    assert.equal(await linkOf(foreign), abroad.user.id);
     assert.equal(linkedNow.phone, '9845000001');
     // An owner account of another number is never linked as a student.
     await signIn(t.app, '9845000003', 'owner');
     const ownerPhone = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000003' });
-    assert.equal(ownerPhone.studentId, null);
+    assert.equal(await linkOf(ownerPhone), null);
 
     const student = await signIn(t.app, '09845000002', 'student', 'Meera');
-    const list = await ok(t.app, 'GET', '/owner/occupants', owner.auth);
-    const byId = new Map(list.map((c: { id: number; studentId: number | null }) => [c.id, c]));
-    assert.equal((byId.get(later.id) as { studentId: number }).studentId, student.user.id);
+    assert.equal(await linkOf(later), student.user.id);
+    for (const listed of await ok(t.app, 'GET', '/owner/occupants', owner.auth)) {
+      await linkOf(listed);
+    }
 
     // The student now sees the stay's invoices.
     await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
     const rent = await ok(t.app, 'GET', '/student/rent', student.auth);
     assert.equal(rent.length, 1);
     assert.equal(rent[0].hostelName, 'Sunrise Boys Hostel');
+    const bills = await ok(t.app, 'GET', '/owner/rent', owner.auth);
+    assert.equal(
+      bills.some((b: object) => 'studentLinked' in b),
+      false,
+    );
   } finally {
     await t.close();
   }
@@ -283,6 +299,44 @@ test('deleting a customer drops their unpaid invoices and keeps paid ones as inc
     const dashboard = await ok(t.app, 'GET', '/owner/dashboard', owner.auth);
     assert.equal(dashboard.income, 6500);
     assert.equal(dashboard.pendingDues, 0);
+  } finally {
+    await t.close();
+  }
+});
+
+test('one owner can set only so many customer numbers a minute', async () => {
+  const { t, time, owner, hostel } = await setUp(8, { CUSTOMER_PHONE_RATE_LIMIT: '2' });
+  try {
+    const first = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001' });
+    await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
+    const post = (phone: string, auth = owner.auth, hostelId = hostel.id) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/owner/occupants',
+        headers: auth,
+        payload: customerPayload(hostelId, { phone }),
+      });
+    const put = (payload: object) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/owner/occupants/${first.id}`,
+        headers: owner.auth,
+        payload,
+      });
+    const third = await post('9845000003');
+    assert.equal(third.statusCode, 429);
+    assert.match(third.json().error, /phone numbers too fast/);
+    assert.equal((await put({ phone: '9845000004' })).statusCode, 429);
+    // Edits that keep the number, even written another way, are not counted.
+    assert.equal((await put({ note: 'Pays early' })).statusCode, 200);
+    assert.equal((await put({ phone: '+91 98450 00001' })).statusCode, 200);
+    // Another owner has a minute of their own.
+    const other = await signIn(t.app, '9000000009', 'owner');
+    const theirs = await createHostel(t.app, other.auth, { name: 'Theirs' });
+    assert.equal((await post('9845000005', other.auth, theirs.id)).statusCode, 201);
+
+    time.set('2026-03-10T06:01:00.000Z');
+    assert.equal((await post('9845000003')).statusCode, 201);
   } finally {
     await t.close();
   }

@@ -2,8 +2,9 @@ import type { CustomerFields, CustomerStatusFilter, OwnerCustomer } from '../db/
 import type { InvoiceRow } from '../db/invoices.ts';
 import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { AppError, badRequest, notFound } from '../errors.ts';
 import { phoneKey } from '../phone.ts';
+import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
 import { assertOwnHostel, takeBed } from './hostels.ts';
@@ -11,6 +12,8 @@ import { assertOwnHostel, takeBed } from './hostels.ts';
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 export const CHECK_IN_MESSAGE = 'Enter the check-in date as YYYY-MM-DD.';
 const MOVE_REFUSED = 'A customer cannot move to another hostel. Vacate them and add them there.';
+export const PHONE_CHANGES_TOO_FAST =
+  "You are changing customers' phone numbers too fast. Please wait a minute and try again.";
 
 /** A customer body as read by the route (money in paise, phone normalised). */
 export interface CustomerChanges {
@@ -30,8 +33,19 @@ export interface CustomerWithFee {
 }
 
 /** Customers of an owner's hostels; every change to beds happens in the change's transaction. */
-export function customerService(deps: { store: Store; clock: Clock; timeZone: string }) {
+export function customerService(deps: {
+  store: Store;
+  clock: Clock;
+  timeZone: string;
+  /** Numbers one owner may set a minute: typing numbers in must not become a way to test them. */
+  phoneChangesPerMinute: number;
+}) {
   const { store, timeZone } = deps;
+  const phoneChanges = perMinuteLimit(deps.phoneChangesPerMinute, deps.clock);
+
+  function countPhoneChange(ownerId: number): void {
+    if (!phoneChanges.take(String(ownerId))) throw new AppError(429, PHONE_CHANGES_TOO_FAST);
+  }
 
   function readCheckIn(raw: string | undefined): string {
     if (raw === undefined || raw.trim() === '') return today(deps.clock(), timeZone);
@@ -86,6 +100,7 @@ export function customerService(deps: { store: Store; clock: Clock; timeZone: st
       const now = deps.clock().toISOString();
       const id = await store.transaction(async (repos) => {
         await assertOwnHostel(repos, hostelId, ownerId);
+        countPhoneChange(ownerId);
         await takeBed(repos, hostelId, now);
         const userId = await repos.users.studentIdByPhoneKey(phoneKey(fields.phone));
         return (await repos.customers.insert(hostelId, userId, fields, now)).id;
@@ -120,6 +135,7 @@ export function customerService(deps: { store: Store; clock: Clock; timeZone: st
         };
         let userId = existing.user_id;
         if (phoneKey(fields.phone) !== existing.phone_key) {
+          countPhoneChange(ownerId);
           // A new number links to its student; a stay that came through a join request keeps its student.
           userId =
             (await repos.users.studentIdByPhoneKey(phoneKey(fields.phone))) ??

@@ -30,7 +30,12 @@ export interface ServiceDeps {
 export function createServices(deps: ServiceDeps) {
   const { config, store, clock } = deps;
   const timeZone = config.timeZone;
-  const customers = customerService({ store, clock, timeZone });
+  const customers = customerService({
+    store,
+    clock,
+    timeZone,
+    phoneChangesPerMinute: config.customerPhoneRateLimit,
+  });
   return {
     accounts: accountService({
       store,

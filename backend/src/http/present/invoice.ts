@@ -31,7 +31,6 @@ export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View) {
     ...invoiceCore(invoice, view),
     studentName: shownName(invoice.customer_name ?? invoice.student_name, phone),
     studentPhone: phone,
-    studentLinked: invoice.student_id !== null,
     reminderCount: invoice.reminder_count,
     lastRemindedAt: zoned(invoice.last_reminded_at, view.timeZone),
   };

@@ -10,7 +10,6 @@ export function presentOwnerJoinRequest(row: OwnerJoinRequest, timeZone: string)
     id: row.id,
     hostelId: row.hostel_id,
     hostelName: row.hostel_name,
-    studentId: row.student_id,
     studentName: shownName(row.student_name, phone),
     studentPhone: masked ? maskPhone(phone) : phone,
     studentPhoneMasked: masked,

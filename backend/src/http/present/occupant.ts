@@ -5,13 +5,15 @@ import type { CustomerWithFee } from '../../services/customers.ts';
 import { toZonedIso } from '../../time.ts';
 import { zoned, type View } from './view.ts';
 
+/**
+ * The owner's customer. Whether a number belongs to a student account is left out: it would let
+ * an owner test numbers, or unmask a requester's, by typing them in.
+ */
 export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: View) {
   return {
     id: customer.id,
     hostelId: customer.hostel_id,
     hostelName: customer.hostel_name,
-    studentId: customer.user_id,
-    joinRequestId: customer.join_request_id,
     fullName: shownName(customer.full_name, customer.phone),
     phone: customer.phone,
     college: customer.college,
