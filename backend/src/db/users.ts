@@ -67,10 +67,7 @@ export function usersRepository(db: Kysely<Database>) {
         .returningAll()
         .executeTakeFirst();
     },
-    async update(
-      id: number,
-      changes: Partial<Pick<UserRow, 'name' | 'email'>>,
-    ): Promise<UserRow> {
+    async update(id: number, changes: Partial<Pick<UserRow, 'name' | 'email'>>): Promise<UserRow> {
       return db
         .updateTable('users')
         .set(changes)
