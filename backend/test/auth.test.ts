@@ -172,6 +172,42 @@ describe('sign-in rate limit', () => {
       await t.close();
     }
   });
+
+  test('behind a trusted proxy each client has its own limit; others cannot name a client', async () => {
+    // Two people behind the load balancer at 10.0.0.1, and one who talks to the service directly.
+    const signInFrom = (app: TestApp['app'], remoteAddress: string, forwardedFor?: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: '/auth/login',
+          remoteAddress,
+          headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+          payload: { phone: '9876543210', role: 'student' },
+        })
+        .then((r) => r.statusCode);
+    const cases: Array<[Record<string, string>, number[]]> = [
+      // Not trusted: everyone behind the proxy shares its address, and a header names nobody.
+      [{}, [200, 429, 429, 200, 429]],
+      [{ TRUST_PROXY: '10.0.0.1' }, [200, 200, 429, 200, 429]],
+      [{ TRUST_PROXY: '1' }, [200, 200, 429, 200, 200]],
+    ];
+    for (const [env, expected] of cases) {
+      const t = await makeApp({ LOGIN_RATE_LIMIT: '1', ...env });
+      try {
+        const statuses = [
+          await signInFrom(t.app, '10.0.0.1', '203.0.113.7'),
+          await signInFrom(t.app, '10.0.0.1', '203.0.113.8'),
+          await signInFrom(t.app, '10.0.0.1', '203.0.113.8'),
+          await signInFrom(t.app, '198.51.100.9'),
+          // A direct caller pretending to be someone else.
+          await signInFrom(t.app, '198.51.100.9', '203.0.113.99'),
+        ];
+        assert.deepEqual(statuses, expected, JSON.stringify(env));
+      } finally {
+        await t.close();
+      }
+    }
+  });
 });
 
 describe('Google sign-in', () => {
