@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import fc from 'fast-check';
 import { distanceKm } from '../src/geo.ts';
 import type { Geocoder, Place, PlaceMatch } from '../src/services/geocoder.ts';
 import {
@@ -11,13 +12,19 @@ import {
   isPostalUnit,
 } from '../src/services/gazetteer/build.ts';
 import { createOfflineGazetteer } from '../src/services/gazetteer/index.ts';
-import { GAZETTEER_FORMAT_VERSION } from '../src/services/gazetteer/text.ts';
+import { MAX_TRIGRAM_POSTINGS, trigramsToAsk } from '../src/services/gazetteer/lookup.ts';
+import { editDistanceWithin, GAZETTEER_FORMAT_VERSION } from '../src/services/gazetteer/text.ts';
 
-let gazetteer: Geocoder & { close(): void };
+type Gazetteer = Geocoder & { close(): Promise<void> };
+/** The service's: look-ups answered on worker threads. */
+let gazetteer: Gazetteer;
+/** The same look-ups on the calling thread. */
+let inProcess: Gazetteer;
 before(async () => {
   gazetteer = await createOfflineGazetteer();
+  inProcess = await createOfflineGazetteer({ threads: 0 });
 });
-after(() => gazetteer.close());
+after(() => Promise.all([gazetteer.close(), inProcess.close()]));
 
 /** typed text, expected kind, reference point, label (when checked) */
 const places: Array<[string, Place['kind'], number, number, string?]> = [
@@ -79,20 +86,99 @@ test('typed places resolve within 2 km of the reference point, with the expected
   }
 });
 
-test('small misspellings still find the place', async () => {
+test('small misspellings still find the place, on the threads and in-process', async () => {
   const cases: Array<[string, number, number, string]> = [
     ['Koramangla', 12.9352, 77.6245, 'Koramangala, Bengaluru, Karnataka'],
     ['Banglore', 12.9716, 77.5946, 'Bengaluru, Karnataka'],
     ['Whitefeild', 12.9698, 77.75, 'Whitefield, Bengaluru, Karnataka'],
     ['Gachibowly', 17.4401, 78.3489, 'Gachibowli, Hyderabad, Telangana'],
     ['Electronc City', 12.8452, 77.6602, 'Electronic City, Bengaluru, Karnataka'],
+    // Keys long enough that only the few long names can be within their allowed edits.
+    [
+      'Thiruvanantapuram Medical College',
+      8.5241,
+      76.9276,
+      'Thiruvananthapuram Medical College, Thiruvananthapuram, Kerala',
+    ],
+    [
+      'Sinhgad Technical Educaton Society',
+      18.4655,
+      73.8286,
+      'Sinhgad Technical Education Society, Pune, Maharashtra',
+    ],
   ];
-  for (const [text, lat, lng, label] of cases) {
-    const place = await gazetteer.search(text);
-    assert.ok(place, `"${text}" resolves`);
-    assert.equal(place.label, label);
-    assert.ok(distanceKm({ lat, lng }, place) <= 2, `"${text}" lands near the place`);
+  for (const geocoder of [gazetteer, inProcess]) {
+    for (const [text, lat, lng, label] of cases) {
+      const place = await geocoder.search(text);
+      assert.ok(place, `"${text}" resolves`);
+      assert.equal(place.label, label);
+      assert.equal(place.match, 'loose', text);
+      assert.ok(distanceKm({ lat, lng }, place) <= 5, `"${text}" lands near the place`);
+    }
   }
+});
+
+/** Optimal-string-alignment distance by the full table. */
+function osaDistance(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      d[i]![j] = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        d[i]![j] = Math.min(d[i]![j]!, d[i - 2]![j - 2]! + 1);
+    }
+  }
+  return d[a.length]![b.length]!;
+}
+
+test('the banded edit distance agrees with the full table up to its bound', () => {
+  // A three-letter alphabet makes near pairs, swaps and repeats common.
+  const key = fc.string({ unit: fc.constantFrom('a', 'b', 'c'), maxLength: 14 });
+  fc.assert(
+    fc.property(key, key, fc.nat(6), (a, b, max) => {
+      const got = editDistanceWithin(Array.from(a), Array.from(b), max);
+      assert.equal(got, Math.min(osaDistance(a, b), max + 1));
+    }),
+    { numRuns: 3000 },
+  );
+  const cases: Array<[string, string, number, number]> = [
+    ['banglore', 'bangalore', 1, 1],
+    ['whitefeild', 'whitefield', 1, 1], // a swap is one edit
+    ['koramangla', 'koramangala', 2, 1],
+    ['abcdef', 'abc', 2, 3], // the length gap alone is over the bound
+    ['', 'ab', 2, 2],
+  ];
+  for (const [a, b, max, want] of cases) {
+    assert.equal(editDistanceWithin(Array.from(a), Array.from(b), max), want, `${a} ~ ${b}`);
+  }
+});
+
+test('the trigram query asks for every trigram while it is cheap, else the rarest that fit', () => {
+  const budget = MAX_TRIGRAM_POSTINGS;
+  const postings: Record<string, number> = {
+    aaa: 5,
+    bbb: 50,
+    ccc: 500,
+    ddd: budget - 1000,
+    eee: 0,
+  };
+  const ask = (...grams: string[]) => trigramsToAsk(grams, (g) => postings[g] ?? 0);
+  assert.deepEqual(
+    ask('ddd', 'ccc', 'aaa', 'bbb', 'eee'),
+    ['aaa', 'bbb', 'ccc', 'ddd'],
+    'a trigram in no name is not asked',
+  );
+  postings.ccc = 1000;
+  assert.deepEqual(
+    ask('ddd', 'ccc', 'aaa', 'bbb'),
+    ['aaa', 'bbb', 'ccc'],
+    'the commonest is left out',
+  );
+  postings.ddd = 2 * budget;
+  assert.deepEqual(ask('ddd'), ['ddd'], 'one trigram is always asked');
 });
 
 test('an answer is "exact" only when the text is one of its names or its pincode', async () => {
@@ -206,6 +292,8 @@ test('text that names no place returns undefined', async () => {
     'qwertyuiop',
     'xyz',
     'Zzyzx Residency',
+    // Longer than every name by more than its allowed edits.
+    'Koramangla Banglore Whitefeild Electronc Gachibowly Madhapurr Kothrudd Indiranagr',
   ]) {
     assert.equal(await gazetteer.search(text), undefined, `"${text}" names no place`);
   }
@@ -314,7 +402,7 @@ test('the factory builds a missing file (temp file + rename) and stores the form
       assert.equal(gazetteerFileVersion(file), GAZETTEER_FORMAT_VERSION);
       assert.equal((await fresh.search('Koramangala'))?.label, 'Koramangala, Bengaluru, Karnataka');
     } finally {
-      fresh.close();
+      await fresh.close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

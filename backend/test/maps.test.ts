@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel, tableGeocoder } from './helpers/hostels.ts';
@@ -167,6 +168,56 @@ test('an injected geocoder replaces the gazetteer', async () => {
       headers: student.auth,
     });
     assert.equal(response.json().data.center.label, 'Test Town, Nowhere');
+  } finally {
+    await t.close();
+  }
+});
+
+test('GET /health is answered while slow misspelled place searches run', async () => {
+  const t = await makeApp();
+  try {
+    const student = await signIn(t.app, '9000000002', 'student');
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = t.app.server.address() as AddressInfo;
+    // Misspellings made of common trigrams cost the index tens of milliseconds each; the long
+    // text cost even more before typed keys were bounded.
+    const slow = [
+      'Ramanagarapura',
+      'Manganagarana',
+      'Anantharamanagar',
+      'Sarangapurmana',
+      'Koramangla',
+      'Koramangla Banglore Whitefeild Electronc Gachibowly Madhapurr Kothrudd Indiranagr',
+    ];
+    const searches = 40;
+    const answered: string[] = [];
+    const get = async (path: string, name: string) => {
+      const response = await fetch(`http://127.0.0.1:${port}${path}`, { headers: student.auth });
+      assert.equal(response.status, 200, `${name}: ${await response.text()}`);
+      answered.push(name);
+    };
+
+    // /health goes out once the server holds every search.
+    let received = 0;
+    let allReceived!: () => void;
+    const held = new Promise<void>((resolve) => (allReceived = resolve));
+    const count = () => {
+      if (++received === searches) allReceived();
+    };
+    t.app.server.on('request', count);
+    const running = Array.from({ length: searches }, (_, i) =>
+      get(`/maps/search?q=${encodeURIComponent(slow[i % slow.length]!)}`, 'search'),
+    );
+    // A search that fails before reaching the server fails the test instead of stalling it.
+    await Promise.race([held, Promise.all(running)]);
+    t.app.server.off('request', count);
+    await Promise.all([...running, get('/health', 'health')]);
+
+    const searchesFirst = answered.indexOf('health');
+    assert.ok(
+      searchesFirst < searches / 2,
+      `/health waited for ${searchesFirst} of ${searches} searches`,
+    );
   } finally {
     await t.close();
   }

@@ -46,6 +46,15 @@ export function trigrams(key: string): Set<string> {
   return grams;
 }
 
+/** Dice similarity of a key's trigram set to a set made once beforehand, 0…1; a key under three letters shares none. */
+export function trigramDice(grams: ReadonlySet<string>, key: string): number {
+  const own = trigrams(key);
+  if (grams.size === 0 || own.size === 0) return 0;
+  let shared = 0;
+  for (const g of own) if (grams.has(g)) shared++;
+  return (2 * shared) / (grams.size + own.size);
+}
+
 /** Dice similarity of two keys' trigram sets, 0…1. */
 export function trigramSimilarity(a: string, b: string): number {
   const ga = trigrams(a);
@@ -56,26 +65,42 @@ export function trigramSimilarity(a: string, b: string): number {
   return (2 * shared) / (ga.size + gb.size);
 }
 
-/** 1 − (optimal-string-alignment edit distance ÷ longer length): one swap, one typo = one edit. */
-export function editSimilarity(a: string, b: string): number {
-  const s = Array.from(a);
-  const t = Array.from(b);
+/**
+ * Optimal-string-alignment distance (one swap, one typo = one edit) of two keys' characters when
+ * it is at most `max`, else `max + 1`. Only the diagonal band of width 2·max + 1 is filled, and
+ * a row with nothing within `max` ends the count, so a far-off pair costs next to nothing.
+ */
+export function editDistanceWithin(
+  s: readonly string[],
+  t: readonly string[],
+  max: number,
+): number {
   const n = s.length;
   const m = t.length;
-  if (n === 0 || m === 0) return n === m ? 1 : 0;
-  let prev2: number[] = [];
-  let prev = Array.from({ length: m + 1 }, (_, j) => j);
+  const over = max + 1;
+  if (Math.abs(n - m) > max) return over;
+  if (n === 0 || m === 0) return Math.max(n, m);
+  let prev2 = new Int32Array(m + 1).fill(over);
+  let prev = new Int32Array(m + 1).fill(over);
+  let cur = new Int32Array(m + 1);
+  for (let j = 0; j <= Math.min(m, max); j++) prev[j] = j;
   for (let i = 1; i <= n; i++) {
-    const cur = [i];
-    for (let j = 1; j <= m; j++) {
+    cur.fill(over);
+    cur[0] = i <= max ? i : over;
+    let rowMin = cur[0]!;
+    const hi = Math.min(m, i + max);
+    for (let j = Math.max(1, i - max); j <= hi; j++) {
       const cost = s[i - 1] === t[j - 1] ? 0 : 1;
       let v = Math.min(prev[j]! + 1, cur[j - 1]! + 1, prev[j - 1]! + cost);
       if (i > 1 && j > 1 && s[i - 1] === t[j - 2] && s[i - 2] === t[j - 1])
         v = Math.min(v, prev2[j - 2]! + 1);
-      cur.push(v);
+      if (v > over) v = over;
+      cur[j] = v;
+      if (v < rowMin) rowMin = v;
     }
-    prev2 = prev;
-    prev = cur;
+    // A swap reaches back two rows, but never below what the row between already holds.
+    if (rowMin > max) return over;
+    [prev2, prev, cur] = [prev, cur, prev2];
   }
-  return 1 - prev[m]! / Math.max(n, m);
+  return prev[m]!;
 }
