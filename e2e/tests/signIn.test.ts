@@ -1,21 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { DEMO_STUDENT, expectTabs, OWNER_TABS, signIn, STUDENT_TABS } from '../support/app';
 import { startService, type Service } from '../support/service';
-
-const DEMO_STUDENT = '9000000002';
-const STUDENT_TABS = ['Home', 'My stay', 'Rent', 'Alerts', 'Profile'];
-const OWNER_TABS = ['Home', 'Dashboard', 'Hostels', 'Customers', 'Alerts'];
-
-async function signIn(page: Page, phone: string, role: 'Student' | 'Owner' = 'Student') {
-  await page.getByPlaceholder('Phone number').fill(phone);
-  await page.getByRole('radio', { name: role }).click();
-  await page.getByRole('button', { name: 'Continue', exact: true }).click();
-}
-
-async function expectTabs(page: Page, titles: string[]) {
-  for (const title of titles) {
-    await expect(page.getByRole('tab', { name: title, exact: true })).toBeVisible();
-  }
-}
 
 test.describe('with the service running', () => {
   let service: Service;

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -7,6 +8,60 @@ import type { FastifyInstance } from 'fastify';
 const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 const APP_PAGES = ['/', '/auth'];
+
+// Google sign-in on the web: its script, its prompt and button frames, and their calls home.
+const GOOGLE_SCRIPT = 'https://accounts.google.com/gsi/client';
+const GOOGLE_FRAMES = 'https://accounts.google.com/gsi/';
+const GOOGLE_STYLE = 'https://accounts.google.com/gsi/style';
+// The payment gateway's checkout: its script, the risk check it pulls in, its frame and telemetry.
+const CHECKOUT_SCRIPTS = [
+  'https://checkout.razorpay.com/v1/checkout.js',
+  'https://cdn.razorpay.com/static/',
+];
+const CHECKOUT_FRAMES = 'https://api.razorpay.com';
+const CHECKOUT_CONNECT = [
+  'https://lumberjack.razorpay.com',
+  'https://lumberjack-metrics.razorpay.com',
+];
+
+const INLINE_SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+
+/** Hash sources for the page's own inline scripts, so none other may run. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, body] of html.matchAll(INLINE_SCRIPT)) {
+    if (/\bsrc\s*=/i.test(attributes!) || body === '') continue;
+    hashes.add(`'sha256-${createHash('sha256').update(body!, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/** The policy for a page of the app whose markup is `html`. */
+function pagePolicy(html: string): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(html), GOOGLE_SCRIPT, ...CHECKOUT_SCRIPTS],
+    // react-native-web fills a style element at run time beside Expo's inline reset, and both
+    // vendors' widgets inject styles of their own; a style runs no code, and scripts stay locked.
+    'style-src': ["'self'", "'unsafe-inline'", GOOGLE_STYLE],
+    // Hostel photos may be links to any web host; picked photos preview as data: or blob: URLs.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    'connect-src': ["'self'", GOOGLE_FRAMES, ...CHECKOUT_CONNECT],
+    'frame-src': [GOOGLE_FRAMES, CHECKOUT_FRAMES],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    // The sign-in token sits in this origin's storage: no other site may frame the app.
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+// Only the origin ever leaves a page, so a token in /auth?token= never reaches another site;
+// Google sign-in checks that origin on its frames, which no-referrer would strip.
+const PAGE_REFERRER_POLICY = 'strict-origin';
 
 /** Serves the browser build of the app beside the API, so one origin serves both. */
 export async function serveWebApp(app: FastifyInstance, buildDir: string): Promise<void> {
@@ -22,18 +77,34 @@ export async function serveWebApp(app: FastifyInstance, buildDir: string): Promi
     return;
   }
 
+  // Read again only when a page changes, so a rebuild under a running service keeps its scripts.
+  const policies = new Map<string, { version: string; policy: string }>();
+  function policyFor(filePath: string, stat: fs.Stats): string {
+    const version = `${stat.mtimeMs}:${stat.size}`;
+    const known = policies.get(filePath);
+    if (known?.version === version) return known.policy;
+    const policy = pagePolicy(fs.readFileSync(filePath, 'utf8'));
+    policies.set(filePath, { version, policy });
+    return policy;
+  }
+
   await app.register(fastifyStatic, {
     root: buildDir,
     index: false,
     wildcard: true,
     cacheControl: false,
-    setHeaders(reply, filePath) {
+    setHeaders(reply, filePath, stat) {
       const relative = path.relative(buildDir, filePath).split(path.sep).join('/');
       reply.header(
         'cache-control',
         HASHED.test(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
       reply.header('x-content-type-options', 'nosniff');
+      // Every HTML file, so /index.html is as guarded as / and /auth.
+      if (relative.endsWith('.html')) {
+        reply.header('content-security-policy', policyFor(filePath, stat));
+        reply.header('referrer-policy', PAGE_REFERRER_POLICY);
+      }
     },
   });
 
