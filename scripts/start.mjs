@@ -40,7 +40,8 @@ if (fs.existsSync(path.join(mobile, 'package.json')) && webBuildIsStale()) {
 const service = spawn('npm', ['run', 'start', '-w', 'backend'], {
   cwd: root,
   stdio: 'inherit',
-  env: { SEED_DEMO: '1', ...process.env },
+  // glibc would otherwise keep, per thread, the memory a photo decode freed.
+  env: { SEED_DEMO: '1', MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));

@@ -9,6 +9,7 @@ import { createStore } from './db/store.ts';
 import { acceptEmptyJsonBodies, installErrorHandling } from './http/errorHandler.ts';
 import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
 import { presentFound } from './http/present/hostel.ts';
+import { installReplyHeaders } from './http/replyHeaders.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -79,7 +80,7 @@ export async function buildApp(
     config,
     store: createStore(db),
     geocoder,
-    images: imageStore(config.uploadDir),
+    images: imageStore({ dir: config.uploadDir, decodes: config.photoDecodes }),
     log: app.log,
   };
   const services = createServices({ ...base, clock });
@@ -119,6 +120,7 @@ export async function buildApp(
 
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);
+  installReplyHeaders(app);
   await app.register(cors, {
     origin: config.webOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],

@@ -12,6 +12,11 @@ async function photo(format: 'png' | 'jpeg' | 'webp', width = 64, height = 48) {
     .toBuffer();
 }
 
+/** Waits for a state of the service; the test's own timeout ends a wait that never comes. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('photo upload', () => {
   let t: TestApp;
   let owner: SignedIn;
@@ -124,6 +129,26 @@ describe('photo upload', () => {
     assert.deepEqual(folders, ['kelvra-hostels']);
   });
 
+  test('pixels are capped whatever the file size, and a camera frame still fits', async () => {
+    const cases: Array<[string, 'png' | 'jpeg' | 'webp', number, number, number]> = [
+      // Some kilobytes to send, tens of megabytes to decode.
+      ['3500×3500 WebP', 'webp', 3500, 3500, 400],
+      ['4000×3001 PNG', 'png', 4000, 3001, 400],
+      ['4000×3000 JPEG', 'jpeg', 4000, 3000, 201],
+    ];
+    for (const [label, format, width, height, status] of cases) {
+      const response = await upload(dataUrl(`image/${format}`, await photo(format, width, height)));
+      assert.equal(response.statusCode, status, `${label}: ${response.body}`);
+      if (status === 400) {
+        assert.equal(
+          response.json().error,
+          'The photo has too many pixels. Choose a smaller photo.',
+          label,
+        );
+      }
+    }
+  });
+
   test('paths outside the upload folder are never served', async () => {
     for (const url of [
       '/uploads/../kelvra.sqlite',
@@ -145,5 +170,66 @@ describe('photo upload', () => {
     });
     assert.deepEqual(hostel.images, [image, 'https://img.example/b.jpg']);
     assert.equal(hostel.coverImage, image);
+  });
+});
+
+describe('photo upload under load', () => {
+  let t: TestApp;
+  let png: string;
+  before(async () => {
+    t = await makeApp({ PHOTO_DECODES: '1', UPLOAD_RATE_LIMIT: '3' });
+    png = dataUrl('image/png', await photo('png'));
+  });
+  after(() => t.close());
+
+  const upload = (headers: Record<string, string>) =>
+    t.app.inject({ method: 'POST', url: '/upload', headers, payload: { image: png } });
+
+  test('with one decode allowed, parallel uploads take turns', { timeout: 10_000 }, async () => {
+    const owner = await signIn(t.app, '9000000021', 'owner');
+    const decodes = t.app.ctx.services.images.decodes;
+    // Holding the one slot lets both uploads arrive before either may decode.
+    let release!: () => void;
+    const held = decodes.run(() => new Promise<void>((resolve) => (release = resolve)));
+    const uploads = [upload(owner.auth), upload(owner.auth)];
+    await until(() => decodes.waiting === 2);
+    assert.equal(decodes.running, 1);
+
+    release();
+    await held;
+    assert.deepEqual([decodes.running, decodes.waiting], [1, 1]);
+    for (const response of await Promise.all(uploads)) {
+      assert.equal(response.statusCode, 201, response.body);
+    }
+    assert.deepEqual([decodes.peak, decodes.running, decodes.waiting], [1, 0, 0]);
+  });
+
+  test('each owner account has its own limit a minute, and strangers are still refused as such', async () => {
+    const [first, second] = [
+      await signIn(t.app, '9000000031', 'owner'),
+      await signIn(t.app, '9000000032', 'owner'),
+    ];
+    for (let i = 0; i < 3; i++) {
+      assert.equal((await upload(first.auth)).statusCode, 201);
+    }
+    const limited = await upload(first.auth);
+    assert.equal(limited.statusCode, 429);
+    assert.deepEqual(limited.json(), {
+      error: 'Too many photos sent. Please wait a minute and try again.',
+    });
+    assert.ok(Number(limited.headers['retry-after']) > 0);
+
+    assert.equal((await upload(second.auth)).statusCode, 201, 'another owner is not held back');
+    const strangers: Array<Record<string, string>> = [
+      {},
+      { authorization: 'Bearer not-a-token' },
+      {},
+      {},
+    ];
+    for (const headers of strangers) {
+      const response = await upload(headers);
+      assert.equal(response.statusCode, 401, response.body);
+      assert.equal(response.json().error, 'Please sign in again.');
+    }
   });
 });

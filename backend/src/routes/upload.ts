@@ -2,7 +2,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { requireAccount } from '../http/auth.ts';
+import { AppError } from '../errors.ts';
+import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { PHOTO_REFUSED, UPLOAD_PREFIX } from '../services/imageStore.ts';
 
@@ -21,11 +22,27 @@ const uploadBody = z.object(
   { error: 'Send the photo as a JSON object.' },
 );
 
+export const UPLOADS_LIMITED = 'Too many photos sent. Please wait a minute and try again.';
+
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post(
     '/upload',
-    // Checked on arrival, so a stranger's 11 MB body is never read.
-    { onRequest: requireAccount(ctx.services.accounts, 'owner'), bodyLimit: UPLOAD_BODY_LIMIT },
+    {
+      // Checked on arrival, so a stranger's 11 MB body is never read.
+      onRequest: requireAccount(ctx.services.accounts, 'owner'),
+      bodyLimit: UPLOAD_BODY_LIMIT,
+      config: {
+        // The limiter's hook runs after the route's own, so the account is known and a caller
+        // without one is refused with 401 before being counted.
+        rateLimit: {
+          max: ctx.config.uploadRateLimit,
+          timeWindow: '1 minute',
+          keyGenerator: (request) => `account:${currentAccount(request).id}`,
+          errorResponseBuilder: (_request, context) =>
+            new AppError(context.statusCode, UPLOADS_LIMITED),
+        },
+      },
+    },
     async (request, reply) => {
       const body = parse(uploadBody, request.body);
       const url = await ctx.services.images.save(body.image, body.folder);

@@ -5,8 +5,12 @@ import sharp from 'sharp';
 import { AppError, badRequest } from '../errors.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
-/** Decoded pixels allowed per photo: a 40-megapixel frame, far above any phone photo. */
-export const MAX_PHOTO_PIXELS = 40_000_000;
+/**
+ * Decoded pixels allowed per photo. The app sends 1600×1600 (2.6 MP) at most; 12 MP leaves over
+ * four times that and still takes a 4000×3000 camera frame sent unscaled. Memory follows pixels,
+ * not bytes: a flat 40 MP WebP is under 100 KB to send and over 100 MB to decode.
+ */
+export const MAX_PHOTO_PIXELS = 12_000_000;
 /** Stored photos fit in this square; the app already sends 1600 px at most. */
 const MAX_EDGE = 2560;
 
@@ -54,13 +58,74 @@ export function decodeDataUrl(dataUrl: string): Buffer {
   return bytes;
 }
 
+function reencode(bytes: Buffer, format: Format): Promise<Buffer> {
+  const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+    .rotate() // apply the camera's orientation before the metadata goes
+    .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true });
+  return (
+    format === 'jpeg'
+      ? image.jpeg({ quality: 82, mozjpeg: true })
+      : format === 'png'
+        ? image.png()
+        : image.webp({ quality: 82 })
+  ).toBuffer();
+}
+
 const tooLarge = () => new AppError(413, 'The photo is larger than 8 MB. Choose a smaller photo.');
 
-export function imageStore(uploadDir: string) {
+/**
+ * Runs at most `limit` tasks at once, the rest in arrival order. `running`, `waiting` and `peak`
+ * (the most ever running at once) are there to be watched.
+ */
+export class Gate {
+  running = 0;
+  peak = 0;
+  private readonly queue: Array<() => void> = [];
+
+  constructor(readonly limit: number) {}
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running < this.limit) {
+      this.running++;
+    } else {
+      // The slot is handed over on release, so `running` never drops in between.
+      await new Promise<void>((resolve) => this.queue.push(resolve));
+    }
+    this.peak = Math.max(this.peak, this.running);
+    try {
+      return await task();
+    } finally {
+      const next = this.queue.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+export interface ImageStoreOptions {
+  dir: string;
+  /** Photos decoded at once by the whole service. */
+  decodes: number;
+}
+
+export function imageStore({ dir: uploadDir, decodes }: ImageStoreOptions) {
   fs.mkdirSync(uploadDir, { recursive: true });
+  // Both process-wide. libvips keeps recent operations for reuse, but no photo here is read
+  // twice, so its cache would only hold memory. One libvips thread per photo leaves the
+  // gate alone to decide how many cores and how much memory decoding takes; it also keeps
+  // photos off most of libuv's few threads, which file reads and hashing share.
+  sharp.cache(false);
+  sharp.concurrency(1);
+  const gate = new Gate(decodes);
 
   return {
     dir: uploadDir,
+    /** The decodes running and waiting. */
+    decodes: gate,
 
     /** Checks, re-encodes (dropping all metadata, location included) and stores a photo; gives its public path. */
     async save(dataUrl: string, folder: string): Promise<string> {
@@ -72,16 +137,7 @@ export function imageStore(uploadDir: string) {
       if (!format) throw badRequest(PHOTO_REFUSED);
       let output: Buffer;
       try {
-        const image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
-          .rotate() // apply the camera's orientation before the metadata goes
-          .resize({ width: MAX_EDGE, height: MAX_EDGE, fit: 'inside', withoutEnlargement: true });
-        output = await (
-          format === 'jpeg'
-            ? image.jpeg({ quality: 82, mozjpeg: true })
-            : format === 'png'
-              ? image.png()
-              : image.webp({ quality: 82 })
-        ).toBuffer();
+        output = await gate.run(() => reencode(bytes, format));
       } catch (error) {
         if (error instanceof Error && /pixel limit/i.test(error.message)) {
           throw badRequest('The photo has too many pixels. Choose a smaller photo.');
