@@ -60,10 +60,14 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
-  const db = await openDatabase(config);
+  const logger = createLogger(config.logLevel, options.logStream);
+  const db = await openDatabase({
+    ...config,
+    onConnectionError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
+  });
 
   const app = Fastify({
-    loggerInstance: createLogger(config.logLevel, options.logStream),
+    loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
     // Only named proxies may say who the client is; rate limits key on that address.
     trustProxy: trustedProxies(config.trustProxy),

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import pg from 'pg';
 import { seedDemo } from '../src/seed/demo.ts';
-import { makeApp } from './helpers/app.ts';
+import { makeApp, signIn } from './helpers/app.ts';
 
 test('/health answers once the database is ready, unknown paths are JSON 404s', async () => {
   const t = await makeApp();
@@ -66,3 +67,31 @@ test('the demo seed fills an empty database once', async () => {
     await t.close();
   }
 });
+
+test(
+  'a PostgreSQL connection dropped while idle does not end the service',
+  { skip: !process.env.TEST_DATABASE_URL },
+  async () => {
+    const t = await makeApp();
+    try {
+      const student = await signIn(t.app, '9000000002', 'student');
+      const name = new URL(t.app.ctx.config.databaseUrl).pathname.slice(1);
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      await admin.connect();
+      try {
+        await admin.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+          [name],
+        );
+      } finally {
+        await admin.end();
+      }
+      // The pool's idle connections hear of it; the next call opens a new one.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const me = await t.app.inject({ url: '/auth/me', headers: student.auth });
+      assert.equal(me.statusCode, 200);
+    } finally {
+      await t.close();
+    }
+  },
+);

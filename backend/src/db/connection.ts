@@ -19,6 +19,8 @@ export interface Db {
 export interface DbOptions {
   databaseUrl: string;
   dataDir: string;
+  /** Told when PostgreSQL drops an idle connection (a restart, a terminated backend). */
+  onConnectionError?: (error: Error) => void;
 }
 
 export const SQLITE_FILE = 'kelvra.sqlite';
@@ -70,8 +72,11 @@ function openSqlite(dataDir: string): Db {
   return { kysely, dialect: 'sqlite', sqlite: handle, close: () => kysely.destroy() };
 }
 
-function openPostgres(databaseUrl: string): Db {
+function openPostgres(databaseUrl: string, onConnectionError?: (error: Error) => void): Db {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+  // Without a listener an idle connection's error would end the process; the pool replaces the
+  // connection on the next query.
+  pool.on('error', (error) => onConnectionError?.(error));
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }
@@ -91,7 +96,9 @@ export async function migrate(db: Db): Promise<void> {
 
 /** Opens the configured database and brings its schema up to date. */
 export async function openDatabase(options: DbOptions): Promise<Db> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.onConnectionError)
+    : openSqlite(options.dataDir);
   try {
     await migrate(db);
   } catch (error) {
