@@ -1,9 +1,6 @@
-import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { logout } from '@/api/session';
-import { showAlert } from '@/lib/alert';
-import { failureMessage } from '@/api/client';
 import { colors, radius, spacing, Screen, Subtitle, Title } from '@/theme';
+import { usePlaceholder } from './usePlaceholder';
 
 interface Props {
   title: string;
@@ -13,28 +10,16 @@ interface Props {
 
 /** Stands in for a screen that is still to be built, so both roles can already be navigated. */
 export function PlaceholderScreen({ title, onLogout }: Props) {
-  const [busy, setBusy] = useState(false);
-
-  async function signOut() {
-    setBusy(true);
-    try {
-      await logout();
-      onLogout?.();
-    } catch (error) {
-      showAlert('Failed', failureMessage(error));
-    } finally {
-      setBusy(false);
-    }
-  }
+  const { busy, canLogOut, logOut } = usePlaceholder(onLogout);
 
   return (
     <Screen style={styles.screen}>
       <Title>{title}</Title>
       <Subtitle>This screen is coming soon.</Subtitle>
-      {onLogout ? (
+      {canLogOut ? (
         <Pressable
           accessibilityRole="button"
-          onPress={() => void signOut()}
+          onPress={logOut}
           disabled={busy}
           style={styles.logout}
         >
