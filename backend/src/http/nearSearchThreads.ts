@@ -8,13 +8,11 @@ export interface NearSearchSetup {
   timeZone: string;
 }
 export interface NearSearchJob {
-  id: number;
   lat: number;
   lng: number;
   radiusKm: number;
   limit: number;
 }
-export type NearSearchOutcome = { id: number; json: string } | { id: number; error: string };
 
 const WORKER_FILE = new URL(`./nearSearchWorker${path.extname(import.meta.url)}`, import.meta.url);
 
@@ -28,7 +26,7 @@ export const NEAR_SEARCH_THREADS = Math.min(4, Math.max(0, os.availableParalleli
  * visible to the next search (WAL readers start from the latest commit).
  */
 export function nearSearchPool(setup: NearSearchSetup, threads = NEAR_SEARCH_THREADS) {
-  const pool = threadPool<Omit<NearSearchJob, 'id'>, { json: string }>({
+  const pool = threadPool<NearSearchJob, { json: string }>({
     file: WORKER_FILE,
     workerData: setup,
     threads,

@@ -1,8 +1,10 @@
-import { parentPort, workerData } from 'node:worker_threads';
+/** A near-search thread: its own read-only connection to the file, answering one search a message. */
+import { workerData } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { sqliteNearHostels } from '../db/hostelGeoIndex.ts';
+import { answerJobs } from '../threads.ts';
 import { presentFound } from './present/hostel.ts';
-import type { NearSearchJob, NearSearchOutcome, NearSearchSetup } from './nearSearchThreads.ts';
+import type { NearSearchJob, NearSearchSetup } from './nearSearchThreads.ts';
 
 const setup = workerData as NearSearchSetup;
 const handle = new SQLite(setup.file, { fileMustExist: true });
@@ -11,14 +13,8 @@ handle.pragma('busy_timeout = 5000');
 handle.pragma('mmap_size = 1073741824');
 const find = sqliteNearHostels(handle);
 
-parentPort!.on('message', (job: NearSearchJob) => {
-  let outcome: NearSearchOutcome;
-  try {
-    const center = { lat: job.lat, lng: job.lng };
-    const found = find(center, job.radiusKm, job.limit);
-    outcome = { id: job.id, json: JSON.stringify(presentFound(found, setup.timeZone, center)) };
-  } catch (error) {
-    outcome = { id: job.id, error: error instanceof Error ? error.message : String(error) };
-  }
-  parentPort!.postMessage(outcome);
+answerJobs<NearSearchJob, { json: string }>((job) => {
+  const center = { lat: job.lat, lng: job.lng };
+  const found = find(center, job.radiusKm, job.limit);
+  return { json: JSON.stringify(presentFound(found, setup.timeZone, center)) };
 });
