@@ -76,15 +76,25 @@ export function failureKind(error: unknown): FailureKind | undefined {
   return 'noReply';
 }
 
-/** The reply body's `error` text, when the service gave one. */
-export function replyError(error: unknown): string | undefined {
+/** A text member of a failed call's reply body, when it has a non-empty one. */
+export function replyText(error: unknown, member: string): string | undefined {
   if (!(error instanceof AxiosError)) return undefined;
   const body: unknown = error.response?.data;
-  if (body && typeof body === 'object' && 'error' in body) {
-    const text = (body as { error: unknown }).error;
+  if (body && typeof body === 'object' && member in body) {
+    const text = (body as Record<string, unknown>)[member];
     if (typeof text === 'string' && text !== '') return text;
   }
   return undefined;
+}
+
+/** The reply body's `error` text, when the service gave one. */
+export function replyError(error: unknown): string | undefined {
+  return replyText(error, 'error');
+}
+
+/** The status of a failed call's reply; undefined when there was no reply. */
+export function replyStatus(error: unknown): number | undefined {
+  return error instanceof AxiosError ? error.response?.status : undefined;
 }
 
 /** What a screen shows for a failure: the service's `error`, else the failure's own message. */
@@ -116,3 +126,28 @@ export const api = {
   delete: <T = unknown>(path: string, options?: RequestOptions): Reply<T> =>
     apiClient().delete<T>(path, config(options)),
 };
+
+async function dataOf<T>(reply: Reply<unknown>): Promise<T | undefined> {
+  const body: unknown = (await reply).data;
+  return body !== null && typeof body === 'object' && 'data' in body
+    ? ((body as { data: unknown }).data as T)
+    : undefined;
+}
+
+/**
+ * The service's calls, answering the `data` of each reply (undefined when a reply has none).
+ * Only the modules of `api/` use it; screens call those.
+ */
+export const service = {
+  get: <T>(path: string, options?: RequestOptions) => dataOf<T>(api.get(path, options)),
+  post: <T>(path: string, body?: unknown, options?: RequestOptions) =>
+    dataOf<T>(api.post(path, body, options)),
+  put: <T>(path: string, body?: unknown, options?: RequestOptions) =>
+    dataOf<T>(api.put(path, body, options)),
+  delete: <T>(path: string, options?: RequestOptions) => dataOf<T>(api.delete(path, options)),
+};
+
+/** A list reply's entries; an absent or null list, or anything else, gives none. */
+export function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}

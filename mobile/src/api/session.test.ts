@@ -40,7 +40,7 @@ async function stored() {
   };
 }
 
-const alice = { id: 'u1', role: 'student', phone: '9876543210', hostelPrefs: { ac: true } };
+const alice = { id: 1, role: 'student', phone: '9876543210', hostelPrefs: { ac: true } };
 
 describe('sign-in replies', () => {
   it.each([
@@ -87,7 +87,7 @@ describe('sign-in replies', () => {
 });
 
 describe('a success reply that holds no session', () => {
-  const owner = { id: 'o1', role: 'owner' };
+  const owner = { id: 2, role: 'owner' };
   const page = '<!doctype html><title>Wi-Fi login</title>';
 
   it.each([
@@ -175,7 +175,7 @@ describe('loginWithToken', () => {
   });
 
   it('leaves the previous session exactly as it was when the service refuses the token', async () => {
-    const owner = { id: 'o1', role: 'owner' };
+    const owner = { id: 2, role: 'owner' };
     server.setRoute((request) =>
       request.url === '/auth/me'
         ? { status: 401, body: { error: 'Sign in again.' } }

@@ -22,8 +22,8 @@ jest.mock('@/api/session', () => ({
 }));
 const mockedLoginWithToken = jest.mocked(loginWithToken);
 
-const owner = { id: 'o1', role: 'owner', name: 'Ravi' };
-const student = { id: 's1', role: 'student' };
+const owner = { id: 2, role: 'owner', name: 'Ravi' };
+const student = { id: 3, role: 'student' };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -37,7 +37,7 @@ const OWNER_TABS = ['Home', 'Dashboard', 'Hostels', 'Customers', 'Alerts'];
 
 async function expectTabs(titles: string[]) {
   for (const title of titles) {
-    expect(await screen.findByRole('button', { name: new RegExp(`^${title}`) })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: new RegExp(`^${title}, tab`) })).toBeTruthy();
   }
 }
 
@@ -62,7 +62,7 @@ describe('what the root shows', () => {
   it.each([
     ['owner', owner, OWNER_TABS],
     ['student', student, STUDENT_TABS],
-    ['no role', { id: 'x' }, STUDENT_TABS],
+    ['no role', { id: 4 }, STUDENT_TABS],
   ])(
     'opens the %s navigation for a stored user, without a service call',
     async (_c, user, tabs) => {

@@ -2,6 +2,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { User } from '@/api/types';
 import { colors } from '@/theme';
+import { DashboardScreen } from '@/screens/owner/Dashboard/DashboardScreen';
+import { HostelsScreen } from '@/screens/owner/Hostels/HostelsScreen';
+import { OwnerHomeScreen } from '@/screens/owner/Home/OwnerHomeScreen';
 import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
 import { headerOptions, tabBarOptions } from './navigationTheme';
 import {
@@ -35,7 +38,6 @@ function tabOptions(title: string, glyph: string) {
 
 // Screens with a "Log out" control are given onLogout.
 const STUDENT_LOGOUT_TABS: readonly string[] = ['Profile'];
-const OWNER_LOGOUT_TABS: readonly string[] = ['Home', 'Dashboard'];
 
 function StudentTabsNavigator({ onLogout }: NavigatorProps) {
   return (
@@ -72,18 +74,25 @@ export function StudentNavigator(props: NavigatorProps) {
 }
 
 function OwnerTabsNavigator({ onLogout }: NavigatorProps) {
+  const glyphOf = (name: keyof OwnerTabParams) => {
+    const tab = OWNER_TABS.find((t) => t.name === name);
+    return tabOptions(tab?.title ?? name, tab?.glyph ?? '');
+  };
   return (
     <OwnerTabs.Navigator screenOptions={tabBarOptions}>
-      {OWNER_TABS.map((tab) => (
-        <OwnerTabs.Screen key={tab.name} name={tab.name} options={tabOptions(tab.title, tab.glyph)}>
-          {() => (
-            <PlaceholderScreen
-              title={tab.title}
-              onLogout={OWNER_LOGOUT_TABS.includes(tab.name) ? onLogout : undefined}
-            />
-          )}
-        </OwnerTabs.Screen>
-      ))}
+      <OwnerTabs.Screen name="Home" options={glyphOf('Home')}>
+        {() => <OwnerHomeScreen onLogout={onLogout} />}
+      </OwnerTabs.Screen>
+      <OwnerTabs.Screen name="Dashboard" options={glyphOf('Dashboard')}>
+        {() => <DashboardScreen onLogout={onLogout} />}
+      </OwnerTabs.Screen>
+      <OwnerTabs.Screen name="Hostels" options={glyphOf('Hostels')} component={HostelsScreen} />
+      <OwnerTabs.Screen name="Customers" options={glyphOf('Customers')}>
+        {() => <PlaceholderScreen title="Customers" />}
+      </OwnerTabs.Screen>
+      <OwnerTabs.Screen name="Alerts" options={glyphOf('Alerts')}>
+        {() => <PlaceholderScreen title="Alerts" />}
+      </OwnerTabs.Screen>
     </OwnerTabs.Navigator>
   );
 }

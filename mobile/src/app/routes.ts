@@ -1,3 +1,4 @@
+import type { Id } from '@/api/types';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 export type StudentTabParams = {
@@ -10,7 +11,7 @@ export type StudentTabParams = {
 
 export type StudentStackParams = {
   Tabs: NavigatorScreenParams<StudentTabParams> | undefined;
-  HostelDetail: { id: string };
+  HostelDetail: { id: Id };
 };
 
 export type OwnerTabParams = {

@@ -1,6 +1,9 @@
 import { API_URL } from '@/config';
 import type { Hostel } from '@/api/types';
 
+/** The members photo URLs are drawn from. */
+export type PhotoSource = Pick<Hostel, 'images' | 'coverImage'>;
+
 const ABSOLUTE = ['http://', 'https://', 'data:'];
 
 /** A loadable URL for a photo text: absolute and data URLs as they are, paths on the service. */
@@ -11,23 +14,28 @@ export function mediaUrl(text: unknown, apiUrl: string = API_URL): string | null
   return text.startsWith('/') ? `${apiUrl}${text}` : `${apiUrl}/${text}`;
 }
 
-function chooseCover(images: unknown[], coverImage: unknown): unknown {
-  if (typeof coverImage === 'string' && coverImage !== '' && images.includes(coverImage)) {
-    return coverImage;
+function chooseCover<T>(images: T[], coverImage: unknown): T | undefined {
+  if (typeof coverImage === 'string' && coverImage !== '' && images.includes(coverImage as T)) {
+    return coverImage as T;
   }
   return images[0];
 }
 
-function imageList(hostel: Hostel): unknown[] {
+/** The cover among a form's photos: the chosen one while it is still there, else the first. */
+export function resolveCover(images: readonly string[], cover: string): string {
+  return chooseCover([...images], cover) ?? '';
+}
+
+function imageList(hostel: PhotoSource): unknown[] {
   return Array.isArray(hostel.images) ? (hostel.images as unknown[]) : [];
 }
 
-export function coverImageUrl(hostel: Hostel, apiUrl: string = API_URL): string | null {
+export function coverImageUrl(hostel: PhotoSource, apiUrl: string = API_URL): string | null {
   return mediaUrl(chooseCover(imageList(hostel), hostel.coverImage), apiUrl);
 }
 
 /** The hostel's photos, cover first, each photo once at most where it equals the cover. */
-export function orderedImageUrls(hostel: Hostel, apiUrl: string = API_URL): string[] {
+export function orderedImageUrls(hostel: PhotoSource, apiUrl: string = API_URL): string[] {
   const images = imageList(hostel).filter((image) => Boolean(image));
   const cover = chooseCover(images, hostel.coverImage);
   if (cover === undefined) return [];

@@ -11,3 +11,17 @@ export {
   brandMarkRadius,
 } from './widgets';
 export type { BadgeTone } from './widgets';
+export {
+  Button,
+  Chip,
+  ChipRow,
+  Field,
+  Hint,
+  pressFeedback,
+  RefreshList,
+  RefreshPage,
+  SectionLabel,
+  Sheet,
+} from './controls';
+export type { ButtonKind, FieldKeyboard, PressState } from './controls';
+export { StatTile } from './StatTile';

@@ -8,7 +8,7 @@ import { LoginScreen } from './LoginScreen';
 import { continueWithGoogle, submit, type LoginDeps } from './useLogin';
 
 const API = 'http://10.0.2.2:8080';
-const student: User = { id: 's1', role: 'student', phone: '9876543210' };
+const student: User = { id: 3, role: 'student', phone: '9876543210' };
 
 function replyFailure(status: number, body: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };

@@ -1,0 +1,23 @@
+import { useCallback } from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { OwnerStackParams, OwnerTabParams } from './routes';
+
+/** Where an owner screen's links and tiles lead: a tab, or a screen of the enclosing stack. */
+export type OwnerDestination = keyof OwnerTabParams | Exclude<keyof OwnerStackParams, 'OwnerTabs'>;
+
+const STACK_SCREENS: readonly string[] = ['Requests', 'Rent', 'Expenses'];
+
+/** For the owner's tab screens: switches tabs, or opens a stack screen over the tabs. */
+export function useOwnerNavigate(): (to: OwnerDestination) => void {
+  const navigation = useNavigation<NavigationProp<OwnerTabParams>>();
+  return useCallback(
+    (to: OwnerDestination) => {
+      if (STACK_SCREENS.includes(to)) {
+        navigation.getParent<NavigationProp<OwnerStackParams>>()?.navigate(to as 'Requests');
+      } else {
+        navigation.navigate(to as keyof OwnerTabParams);
+      }
+    },
+    [navigation],
+  );
+}

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { useOwnerNavigate } from '@/app/ownerNavigation';
+import { useSignOut } from '@/lib/signOut';
+import { Button, colors, RefreshPage, spacing, StatTile, Title } from '@/theme';
+import { DASHBOARD_LINKS, useDashboard, type DashboardDeps, type Stat } from './useDashboard';
+
+interface Props {
+  onLogout: () => void;
+  deps?: DashboardDeps;
+}
+
+function pairs(stats: Stat[]): Stat[][] {
+  const rows: Stat[][] = [];
+  for (let i = 0; i < stats.length; i += 2) rows.push(stats.slice(i, i + 2));
+  return rows;
+}
+
+export function DashboardScreen({ onLogout, deps }: Props) {
+  const { stats, refreshing, refresh } = useDashboard(deps);
+  const { signingOut, signOut } = useSignOut(onLogout);
+  const goTo = useOwnerNavigate();
+
+  return (
+    <RefreshPage refreshing={refreshing} onRefresh={refresh}>
+      <View>
+        <Text style={styles.kicker}>Kelvra Owner</Text>
+        <Title>Dashboard</Title>
+      </View>
+      {stats ? (
+        <View style={styles.grid} testID="dashboard-stats">
+          {pairs(stats).map((row) => (
+            <View key={row[0]?.label} style={styles.row}>
+              {row.map((stat) => (
+                <StatTile key={stat.label} label={stat.label} value={stat.value} />
+              ))}
+            </View>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.links}>
+        {DASHBOARD_LINKS.map((link) => (
+          <Button key={link.text} kind="link" label={link.text} onPress={() => goTo(link.to)} />
+        ))}
+      </View>
+      <Button kind="danger" label="Log out" busy={signingOut} onPress={signOut} />
+    </RefreshPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  kicker: { color: colors.muted, fontSize: 13, fontWeight: '700', letterSpacing: 0.5 },
+  grid: { gap: spacing.sm },
+  row: { flexDirection: 'row', gap: spacing.sm },
+  links: { gap: spacing.xs },
+});

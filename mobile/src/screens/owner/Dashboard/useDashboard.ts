@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { dashboardSummary } from '@/api/dashboard';
+import type { DashboardSummary } from '@/api/types';
+import type { OwnerDestination } from '@/app/ownerNavigation';
+import { showAlert, type ShowAlert } from '@/lib/alert';
+import { rupees } from '@/lib/format';
+import { useFocusLoad } from '@/lib/loader';
+
+export interface DashboardDeps {
+  dashboardSummary: (signal?: AbortSignal) => Promise<DashboardSummary>;
+  showAlert: ShowAlert;
+}
+
+export const defaultDashboardDeps: DashboardDeps = { dashboardSummary, showAlert };
+
+export interface Stat {
+  label: string;
+  value: string;
+}
+
+/** The hostels figure: the count, else the length of the list, else 0. */
+export function hostelCountOf(summary: DashboardSummary | undefined): number {
+  return summary?.hostelCount ?? summary?.hostels?.length ?? 0;
+}
+
+const plain = (value: number | null | undefined): string => (value == null ? '' : String(value));
+// A money figure the reply leaves out is shown as unknown rather than as a made-up ₹0.
+const money = (value: number | null | undefined): string => (value == null ? '—' : rupees(value));
+
+/** The ten tiles, in the order they are drawn. */
+export function dashboardStats(summary: DashboardSummary): Stat[] {
+  return [
+    { label: 'Hostels', value: String(hostelCountOf(summary)) },
+    { label: 'Students', value: plain(summary.studentCount) },
+    { label: 'Beds left', value: plain(summary.vacantBeds) },
+    { label: 'Total beds', value: plain(summary.totalBeds) },
+    { label: 'Requests', value: plain(summary.pendingRequests) },
+    { label: 'Overdue', value: String(summary.overdueCount ?? 0) },
+    { label: 'Income', value: money(summary.income) },
+    { label: 'Spending', value: money(summary.spending) },
+    { label: 'Profit', value: money(summary.profit) },
+    { label: 'Dues', value: money(summary.pendingDues) },
+  ];
+}
+
+export const DASHBOARD_LINKS: readonly { text: string; to: OwnerDestination }[] = [
+  { text: '← Back to Home', to: 'Home' },
+  { text: 'Manage hostels →', to: 'Hostels' },
+  { text: 'Customers & fees →', to: 'Customers' },
+  { text: 'Join requests →', to: 'Requests' },
+  { text: 'Rent & WhatsApp reminders →', to: 'Rent' },
+  { text: 'Notifications →', to: 'Alerts' },
+  { text: 'Expenses →', to: 'Expenses' },
+];
+
+export function useDashboard(deps: DashboardDeps = defaultDashboardDeps) {
+  const [dashboard, setDashboard] = useState<DashboardSummary>();
+  const { refreshing, refresh } = useFocusLoad(
+    (signal) => deps.dashboardSummary(signal),
+    setDashboard,
+    deps.showAlert,
+  );
+  return { stats: dashboard ? dashboardStats(dashboard) : undefined, refreshing, refresh };
+}
