@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import http from 'node:http';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -54,12 +55,9 @@ export async function startRealService({ demo = false } = {}): Promise<RealServi
   return {
     url,
     async signIn(phone, role) {
-      const reply = await fetch(`${url}/auth/login`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone, role }),
-      });
-      const body = (await reply.json()) as { data: { token: string } };
+      const body = (await postJson(`${url}/auth/login`, { phone, role })) as {
+        data: { token: string };
+      };
       return body.data.token;
     },
     async stop() {
@@ -72,4 +70,27 @@ export async function startRealService({ demo = false } = {}): Promise<RealServi
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+// Node's own client: the test environment's fetch is the app platform's, not a network one.
+function postJson(url: string, body: unknown): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: 'POST', headers: { 'Content-Type': 'application/json' } },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => {
+          try {
+            resolve(JSON.parse(text));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(JSON.stringify(body));
+  });
 }

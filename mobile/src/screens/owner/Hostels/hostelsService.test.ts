@@ -1,0 +1,132 @@
+/** @jest-environment node */
+import { tokenStore } from '@/api/tokenStore';
+import { showAlert } from '@/lib/alert';
+import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { createLoader } from '@/lib/loader';
+import { startRealService, type RealService } from '../../../../test/realService';
+import { emptyForm, type HostelForm } from './hostelForm';
+import {
+  defaultHostelsDeps,
+  fetchCurrentLocation,
+  pickImages,
+  saveHostel,
+  type HostelsDeps,
+} from './useHostels';
+
+let mockApiUrl = '';
+jest.mock('@/config', () => ({
+  get API_URL() {
+    return mockApiUrl;
+  },
+  GOOGLE_WEB_CLIENT_ID: '',
+  CONFIG_FILE: 'mobile/src/config',
+}));
+
+jest.setTimeout(60_000);
+
+// Two real 8×8 PNGs, so the service decodes and stores them.
+const BLUE =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGOQ8qrCihiGlgQAmAM3gV1EFuQAAAAASUVORK5CYII=';
+const RED =
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4o6aGFTEMLQkAF/tKAS/fz4YAAAAASUVORK5CYII=';
+
+let service: RealService;
+beforeAll(async () => {
+  service = await startRealService();
+  mockApiUrl = service.url;
+  await tokenStore.write(await service.signIn('9811122233', 'owner'));
+});
+afterAll(() => service?.stop());
+afterEach(() => clearAlerts());
+
+const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+
+// The service is real; only the phone's own parts (picker, position) are stood in for.
+const deps: HostelsDeps = {
+  ...defaultHostelsDeps,
+  showAlert,
+  ensureLocationPermission: async () => true,
+  getCurrentCoords: async () => ({ lat: 12.9352, lng: 77.6245 }),
+  pickPhotos: async () => ({
+    kind: 'picked',
+    photos: [
+      { base64: BLUE, mimeType: 'image/png' },
+      { base64: RED, mimeType: 'image/png' },
+    ],
+  }),
+};
+
+function formBox(start: HostelForm) {
+  const box = { form: start };
+  const outlets = {
+    updateForm: (change: (form: HostelForm) => HostelForm) => {
+      box.form = change(box.form);
+    },
+    setLocating: () => undefined,
+    setUploading: () => undefined,
+  };
+  return { box, outlets };
+}
+
+async function listed() {
+  let hostels: Awaited<ReturnType<HostelsDeps['ownerHostels']>> = [];
+  await createLoader(deps.ownerHostels, (value) => (hostels = value), {
+    setRefreshing: () => undefined,
+    showAlert,
+  }).load();
+  return hostels;
+}
+
+it('uploads photos, fills the address, creates the hostel and lists it', async () => {
+  const { box, outlets } = formBox({
+    ...emptyForm(),
+    name: 'Koramangala Nest',
+    monthlyRent: '9500',
+    totalBeds: '12',
+    bedsLeft: '5',
+  });
+  await pickImages(deps, outlets);
+  await fetchCurrentLocation(deps, outlets);
+  expect(alerts()).toEqual([]);
+  expect(box.form.images).toHaveLength(2);
+  expect(box.form.images.every((address) => address.startsWith('/uploads/'))).toBe(true);
+  expect(box.form).toMatchObject({ latitude: '12.935200', city: 'Bengaluru', country: 'India' });
+
+  const saved = jest.fn();
+  expect(
+    await saveHostel(deps, undefined, box.form, { setSaving: () => undefined, onSaved: saved }),
+  ).toBe(true);
+  expect(saved).toHaveBeenCalled();
+
+  const [hostel] = await listed();
+  expect(hostel).toMatchObject({
+    name: 'Koramangala Nest',
+    monthlyRent: 9500,
+    totalBeds: 12,
+    vacantBeds: 5,
+    images: box.form.images,
+    coverImage: box.form.images[0],
+    city: 'Bengaluru',
+    latitude: 12.9352,
+  });
+  expect(typeof hostel?.id).toBe('number');
+});
+
+it('a body the service refuses shows its sentence and stores nothing', async () => {
+  const before = (await listed()).length;
+  const form = {
+    ...emptyForm(),
+    name: 'Far away',
+    monthlyRent: '100',
+    totalBeds: '2',
+    latitude: '95',
+  };
+  expect(
+    await saveHostel(deps, undefined, form, {
+      setSaving: () => undefined,
+      onSaved: () => undefined,
+    }),
+  ).toBe(false);
+  expect(alerts()).toEqual([{ title: 'Failed', text: expect.stringMatching(/latitude/i) }]);
+  expect(await listed()).toHaveLength(before);
+});
