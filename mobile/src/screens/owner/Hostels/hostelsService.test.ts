@@ -4,6 +4,7 @@ import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
 import { createLoader } from '@/lib/loader';
 import { startRealService, type RealService } from '../../../../test/realService';
+import { testConfig } from '../../../../test/testConfig';
 import { emptyForm, type HostelForm } from './hostelForm';
 import {
   defaultHostelsDeps,
@@ -13,14 +14,7 @@ import {
   type HostelsDeps,
 } from './useHostels';
 
-let mockApiUrl = '';
-jest.mock('@/config', () => ({
-  get API_URL() {
-    return mockApiUrl;
-  },
-  GOOGLE_WEB_CLIENT_ID: '',
-  CONFIG_FILE: 'mobile/src/config',
-}));
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
 jest.setTimeout(60_000);
 
@@ -33,7 +27,7 @@ const RED =
 let service: RealService;
 beforeAll(async () => {
   service = await startRealService();
-  mockApiUrl = service.url;
+  testConfig.apiUrl = service.url;
   await tokenStore.write(await service.signIn('9811122233', 'owner'));
 });
 afterAll(() => service?.stop());

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 import type { Hostel } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
 import type { PickResult } from '@/lib/imagePicker';
 import { renderOwnerTab } from '../../../../test/navigation';
+import { deferred, replyFailure } from '../../../../test/replies';
 import { emptyForm, type HostelForm } from './hostelForm';
 import { HostelsScreen } from './HostelsScreen';
 import {
@@ -19,38 +20,7 @@ import {
   type HostelsDeps,
 } from './useHostels';
 
-jest.mock('@/config', () => ({
-  API_URL: 'https://api.kelvra.test',
-  GOOGLE_WEB_CLIENT_ID: '',
-  CONFIG_FILE: 'mobile/src/config',
-}));
-
-function replyFailure(status: number, body: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    'Request failed with status code ' + status,
-    'ERR_BAD_RESPONSE',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data: body,
-    },
-  );
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
 function fakeDeps(overrides: Partial<HostelsDeps> = {}): HostelsDeps {
   return {

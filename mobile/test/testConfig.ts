@@ -1,0 +1,14 @@
+/**
+ * Stands in for '@/config' so a test can point the app's client at a server it started:
+ *   jest.mock('@/config', () => jest.requireActual('<path>/test/testConfig').config);
+ * then `testConfig.apiUrl = server.url` once the server runs.
+ */
+export const testConfig = { apiUrl: 'https://api.kelvra.test' };
+
+export const config = {
+  get API_URL() {
+    return testConfig.apiUrl;
+  },
+  GOOGLE_WEB_CLIENT_ID: '',
+  CONFIG_FILE: 'mobile/src/config',
+};
