@@ -22,3 +22,13 @@ export function deferred<T>() {
   });
   return { promise, resolve, reject };
 }
+
+/** What a call that must fail threw; a call that succeeds fails the test. */
+export async function failure(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await call();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call succeeded');
+}

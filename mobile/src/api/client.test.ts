@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { failure } from '../../test/replies';
 import { closedPortUrl, startTestServer, type Reply } from '../../test/httpServer';
 import {
   apiClient,
@@ -16,15 +17,6 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-async function failure(call: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await call();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the call succeeded');
-}
 
 describe('failures come in four kinds', () => {
   it.each<[string, Reply, string, string]>([

@@ -1,0 +1,160 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { act, renderHook } from '@testing-library/react-native';
+import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { runAction, useAction } from './action';
+import { showAlert } from './alert';
+
+function replyFailure(status: number, body: unknown): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  return new AxiosError(
+    'Request failed',
+    'ERR_BAD_REQUEST',
+    config,
+    {},
+    {
+      status,
+      statusText: '',
+      headers: {},
+      config,
+      data: body,
+    },
+  );
+}
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+
+afterEach(() => {
+  act(() => clearAlerts());
+});
+
+describe('runAction', () => {
+  it('on success clears busy, then runs `after`, and answers true', async () => {
+    const log: string[] = [];
+    const outlets = { setBusy: (busy: boolean) => log.push(`busy ${busy}`), showAlert };
+    const done = await runAction(outlets, async () => void log.push('action'), {
+      after: () => log.push('after'),
+    });
+    expect(done).toBe(true);
+    expect(log).toEqual(['busy true', 'action', 'busy false', 'after']);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('does not wait for `after`', async () => {
+    const after = jest.fn(() => new Promise<void>(() => {}));
+    await expect(
+      runAction({ setBusy: jest.fn(), showAlert }, async () => {}, { after }),
+    ).resolves.toBe(true);
+    expect(after).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, unknown, Parameters<typeof runAction>[2], { title: string; text: string }]>([
+    [
+      'the service error under "Failed"',
+      replyFailure(409, { error: 'Already paid.' }),
+      {},
+      { title: 'Failed', text: 'Already paid.' },
+    ],
+    [
+      'the failure message when the reply has no error',
+      replyFailure(500, { error: '' }),
+      {},
+      { title: 'Failed', text: 'Request failed' },
+    ],
+    [
+      'the screen’s own title and text',
+      new Error('disk'),
+      { failureTitle: 'Not saved', failureText: (error) => `Could not save: ${String(error)}` },
+      { title: 'Not saved', text: 'Could not save: Error: disk' },
+    ],
+  ])(
+    'on failure shows %s, skips `after` and answers false',
+    async (_case, error, options, shown) => {
+      const setBusy = jest.fn();
+      const after = jest.fn();
+      const done = await runAction({ setBusy, showAlert }, () => Promise.reject(error), {
+        ...options,
+        after,
+      });
+      expect(done).toBe(false);
+      expect(alerts()).toEqual([shown]);
+      expect(after).not.toHaveBeenCalled();
+      expect(setBusy.mock.calls).toEqual([[true], [false]]);
+    },
+  );
+});
+
+describe('useAction', () => {
+  it('ignores a second start while one runs, even within the same render', async () => {
+    const { result } = renderHook(() => useAction());
+    const first = deferred();
+    const firstAction = jest.fn(() => first.promise);
+    const secondAction = jest.fn(async () => {});
+    // Both from the same render: the busy flag has not been drawn yet when the second comes.
+    const { run } = result.current;
+
+    let firstDone!: Promise<boolean>;
+    let secondDone!: Promise<boolean>;
+    act(() => {
+      firstDone = run(firstAction);
+      secondDone = run(secondAction);
+    });
+    await expect(secondDone).resolves.toBe(false);
+    expect(secondAction).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe(true);
+
+    await act(async () => {
+      first.resolve();
+      await firstDone;
+    });
+    expect(firstAction).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(false);
+
+    // Once the first has ended, a new start runs.
+    await act(async () => {
+      await expect(result.current.run(secondAction)).resolves.toBe(true);
+    });
+    expect(secondAction).toHaveBeenCalledTimes(1);
+  });
+
+  it('frees itself after a failure and shows it through the alert it was given', async () => {
+    const shown = jest.fn();
+    const { result } = renderHook(() => useAction(shown));
+    const failing = deferred();
+
+    let done!: Promise<boolean>;
+    act(() => {
+      done = result.current.run(() => failing.promise);
+    });
+    expect(result.current.busy).toBe(true);
+    await act(async () => {
+      failing.reject(new Error('No signal'));
+      await done;
+    });
+    expect(shown).toHaveBeenCalledWith('Failed', 'No signal');
+    expect(result.current.busy).toBe(false);
+
+    const next = jest.fn(async () => {});
+    await act(async () => {
+      await result.current.run(next);
+    });
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows failures in the app’s dialog by default', async () => {
+    const { result } = renderHook(() => useAction());
+    await act(async () => {
+      await result.current.run(() => Promise.reject(replyFailure(400, { error: 'Too late.' })));
+    });
+    expect(alerts()).toEqual([{ title: 'Failed', text: 'Too late.' }]);
+  });
+});
