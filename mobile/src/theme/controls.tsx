@@ -16,6 +16,7 @@ import {
   type ListRenderItem,
   type PressableStateCallbackType,
   type RefreshControlProps,
+  type TextInputProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -104,6 +105,7 @@ interface FieldProps {
   lines?: number;
   returnKey?: 'done' | 'next';
   onSubmit?: () => void;
+  autoComplete?: TextInputProps['autoComplete'];
   style?: StyleProp<ViewStyle>;
 }
 
@@ -118,6 +120,7 @@ export function Field({
   lines,
   returnKey,
   onSubmit,
+  autoComplete,
   style,
 }: FieldProps) {
   const { keyboardType, inputMode } = KEYBOARDS[keyboard];
@@ -141,6 +144,7 @@ export function Field({
         returnKeyType={returnKey}
         onSubmitEditing={onSubmit}
         submitBehavior={onSubmit ? 'submit' : undefined}
+        autoComplete={autoComplete}
       />
     </View>
   );

@@ -1,16 +1,25 @@
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import type { Role, User } from '@/api/types';
-import { BrandLogo, colors, radius, spacing, Screen, Subtitle } from '@/theme';
+import {
+  BrandLogo,
+  Button,
+  colors,
+  Field,
+  pressFeedback,
+  radius,
+  spacing,
+  Screen,
+  Subtitle,
+  type PressState,
+} from '@/theme';
 import { useLogin, type LoginDeps } from './useLogin';
 
 interface Props {
@@ -39,20 +48,15 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
             <Subtitle style={styles.tagline}>Find hostels. Pay rent. Manage stays.</Subtitle>
           </View>
 
-          <TextInput
-            style={styles.input}
+          <Field
             placeholder="Phone number"
-            placeholderTextColor={colors.muted}
-            keyboardType="phone-pad"
-            inputMode="tel"
+            keyboard="phone"
             autoComplete="tel"
             value={login.phone}
             onChangeText={login.setPhone}
           />
-          <TextInput
-            style={styles.input}
+          <Field
             placeholder="Your name (optional)"
-            placeholderTextColor={colors.muted}
             autoComplete="name"
             value={login.name}
             onChangeText={login.setName}
@@ -67,7 +71,11 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
                   accessibilityRole="radio"
                   accessibilityState={{ checked: chosen }}
                   onPress={() => login.setRole(role)}
-                  style={[styles.role, chosen && styles.roleChosen]}
+                  style={(state: PressState) => [
+                    styles.role,
+                    chosen && styles.roleChosen,
+                    pressFeedback(state),
+                  ]}
                 >
                   <Text
                     style={[styles.roleText, { color: chosen ? colors.primary : colors.muted }]}
@@ -79,20 +87,13 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
             })}
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Continue"
-            accessibilityState={{ disabled: anyBusy, busy: login.busy }}
+          <Button
+            label="Continue"
+            busy={login.busy}
             disabled={anyBusy}
             onPress={() => void login.submit()}
-            style={styles.primaryButton}
-          >
-            {login.busy ? (
-              <ActivityIndicator color={colors.surface} />
-            ) : (
-              <Text style={styles.primaryText}>Continue</Text>
-            )}
-          </Pressable>
+            style={styles.tall}
+          />
 
           <View style={styles.divider}>
             <View style={styles.line} />
@@ -100,20 +101,14 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
             <View style={styles.line} />
           </View>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Continue with Google"
-            accessibilityState={{ disabled: anyBusy, busy: login.googleBusy }}
+          <Button
+            kind="plain"
+            label="Continue with Google"
+            busy={login.googleBusy}
             disabled={anyBusy}
             onPress={() => void login.continueWithGoogle()}
-            style={[styles.googleButton, anyBusy && styles.dimmed]}
-          >
-            {login.googleBusy ? (
-              <ActivityIndicator color={colors.primary} />
-            ) : (
-              <Text style={styles.googleText}>Continue with Google</Text>
-            )}
-          </Pressable>
+            style={styles.tall}
+          />
         </ScrollView>
       </KeyboardAvoidingView>
     </Screen>
@@ -133,16 +128,6 @@ const styles = StyleSheet.create({
   },
   brand: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
   tagline: { textAlign: 'center' },
-  input: {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.text,
-  },
   roles: { flexDirection: 'row', gap: spacing.sm },
   role: {
     flex: 1,
@@ -155,28 +140,8 @@ const styles = StyleSheet.create({
   },
   roleChosen: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   roleText: { fontSize: 15, fontWeight: '700' },
-  primaryButton: {
-    backgroundColor: colors.primary,
-    borderRadius: radius.sm,
-    paddingVertical: 14,
-    alignItems: 'center',
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  primaryText: { color: colors.surface, fontSize: 16, fontWeight: '700' },
   divider: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   line: { flex: 1, height: 1, backgroundColor: colors.border },
   or: { color: colors.muted },
-  googleButton: {
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingVertical: 14,
-    alignItems: 'center',
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  googleText: { color: colors.text, fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.7 },
+  tall: { minHeight: 48 },
 });
