@@ -1,0 +1,71 @@
+/** @jest-environment node */
+import { failureMessage } from '@/api/client';
+import { notifications } from '@/api/notifications';
+import { tokenStore } from '@/api/tokenStore';
+import { startRealService, type RealService } from '../../../../test/realService';
+import { failure } from '../../../../test/replies';
+import { testConfig } from '../../../../test/testConfig';
+import { dashboardStats, defaultDashboardDeps } from '../Dashboard/useDashboard';
+import { defaultOwnerHomeDeps, homeSummary, loadOwnerHome } from './useOwnerHome';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+jest.setTimeout(60_000);
+
+let service: RealService;
+beforeAll(async () => {
+  service = await startRealService({ demo: true });
+  testConfig.apiUrl = service.url;
+  await tokenStore.write(await service.signIn('9000000001', 'owner'));
+});
+afterAll(() => service?.stop());
+
+describe('the demo owner against the real service', () => {
+  it('fills every dashboard tile from the reply, none from a fallback', async () => {
+    const summary = await defaultDashboardDeps.dashboardSummary();
+    const shown = Object.fromEntries(dashboardStats(summary).map((s) => [s.label, s.value]));
+    // The demo's twelve hostels, seven tenants, the demo student's join request, and this
+    // month's four payments (one with paise), whatever the date.
+    expect(shown).toMatchObject({
+      Hostels: '12',
+      Students: '7',
+      Requests: '1',
+      Income: '₹39000.5',
+    });
+    for (const label of ['Beds left', 'Total beds', 'Overdue'])
+      expect(shown[label]).toMatch(/^\d+$/);
+    for (const label of ['Spending', 'Profit', 'Dues']) {
+      expect(shown[label]).toMatch(/^₹-?\d+(\.\d{1,2})?$/);
+    }
+  });
+
+  it('the home shows the same figures and the service’s first unread alerts', async () => {
+    const [home, all] = await Promise.all([loadOwnerHome(defaultOwnerHomeDeps), notifications()]);
+    const unread = all.filter((n) => n.read === false);
+    // The demo brings unread alerts (payments, the join request) with a title and a body.
+    expect(unread.length).toBeGreaterThan(0);
+    expect(home.latestUnread).toEqual(unread.slice(0, 3));
+    for (const n of home.latestUnread) {
+      expect(n.title).toEqual(expect.any(String));
+      expect(n.body).toEqual(expect.any(String));
+    }
+    const shown = homeSummary(home.dashboard, home.latestUnread);
+    const dashboard = dashboardStats(home.dashboard);
+    expect(shown).toEqual([
+      dashboard[0],
+      dashboard[4],
+      { label: 'New alerts', value: String(Math.min(unread.length, 3)) },
+    ]);
+  });
+
+  it('without a token the load fails with the service’s own text', async () => {
+    const token = await tokenStore.read();
+    await tokenStore.remove();
+    try {
+      const error = await failure(() => loadOwnerHome(defaultOwnerHomeDeps));
+      expect(failureMessage(error)).toBe('Please sign in again.');
+    } finally {
+      if (token) await tokenStore.write(token);
+    }
+  });
+});
