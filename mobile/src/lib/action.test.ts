@@ -1,37 +1,11 @@
-import { AxiosError, AxiosHeaders } from 'axios';
+import { replyFailure, deferred } from '../../test/replies';
+import { shownAlerts } from '../../test/alerts';
 import { act, renderHook } from '@testing-library/react-native';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import { runAction, useAction } from './action';
 import { showAlert } from './alert';
 
-function replyFailure(status: number, body: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    'Request failed',
-    'ERR_BAD_REQUEST',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data: body,
-    },
-  );
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 
 afterEach(() => {
   act(() => clearAlerts());
@@ -68,7 +42,7 @@ describe('runAction', () => {
       'the failure message when the reply has no error',
       replyFailure(500, { error: '' }),
       {},
-      { title: 'Failed', text: 'Request failed' },
+      { title: 'Failed', text: 'Request failed with status code 500' },
     ],
     [
       'the screen’s own title and text',
@@ -96,7 +70,7 @@ describe('runAction', () => {
 describe('useAction', () => {
   it('ignores a second start while one runs, even within the same render', async () => {
     const { result } = renderHook(() => useAction());
-    const first = deferred();
+    const first = deferred<void>();
     const firstAction = jest.fn(() => first.promise);
     const secondAction = jest.fn(async () => {});
     // Both from the same render: the busy flag has not been drawn yet when the second comes.
@@ -129,7 +103,7 @@ describe('useAction', () => {
   it('frees itself after a failure and shows it through the alert it was given', async () => {
     const shown = jest.fn();
     const { result } = renderHook(() => useAction(shown));
-    const failing = deferred();
+    const failing = deferred<void>();
 
     let done!: Promise<boolean>;
     act(() => {

@@ -1,48 +1,17 @@
 /** @jest-environment node */
-import { AxiosError, AxiosHeaders, CanceledError } from 'axios';
+import { replyFailure, deferred } from '../../test/replies';
+import { shownAlerts } from '../../test/alerts';
+import { AxiosError, CanceledError } from 'axios';
 import { act } from '@testing-library/react-native';
 import { createApiClient, TIMEOUT_MESSAGE } from '@/api/client';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import { startTestServer } from '../../test/httpServer';
 import { showAlert } from './alert';
 import { createLoader } from './loader';
 
-function replyFailure(status: number, body: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    'Request failed',
-    'ERR_BAD_REQUEST',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data: body,
-    },
-  );
-}
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 /** A loader whose every fetch waits on its own deferred reply. */
 function pendingLoader() {
-  const replies: Deferred<string>[] = [];
+  const replies: ReturnType<typeof deferred<string>>[] = [];
   const signals: AbortSignal[] = [];
   const apply = jest.fn<void, [string]>();
   const setRefreshing = jest.fn<void, [boolean]>();
@@ -59,7 +28,7 @@ function pendingLoader() {
   return { loader, replies, signals, apply, setRefreshing };
 }
 
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 
 afterEach(() => {
   act(() => clearAlerts());
@@ -133,7 +102,7 @@ describe('only the latest load lands', () => {
 describe('a failed load', () => {
   it.each<[string, unknown, string]>([
     ['a reply with an error', replyFailure(500, { error: 'Database down.' }), 'Database down.'],
-    ['a reply without one', replyFailure(502, {}), 'Request failed'],
+    ['a reply without one', replyFailure(502, {}), 'Request failed with status code 502'],
     ['a time-out', new AxiosError(TIMEOUT_MESSAGE, AxiosError.ETIMEDOUT), TIMEOUT_MESSAGE],
     ['a failure that is not a request', new Error('Bad record'), 'Bad record'],
   ])('on %s shows "Error" and ends refreshing', async (_case, error, text) => {

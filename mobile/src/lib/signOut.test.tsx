@@ -1,21 +1,13 @@
+import { deferred } from '../../test/replies';
+import { shownAlerts } from '../../test/alerts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 import { tokenStore } from '@/api/tokenStore';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import { showAlert } from './alert';
 import { useSignOut } from './signOut';
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 
 afterEach(() => {
   act(() => clearAlerts());
@@ -24,7 +16,7 @@ afterEach(() => {
 describe('useSignOut', () => {
   it('removes the stored session first, then hands over to sign-in, busy only meanwhile', async () => {
     const log: string[] = [];
-    const stored = deferred();
+    const stored = deferred<void>();
     const logout = jest.fn(async () => {
       log.push('logout started');
       await stored.promise;

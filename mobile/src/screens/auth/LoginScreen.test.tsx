@@ -1,31 +1,16 @@
+import { replyFailure } from '../../../test/replies';
+import { shownAlerts } from '../../../test/alerts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosError } from 'axios';
 import type { Role, Session, User } from '@/api/types';
 import { showAlert } from '@/lib/alert';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import type { GoogleSignIn } from '@/lib/googleSignInFlow';
 import { LoginScreen } from './LoginScreen';
 import { continueWithGoogle, submit, type LoginDeps } from './useLogin';
 
 const API = 'http://10.0.2.2:8080';
 const student: User = { id: 3, role: 'student', phone: '9876543210' };
-
-function replyFailure(status: number, body: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError(
-    'Request failed',
-    'ERR_BAD_REQUEST',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data: body,
-    },
-  );
-}
 
 function fakeGoogle(overrides: Partial<GoogleSignIn> = {}): GoogleSignIn {
   return {
@@ -53,7 +38,7 @@ function hooks() {
   return { setBusy: jest.fn(), onLoggedIn: jest.fn() };
 }
 
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 
 afterEach(() => act(() => clearAlerts()));
 
@@ -84,7 +69,7 @@ describe('submit', () => {
   it.each([
     ['no reply', new AxiosError('Network Error'), `Cannot reach API at ${API}`],
     ['a reply with an error', replyFailure(400, { error: 'Choose a role.' }), 'Choose a role.'],
-    ['a reply without one', replyFailure(500, {}), 'Request failed'],
+    ['a reply without one', replyFailure(500, {}), 'Request failed with status code 500'],
     ['another failure', new Error('Storage full'), 'Storage full'],
   ])('on %s shows "Login failed"', async (_case, failure, text) => {
     const deps = makeDeps({ login: jest.fn(() => Promise.reject(failure)) });

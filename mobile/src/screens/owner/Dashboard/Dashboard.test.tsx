@@ -1,3 +1,4 @@
+import { shownAlerts } from '../../../../test/alerts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
@@ -6,7 +7,7 @@ import { RefreshControl } from 'react-native';
 import { persistAuth } from '@/api/session';
 import type { DashboardHostel, DashboardSummary } from '@/api/types';
 import { showAlert } from '@/lib/alert';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import { renderOwnerTab } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { DashboardScreen } from './DashboardScreen';
@@ -37,7 +38,7 @@ const full: DashboardSummary = {
 const byLabel = (summary: DashboardSummary) =>
   Object.fromEntries(dashboardStats(summary).map((stat) => [stat.label, stat.value]));
 
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 
 afterEach(() => act(() => clearAlerts()));
 

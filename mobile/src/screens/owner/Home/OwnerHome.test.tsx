@@ -1,3 +1,4 @@
+import { shownAlerts } from '../../../../test/alerts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
@@ -6,7 +7,7 @@ import { RefreshControl } from 'react-native';
 import { persistAuth } from '@/api/session';
 import type { DashboardSummary, Notification } from '@/api/types';
 import { showAlert } from '@/lib/alert';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import { renderOwnerTab } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { OwnerHomeScreen } from './OwnerHomeScreen';
@@ -23,7 +24,7 @@ const ids = (list: readonly Notification[]) => list.map((n) => n.id);
 
 const summary: DashboardSummary = { hostelCount: 4, pendingRequests: 2 };
 
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 
 afterEach(() => act(() => clearAlerts()));
 

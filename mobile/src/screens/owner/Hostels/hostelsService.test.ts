@@ -1,7 +1,8 @@
 /** @jest-environment node */
+import { shownAlerts } from '../../../../test/alerts';
 import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import { createLoader } from '@/lib/loader';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
@@ -33,7 +34,7 @@ beforeAll(async () => {
 afterAll(() => service?.stop());
 afterEach(() => clearAlerts());
 
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 
 // The service is real; only the phone's own parts (picker, position) are stood in for.
 const deps: HostelsDeps = {

@@ -1,8 +1,9 @@
+import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import type { Hostel } from '@/api/types';
 import { showAlert } from '@/lib/alert';
-import { clearAlerts, pendingAlerts } from '@/lib/alertQueue';
+import { clearAlerts } from '@/lib/alertQueue';
 import type { PickResult } from '@/lib/imagePicker';
 import { renderOwnerTab } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
@@ -55,7 +56,7 @@ function formBox(start: HostelForm = emptyForm()) {
   };
 }
 
-const alerts = () => pendingAlerts().map(({ title, text }) => ({ title, text }));
+const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 
 describe('list rows', () => {
