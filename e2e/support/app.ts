@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const DEMO_STUDENT = '9000000002';
 export const STUDENT_TABS = ['Home', 'My stay', 'Rent', 'Alerts', 'Profile'];
@@ -14,4 +14,42 @@ export async function expectTabs(page: Page, titles: string[]) {
   for (const title of titles) {
     await expect(page.getByRole('tab', { name: title, exact: true })).toBeVisible();
   }
+}
+
+export const DEMO_OWNER = '9000000001';
+
+export async function openTab(page: Page, title: string) {
+  const tab = page.getByRole('tab', { name: title, exact: true });
+  await tab.click();
+  await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Console errors and uncaught page errors, as lines; a test expects none at its end. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  return errors;
+}
+
+/** Reads the service as the given account: `get(path)` answers the reply's `data`. */
+export async function serviceAs(
+  request: APIRequestContext,
+  url: string,
+  phone: string,
+  role: 'owner' | 'student' = 'owner',
+) {
+  const login = await request.post(`${url}/auth/login`, { data: { phone, role } });
+  expect(login.status(), 'sign-in through the service').toBe(200);
+  const { data } = (await login.json()) as { data: { token: string } };
+  const headers = { authorization: `Bearer ${data.token}` };
+  return {
+    async get<T>(path: string): Promise<T> {
+      const reply = await request.get(`${url}${path}`, { headers });
+      expect(reply.status(), `GET ${path}`).toBe(200);
+      return ((await reply.json()) as { data: T }).data;
+    },
+  };
 }
