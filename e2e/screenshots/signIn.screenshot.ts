@@ -5,6 +5,8 @@ import { startService } from '../support/service';
 
 const docs = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs');
 
+test.use({ viewport: { width: 360, height: 800 } });
+
 test('the sign-in screen, for the README', async ({ page }) => {
   const service = await startService();
   try {

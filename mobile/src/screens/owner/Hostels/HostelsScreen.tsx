@@ -68,7 +68,7 @@ const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   cover: {
     width: '100%',
-    height: 160,
+    aspectRatio: 16 / 10,
     borderRadius: radius.sm,
     marginBottom: spacing.xs,
     backgroundColor: colors.primarySoft,
