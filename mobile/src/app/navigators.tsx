@@ -73,24 +73,25 @@ export function StudentNavigator(props: NavigatorProps) {
   );
 }
 
+function ownerTab(name: keyof OwnerTabParams) {
+  const tab = OWNER_TABS.find((t) => t.name === name);
+  return tabOptions(tab?.title ?? name, tab?.glyph ?? '');
+}
+
 function OwnerTabsNavigator({ onLogout }: NavigatorProps) {
-  const glyphOf = (name: keyof OwnerTabParams) => {
-    const tab = OWNER_TABS.find((t) => t.name === name);
-    return tabOptions(tab?.title ?? name, tab?.glyph ?? '');
-  };
   return (
     <OwnerTabs.Navigator screenOptions={tabBarOptions}>
-      <OwnerTabs.Screen name="Home" options={glyphOf('Home')}>
+      <OwnerTabs.Screen name="Home" options={ownerTab('Home')}>
         {() => <OwnerHomeScreen onLogout={onLogout} />}
       </OwnerTabs.Screen>
-      <OwnerTabs.Screen name="Dashboard" options={glyphOf('Dashboard')}>
+      <OwnerTabs.Screen name="Dashboard" options={ownerTab('Dashboard')}>
         {() => <DashboardScreen onLogout={onLogout} />}
       </OwnerTabs.Screen>
-      <OwnerTabs.Screen name="Hostels" options={glyphOf('Hostels')} component={HostelsScreen} />
-      <OwnerTabs.Screen name="Customers" options={glyphOf('Customers')}>
+      <OwnerTabs.Screen name="Hostels" options={ownerTab('Hostels')} component={HostelsScreen} />
+      <OwnerTabs.Screen name="Customers" options={ownerTab('Customers')}>
         {() => <PlaceholderScreen title="Customers" />}
       </OwnerTabs.Screen>
-      <OwnerTabs.Screen name="Alerts" options={glyphOf('Alerts')}>
+      <OwnerTabs.Screen name="Alerts" options={ownerTab('Alerts')}>
         {() => <PlaceholderScreen title="Alerts" />}
       </OwnerTabs.Screen>
     </OwnerTabs.Navigator>
