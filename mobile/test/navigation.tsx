@@ -4,7 +4,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import type { OwnerStackParams, OwnerTabParams } from '@/app/routes';
+import type {
+  OwnerStackParams,
+  OwnerTabParams,
+  StudentStackParams,
+  StudentTabParams,
+} from '@/app/routes';
 
 const Stack = createNativeStackNavigator<OwnerStackParams>();
 const Tabs = createBottomTabNavigator<OwnerTabParams>();
@@ -47,6 +52,60 @@ export function renderOwnerTab(tab: keyof OwnerTabParams, screen: () => ReactEle
           <Stack.Screen key={name} name={name} component={routeMarker(name)} />
         ))}
       </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+const StudentStack = createNativeStackNavigator<StudentStackParams>();
+const StudentTabs = createBottomTabNavigator<StudentTabParams>();
+const STUDENT_TAB_NAMES: (keyof StudentTabParams)[] = [
+  'Search',
+  'MyStay',
+  'Rent',
+  'Alerts',
+  'Profile',
+];
+
+/**
+ * Draws one student screen inside the real student navigators: a tab, or the hostel page opened
+ * with `params`. The other routes stand in as markers ("route MyStay"); the hostel page's marker
+ * also names its id ("route HostelDetail 7").
+ */
+export function renderStudentScreen(
+  route: keyof StudentTabParams | 'HostelDetail',
+  screen: () => ReactElement,
+  params?: StudentStackParams['HostelDetail'],
+) {
+  function Tabs() {
+    return (
+      <StudentTabs.Navigator initialRouteName={route === 'HostelDetail' ? 'Search' : route}>
+        {STUDENT_TAB_NAMES.map((name) =>
+          name === route ? (
+            <StudentTabs.Screen key={name} name={name}>
+              {screen}
+            </StudentTabs.Screen>
+          ) : (
+            <StudentTabs.Screen key={name} name={name} component={routeMarker(name)} />
+          ),
+        )}
+      </StudentTabs.Navigator>
+    );
+  }
+  function HostelMarker({ route: shown }: { route: { params?: { id?: unknown } } }) {
+    return <Text>{`route HostelDetail ${String(shown.params?.id)}`}</Text>;
+  }
+  return render(
+    <NavigationContainer>
+      <StudentStack.Navigator initialRouteName={route === 'HostelDetail' ? 'HostelDetail' : 'Tabs'}>
+        <StudentStack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
+        {route === 'HostelDetail' ? (
+          <StudentStack.Screen name="HostelDetail" initialParams={params}>
+            {screen}
+          </StudentStack.Screen>
+        ) : (
+          <StudentStack.Screen name="HostelDetail" component={HostelMarker} />
+        )}
+      </StudentStack.Navigator>
     </NavigationContainer>,
   );
 }

@@ -28,3 +28,11 @@ jest.mock('expo-secure-store', () => {
 
 // Tests read the alert queue that the browser's dialog draws from.
 jest.mock('@/lib/alert', () => jest.requireActual('@/lib/alert.web'));
+
+// The native checkout cannot run here; tests that pay hand in their own checkout.
+jest.mock('react-native-razorpay', () => ({
+  __esModule: true,
+  default: {
+    open: jest.fn(() => Promise.reject({ code: 2, description: 'No checkout in tests' })),
+  },
+}));

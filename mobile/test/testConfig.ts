@@ -11,4 +11,5 @@ export const config = {
   },
   GOOGLE_WEB_CLIENT_ID: '',
   CONFIG_FILE: 'mobile/src/config',
+  CHECKOUT_SCRIPT_URL: 'https://checkout.kelvra.test/checkout.js',
 };

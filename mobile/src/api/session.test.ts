@@ -19,6 +19,7 @@ jest.mock('@/config', () => ({
   },
   GOOGLE_WEB_CLIENT_ID: '',
   CONFIG_FILE: 'mobile/src/config',
+  CHECKOUT_SCRIPT_URL: '',
 }));
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

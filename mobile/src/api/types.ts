@@ -220,3 +220,27 @@ export interface Expense {
   amount?: number;
   createdAt?: string;
 }
+
+/** A typed place search: the hostels around the place found, and where that is. */
+export interface PlaceSearch {
+  center?: { label?: string; lat?: number; lng?: number; radiusKm?: number } | null;
+  hostels?: Hostel[] | null;
+}
+
+/** The gateway order the service made for one invoice; `amount` is in paise. */
+export interface PaymentOrder {
+  orderId?: string;
+  amount?: number | string;
+  currency?: string;
+  keyId?: string;
+  stub?: boolean;
+  payable?: number;
+  amountRupees?: number;
+}
+
+/** The gateway's proof of one payment, sent to the service unchanged. */
+export interface CheckoutResult {
+  razorpay_order_id: string;
+  razorpay_payment_id: string;
+  razorpay_signature: string;
+}

@@ -25,3 +25,10 @@ export const GOOGLE_WEB_CLIENT_ID: string = process.env.EXPO_PUBLIC_GOOGLE_WEB_C
 
 /** Where a developer sets the values above, as the sign-in screen names it. */
 export const CONFIG_FILE = 'mobile/src/config';
+
+/**
+ * The payment gateway's web checkout script, loaded by the browser build; a build may point it
+ * elsewhere (EXPO_PUBLIC_CHECKOUT_SCRIPT_URL), and browser tests answer it with their own.
+ */
+export const CHECKOUT_SCRIPT_URL: string =
+  process.env.EXPO_PUBLIC_CHECKOUT_SCRIPT_URL || 'https://checkout.razorpay.com/v1/checkout.js';
