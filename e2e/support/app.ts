@@ -51,5 +51,11 @@ export async function serviceAs(
       expect(reply.status(), `GET ${path}`).toBe(200);
       return ((await reply.json()) as { data: T }).data;
     },
+    /** A change through the service; answers the reply's `data`, failing the test on an error. */
+    async send<T>(method: 'POST' | 'PUT', path: string, body: unknown = {}): Promise<T> {
+      const reply = await request.fetch(`${url}${path}`, { method, headers, data: body });
+      expect(reply.status(), `${method} ${path}: ${await reply.text()}`).toBeLessThan(300);
+      return ((await reply.json()) as { data: T }).data;
+    },
   };
 }

@@ -34,8 +34,11 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the real service, with the real browser build, on a free port and a fresh data folder. */
-export async function startService(): Promise<Service> {
+/**
+ * Starts the real service, with the real browser build, on a free port and a fresh data folder;
+ * `env` adds settings (the payment gateway's keys and address, say).
+ */
+export async function startService(env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort();
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvra-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -49,6 +52,7 @@ export async function startService(): Promise<Service> {
       SEED_DEMO: '1',
       WEB_BUILD_DIR: webBuildDir,
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

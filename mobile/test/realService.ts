@@ -13,8 +13,14 @@ export interface RealService {
   stop(): Promise<void>;
 }
 
-/** The real service on a free port with a fresh data folder; demo data when asked. */
-export async function startRealService({ demo = false } = {}): Promise<RealService> {
+/**
+ * The real service on a free port with a fresh data folder; demo data when asked, and any further
+ * settings in `env` (a payment gateway's keys and address, say).
+ */
+export async function startRealService({
+  demo = false,
+  env = {},
+}: { demo?: boolean; env?: Record<string, string> } = {}): Promise<RealService> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'kelvra-app-test-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: backendDir,
@@ -27,6 +33,7 @@ export async function startRealService({ demo = false } = {}): Promise<RealServi
       SEED_DEMO: demo ? '1' : '0',
       LOG_LEVEL: 'warn',
       UPLOAD_RATE_LIMIT: '1000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

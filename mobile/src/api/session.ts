@@ -76,6 +76,8 @@ export async function loginWithToken(token: string, user?: User): Promise<Sessio
   return persistAuth({ token, user: me as User });
 }
 
+/** The token goes first: if the store refuses it, the user stays too and the app stays signed in. */
 export async function logout(): Promise<void> {
-  await Promise.all([tokenStore.remove(), AsyncStorage.removeItem(USER_KEY)]);
+  await tokenStore.remove();
+  await AsyncStorage.removeItem(USER_KEY);
 }

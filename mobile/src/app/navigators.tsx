@@ -6,6 +6,12 @@ import { DashboardScreen } from '@/screens/owner/Dashboard/DashboardScreen';
 import { HostelsScreen } from '@/screens/owner/Hostels/HostelsScreen';
 import { OwnerHomeScreen } from '@/screens/owner/Home/OwnerHomeScreen';
 import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { NotificationsScreen } from '@/screens/shared/Notifications/NotificationsScreen';
+import { HomeScreen } from '@/screens/student/Home/HomeScreen';
+import { HostelDetailScreen } from '@/screens/student/HostelDetail/HostelDetailScreen';
+import { MyStayScreen } from '@/screens/student/MyStay/MyStayScreen';
+import { ProfileScreen } from '@/screens/student/Profile/ProfileScreen';
+import { RentScreen } from '@/screens/student/Rent/RentScreen';
 import { headerOptions, tabBarOptions } from './navigationTheme';
 import {
   OWNER_TABS,
@@ -36,26 +42,25 @@ function tabOptions(title: string, glyph: string) {
   };
 }
 
-// Screens with a "Log out" control are given onLogout.
-const STUDENT_LOGOUT_TABS: readonly string[] = ['Profile'];
+function studentTab(name: keyof StudentTabParams) {
+  const tab = STUDENT_TABS.find((t) => t.name === name);
+  return tabOptions(tab?.title ?? name, tab?.glyph ?? '');
+}
 
-function StudentTabsNavigator({ onLogout }: NavigatorProps) {
+function StudentTabsNavigator({ user, onLogout }: NavigatorProps) {
   return (
     <StudentTabs.Navigator screenOptions={tabBarOptions}>
-      {STUDENT_TABS.map((tab) => (
-        <StudentTabs.Screen
-          key={tab.name}
-          name={tab.name}
-          options={tabOptions(tab.title, tab.glyph)}
-        >
-          {() => (
-            <PlaceholderScreen
-              title={tab.title}
-              onLogout={STUDENT_LOGOUT_TABS.includes(tab.name) ? onLogout : undefined}
-            />
-          )}
-        </StudentTabs.Screen>
-      ))}
+      <StudentTabs.Screen name="Search" options={studentTab('Search')} component={HomeScreen} />
+      <StudentTabs.Screen name="MyStay" options={studentTab('MyStay')} component={MyStayScreen} />
+      <StudentTabs.Screen name="Rent" options={studentTab('Rent')} component={RentScreen} />
+      <StudentTabs.Screen
+        name="Alerts"
+        options={studentTab('Alerts')}
+        component={NotificationsScreen}
+      />
+      <StudentTabs.Screen name="Profile" options={studentTab('Profile')}>
+        {() => <ProfileScreen user={user} onLogout={onLogout} />}
+      </StudentTabs.Screen>
     </StudentTabs.Navigator>
   );
 }
@@ -66,9 +71,11 @@ export function StudentNavigator(props: NavigatorProps) {
       <StudentStack.Screen name="Tabs" options={{ headerShown: false }}>
         {() => <StudentTabsNavigator {...props} />}
       </StudentStack.Screen>
-      <StudentStack.Screen name="HostelDetail" options={{ title: 'Hostel' }}>
-        {() => <PlaceholderScreen title="Hostel" />}
-      </StudentStack.Screen>
+      <StudentStack.Screen
+        name="HostelDetail"
+        options={{ title: 'Hostel' }}
+        component={HostelDetailScreen}
+      />
     </StudentStack.Navigator>
   );
 }
@@ -91,9 +98,11 @@ function OwnerTabsNavigator({ onLogout }: NavigatorProps) {
       <OwnerTabs.Screen name="Customers" options={ownerTab('Customers')}>
         {() => <PlaceholderScreen title="Customers" />}
       </OwnerTabs.Screen>
-      <OwnerTabs.Screen name="Alerts" options={ownerTab('Alerts')}>
-        {() => <PlaceholderScreen title="Alerts" />}
-      </OwnerTabs.Screen>
+      <OwnerTabs.Screen
+        name="Alerts"
+        options={ownerTab('Alerts')}
+        component={NotificationsScreen}
+      />
     </OwnerTabs.Navigator>
   );
 }

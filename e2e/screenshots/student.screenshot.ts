@@ -1,0 +1,46 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_STUDENT, expectTabs, signIn, STUDENT_TABS } from '../support/app';
+import { startService } from '../support/service';
+
+const docs = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs');
+
+test.use({
+  viewport: { width: 360, height: 800 },
+  geolocation: { latitude: 12.9352, longitude: 77.6245 },
+  permissions: ['geolocation'],
+});
+
+// Waits until every photo on show has loaded, so the picture is not of empty frames.
+async function photosLoaded(page: Page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        Array.from(document.images).every((img) => img.complete && img.naturalWidth > 0),
+      ),
+    )
+    .toBe(true);
+}
+
+test("the student's search and a hostel page, for the README", async ({ page }) => {
+  const service = await startService();
+  try {
+    await page.goto(service.url);
+    await signIn(page, DEMO_STUDENT);
+    await expectTabs(page, STUDENT_TABS);
+    await expect(page.getByText(/^Near .* · within 15 km$/)).toBeVisible();
+    await photosLoaded(page);
+    await page.screenshot({ path: path.join(docs, 'student-search.png') });
+
+    await page
+      .getByRole('button', { name: /Sunrise Boys Hostel/ })
+      .first()
+      .click();
+    await expect(page.getByText('On Kelvra')).toBeVisible();
+    await photosLoaded(page);
+    await page.screenshot({ path: path.join(docs, 'student-hostel.png') });
+  } finally {
+    await service.stop();
+  }
+});

@@ -1,0 +1,166 @@
+import { replyError } from '@/api/client';
+import type { CheckoutResult, User } from '@/api/types';
+import { showAlert as defaultShowAlert, type ShowAlert } from './alert';
+import { readNumber } from './readNumber';
+
+/** A payment order as the service gave it, with what the checkout should say about it. */
+export interface CheckoutRequest {
+  orderId?: string;
+  /** In the currency's smallest unit (paise for INR); a text holding a number is read as one. */
+  amount?: number | string;
+  currency?: string;
+  keyId?: string;
+  /** Set by the service when it runs without live gateway keys. */
+  stub?: boolean;
+  name?: string;
+  description?: string;
+}
+
+/** The options the gateway's checkout is opened with, under the gateway's names. */
+export interface CheckoutOptions {
+  key: string;
+  amount: number;
+  currency: string;
+  name: string;
+  description: string;
+  order_id: string;
+  prefill: { name: string; contact: string; email: string };
+  theme: { color: string };
+}
+
+/** What the gateway's checkout hands back for a completed payment; any member may be missing. */
+export interface CheckoutCompletion {
+  razorpay_order_id?: unknown;
+  razorpay_payment_id?: unknown;
+  razorpay_signature?: unknown;
+}
+
+/**
+ * The device's checkout: resolves with the completion fields, or rejects with an error that may
+ * carry a `code`, a `description`, an `error` member with its own `description`, and a message.
+ */
+export interface CheckoutPlatform {
+  open(options: CheckoutOptions): Promise<CheckoutCompletion | null | undefined>;
+}
+
+export interface PaymentCheckout {
+  openRazorpayCheckout(request: CheckoutRequest | null | undefined): Promise<CheckoutResult>;
+  alertPaymentError(error: unknown, showAlert?: ShowAlert): void;
+}
+
+/** The checkout was closed without paying. */
+export class PaymentCancelledError extends Error {
+  constructor(message = 'Payment cancelled') {
+    super(message);
+    this.name = 'PaymentCancelledError';
+  }
+}
+
+export const MISSING_ORDER = 'Missing Razorpay order or key from server';
+export const STUB_MODE =
+  'Server is in stub payment mode. Deploy with live RAZORPAY_KEY_ID / RAZORPAY_KEY_SECRET.';
+export const INVALID_AMOUNT = 'Invalid payment amount';
+export const INCOMPLETE_RESPONSE = 'Razorpay returned an incomplete payment response';
+export const CHECKOUT_FAILED = 'Razorpay checkout failed';
+export const PAYMENT_FAILED_FALLBACK = 'Payment failed. Please try again.';
+
+const THEME_COLOR = '#0F766E';
+// The gateway takes no less than ₹1.
+const MINIMUM_AMOUNT = 100;
+
+const textOf = (value: unknown): string => (value == null ? '' : String(value));
+
+function member(value: unknown, name: string): unknown {
+  return value !== null && typeof value === 'object'
+    ? (value as Record<string, unknown>)[name]
+    : undefined;
+}
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The checkout's own failure as the flow's: cancelled, or failed with the gateway's text. */
+function checkoutFailure(error: unknown): Error {
+  const code = textOf(member(error, 'code'));
+  const text =
+    nonEmptyText(member(error, 'description')) ??
+    nonEmptyText(member(member(error, 'error'), 'description')) ??
+    nonEmptyText(member(error, 'message')) ??
+    '';
+  if (code === '0' || text.toLowerCase().includes('cancel')) {
+    return new PaymentCancelledError(text || undefined);
+  }
+  return new Error(text || CHECKOUT_FAILED);
+}
+
+export function createCheckout(
+  platform: CheckoutPlatform,
+  getStoredUser: () => Promise<User | null>,
+): PaymentCheckout {
+  async function openRazorpayCheckout(
+    request: CheckoutRequest | null | undefined,
+  ): Promise<CheckoutResult> {
+    if (!request || !request.orderId || !request.keyId) throw new Error(MISSING_ORDER);
+    if (request.stub) throw new Error(STUB_MODE);
+
+    // The pre-filled fields only save typing; an unreadable store must not stop the payment.
+    let user: User | null = null;
+    try {
+      user = await getStoredUser();
+    } catch {
+      user = null;
+    }
+
+    const amount =
+      typeof request.amount === 'number'
+        ? request.amount
+        : typeof request.amount === 'string'
+          ? readNumber(request.amount)
+          : NaN;
+    if (!Number.isFinite(amount) || amount < MINIMUM_AMOUNT) throw new Error(INVALID_AMOUNT);
+
+    let completion: CheckoutCompletion | null | undefined;
+    try {
+      completion = await platform.open({
+        key: request.keyId,
+        amount,
+        currency: request.currency || 'INR',
+        name: request.name || 'Kelvra Hostels',
+        description: request.description || 'Kelvra payment',
+        order_id: request.orderId,
+        prefill: {
+          name: textOf(user?.name),
+          contact: textOf(user?.phone),
+          email: textOf(user?.email),
+        },
+        theme: { color: THEME_COLOR },
+      });
+    } catch (error) {
+      throw checkoutFailure(error);
+    }
+
+    const paymentId = textOf(completion?.razorpay_payment_id);
+    const signature = textOf(completion?.razorpay_signature);
+    if (paymentId === '' || signature === '') throw new Error(INCOMPLETE_RESPONSE);
+    return {
+      razorpay_order_id: textOf(completion?.razorpay_order_id) || request.orderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: signature,
+    };
+  }
+
+  return { openRazorpayCheckout, alertPaymentError };
+}
+
+/** The one way a payment's failure is shown, whether the checkout or the service failed. */
+export function alertPaymentError(error: unknown, showAlert: ShowAlert = defaultShowAlert): void {
+  if (error instanceof PaymentCancelledError) {
+    showAlert('Payment cancelled', 'No money was charged.');
+    return;
+  }
+  showAlert(
+    'Payment failed',
+    replyError(error) ?? nonEmptyText(member(error, 'message')) ?? PAYMENT_FAILED_FALLBACK,
+  );
+}

@@ -1,0 +1,217 @@
+import { shownAlerts } from '../../../../test/alerts';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import type { Notification } from '@/api/types';
+import { showAlert } from '@/lib/alert';
+import { clearAlerts } from '@/lib/alertQueue';
+import { colors } from '@/theme';
+import { renderOwnerTab, renderStudentScreen } from '../../../../test/navigation';
+import { deferred, replyFailure } from '../../../../test/replies';
+import { NotificationsScreen } from './NotificationsScreen';
+import {
+  markAllRead,
+  markRead,
+  shownTime,
+  typeLabel,
+  typeTone,
+  type NotificationsDeps,
+} from './useNotifications';
+
+const alerts = shownAlerts;
+afterEach(() => act(() => clearAlerts()));
+
+describe('an alert’s kind', () => {
+  it.each<[string, Notification['meta'], string, string]>([
+    ['rent', { type: 'rent' }, 'Rent', colors.accent],
+    ['rent_due', { type: 'rent_due' }, 'Rent', colors.accent],
+    ['rent_overdue', { type: 'rent_overdue' }, 'Rent', colors.danger],
+    ['rent_paid', { type: 'rent_paid' }, 'Payment', colors.primary],
+    ['payment', { type: 'payment' }, 'Payment', colors.primary],
+    ['rent_whatsapp', { type: 'rent_whatsapp' }, 'WhatsApp', colors.accent],
+    ['join_request', { type: 'join_request' }, 'Join request', colors.accent],
+    ['join_accepted', { type: 'join_accepted' }, 'Join', colors.primary],
+    ['join_rejected', { type: 'join_rejected' }, 'Join', colors.danger],
+    ['no meta', undefined, 'Alert', colors.accent],
+    ['meta without a type', { invoiceId: 4 }, 'Alert', colors.accent],
+    ['a type that is not text', { type: 7 }, 'Alert', colors.accent],
+    ['a type in other letters', { type: 'RENT' }, 'Alert', colors.accent],
+    // Kinds the labels don't know still take their colour from the words they contain.
+    ['an unknown overdue kind', { type: 'deposit_overdue' }, 'Alert', colors.danger],
+    ['an unknown paid kind', { type: 'deposit_paid' }, 'Alert', colors.primary],
+    ['overdue wins over paid', { type: 'paid_then_overdue' }, 'Alert', colors.danger],
+    ['a name of an object member', { type: 'toString' }, 'Alert', colors.accent],
+  ])('%s', (_case, meta, label, tone) => {
+    expect(typeLabel(meta)).toBe(label);
+    expect(typeTone(meta)).toBe(tone);
+  });
+});
+
+describe('the time line', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['India’s offset', '2026-06-02T01:45:00.000+05:30', '2026-06-02 01:45'],
+    ['a UTC mark', '2026-06-01T20:15:59Z', '2026-06-01 20:15'],
+    ['minutes only', '2026-06-02T07:05', '2026-06-02 07:05'],
+    ['a date alone', '2026-06-02', '2026-06-02'],
+    ['no time', undefined, undefined],
+    ['an empty text', '', undefined],
+  ])('%s', (_case, createdAt, shown) => {
+    expect(shownTime(createdAt)).toBe(shown);
+  });
+});
+
+const item = (id: number, extra: Partial<Notification> = {}): Notification => ({
+  id,
+  title: `Title ${id}`,
+  body: `Body ${id}`,
+  ...extra,
+});
+
+function fakeDeps(overrides: Partial<NotificationsDeps> = {}): NotificationsDeps {
+  return {
+    notifications: jest.fn(async () => []),
+    markNotificationRead: jest.fn(async () => undefined),
+    markAllNotificationsRead: jest.fn(async () => undefined),
+    showAlert,
+    ...overrides,
+  };
+}
+
+/** Stands for the list on screen: a marking lands in whatever it holds by then. */
+function listBox(start: Notification[]) {
+  const box = { items: start };
+  const outlets = {
+    updateItems: (change: (items: Notification[]) => Notification[]) => {
+      box.items = change(box.items);
+    },
+  };
+  return { box, outlets };
+}
+
+describe('marking read', () => {
+  const start = [item(1), item(2, { read: false }), item(3, { read: true })];
+
+  it('one alert: only that item becomes read, in the list as it is when the reply lands', async () => {
+    const reply = deferred<void>();
+    const deps = fakeDeps({ markNotificationRead: jest.fn(() => reply.promise) });
+    const { box, outlets } = listBox(start);
+    const running = markRead(deps, 2, outlets);
+    box.items = [...box.items, item(4)];
+    reply.resolve();
+    await running;
+    expect(deps.markNotificationRead).toHaveBeenCalledWith(2);
+    expect(box.items.map((entry) => [entry.id, entry.read])).toEqual([
+      [1, undefined],
+      [2, true],
+      [3, true],
+      [4, undefined],
+    ]);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('one alert that fails: nothing shown, nothing changed', async () => {
+    const deps = fakeDeps({
+      markNotificationRead: jest.fn(() =>
+        Promise.reject(replyFailure(404, { error: 'Notification not found.' })),
+      ),
+    });
+    const { box, outlets } = listBox(start);
+    await markRead(deps, 1, outlets);
+    expect(box.items).toEqual(start);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('all: every item becomes read', async () => {
+    const { box, outlets } = listBox(start);
+    await markAllRead(fakeDeps(), outlets);
+    expect(box.items.every((entry) => entry.read === true)).toBe(true);
+    expect(box.items.map((entry) => entry.title)).toEqual(['Title 1', 'Title 2', 'Title 3']);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'the service’s sentence',
+      replyFailure(500, { error: 'Inbox unavailable.' }),
+      'Inbox unavailable.',
+    ],
+    ['no reply', new Error('Network Error'), 'Network Error'],
+  ])('all, failing with %s: "Error" and nothing changed', async (_case, error, text) => {
+    const deps = fakeDeps({ markAllNotificationsRead: jest.fn(() => Promise.reject(error)) });
+    const { box, outlets } = listBox(start);
+    await markAllRead(deps, outlets);
+    expect(box.items).toEqual(start);
+    expect(alerts()).toEqual([{ title: 'Error', text }]);
+  });
+});
+
+// The tab bar ends each switch with a short timer; waiting it out keeps its update inside act.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+const markAllButton = () => screen.queryByRole('button', { name: 'Mark all read' });
+const dots = () => screen.queryAllByLabelText('Unread');
+
+describe('the screen', () => {
+  it('an empty inbox says so, with the general subtitle and no "Mark all read"', async () => {
+    renderStudentScreen('Alerts', () => <NotificationsScreen deps={fakeDeps()} />);
+    await settle();
+    expect(screen.getByText('No notifications yet')).toBeTruthy();
+    expect(screen.getByText('Payments, dues & join updates')).toBeTruthy();
+    expect(markAllButton()).toBeNull();
+  });
+
+  it('a tap marks one read without a reload; "Mark all read" then hides itself', async () => {
+    const deps = fakeDeps({
+      notifications: jest.fn(async () => [
+        item(1, { meta: { type: 'rent_overdue' }, createdAt: '2026-06-02T01:45:00.000+05:30' }),
+        item(2, { meta: { type: 'join_request' } }),
+        item(3, { read: false }),
+        item(4, { read: true }),
+      ]),
+    });
+    renderOwnerTab('Alerts', () => <NotificationsScreen deps={deps} />);
+    await settle();
+    expect(screen.getByText('3 unread')).toBeTruthy();
+    expect(dots()).toHaveLength(3);
+    expect(screen.getByText('Rent').props.style).toContainEqual({ color: colors.danger });
+    expect(screen.getByText('2026-06-02 01:45')).toBeTruthy();
+    expect(screen.getAllByText(/^2026/)).toHaveLength(1);
+
+    // A read row is not a control; tapping it sends nothing.
+    fireEvent.press(screen.getByText('Title 4'));
+    expect(deps.markNotificationRead).not.toHaveBeenCalled();
+
+    await act(async () => fireEvent.press(screen.getByText('Title 1')));
+    expect(deps.markNotificationRead).toHaveBeenCalledWith(1);
+    expect(screen.getByText('2 unread')).toBeTruthy();
+    expect(dots()).toHaveLength(2);
+    expect(deps.notifications).toHaveBeenCalledTimes(1);
+
+    await act(async () => fireEvent.press(markAllButton()!));
+    expect(screen.getByText('Payments, dues & join updates')).toBeTruthy();
+    expect(dots()).toHaveLength(0);
+    expect(markAllButton()).toBeNull();
+    expect(deps.notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('pull-to-refresh reloads; a failed reload says why and keeps the list', async () => {
+    const deps = fakeDeps({
+      notifications: jest
+        .fn()
+        .mockResolvedValueOnce([item(1)])
+        .mockResolvedValueOnce([item(1, { read: true }), item(2)])
+        .mockRejectedValueOnce(replyFailure(401, { error: 'Please sign in again.' })),
+    });
+    renderStudentScreen('Alerts', () => <NotificationsScreen deps={deps} />);
+    await settle();
+    expect(screen.getByText('1 unread')).toBeTruthy();
+
+    const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await act(async () => pull());
+    expect(screen.getByText('Title 2')).toBeTruthy();
+    expect(dots()).toHaveLength(1);
+
+    await act(async () => pull());
+    expect(alerts()).toEqual([{ title: 'Error', text: 'Please sign in again.' }]);
+    expect(screen.getByText('Title 2')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});

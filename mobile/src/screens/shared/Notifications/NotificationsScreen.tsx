@@ -1,0 +1,124 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Button,
+  colors,
+  pressFeedback,
+  radius,
+  RefreshList,
+  spacing,
+  Subtitle,
+  Title,
+  type PressState,
+} from '@/theme';
+import { useNotifications, type NotificationRow, type NotificationsDeps } from './useNotifications';
+
+interface Props {
+  deps?: NotificationsDeps;
+}
+
+function TypeBadge({ label, tone }: { label: string; tone: string }) {
+  return (
+    <View style={[styles.badge, { borderColor: tone }]}>
+      <Text style={[styles.badgeText, { color: tone }]}>{label}</Text>
+    </View>
+  );
+}
+
+function RowContent({ row }: { row: NotificationRow }) {
+  return (
+    <>
+      <View style={styles.rowTop}>
+        <TypeBadge label={row.label} tone={row.tone} />
+        {row.unread ? <View style={styles.dot} accessible accessibilityLabel="Unread" /> : null}
+      </View>
+      <Text style={styles.title}>{row.title}</Text>
+      <Text style={styles.body}>{row.body}</Text>
+      {row.time ? <Text style={styles.time}>{row.time}</Text> : null}
+    </>
+  );
+}
+
+function AlertRow({ row, onMarkRead }: { row: NotificationRow; onMarkRead: () => void }) {
+  // A read row has nothing to do on a tap, so it is not a control at all.
+  if (!row.unread) {
+    return (
+      <View style={styles.row}>
+        <RowContent row={row} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Marks it read"
+      onPress={onMarkRead}
+      style={(state: PressState) => [styles.row, styles.unreadRow, pressFeedback(state)]}
+    >
+      <RowContent row={row} />
+    </Pressable>
+  );
+}
+
+export function NotificationsScreen({ deps }: Props) {
+  const inbox = useNotifications(deps);
+
+  return (
+    <View style={styles.screen}>
+      <RefreshList
+        data={inbox.rows}
+        keyOf={(row) => row.key}
+        refreshing={inbox.refreshing}
+        onRefresh={inbox.refresh}
+        emptyText="No notifications yet"
+        header={
+          <View style={styles.header}>
+            <View style={styles.headings}>
+              <Title>Notifications</Title>
+              <Subtitle>{inbox.subtitle}</Subtitle>
+            </View>
+            {inbox.canMarkAllRead ? (
+              <Button kind="plain" label="Mark all read" onPress={inbox.markAllRead} />
+            ) : null}
+          </View>
+        }
+        renderItem={({ item }: { item: NotificationRow }) => (
+          <AlertRow row={item} onMarkRead={() => inbox.markRead(item.id)} />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.bg },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  headings: { flexShrink: 1 },
+  row: {
+    gap: spacing.xs,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  unreadRow: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: {
+    alignSelf: 'flex-start',
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
+  badgeText: { fontSize: 12, fontWeight: '700' },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  title: { color: colors.text, fontSize: 16, fontWeight: '800' },
+  body: { color: colors.text, fontSize: 14, lineHeight: 20 },
+  time: { color: colors.muted, fontSize: 12 },
+});

@@ -1,0 +1,280 @@
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { Hostel } from '@/api/types';
+import { useStudentNavigate } from '@/app/studentNavigation';
+import {
+  Badge,
+  BrandMark,
+  Card,
+  colors,
+  pressFeedback,
+  radius,
+  Screen,
+  spacing,
+  Subtitle,
+  Title,
+  type PressState,
+} from '@/theme';
+import { useHostelSearch, type HostelSearchDeps, type ResultRow } from './useHostelSearch';
+
+interface Props {
+  /** Stand-ins for the service and the phone's location, for tests. */
+  deps?: HostelSearchDeps;
+}
+
+type Item = { hostel: Hostel; row: ResultRow };
+
+function ResultCard({ row, onPress }: { row: ResultRow; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={row.name}
+      onPress={onPress}
+      style={(state: PressState) => pressFeedback(state)}
+    >
+      <Card style={styles.card}>
+        {row.coverUrl ? (
+          <Image
+            source={{ uri: row.coverUrl }}
+            style={styles.cover}
+            accessibilityLabel={`${row.name} cover photo`}
+          />
+        ) : null}
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1}>
+            {row.name}
+          </Text>
+          <Badge label={row.badge.label} tone={row.badge.tone} />
+        </View>
+        <Text style={styles.place}>{row.place}</Text>
+        <Text style={styles.price}>{row.price}</Text>
+        {row.amenities ? (
+          <Text style={styles.amenities} numberOfLines={1}>
+            {row.amenities}
+          </Text>
+        ) : null}
+      </Card>
+    </Pressable>
+  );
+}
+
+function EmptyResults() {
+  return (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>No Kelvra hostels here</Text>
+      <Text style={styles.emptyText}>
+        Try “Gachibowli”, “Hyderabad”, current location, or ask an owner to list on Kelvra.
+      </Text>
+    </View>
+  );
+}
+
+function ListGap() {
+  return <View style={{ height: spacing.sm }} />;
+}
+
+export function HomeScreen({ deps }: Props) {
+  const search = useHostelSearch(deps);
+  const { openHostel } = useStudentNavigate();
+
+  return (
+    <Screen style={styles.screen}>
+      <View style={styles.header}>
+        <BrandMark size={44} />
+        <View style={styles.headerText}>
+          <Title>Find a hostel</Title>
+          <Subtitle>Only hostels listed on Kelvra</Subtitle>
+        </View>
+      </View>
+
+      <View style={styles.searchRow}>
+        <TextInput
+          accessibilityLabel="Search area, city, or hostel"
+          style={styles.input}
+          value={search.query}
+          onChangeText={search.setQuery}
+          placeholder="Search area, city, or hostel"
+          placeholderTextColor={colors.muted}
+          autoCorrect={false}
+          autoCapitalize="words"
+          returnKeyType="search"
+          onSubmitEditing={search.submitQuery}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Search"
+          testID="search-button"
+          accessibilityState={{ disabled: search.searchDisabled, busy: search.searchBusy }}
+          disabled={search.searchDisabled}
+          onPress={search.searchArea}
+          style={(state: PressState) => [
+            styles.searchButton,
+            pressFeedback(state),
+            search.searchDimmed && styles.dimmed,
+          ]}
+        >
+          {search.searchBusy ? (
+            <ActivityIndicator size="small" color={colors.surface} />
+          ) : (
+            <Text style={styles.searchText}>Search</Text>
+          )}
+        </Pressable>
+      </View>
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={search.nearMe ? 'Using current location' : 'Use current location'}
+        accessibilityState={{
+          disabled: search.nearMeDisabled,
+          busy: search.locating,
+          selected: search.nearMe,
+        }}
+        disabled={search.nearMeDisabled}
+        onPress={search.searchNearMe}
+        style={(state: PressState) => [
+          styles.nearMe,
+          search.nearMe && styles.nearMeOn,
+          pressFeedback(state),
+        ]}
+      >
+        {search.locating ? (
+          <ActivityIndicator size="small" color={colors.primary} />
+        ) : (
+          <Text style={[styles.nearMeText, search.nearMe && styles.nearMeTextOn]}>
+            {search.nearMe ? 'Using current location' : 'Use current location'}
+          </Text>
+        )}
+      </Pressable>
+
+      {search.hint ? <Text style={styles.hint}>{search.hint}</Text> : null}
+
+      {search.firstLoading ? (
+        <View style={styles.finding}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={styles.findingText}>Finding the best hostels…</Text>
+        </View>
+      ) : (
+        <FlatList<Item>
+          style={styles.list}
+          data={search.rows}
+          keyExtractor={({ hostel }) => String(hostel.id)}
+          renderItem={({ item }) => (
+            <ResultCard row={item.row} onPress={() => openHostel(item.hostel.id)} />
+          )}
+          ListHeaderComponent={
+            search.loading ? (
+              <ActivityIndicator
+                size="small"
+                color={colors.primary}
+                style={styles.listSpinner}
+                testID="results-updating"
+              />
+            ) : null
+          }
+          ListEmptyComponent={EmptyResults}
+          ItemSeparatorComponent={ListGap}
+          contentContainerStyle={styles.listContent}
+          keyboardShouldPersistTaps="handled"
+          refreshControl={
+            <RefreshControl
+              refreshing={search.refreshing}
+              onRefresh={search.refresh}
+              colors={[colors.primary]}
+              tintColor={colors.primary}
+            />
+          }
+        />
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { paddingTop: spacing.md },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+  },
+  headerText: { flex: 1 },
+  searchRow: {
+    flexDirection: 'row',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    marginTop: spacing.md,
+  },
+  input: {
+    flex: 1,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: radius.sm,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: colors.text,
+  },
+  searchButton: {
+    minWidth: 84,
+    minHeight: 44,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  searchText: { color: colors.surface, fontSize: 15, fontWeight: '700' },
+  dimmed: { opacity: 0.55 },
+  nearMe: {
+    minHeight: 40,
+    marginTop: spacing.sm,
+    marginHorizontal: spacing.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.md,
+  },
+  nearMeOn: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  nearMeText: { color: colors.primary, fontSize: 14, fontWeight: '700' },
+  nearMeTextOn: { color: colors.primaryPressed },
+  hint: {
+    color: colors.muted,
+    fontSize: 13,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  finding: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm },
+  findingText: { color: colors.muted, fontSize: 14 },
+  list: { flex: 1, marginTop: spacing.sm },
+  listContent: { padding: spacing.md, flexGrow: 1 },
+  listSpinner: { marginBottom: spacing.sm },
+  card: { gap: spacing.xs },
+  cover: {
+    width: '100%',
+    aspectRatio: 16 / 10,
+    borderRadius: radius.sm,
+    marginBottom: spacing.xs,
+    backgroundColor: colors.primarySoft,
+  },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  name: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '800' },
+  place: { color: colors.muted, fontSize: 14 },
+  price: { color: colors.text, fontSize: 16, fontWeight: '800' },
+  amenities: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  empty: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
+  emptyTitle: { color: colors.text, fontSize: 17, fontWeight: '800' },
+  emptyText: { color: colors.muted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+});

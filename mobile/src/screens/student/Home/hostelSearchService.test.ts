@@ -1,0 +1,95 @@
+/** @jest-environment node */
+import { shownAlerts } from '../../../../test/alerts';
+import { tokenStore } from '@/api/tokenStore';
+import { showAlert } from '@/lib/alert';
+import { clearAlerts } from '@/lib/alertQueue';
+import { startRealService, type RealService } from '../../../../test/realService';
+import { testConfig } from '../../../../test/testConfig';
+import {
+  createSearchSession,
+  defaultHostelSearchDeps,
+  hintLine,
+  initialSearchState,
+  locateAndSearch,
+  runSearch,
+  type HostelSearchDeps,
+  type SearchScreenState,
+} from './useHostelSearch';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+jest.setTimeout(60_000);
+
+let service: RealService;
+beforeAll(async () => {
+  service = await startRealService({ demo: true });
+  testConfig.apiUrl = service.url;
+  await tokenStore.write(await service.signIn('9000000002', 'student'));
+});
+afterAll(() => service?.stop());
+afterEach(() => clearAlerts());
+
+const KORAMANGALA = { lat: 12.9352, lng: 77.6245 };
+
+// The service is real; only the phone's position is stood in for.
+const deps: HostelSearchDeps = {
+  ...defaultHostelSearchDeps,
+  showAlert,
+  ensureLocationPermission: async () => true,
+  getCurrentCoords: async () => KORAMANGALA,
+};
+
+function screenBox() {
+  let state: SearchScreenState = initialSearchState;
+  const session = createSearchSession(
+    deps,
+    () => state,
+    (patch) => (state = { ...state, ...patch }),
+  );
+  return { session, state: () => state };
+}
+
+it('a misspelled area still finds its hostels and names the place the service found', async () => {
+  const { session, state } = screenBox();
+  const center = (await deps.searchPlaces('Koramangla', 15)).center;
+  expect(center?.label).toMatch(/Koramangala/);
+
+  await runSearch(session, { query: '  Koramangla ' });
+  expect(shownAlerts()).toEqual([]);
+  expect(state().results.length).toBeGreaterThan(0);
+  expect(state().results.map((hostel) => hostel.area)).toContain('Koramangala');
+  expect(state()).toMatchObject({
+    nearMe: false,
+    loading: false,
+    placeDescription: `${center?.label} · within ${center?.radiusKm ?? 15} km`,
+  });
+});
+
+it('around a position the nearest hostels come first, each with its distance', async () => {
+  const { session, state } = screenBox();
+  await locateAndSearch(session);
+  expect(shownAlerts()).toEqual([]);
+  const distances = state().results.map((hostel) => hostel.distanceKm);
+  expect(distances.length).toBeGreaterThan(1);
+  expect(distances.every((km) => typeof km === 'number' && km <= 15)).toBe(true);
+  expect([...(distances as number[])].sort((a, b) => a - b)).toEqual(distances);
+  expect(state().results[0]?.name).toBe('Sunrise Boys Hostel');
+  expect(hintLine(state().placeDescription, state().nearMe)).toBe(
+    'Near 12.9352, 77.6245 · within 15 km',
+  );
+  expect(state()).toMatchObject({ locating: false, loading: false });
+});
+
+it('a search superseded at once is cancelled without an alert', async () => {
+  const { session, state } = screenBox();
+  const first = runSearch(session, { query: 'Gachibowli' });
+  const firstSignal = session.work.handle?.signal;
+  const second = runSearch(session, { query: 'Kota' });
+  await Promise.all([first, second]);
+  expect(firstSignal?.aborted).toBe(true);
+  expect(shownAlerts()).toEqual([]);
+  expect(state().placeDescription).toMatch(/^Kota/);
+  expect(state().results.every((hostel) => hostel.city === 'Kota')).toBe(true);
+  expect(state().results.length).toBeGreaterThan(0);
+  expect(state().loading).toBe(false);
+});

@@ -1,0 +1,344 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { failureKind, failureMessage, listOf } from '@/api/client';
+import { hostelsNear, searchPlaces } from '@/api/search';
+import type { Hostel, PlaceSearch } from '@/api/types';
+import { showAlert, type ShowAlert } from '@/lib/alert';
+import { rupees } from '@/lib/format';
+import { ensureLocationPermission, getCurrentCoords, type Coords } from '@/lib/location';
+import { coverImageUrl } from '@/lib/media';
+import type { BadgeTone } from '@/theme';
+
+export interface HostelSearchDeps {
+  searchPlaces: (q: string, radiusKm: number, signal?: AbortSignal) => Promise<PlaceSearch>;
+  hostelsNear: (
+    position: Coords | undefined,
+    radiusKm: number,
+    signal?: AbortSignal,
+  ) => Promise<Hostel[]>;
+  ensureLocationPermission: (explanation?: string) => Promise<boolean>;
+  getCurrentCoords: () => Promise<Coords>;
+  showAlert: ShowAlert;
+}
+
+export const defaultHostelSearchDeps: HostelSearchDeps = {
+  searchPlaces,
+  hostelsNear,
+  ensureLocationPermission,
+  getCurrentCoords,
+  showAlert,
+};
+
+export const SEARCH_RADIUS_KM = 15;
+export const LOCATION_RATIONALE = 'Kelvra uses your location to show hostels near you.';
+export const SEARCH_TIMED_OUT = 'Search timed out. Check your connection and try again.';
+export const PERMISSION_NEEDED = 'Enable location to find hostels near you.';
+export const LOCATION_UNAVAILABLE =
+  'Turn on Location (GPS) in phone settings, wait a few seconds outdoors or near a window, then try again.';
+
+/** What the screen draws. */
+export interface SearchScreenState {
+  query: string;
+  results: Hostel[];
+  /** A search not started by pull-to-refresh is under way. */
+  loading: boolean;
+  /** A search started by pull-to-refresh is under way. */
+  refreshing: boolean;
+  /** A position fix, and the search that follows it, is under way. */
+  locating: boolean;
+  /** The results come from a search around coordinates. */
+  nearMe: boolean;
+  placeDescription: string | undefined;
+}
+
+export const initialSearchState: SearchScreenState = {
+  query: '',
+  results: [],
+  loading: false,
+  refreshing: false,
+  locating: false,
+  nearMe: false,
+  placeDescription: undefined,
+};
+
+/** What the operations keep between them and never draw. */
+export interface SearchWork {
+  lastPosition: Coords | undefined;
+  started: boolean;
+  /** The latest search is the one whose number equals it. */
+  counter: number;
+  handle: AbortController | undefined;
+  /** Position fixes under way, so overlapping ones keep the spinner until the last ends. */
+  fixesUnderWay: number;
+  /** The screen has gone; a fix landing now starts no search. */
+  stopped: boolean;
+}
+
+export interface SearchSession {
+  deps: HostelSearchDeps;
+  work: SearchWork;
+  /** The screen state as it is at this moment. */
+  current: () => SearchScreenState;
+  change: (patch: Partial<SearchScreenState>) => void;
+}
+
+export function createSearchSession(
+  deps: HostelSearchDeps,
+  current: () => SearchScreenState,
+  change: (patch: Partial<SearchScreenState>) => void,
+): SearchSession {
+  return {
+    deps,
+    work: {
+      lastPosition: undefined,
+      started: false,
+      counter: 0,
+      handle: undefined,
+      fixesUnderWay: 0,
+      stopped: false,
+    },
+    current,
+    change,
+  };
+}
+
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A radius in its shortest decimal form; a reply without a usable one stands for 15 km. */
+function radiusText(radiusKm: unknown): string {
+  const radius = radiusKm === undefined || radiusKm === null ? NaN : Number(radiusKm);
+  return String(Number.isFinite(radius) ? radius : SEARCH_RADIUS_KM);
+}
+
+/** How a text search's reply names the place it searched around. */
+export function placeDescription(center: PlaceSearch['center'], query: string): string {
+  const within = `within ${radiusText(center?.radiusKm)} km`;
+  if (center && typeof center.label === 'string' && center.label !== '') {
+    return `${center.label} · ${within}`;
+  }
+  if (!center || !isNumber(center.lat) || !isNumber(center.lng)) {
+    return `Results for “${query}”`;
+  }
+  return `${center.lat.toFixed(3)}, ${center.lng.toFixed(3)} · ${within}`;
+}
+
+/** How a position fix is described. */
+export function positionDescription({ lat, lng }: Coords): string {
+  return `${lat.toFixed(4)}, ${lng.toFixed(4)}`;
+}
+
+/** The line under the near-me button; none when there is no description. */
+export function hintLine(description: string | undefined, nearMe: boolean): string | undefined {
+  if (!description) return undefined;
+  return nearMe ? `Near ${description} · within ${SEARCH_RADIUS_KM} km` : description;
+}
+
+/** What a result row shows of a hostel, line by line. */
+export interface ResultRow {
+  coverUrl: string | null;
+  name: string;
+  badge: { label: string; tone: BadgeTone };
+  place: string;
+  price: string;
+  amenities: string | undefined;
+}
+
+const firstText = (...texts: unknown[]): string | undefined =>
+  texts.find((text): text is string => typeof text === 'string' && text !== '');
+
+export function resultRow(hostel: Hostel): ResultRow {
+  const vacant = hostel.vacantBeds;
+  const place = firstText(hostel.area, hostel.address?.area, hostel.city) ?? 'India';
+  const distance = isNumber(hostel.distanceKm) ? ` · ${hostel.distanceKm.toFixed(1)} km` : '';
+  const amenities = Array.isArray(hostel.amenities) ? hostel.amenities : [];
+  return {
+    coverUrl: coverImageUrl(hostel),
+    name: hostel.name ?? '',
+    badge:
+      isNumber(vacant) && vacant > 0
+        ? { label: `${vacant} beds left`, tone: 'soft' }
+        : { label: 'Full', tone: 'danger' },
+    place: place + distance,
+    price: `${rupees(hostel.monthlyRent || 0)}/mo`,
+    amenities: amenities.length > 0 ? amenities.slice(0, 4).join(' · ') : undefined,
+  };
+}
+
+/** The "Error" alert's text for a failed search. */
+export function searchFailureText(error: unknown): string {
+  return failureKind(error) === 'timeout' ? SEARCH_TIMED_OUT : failureMessage(error);
+}
+
+export interface SearchOptions {
+  query?: string;
+  lat?: number;
+  lng?: number;
+  nearMe?: boolean;
+  pull?: boolean;
+}
+
+/** One search; only the latest one touches the screen, and every failure ends here. */
+export async function runSearch(session: SearchSession, options: SearchOptions): Promise<void> {
+  const { deps, work, change } = session;
+  if (work.stopped) return;
+  work.handle?.abort();
+  const handle = new AbortController();
+  work.handle = handle;
+  const mine = ++work.counter;
+  const isLatest = () => work.counter === mine;
+
+  change(options.pull ? { refreshing: true } : { loading: true });
+  const text = options.nearMe ? '' : (options.query ?? '').trim();
+  try {
+    if (text !== '') {
+      const found = await deps.searchPlaces(text, SEARCH_RADIUS_KM, handle.signal);
+      if (!isLatest()) return;
+      change({
+        results: listOf(found?.hostels),
+        nearMe: false,
+        placeDescription: placeDescription(found?.center, text),
+      });
+    } else {
+      const lat = options.lat ?? work.lastPosition?.lat;
+      const lng = options.lng ?? work.lastPosition?.lng;
+      const position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
+      const hostels = await deps.hostelsNear(position, SEARCH_RADIUS_KM, handle.signal);
+      if (!isLatest()) return;
+      change({
+        results: listOf(hostels),
+        nearMe: Boolean(options.nearMe) || position !== undefined,
+        // Names the position the list is around, so a text search's place never outlives it.
+        placeDescription: position ? positionDescription(position) : undefined,
+      });
+    }
+  } catch (error) {
+    if (failureKind(error) === 'cancelled' || handle.signal.aborted || !isLatest()) return;
+    deps.showAlert('Error', searchFailureText(error));
+  } finally {
+    if (isLatest()) change({ loading: false, refreshing: false });
+  }
+}
+
+/** Searches around a fresh position fix, or without one when there is none to be had. */
+export async function locateAndSearch(
+  session: SearchSession,
+  { silent = false }: { silent?: boolean } = {},
+): Promise<void> {
+  const { deps, work, change } = session;
+  const granted = await deps.ensureLocationPermission(LOCATION_RATIONALE).catch(() => false);
+  if (!granted) {
+    if (!silent) deps.showAlert('Permission needed', PERMISSION_NEEDED);
+    await runSearch(session, { query: '' });
+    return;
+  }
+
+  work.fixesUnderWay += 1;
+  change({ locating: true });
+  try {
+    const fix = await deps.getCurrentCoords().then(
+      (coords) => coords,
+      () => undefined,
+    );
+    if (fix) {
+      work.lastPosition = { lat: fix.lat, lng: fix.lng };
+      change({ query: '', placeDescription: positionDescription(fix), nearMe: true });
+      await runSearch(session, { lat: fix.lat, lng: fix.lng, query: '', nearMe: true });
+    } else {
+      change({ nearMe: false });
+      if (!silent) deps.showAlert('Location unavailable', LOCATION_UNAVAILABLE);
+      await runSearch(session, { query: '' });
+    }
+  } finally {
+    work.fixesUnderWay -= 1;
+    if (work.fixesUnderWay === 0) change({ locating: false });
+  }
+}
+
+/** The Search button and the keyboard's search key. */
+export function searchArea(session: SearchSession): Promise<void> {
+  const text = session.current().query.trim();
+  if (text !== '') {
+    session.change({ nearMe: false });
+    return runSearch(session, { query: text });
+  }
+  if (session.work.lastPosition) return locateAndSearch(session, { silent: true });
+  return runSearch(session, { query: '' });
+}
+
+export function refreshSearch(session: SearchSession): Promise<void> {
+  const { query, nearMe } = session.current();
+  if (nearMe) return locateAndSearch(session, { silent: true });
+  if (query.trim() !== '') return runSearch(session, { query, pull: true });
+  const last = session.work.lastPosition;
+  return runSearch(session, { lat: last?.lat, lng: last?.lng, query: '', pull: true });
+}
+
+/** Typing a non-blank text drops the near-me look at once. */
+export function editQuery(session: SearchSession, text: string): void {
+  session.change(text.trim() !== '' ? { query: text, nearMe: false } : { query: text });
+}
+
+/** Only the first focus searches by itself; later ones leave the list as it is. */
+export function searchOnFirstFocus(session: SearchSession): void {
+  if (session.work.started) return;
+  session.work.started = true;
+  void locateAndSearch(session, { silent: true });
+}
+
+/** When the screen goes: nothing of a running search lands, and no fix starts another. */
+export function stopSearches(session: SearchSession): void {
+  const { work } = session;
+  work.stopped = true;
+  work.started = false;
+  work.counter += 1;
+  work.handle?.abort();
+  work.handle = undefined;
+}
+
+export function useHostelSearch(deps: HostelSearchDeps = defaultHostelSearchDeps) {
+  const [state, setState] = useState(initialSearchState);
+  // The operations read the state through this ref, so they see what is current when they run.
+  const current = useRef(state);
+  const [session] = useState(() =>
+    createSearchSession(
+      deps,
+      () => current.current,
+      (patch) => {
+        current.current = { ...current.current, ...patch };
+        setState(current.current);
+      },
+    ),
+  );
+  session.deps = deps;
+
+  useEffect(() => {
+    session.work.stopped = false;
+    return () => stopSearches(session);
+  }, [session]);
+  useFocusEffect(useCallback(() => searchOnFirstFocus(session), [session]));
+
+  const { loading, refreshing, locating, results } = state;
+  return {
+    ...state,
+    rows: results.map((hostel) => ({ hostel, row: resultRow(hostel) })),
+    hint: hintLine(state.placeDescription, state.nearMe),
+    searchDisabled: loading || locating,
+    searchDimmed: loading,
+    searchBusy: loading && !refreshing,
+    nearMeDisabled: loading || locating,
+    /** A large spinner stands in place of the list. */
+    firstLoading: loading && results.length === 0,
+    setQuery: (text: string) => editQuery(session, text),
+    searchArea: () => void searchArea(session),
+    /**
+     * The keyboard's search key: the same as the Search button, and like it idle during a fix,
+     * whose search would replace the typed one when it lands.
+     */
+    submitQuery: () => {
+      if (!current.current.locating) void searchArea(session);
+    },
+    searchNearMe: () => void locateAndSearch(session),
+    refresh: () => void refreshSearch(session),
+  };
+}

@@ -1,0 +1,171 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { hostelById } from '@/api/hostels';
+import { sendJoinRequest } from '@/api/joinRequests';
+import type { Hostel, Id } from '@/api/types';
+import { runAction } from '@/lib/action';
+import { showAlert, type ShowAlert } from '@/lib/alert';
+import { rupees } from '@/lib/format';
+import { createLoader, type Loader } from '@/lib/loader';
+import { orderedImageUrls } from '@/lib/media';
+import type { BadgeTone } from '@/theme';
+
+export interface HostelDetailDeps {
+  hostelById: (id: Id, signal?: AbortSignal) => Promise<Hostel | undefined>;
+  sendJoinRequest: (hostelId: Id) => Promise<void>;
+  showAlert: ShowAlert;
+}
+
+export const defaultHostelDetailDeps: HostelDetailDeps = {
+  hostelById,
+  sendJoinRequest,
+  showAlert,
+};
+
+export const DEFAULT_DESCRIPTION = 'Comfortable stay listed by the owner on Kelvra.';
+export const MASKED_CONTACT =
+  'Owner number is masked. It unlocks after your join request is accepted.';
+export const TAP_TO_VIEW = 'Tap to view full screen · swipe for more';
+
+export type ContactLine = { kind: 'phone'; text: string } | { kind: 'hint'; text: string };
+
+export interface BadgeItem {
+  label: string;
+  tone: BadgeTone;
+}
+
+/** What the page shows of a hostel, part by part. */
+export interface HostelPage {
+  name: string;
+  place: string;
+  price: string;
+  deposit: string | undefined;
+  description: string;
+  contact: ContactLine;
+  badges: BadgeItem[];
+  amenities: string[];
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const count = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/** "{area} · {city}", each from the address first, else the top level; a missing side stays empty. */
+export function placeLine(hostel: Hostel): string {
+  const address = hostel.address ?? {};
+  const area = text(address.area) || text(hostel.area);
+  const city = text(address.city) || text(hostel.city);
+  return `${area} · ${city}`;
+}
+
+/** The owner's number only when the service sent it unmasked; otherwise a hint, never a number. */
+export function contactLine(hostel: Hostel): ContactLine {
+  const phone = text(hostel.ownerPhone).trim();
+  if (phone !== '' && !hostel.ownerPhoneMasked) {
+    return { kind: 'phone', text: `Owner contact: ${phone}` };
+  }
+  return { kind: 'hint', text: text(hostel.contactHint) || MASKED_CONTACT };
+}
+
+export function hostelBadges(hostel: Hostel): BadgeItem[] {
+  const badges: BadgeItem[] = [
+    { label: `${count(hostel.vacantBeds)} beds left`, tone: 'soft' },
+    { label: `${count(hostel.totalBeds)} total beds`, tone: 'accent' },
+    { label: `${count(hostel.studentCount)} students`, tone: 'soft' },
+  ];
+  const type = text(hostel.type);
+  if (type !== '') badges.push({ label: type, tone: 'soft' });
+  return badges;
+}
+
+export function hostelPage(hostel: Hostel): HostelPage {
+  const deposit = count(hostel.deposit);
+  const amenities = Array.isArray(hostel.amenities) ? hostel.amenities : [];
+  return {
+    name: text(hostel.name),
+    place: placeLine(hostel),
+    price: `${rupees(count(hostel.monthlyRent))}/month`,
+    deposit: deposit !== 0 ? `Deposit ${rupees(deposit)}` : undefined,
+    description: text(hostel.description) || DEFAULT_DESCRIPTION,
+    contact: contactLine(hostel),
+    badges: hostelBadges(hostel),
+    amenities: amenities.filter((amenity): amenity is string => text(amenity) !== ''),
+  };
+}
+
+/** A reply's `data` as a hostel; anything that is not a record counts as no hostel. */
+function asHostel(value: unknown): Hostel | undefined {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Hostel)
+    : undefined;
+}
+
+/** The load of one hostel: "Error" on failure, and a reply of a replaced load never lands. */
+export function hostelLoader(
+  deps: HostelDetailDeps,
+  id: Id,
+  outlets: { setHostel: (hostel: Hostel | undefined) => void; setLoading: (on: boolean) => void },
+): Loader {
+  return createLoader(
+    (signal) => deps.hostelById(id, signal),
+    (value) => outlets.setHostel(asHostel(value)),
+    { setRefreshing: outlets.setLoading, showAlert: deps.showAlert },
+  );
+}
+
+/**
+ * Sends one join request; on success says so and moves to "My stay" at once. There is no busy
+ * state: a repeat is answered by the service ("already asked"), each answer with its own alert.
+ */
+export function requestJoin(
+  deps: HostelDetailDeps,
+  hostelId: Id,
+  outlets: { openMyStay: () => void },
+): Promise<boolean> {
+  return runAction(
+    { setBusy: () => undefined, showAlert: deps.showAlert },
+    () => deps.sendJoinRequest(hostelId),
+    {
+      after: () => {
+        deps.showAlert('Request sent', 'The owner will review your request.');
+        outlets.openMyStay();
+      },
+    },
+  );
+}
+
+export function useHostelDetail(
+  id: Id,
+  openMyStay: () => void,
+  deps: HostelDetailDeps = defaultHostelDetailDeps,
+) {
+  const [hostel, setHostel] = useState<Hostel>();
+  const [loading, setLoading] = useState(true);
+  const [viewer, setViewer] = useState({ visible: false, startIndex: 0 });
+  const latest = useRef({ deps, openMyStay });
+  latest.current = { deps, openMyStay };
+
+  // Once per opened hostel, not on every focus.
+  useEffect(() => {
+    setHostel(undefined);
+    const loader = hostelLoader(latest.current.deps, id, { setHostel, setLoading });
+    void loader.load();
+    return () => loader.stop();
+  }, [id]);
+
+  const photos = useMemo(() => (hostel ? orderedImageUrls(hostel) : []), [hostel]);
+  const page = useMemo(() => (hostel ? hostelPage(hostel) : undefined), [hostel]);
+
+  return {
+    loading,
+    hostel,
+    page,
+    photos,
+    viewer,
+    openGallery: (index: number) => setViewer({ visible: true, startIndex: index }),
+    closeGallery: () => setViewer((state) => ({ ...state, visible: false })),
+    requestJoin: () => {
+      const { deps: current, openMyStay: open } = latest.current;
+      void requestJoin(current, id, { openMyStay: open });
+    },
+  };
+}

@@ -1,0 +1,304 @@
+import { shownAlerts } from '../../../../test/alerts';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import type { JoinRequest, Stay } from '@/api/types';
+import { showAlert } from '@/lib/alert';
+import { clearAlerts } from '@/lib/alertQueue';
+import { renderStudentScreen } from '../../../../test/navigation';
+import { deferred, replyFailure } from '../../../../test/replies';
+import { MyStayScreen } from './MyStayScreen';
+import {
+  callOwner,
+  loadMyStay,
+  messageOwner,
+  myStayRows,
+  useMyStay,
+  type MyStayDeps,
+  type MyStayRow,
+} from './useMyStay';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+const alerts = shownAlerts;
+afterEach(() => act(() => clearAlerts()));
+
+/** A reply for each call in turn: a list, a failure, or a promise settled by the test. */
+type Reply<T> = T | Error | Promise<T>;
+
+function replies<T>(...list: Reply<T>[]) {
+  const call = jest.fn<Promise<T>, [AbortSignal?]>();
+  for (const reply of list) {
+    call.mockImplementationOnce(async () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+  }
+  return call;
+}
+
+function fakeDeps(
+  stays: Reply<Stay[]>[] = [[]],
+  requests: Reply<JoinRequest[]>[] = [[]],
+  overrides: Partial<MyStayDeps> = {},
+): MyStayDeps {
+  return {
+    myStays: replies(...stays),
+    myJoinRequests: replies(...requests),
+    openDialer: jest.fn(async () => undefined),
+    openWhatsApp: jest.fn(async () => true),
+    showAlert,
+    ...overrides,
+  };
+}
+
+const stay = (id: number, more: Partial<Stay> = {}): Stay => ({
+  id,
+  hostelName: `Stay ${id}`,
+  joinDate: '2026-05-01',
+  monthlyRent: 8000,
+  ownerPhone: '9000000001',
+  ...more,
+});
+
+const request = (id: number, status: string, more: Partial<JoinRequest> = {}): JoinRequest => ({
+  id,
+  hostelName: `Request ${id}`,
+  status,
+  ...more,
+});
+
+/** What a row shows below its first two lines. */
+const below = (row: MyStayRow) =>
+  row.ownerPhone !== undefined ? `phone ${row.ownerPhone}` : row.locked ? 'locked' : 'nothing';
+
+describe('list rows', () => {
+  it('lists the stays, then the requests, each in reply order, keyed by kind and id', () => {
+    const rows = myStayRows({
+      stays: [stay(2), stay(1)],
+      requests: [request(1, 'pending'), request(3, 'accepted')],
+    });
+    expect(rows.map((row) => [row.key, row.kind, row.hostelName])).toEqual([
+      ['stay-2', 'stay', 'Stay 2'],
+      ['stay-1', 'stay', 'Stay 1'],
+      ['request-1', 'request', 'Request 1'],
+      ['request-3', 'request', 'Request 3'],
+    ]);
+  });
+
+  it.each<[string, Partial<Stay>, string]>([
+    ['a date', {}, 'Joined 2026-05-01 · ₹8000/mo'],
+    [
+      'a date with a time',
+      { joinDate: '2026-05-01T09:15:00.000+05:30' },
+      'Joined 2026-05-01 · ₹8000/mo',
+    ],
+    ['rent with paise', { monthlyRent: 11500.5 }, 'Joined 2026-05-01 · ₹11500.5/mo'],
+    ['no date and no rent', { joinDate: undefined, monthlyRent: undefined }, 'Joined  · ₹0/mo'],
+  ])('a stay with %s', (_case, more, line) => {
+    expect(myStayRows({ stays: [stay(1, more)], requests: [] })[0]?.line).toBe(line);
+  });
+
+  it.each<[string, Stay | JoinRequest, 'stay' | 'request', string, string]>([
+    ['a stay with a number', stay(1), 'stay', 'Joined 2026-05-01 · ₹8000/mo', 'phone 9000000001'],
+    [
+      'a stay without one',
+      stay(1, { ownerPhone: '' }),
+      'stay',
+      'Joined 2026-05-01 · ₹8000/mo',
+      'nothing',
+    ],
+    [
+      'a stay with only blanks',
+      stay(1, { ownerPhone: '  ' }),
+      'stay',
+      'Joined 2026-05-01 · ₹8000/mo',
+      'nothing',
+    ],
+    [
+      'an accepted request with a number',
+      request(1, 'accepted', { ownerPhone: '+91 90000 00001' }),
+      'request',
+      'Request · accepted',
+      'phone +91 90000 00001',
+    ],
+    [
+      'an accepted request without one',
+      request(1, 'accepted'),
+      'request',
+      'Request · accepted',
+      'nothing',
+    ],
+    ['a pending request', request(1, 'pending'), 'request', 'Request · pending', 'locked'],
+    [
+      'a pending request that carries a number',
+      request(1, 'pending', { ownerPhone: '9000000001' }),
+      'request',
+      'Request · pending',
+      'locked',
+    ],
+    [
+      'a rejected request',
+      request(1, 'rejected', { ownerPhone: '9000000001' }),
+      'request',
+      'Request · rejected',
+      'nothing',
+    ],
+  ])('%s', (_case, record, kind, line, shown) => {
+    const data =
+      kind === 'stay'
+        ? { stays: [record as Stay], requests: [] }
+        : { stays: [], requests: [record as JoinRequest] };
+    const [row] = myStayRows(data) as [MyStayRow];
+    expect(row.line).toBe(line);
+    expect(below(row)).toBe(shown);
+  });
+});
+
+describe('loadMyStay', () => {
+  it('sends both calls before either answers', async () => {
+    const stays = deferred<Stay[]>();
+    const requests = deferred<JoinRequest[]>();
+    const deps = fakeDeps([stays.promise], [requests.promise]);
+    const loading = loadMyStay(deps);
+    expect(deps.myStays).toHaveBeenCalled();
+    expect(deps.myJoinRequests).toHaveBeenCalled();
+    requests.resolve([request(5, 'pending')]);
+    stays.resolve([stay(4)]);
+    await expect(loading).resolves.toEqual({
+      stays: [stay(4)],
+      requests: [request(5, 'pending')],
+    });
+  });
+});
+
+describe('calling the owner', () => {
+  it.each<[string, string]>([
+    ['98765 43210', 'tel:9876543210'],
+    ['+91\t98765\n43210', 'tel:+919876543210'],
+    ['*#06#', 'tel:06'],
+  ])('%p dials %p', async (phone, url) => {
+    const deps = fakeDeps();
+    await callOwner(deps, phone);
+    expect(deps.openDialer).toHaveBeenCalledWith(url);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('an empty phone opens nothing and says nothing', async () => {
+    const deps = fakeDeps();
+    await callOwner(deps, ' ');
+    expect(deps.openDialer).not.toHaveBeenCalled();
+    expect(alerts()).toEqual([]);
+  });
+
+  it.each<[string, Partial<MyStayDeps>, string]>([
+    [
+      'the dialer cannot be opened',
+      { openDialer: jest.fn(() => Promise.reject(new Error('No activity'))) },
+      '9876543210',
+    ],
+    ['the phone has no digits to dial', {}, 'ask at desk'],
+  ])('%s: the "Call" alert', async (_case, overrides, phone) => {
+    await callOwner(fakeDeps([[]], [[]], overrides), phone);
+    expect(alerts()).toEqual([{ title: 'Call', text: 'Could not open the phone dialer.' }]);
+  });
+
+  it('a WhatsApp chat opens on the owner’s number with the greeting', async () => {
+    const deps = fakeDeps();
+    await messageOwner(deps, '9000000001');
+    expect(deps.openWhatsApp).toHaveBeenCalledWith('9000000001', 'Hi, I am staying via Kelvra.');
+  });
+});
+
+// The tab bar ends each switch, the first one too, with a short timer; waiting it out keeps
+// its update inside act.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+async function pullToRefresh() {
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+}
+
+describe('useMyStay', () => {
+  let vm: ReturnType<typeof useMyStay>;
+  function Probe({ deps }: { deps: MyStayDeps }) {
+    vm = useMyStay(deps);
+    return null;
+  }
+
+  it.each<[string, Reply<Stay[]>, Reply<JoinRequest[]>]>([
+    ['the stays fail', replyFailure(500, { error: 'Stays are down.' }), [request(9, 'accepted')]],
+    ['the requests fail', [stay(9)], replyFailure(500, { error: 'Stays are down.' })],
+  ])('when %s, neither list changes', async (_case, staysReply, requestsReply) => {
+    const deps = fakeDeps([[stay(1)], staysReply], [[request(2, 'pending')], requestsReply]);
+    renderStudentScreen('MyStay', () => <Probe deps={deps} />);
+    await settle();
+    const before = vm.rows.map((row) => row.key);
+    expect(before).toEqual(['stay-1', 'request-2']);
+
+    await act(async () => vm.refresh());
+    expect(alerts()).toEqual([{ title: 'Error', text: 'Stays are down.' }]);
+    expect(vm.rows.map((row) => row.key)).toEqual(before);
+    expect(vm.refreshing).toBe(false);
+  });
+});
+
+describe('MyStayScreen', () => {
+  async function draw(deps: MyStayDeps) {
+    renderStudentScreen('MyStay', () => <MyStayScreen deps={deps} />);
+    await settle();
+  }
+
+  it('shows the heading and the empty text while nothing is listed, refreshing on focus', async () => {
+    const stays = deferred<Stay[]>();
+    await draw(fakeDeps([stays.promise, [stay(3)]], [[], []]));
+    expect(screen.getByText('My stay')).toBeTruthy();
+    expect(
+      screen.getByText('Owner phone is unlocked only after your join request is accepted.'),
+    ).toBeTruthy();
+    expect(screen.getByText('No active stay or requests')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+    await act(async () => stays.resolve([]));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+
+    await pullToRefresh();
+    expect(screen.queryByText('No active stay or requests')).toBeNull();
+    expect(screen.getByText('Stay 3')).toBeTruthy();
+  });
+
+  it('draws each row and wires Call and WhatsApp to that row’s number', async () => {
+    const deps = fakeDeps(
+      [[stay(1, { ownerPhone: '90000 00001' })]],
+      // A stay and a request may share an id; each keeps its own row.
+      [
+        [
+          request(1, 'accepted', { ownerPhone: '9000000009' }),
+          request(2, 'pending'),
+          request(3, 'rejected'),
+        ],
+      ],
+      { openDialer: jest.fn(() => Promise.reject(new Error('No activity'))) },
+    );
+    await draw(deps);
+
+    const card = (key: string) => screen.getByTestId(key);
+    expect(within(card('stay-1')).getByText('Joined 2026-05-01 · ₹8000/mo')).toBeTruthy();
+    expect(within(card('stay-1')).getByText('Owner: 90000 00001')).toBeTruthy();
+    expect(within(card('request-1')).getByText('Owner: 9000000009')).toBeTruthy();
+    expect(within(card('request-2')).getByText('Request · pending')).toBeTruthy();
+    expect(within(card('request-2')).getByText('Owner number locked until accepted')).toBeTruthy();
+    expect(within(card('request-3')).getByText('Request · rejected')).toBeTruthy();
+    expect(screen.getAllByText('Owner number locked until accepted')).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Call' })).toHaveLength(2);
+
+    await act(async () =>
+      fireEvent.press(within(card('stay-1')).getByRole('button', { name: 'Call' })),
+    );
+    expect(deps.openDialer).toHaveBeenCalledWith('tel:9000000001');
+    expect(alerts()).toEqual([{ title: 'Call', text: 'Could not open the phone dialer.' }]);
+
+    await act(async () =>
+      fireEvent.press(within(card('request-1')).getByRole('button', { name: 'WhatsApp' })),
+    );
+    expect(deps.openWhatsApp).toHaveBeenCalledWith('9000000009', 'Hi, I am staying via Kelvra.');
+  });
+});

@@ -1,0 +1,66 @@
+/** @jest-environment node */
+import { service as client } from '@/api/client';
+import { tokenStore } from '@/api/tokenStore';
+import type { JoinRequest } from '@/api/types';
+import { startRealService, type RealService } from '../../../../test/realService';
+import { testConfig } from '../../../../test/testConfig';
+import { defaultMyStayDeps, loadMyStay, myStayRows } from './useMyStay';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+jest.setTimeout(60_000);
+
+let service: RealService;
+let studentToken: string;
+beforeAll(async () => {
+  service = await startRealService({ demo: true });
+  testConfig.apiUrl = service.url;
+  studentToken = await service.signIn('9000000002', 'student');
+  await tokenStore.write(studentToken);
+});
+afterAll(() => service?.stop());
+
+describe('the demo student against the real service', () => {
+  it('has one stay with the owner’s number and one pending request with the lock line', async () => {
+    const data = await loadMyStay(defaultMyStayDeps);
+    expect(data.stays).toHaveLength(1);
+    expect(data.requests).toHaveLength(1);
+
+    const [stayRow, requestRow] = myStayRows(data);
+    expect(stayRow).toMatchObject({
+      kind: 'stay',
+      hostelName: 'Metro Nest Co-living',
+      ownerPhone: '9000000001',
+      locked: false,
+    });
+    // The demo customer checked in on the first of last month, at ₹12000.
+    expect(stayRow?.line).toMatch(/^Joined \d{4}-\d{2}-01 · ₹12000\/mo$/);
+    expect(requestRow).toMatchObject({
+      kind: 'request',
+      line: 'Request · pending',
+      ownerPhone: undefined,
+      locked: true,
+    });
+  });
+
+  it('once the owner accepts the request, its row shows the owner’s number', async () => {
+    await tokenStore.write(await service.signIn('9000000001', 'owner'));
+    try {
+      const [pending] = (await client.get<JoinRequest[]>('/owner/join-requests')) ?? [];
+      if (!pending) throw new Error('The demo owner has no join request.');
+      await client.put(`/owner/join-requests/${pending.id}/accept`);
+    } finally {
+      await tokenStore.write(studentToken);
+    }
+
+    const rows = myStayRows(await loadMyStay(defaultMyStayDeps));
+    const request = rows.find((row) => row.kind === 'request');
+    expect(request).toMatchObject({
+      line: 'Request · accepted',
+      ownerPhone: '9000000001',
+      locked: false,
+    });
+    // Accepting made the student a customer there too: a second stay, listed before the request.
+    expect(rows.map((row) => row.kind)).toEqual(['stay', 'stay', 'request']);
+  });
+});

@@ -1,0 +1,353 @@
+import { shownAlerts } from '../../../../test/alerts';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import type { CheckoutResult, PaymentOrder, RentInvoice } from '@/api/types';
+import { showAlert } from '@/lib/alert';
+import { clearAlerts } from '@/lib/alertQueue';
+import {
+  createCheckout,
+  STUB_MODE,
+  type CheckoutOptions,
+  type CheckoutPlatform,
+} from '@/lib/paymentFlow';
+import { renderStudentScreen } from '../../../../test/navigation';
+import { deferred, replyFailure } from '../../../../test/replies';
+import { RentScreen } from './RentScreen';
+import { feeParts, pay, rentRow, useRent, type FeeParts, type RentDeps } from './useRent';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+const june: RentInvoice = {
+  id: 11,
+  hostelName: 'Metro Nest',
+  month: 6,
+  year: 2026,
+  status: 'pending',
+  amount: 12000,
+  platformFee: 1200,
+  payableAmount: 12000,
+  commissionApplied: true,
+};
+
+const order: PaymentOrder = {
+  orderId: 'order_11',
+  amount: 1200050,
+  currency: 'INR',
+  keyId: 'rzp_test_key',
+  stub: false,
+  payable: 12000.5,
+  amountRupees: 12000.5,
+};
+
+const proof: CheckoutResult = {
+  razorpay_order_id: 'order_11',
+  razorpay_payment_id: 'pay_1',
+  razorpay_signature: 'sig_1',
+};
+
+/** The real checkout flow over a stand-in for the gateway's modal. */
+function gateway(outcome: () => Promise<unknown> = async () => proof) {
+  const platform = {
+    open: jest.fn<ReturnType<CheckoutPlatform['open']>, [CheckoutOptions]>(
+      outcome as CheckoutPlatform['open'],
+    ),
+  };
+  return {
+    platform,
+    openCheckout: createCheckout(platform, async () => null).openRazorpayCheckout,
+  };
+}
+
+function fakeDeps(overrides: Partial<RentDeps> = {}): RentDeps {
+  return {
+    myInvoices: jest.fn(async () => [june]),
+    createPaymentOrder: jest.fn(async () => order),
+    verifyPayment: jest.fn(async () => undefined),
+    openCheckout: gateway().openCheckout,
+    showAlert,
+    ...overrides,
+  };
+}
+
+function outlets() {
+  const paying: unknown[] = [];
+  return { paying, setPayingId: (id: unknown) => void paying.push(id), reload: jest.fn() };
+}
+
+const alerts = shownAlerts;
+afterEach(() => act(() => clearAlerts()));
+
+describe('fee parts', () => {
+  it.each<[string, Partial<RentInvoice>, FeeParts]>([
+    [
+      'all given',
+      { amount: 9000, platformFee: 900, payableAmount: 9000, commissionApplied: true },
+      { rent: 9000, platformFee: 900, payable: 9000, commissionApplied: true },
+    ],
+    ['nothing given', {}, { rent: 0, platformFee: 0, payable: 0, commissionApplied: false }],
+    [
+      'a fee with no flag counts as commission',
+      { amount: 9000, platformFee: 900 },
+      { rent: 9000, platformFee: 900, payable: 9000, commissionApplied: true },
+    ],
+    [
+      'a zero fee with no flag is none',
+      { amount: 9000, platformFee: 0 },
+      { rent: 9000, platformFee: 0, payable: 9000, commissionApplied: false },
+    ],
+    [
+      'the service’s flag wins over the fee',
+      { amount: 9000, platformFee: 200, commissionApplied: false },
+      { rent: 9000, platformFee: 200, payable: 9000, commissionApplied: false },
+    ],
+    [
+      'the flag without a fee',
+      { amount: 9000, commissionApplied: true },
+      { rent: 9000, platformFee: 0, payable: 9000, commissionApplied: true },
+    ],
+    [
+      'a payable of 0 is given, not missing',
+      { amount: 9000, payableAmount: 0 },
+      { rent: 9000, platformFee: 0, payable: 0, commissionApplied: false },
+    ],
+    [
+      'nulls count as missing',
+      {
+        amount: null,
+        platformFee: null,
+        payableAmount: null,
+        commissionApplied: null,
+      } as unknown as Partial<RentInvoice>,
+      { rent: 0, platformFee: 0, payable: 0, commissionApplied: false },
+    ],
+  ])('%s', (_case, members, parts) => {
+    expect(feeParts({ id: 1, ...members })).toEqual(parts);
+  });
+});
+
+describe('a row', () => {
+  it('shows the period, status, rent, first-month fee and the payable amount', () => {
+    expect(rentRow({ ...june, payableAmount: 11999.5 })).toEqual({
+      title: 'Metro Nest · 6/2026',
+      status: 'Status: pending',
+      rent: 'Rent due: ₹12000',
+      fee: 'First-month Kelvra fee (from owner): ₹1200',
+      payLabel: 'Pay ₹11999.5 with Razorpay',
+    });
+  });
+
+  it.each<[string, Partial<RentInvoice>, Partial<ReturnType<typeof rentRow>>]>([
+    ['paid: no button', { status: 'paid' }, { status: 'Status: paid', payLabel: undefined }],
+    ['overdue: a button', { status: 'overdue' }, { payLabel: 'Pay ₹12000 with Razorpay' }],
+    [
+      'no payable: the button shows the rent',
+      { payableAmount: undefined, amount: 8500 },
+      { payLabel: 'Pay ₹8500 with Razorpay' },
+    ],
+    [
+      'no commission',
+      { platformFee: 0, commissionApplied: undefined },
+      { fee: 'No Kelvra commission this month' },
+    ],
+  ])('%s', (_case, members, shown) => {
+    expect(rentRow({ ...june, ...members })).toMatchObject(shown);
+  });
+});
+
+describe('paying', () => {
+  it('creates the order, runs the checkout, verifies the proof, then says so and reloads', async () => {
+    const { platform, openCheckout } = gateway();
+    const deps = fakeDeps({ openCheckout });
+    const hooks = outlets();
+    await pay(deps, june, hooks);
+
+    expect(deps.createPaymentOrder).toHaveBeenCalledWith(11);
+    expect(platform.open).toHaveBeenCalledWith(
+      expect.objectContaining({
+        key: 'rzp_test_key',
+        amount: 1200050,
+        currency: 'INR',
+        order_id: 'order_11',
+        name: 'Kelvra Hostels',
+        description: 'Rent · Metro Nest · 6/2026',
+      }),
+    );
+    expect(deps.verifyPayment).toHaveBeenCalledWith(11, proof);
+    // The order's figure, not the invoice's.
+    expect(alerts()).toEqual([{ title: 'Paid', text: '₹12000.5 rent paid successfully.' }]);
+    expect(hooks.reload).toHaveBeenCalledTimes(1);
+    expect(hooks.paying).toEqual([11, undefined]);
+  });
+
+  it.each<[string, Partial<PaymentOrder>, Partial<RentInvoice>, string]>([
+    ['no payable: the rupee amount', { payable: undefined }, {}, '₹12000.5'],
+    [
+      'neither: the invoice’s rent',
+      { payable: undefined, amountRupees: undefined },
+      { amount: 9999 },
+      '₹9999',
+    ],
+  ])('the "Paid" amount with %s', async (_case, orderMembers, invoiceMembers, amount) => {
+    const deps = fakeDeps({
+      createPaymentOrder: jest.fn(async () => ({ ...order, ...orderMembers })),
+    });
+    await pay(deps, { ...june, ...invoiceMembers }, outlets());
+    expect(alerts()).toEqual([{ title: 'Paid', text: `${amount} rent paid successfully.` }]);
+  });
+
+  it('names the hostel "Hostel" and charges in INR when the replies leave them out', async () => {
+    const { platform, openCheckout } = gateway();
+    const deps = fakeDeps({
+      openCheckout,
+      createPaymentOrder: jest.fn(async () => ({ ...order, currency: undefined })),
+    });
+    await pay(deps, { ...june, hostelName: '' }, outlets());
+    expect(platform.open).toHaveBeenCalledWith(
+      expect.objectContaining({ currency: 'INR', description: 'Rent · Hostel · 6/2026' }),
+    );
+  });
+
+  const cancelled = { title: 'Payment cancelled', text: 'No money was charged.' };
+  it.each<[string, () => Partial<RentDeps>, { title: string; text: string }, boolean, boolean]>([
+    [
+      'the order cannot be created',
+      () => ({
+        createPaymentOrder: jest.fn(() =>
+          Promise.reject(replyFailure(409, { error: 'This invoice is already paid.' })),
+        ),
+      }),
+      { title: 'Payment failed', text: 'This invoice is already paid.' },
+      false,
+      false,
+    ],
+    [
+      'the service is in stub mode',
+      () => ({
+        createPaymentOrder: jest.fn(async () => ({ ...order, keyId: 'stub', stub: true })),
+      }),
+      { title: 'Payment failed', text: STUB_MODE },
+      false,
+      false,
+    ],
+    [
+      'the student closes the checkout',
+      () => ({
+        openCheckout: gateway(() => Promise.reject({ code: 0, description: 'closed' }))
+          .openCheckout,
+      }),
+      cancelled,
+      false,
+      false,
+    ],
+    [
+      'the checkout fails',
+      () => ({
+        openCheckout: gateway(() => Promise.reject({ code: 2, description: 'Bank declined' }))
+          .openCheckout,
+      }),
+      { title: 'Payment failed', text: 'Bank declined' },
+      false,
+      false,
+    ],
+    [
+      'the service refuses the proof',
+      () => ({
+        verifyPayment: jest.fn(() =>
+          Promise.reject(replyFailure(400, { error: 'Payment could not be verified.' })),
+        ),
+      }),
+      { title: 'Payment failed', text: 'Payment could not be verified.' },
+      true,
+      // The gateway may still report the payment to the service, so the list is read again.
+      true,
+    ],
+  ])('%s', async (_case, overrides, shown, verified, reloaded) => {
+    const deps = fakeDeps(overrides());
+    const hooks = outlets();
+    await pay(deps, june, hooks);
+    expect(alerts()).toEqual([shown]);
+    expect((deps.verifyPayment as jest.Mock).mock.calls.length > 0).toBe(verified);
+    expect(hooks.reload).toHaveBeenCalledTimes(reloaded ? 1 : 0);
+    expect(hooks.paying).toEqual([11, undefined]);
+  });
+});
+
+describe('one payment at a time', () => {
+  let vm: ReturnType<typeof useRent>;
+  function Probe({ deps }: { deps: RentDeps }) {
+    vm = useRent(deps);
+    return null;
+  }
+
+  it('a second pay before the first ends starts nothing, and pay works again after', async () => {
+    const reply = deferred<PaymentOrder>();
+    const deps = fakeDeps({
+      createPaymentOrder: jest.fn().mockReturnValueOnce(reply.promise).mockResolvedValue(order),
+    });
+    renderStudentScreen('Rent', () => <Probe deps={deps} />);
+    await act(async () => undefined);
+    act(() => {
+      vm.pay(june);
+      vm.pay({ ...june, id: 12 });
+    });
+    expect(vm.payingId).toBe(11);
+    expect(deps.createPaymentOrder).toHaveBeenCalledTimes(1);
+
+    await act(async () => reply.resolve(order));
+    expect(vm.payingId).toBeUndefined();
+    await act(async () => vm.pay({ ...june, id: 12 }));
+    expect(deps.createPaymentOrder).toHaveBeenLastCalledWith(12);
+    // The first load, then one after each payment.
+    expect(deps.myInvoices).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the screen', () => {
+  it('says when there are no invoices, under the title and the fee hint', async () => {
+    renderStudentScreen('Rent', () => (
+      <RentScreen deps={fakeDeps({ myInvoices: jest.fn(async () => []) })} />
+    ));
+    expect(await screen.findByText('No rent invoices yet')).toBeTruthy();
+    expect(screen.getByText('My rent')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'You pay the listed rent via Razorpay. Kelvra takes 10% from the owner’s share for the first month only; later months the owner receives 100%.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('draws each invoice, disables every pay button while one pays, and reloads on a pull', async () => {
+    const reply = deferred<PaymentOrder>();
+    const july: RentInvoice = { ...june, id: 12, month: 7, amount: 9000, payableAmount: 9000 };
+    const paid: RentInvoice = { ...june, id: 13, month: 5, status: 'paid' };
+    const deps = fakeDeps({
+      myInvoices: jest.fn(async () => [june, july, paid]),
+      createPaymentOrder: jest.fn(() => reply.promise),
+    });
+    renderStudentScreen('Rent', () => <RentScreen deps={deps} />);
+    expect(await screen.findByText('Metro Nest · 6/2026')).toBeTruthy();
+    expect(screen.getByText('Metro Nest · 5/2026')).toBeTruthy();
+    expect(screen.getAllByText('First-month Kelvra fee (from owner): ₹1200')).toHaveLength(3);
+    const buttons = screen.getAllByRole('button', { name: /^Pay ₹/ });
+    expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual([
+      'Pay ₹12000 with Razorpay',
+      'Pay ₹9000 with Razorpay',
+    ]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Pay ₹9000 with Razorpay' }));
+    await act(async () => undefined);
+    const [first, second] = screen.getAllByRole('button', { name: /^Pay ₹/ });
+    expect(first).toBeDisabled();
+    expect(second).toBeDisabled();
+    expect(first?.props.accessibilityState).toMatchObject({ busy: false });
+    expect(second?.props.accessibilityState).toMatchObject({ busy: true });
+    if (second) expect(within(second).queryByText('Pay ₹9000 with Razorpay')).toBeNull();
+
+    await act(async () => reply.reject(replyFailure(502, { error: 'Try again later.' })));
+    expect(alerts()).toEqual([{ title: 'Payment failed', text: 'Try again later.' }]);
+    expect(screen.getByRole('button', { name: 'Pay ₹12000 with Razorpay' })).toBeEnabled();
+
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(deps.myInvoices).toHaveBeenCalledTimes(2);
+  });
+});
