@@ -30,6 +30,8 @@ test("the student's search and a hostel page, for the README", async ({ page }) 
     await signIn(page, DEMO_STUDENT);
     await expectTabs(page, STUDENT_TABS);
     await expect(page.getByText(/^Near .* · within 15 km$/)).toBeVisible();
+    await expect(page.getByTestId('search-results')).toContainText('Sunrise Boys Hostel');
+    await expect(page.getByText('Using current location', { exact: true })).toBeVisible();
     await photosLoaded(page);
     await page.screenshot({ path: path.join(docs, 'student-search.png') });
 
@@ -37,7 +39,7 @@ test("the student's search and a hostel page, for the README", async ({ page }) 
       .getByRole('button', { name: /Sunrise Boys Hostel/ })
       .first()
       .click();
-    await expect(page.getByText('On Kelvra')).toBeVisible();
+    await expect(page.getByText('On Kelvra', { exact: true })).toBeVisible();
     await photosLoaded(page);
     await page.screenshot({ path: path.join(docs, 'student-hostel.png') });
   } finally {

@@ -88,7 +88,7 @@ test('a new student finds a hostel, joins it, pays rent and reads the alert', as
     .getByRole('button', { name: new RegExp(NEAREST) })
     .first()
     .click();
-  await expect(page.getByText('On Kelvra')).toBeVisible();
+  await expect(page.getByText('On Kelvra', { exact: true })).toBeVisible();
   await expect(
     page.getByText(/Owner number is masked|unlocks after your join request/),
   ).toBeVisible();

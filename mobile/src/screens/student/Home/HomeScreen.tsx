@@ -165,6 +165,7 @@ export function HomeScreen({ deps }: Props) {
       ) : (
         <FlatList<Item>
           style={styles.list}
+          testID="search-results"
           data={search.rows}
           keyExtractor={({ hostel }) => String(hostel.id)}
           renderItem={({ item }) => (
