@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type {
   OwnerStackParams,
   OwnerTabParams,
@@ -109,3 +109,6 @@ export function renderStudentScreen(
     </NavigationContainer>,
   );
 }
+
+/** Lets the tab bar's own short timer run inside `act`, as it does after every tab switch. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));

@@ -25,3 +25,4 @@ export {
 } from './controls';
 export type { ButtonKind, FieldKeyboard, PressState } from './controls';
 export { StatTile } from './StatTile';
+export { ListScreen, RowLine, RowTitle } from './ListScreen';

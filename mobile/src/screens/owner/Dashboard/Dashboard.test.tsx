@@ -8,7 +8,7 @@ import { persistAuth } from '@/api/session';
 import type { DashboardHostel, DashboardSummary } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
-import { renderOwnerTab } from '../../../../test/navigation';
+import { renderOwnerTab, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { DashboardScreen } from './DashboardScreen';
 import { dashboardStats, type DashboardDeps } from './useDashboard';
@@ -91,7 +91,6 @@ function fakeDeps(...replies: Reply[]): DashboardDeps {
 
 // The tab bar ends each switch, the first one too, with a short timer; waiting it out keeps
 // its update inside act.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function draw(deps: DashboardDeps, onLogout: () => void = jest.fn()) {
   renderOwnerTab('Dashboard', () => <DashboardScreen onLogout={onLogout} deps={deps} />);

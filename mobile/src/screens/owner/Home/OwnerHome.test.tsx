@@ -8,7 +8,7 @@ import { persistAuth } from '@/api/session';
 import type { DashboardSummary, Notification } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
-import { renderOwnerTab } from '../../../../test/navigation';
+import { renderOwnerTab, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { OwnerHomeScreen } from './OwnerHomeScreen';
 import { latestUnread, loadOwnerHome, type OwnerHomeDeps } from './useOwnerHome';
@@ -97,7 +97,6 @@ describe('loadOwnerHome', () => {
 
 // The tab bar ends each switch, the first one too, with a short timer; waiting it out keeps
 // its update inside act.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function draw(deps: OwnerHomeDeps, onLogout: () => void = jest.fn()) {
   renderOwnerTab('Home', () => <OwnerHomeScreen onLogout={onLogout} deps={deps} />);

@@ -5,7 +5,7 @@ import type { Hostel } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import type { PickResult } from '@/lib/imagePicker';
-import { renderOwnerTab } from '../../../../test/navigation';
+import { renderOwnerTab, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { emptyForm, type HostelForm } from './hostelForm';
 import { HostelsScreen } from './HostelsScreen';
@@ -324,7 +324,7 @@ describe('the editor', () => {
   }
   const draw = async (deps: HostelsDeps) => {
     renderOwnerTab('Hostels', () => <Probe deps={deps} />);
-    await act(async () => undefined);
+    await settle();
   };
   const hostelA: Hostel = { id: 1, name: 'A', monthlyRent: 8000, totalBeds: 10, type: 'girls' };
 
@@ -421,7 +421,8 @@ describe('the editor', () => {
 describe('the screen', () => {
   it('says when there are no hostels, and opens the editor to add one', async () => {
     renderOwnerTab('Hostels', () => <HostelsScreen deps={fakeDeps()} />);
-    expect(await screen.findByText('No hostels yet')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('No hostels yet')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '+ Add' }));
     expect(await screen.findByText('Add hostel')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Create hostel' })).toBeTruthy();
@@ -438,7 +439,8 @@ describe('the screen', () => {
         })}
       />
     ));
-    expect(await screen.findByText('Pune · ₹7000/mo')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Pune · ₹7000/mo')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     expect(await screen.findByText('Edit hostel')).toBeTruthy();
     expect(screen.getByDisplayValue('Lakeside')).toBeTruthy();

@@ -5,7 +5,7 @@ import type { Notification } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { colors } from '@/theme';
-import { renderOwnerTab, renderStudentScreen } from '../../../../test/navigation';
+import { renderOwnerTab, renderStudentScreen, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { NotificationsScreen } from './NotificationsScreen';
 import {
@@ -144,7 +144,6 @@ describe('marking read', () => {
 });
 
 // The tab bar ends each switch with a short timer; waiting it out keeps its update inside act.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 const markAllButton = () => screen.queryByRole('button', { name: 'Mark all read' });
 const dots = () => screen.queryAllByLabelText('Unread');

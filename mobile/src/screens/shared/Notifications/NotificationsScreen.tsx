@@ -4,10 +4,8 @@ import {
   colors,
   pressFeedback,
   radius,
-  RefreshList,
+  ListScreen,
   spacing,
-  Subtitle,
-  Title,
   type PressState,
 } from '@/theme';
 import { useNotifications, type NotificationRow, type NotificationsDeps } from './useNotifications';
@@ -63,42 +61,27 @@ export function NotificationsScreen({ deps }: Props) {
   const inbox = useNotifications(deps);
 
   return (
-    <View style={styles.screen}>
-      <RefreshList
-        data={inbox.rows}
-        keyOf={(row) => row.key}
-        refreshing={inbox.refreshing}
-        onRefresh={inbox.refresh}
-        emptyText="No notifications yet"
-        header={
-          <View style={styles.header}>
-            <View style={styles.headings}>
-              <Title>Notifications</Title>
-              <Subtitle>{inbox.subtitle}</Subtitle>
-            </View>
-            {inbox.canMarkAllRead ? (
-              <Button kind="plain" label="Mark all read" onPress={inbox.markAllRead} />
-            ) : null}
-          </View>
-        }
-        renderItem={({ item }: { item: NotificationRow }) => (
-          <AlertRow row={item} onMarkRead={() => inbox.markRead(item.id)} />
-        )}
-      />
-    </View>
+    <ListScreen
+      title="Notifications"
+      subtitle={inbox.subtitle}
+      action={
+        inbox.canMarkAllRead ? (
+          <Button kind="plain" label="Mark all read" onPress={inbox.markAllRead} />
+        ) : null
+      }
+      data={inbox.rows}
+      keyOf={(row) => row.key}
+      refreshing={inbox.refreshing}
+      onRefresh={inbox.refresh}
+      emptyText="No notifications yet"
+      renderItem={({ item }: { item: NotificationRow }) => (
+        <AlertRow row={item} onMarkRead={() => inbox.markRead(item.id)} />
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: spacing.sm,
-    marginBottom: spacing.md,
-  },
-  headings: { flexShrink: 1 },
   row: {
     gap: spacing.xs,
     padding: spacing.md,

@@ -6,7 +6,7 @@ import type { Hostel, PlaceSearch } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import type { Coords } from '@/lib/location';
-import { renderStudentScreen } from '../../../../test/navigation';
+import { renderStudentScreen, settle as settleTabs } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { HomeScreen } from './HomeScreen';
 import {
@@ -316,11 +316,11 @@ describe('searching around the phone', () => {
     const deps = fakeDeps({ getCurrentCoords: () => fix.promise, hostelsNear: near.fn });
     const { session, state } = searchBox(deps, { query: 'Kota' });
     const running = locateAndSearch(session);
-    await settle();
+    await settleTabs();
     expect(state()).toMatchObject({ locating: true, loading: false, query: 'Kota' });
 
     fix.resolve(HERE);
-    await settle();
+    await settleTabs();
     expect(near.calls[0]?.args.slice(0, 2)).toEqual([HERE, 15]);
     expect(state()).toMatchObject({
       locating: true,
@@ -375,7 +375,7 @@ describe('searching around the phone', () => {
     const { session, state } = searchBox(fakeDeps({ getCurrentCoords: fixes.fn }));
     const first = locateAndSearch(session, { silent: true });
     const second = locateAndSearch(session, { silent: true });
-    await settle();
+    await settleTabs();
     fixes.calls[0]?.reply.resolve(HERE);
     await first;
     expect(state().locating).toBe(true);
@@ -436,9 +436,9 @@ describe('the Search button, the field and pull-to-refresh', () => {
     const { session, state } = searchBox(deps, start);
     session.work.lastPosition = EARLIER;
     const running = refreshSearch(session);
-    await settle();
+    await settleTabs();
     fix.calls[0]?.reply.resolve(HERE);
-    await settle();
+    await settleTabs();
     const other = flag === 'loading' ? 'refreshing' : 'loading';
     expect(state()).toMatchObject({ [flag]: true, [other]: false });
     if (call === 'places') expect(places.calls[0]?.args[0]).toBe('Kota');
@@ -477,7 +477,7 @@ describe('the hook', () => {
     vm = useHostelSearch(deps);
     return null;
   }
-  const tabTimer = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  const tabTimer = settleTabs;
 
   it('searches around the phone on the first focus only, silently', async () => {
     const deps = fakeDeps({ getCurrentCoords: jest.fn(() => Promise.reject(new Error('off'))) });
@@ -532,7 +532,7 @@ describe('the hook', () => {
     drawn.unmount();
     expect(places.calls[0]?.signal?.aborted).toBe(true);
     fix.resolve(HERE);
-    await settle();
+    await settleTabs();
     expect(deps.hostelsNear).not.toHaveBeenCalled();
     expect(alerts()).toEqual([]);
   });
@@ -552,7 +552,7 @@ describe('HomeScreen', () => {
         })}
       />
     ));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await settleTabs();
     const searchButton = () => screen.getByTestId('search-button');
     expect(screen.getByText('Find a hostel')).toBeTruthy();
     expect(searchButton()).toBeDisabled();

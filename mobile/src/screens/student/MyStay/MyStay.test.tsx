@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { JoinRequest, Stay } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
-import { renderStudentScreen } from '../../../../test/navigation';
+import { renderStudentScreen, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { MyStayScreen } from './MyStayScreen';
 import {
@@ -211,7 +211,6 @@ describe('calling the owner', () => {
 
 // The tab bar ends each switch, the first one too, with a short timer; waiting it out keeps
 // its update inside act.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 async function pullToRefresh() {
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Card, colors, Hint, RefreshList, spacing, Title } from '@/theme';
+import { Button, Card, colors, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
 import { useMyStay, type MyStayDeps, type MyStayRow } from './useMyStay';
 
 interface Props {
@@ -19,8 +19,8 @@ function StayCard({
   return (
     <View testID={row.key}>
       <Card style={styles.card}>
-        <Text style={styles.name}>{row.hostelName}</Text>
-        <Text style={styles.line}>{row.line}</Text>
+        <RowTitle>{row.hostelName}</RowTitle>
+        <RowLine>{row.line}</RowLine>
         {phone !== undefined ? (
           <>
             <Text style={styles.phone}>{`Owner: ${phone}`}</Text>
@@ -46,33 +46,23 @@ export function MyStayScreen({ deps }: Props) {
   const stay = useMyStay(deps);
 
   return (
-    <View style={styles.screen}>
-      <RefreshList
-        data={stay.rows}
-        keyOf={(row) => row.key}
-        refreshing={stay.refreshing}
-        onRefresh={stay.refresh}
-        emptyText="No active stay or requests"
-        header={
-          <View style={styles.header}>
-            <Title>My stay</Title>
-            <Hint>Owner phone is unlocked only after your join request is accepted.</Hint>
-          </View>
-        }
-        renderItem={({ item }) => (
-          <StayCard row={item} onCall={stay.callOwner} onWhatsApp={stay.messageOwner} />
-        )}
-      />
-    </View>
+    <ListScreen
+      title="My stay"
+      subtitle="Owner phone is unlocked only after your join request is accepted."
+      data={stay.rows}
+      keyOf={(row) => row.key}
+      refreshing={stay.refreshing}
+      onRefresh={stay.refresh}
+      emptyText="No active stay or requests"
+      renderItem={({ item }) => (
+        <StayCard row={item} onCall={stay.callOwner} onWhatsApp={stay.messageOwner} />
+      )}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bg },
-  header: { gap: spacing.xs, marginBottom: spacing.md },
   card: { gap: spacing.xs },
-  name: { color: colors.text, fontSize: 17, fontWeight: '800' },
-  line: { color: colors.muted, fontSize: 14 },
   phone: { color: colors.text, fontSize: 15, fontWeight: '700' },
   locked: { color: colors.muted, fontSize: 13, fontStyle: 'italic' },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
