@@ -112,3 +112,35 @@ export function renderStudentScreen(
 
 /** Lets the tab bar's own short timer run inside `act`, as it does after every tab switch. */
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+/** Draws one screen of the owner's stack ("Requests", "Rent", "Expenses") over the owner tabs. */
+export function renderOwnerStackScreen(
+  route: (typeof STACK_NAMES)[number],
+  screen: () => ReactElement,
+) {
+  function OwnerTabs() {
+    return (
+      <Tabs.Navigator>
+        {TAB_NAMES.map((name) => (
+          <Tabs.Screen key={name} name={name} component={routeMarker(name)} />
+        ))}
+      </Tabs.Navigator>
+    );
+  }
+  return render(
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName={route}>
+        <Stack.Screen name="OwnerTabs" component={OwnerTabs} options={{ headerShown: false }} />
+        {STACK_NAMES.map((name) =>
+          name === route ? (
+            <Stack.Screen key={name} name={name}>
+              {screen}
+            </Stack.Screen>
+          ) : (
+            <Stack.Screen key={name} name={name} component={routeMarker(name)} />
+          ),
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}

@@ -9,3 +9,12 @@ export async function sendJoinRequest(hostelId: Id): Promise<void> {
 export async function myJoinRequests(signal?: AbortSignal): Promise<JoinRequest[]> {
   return listOf(await service.get<JoinRequest[]>('/student/join-requests', { signal }));
 }
+
+/** Requests for the owner's hostels; the student's number masked until accepted. */
+export async function ownerJoinRequests(signal?: AbortSignal): Promise<JoinRequest[]> {
+  return listOf(await service.get<JoinRequest[]>('/owner/join-requests', { signal }));
+}
+
+export async function decideJoinRequest(id: Id, action: 'accept' | 'reject'): Promise<void> {
+  await service.put(`/owner/join-requests/${encodeURIComponent(id)}/${action}`);
+}

@@ -1,5 +1,5 @@
 import { listOf, service } from './client';
-import type { CheckoutResult, Id, PaymentOrder, RentInvoice } from './types';
+import type { CheckoutResult, Id, OverdueOutcome, PaymentOrder, RentInvoice } from './types';
 
 export async function myInvoices(signal?: AbortSignal): Promise<RentInvoice[]> {
   return listOf(await service.get<RentInvoice[]>('/student/rent', { signal }));
@@ -16,4 +16,29 @@ export async function createPaymentOrder(invoiceId: Id): Promise<PaymentOrder> {
 
 export async function verifyPayment(invoiceId: Id, proof: CheckoutResult): Promise<void> {
   await service.post(`/student/rent/${encodeURIComponent(invoiceId)}/verify`, proof);
+}
+
+/** Every invoice of the owner's customers, paid ones included. */
+export async function ownerInvoices(signal?: AbortSignal): Promise<RentInvoice[]> {
+  return listOf(await service.get<RentInvoice[]>('/owner/rent', { signal }));
+}
+
+/** Makes this month's invoices of one hostel; answers how many were created. */
+export async function generateRent(hostelId: Id): Promise<number> {
+  const made = await service.post<{ count?: number }>('/owner/rent/generate', { hostelId });
+  return made?.count || 0;
+}
+
+/** Marks invoices whose due day has ended, and tells their students in the app. */
+export async function processOverdue(): Promise<OverdueOutcome> {
+  return (await service.post<OverdueOutcome>('/owner/rent/process-overdue')) ?? {};
+}
+
+export async function markInvoicePaid(id: Id): Promise<void> {
+  await service.post(`/owner/rent/${encodeURIComponent(id)}/mark-paid`, { method: 'cash' });
+}
+
+/** Records that a reminder went out for this invoice. */
+export async function recordReminder(id: Id): Promise<void> {
+  await service.post(`/owner/rent/${encodeURIComponent(id)}/remind`);
 }

@@ -244,3 +244,20 @@ export interface CheckoutResult {
   razorpay_payment_id: string;
   razorpay_signature: string;
 }
+
+/** The body of a customer create or update; `checkInDate` is an ISO instant. */
+export interface CustomerPayload {
+  hostelId: Id | string;
+  fullName: string;
+  phone: string;
+  college: string;
+  note: string;
+  monthlyRent: number;
+  checkInDate: string;
+}
+
+/** What an overdue check did. */
+export interface OverdueOutcome {
+  marked?: number;
+  notified?: number;
+}

@@ -1,0 +1,35 @@
+import { listOf, service } from './client';
+import type { CustomerPayload, Id, Occupant } from './types';
+
+const path = (id: Id) => `/owner/occupants/${encodeURIComponent(id)}`;
+
+/** The owner's active customers, of one hostel when `hostelId` is given. */
+export async function activeCustomers(hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> {
+  const params = hostelId === undefined ? { status: 'active' } : { status: 'active', hostelId };
+  return listOf(await service.get<Occupant[]>('/owner/occupants', { params, signal }));
+}
+
+export async function createCustomer(body: CustomerPayload): Promise<void> {
+  await service.post('/owner/occupants', body);
+}
+
+export async function updateCustomer(id: Id, body: CustomerPayload): Promise<void> {
+  await service.put(path(id), body);
+}
+
+export async function markFeePaid(id: Id): Promise<void> {
+  await service.post(`${path(id)}/mark-fee-paid`, { method: 'cash' });
+}
+
+export async function markFeeDue(id: Id): Promise<void> {
+  await service.post(`${path(id)}/mark-fee-due`);
+}
+
+/** Marks the customer gone; their bed is free again. */
+export async function vacateCustomer(id: Id): Promise<void> {
+  await service.put(`${path(id)}/vacate`);
+}
+
+export async function deleteCustomer(id: Id): Promise<void> {
+  await service.delete(path(id));
+}
