@@ -2,10 +2,13 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { User } from '@/api/types';
 import { colors } from '@/theme';
+import { CustomersScreen } from '@/screens/owner/Customers/CustomersScreen';
 import { DashboardScreen } from '@/screens/owner/Dashboard/DashboardScreen';
+import { ExpensesScreen } from '@/screens/owner/Expenses/ExpensesScreen';
 import { HostelsScreen } from '@/screens/owner/Hostels/HostelsScreen';
 import { OwnerHomeScreen } from '@/screens/owner/Home/OwnerHomeScreen';
-import { PlaceholderScreen } from '@/screens/placeholder/PlaceholderScreen';
+import { OwnerRentScreen } from '@/screens/owner/Rent/OwnerRentScreen';
+import { RequestsScreen } from '@/screens/owner/Requests/RequestsScreen';
 import { NotificationsScreen } from '@/screens/shared/Notifications/NotificationsScreen';
 import { HomeScreen } from '@/screens/student/Home/HomeScreen';
 import { HostelDetailScreen } from '@/screens/student/HostelDetail/HostelDetailScreen';
@@ -95,9 +98,11 @@ function OwnerTabsNavigator({ onLogout }: NavigatorProps) {
         {() => <DashboardScreen onLogout={onLogout} />}
       </OwnerTabs.Screen>
       <OwnerTabs.Screen name="Hostels" options={ownerTab('Hostels')} component={HostelsScreen} />
-      <OwnerTabs.Screen name="Customers" options={ownerTab('Customers')}>
-        {() => <PlaceholderScreen title="Customers" />}
-      </OwnerTabs.Screen>
+      <OwnerTabs.Screen
+        name="Customers"
+        options={ownerTab('Customers')}
+        component={CustomersScreen}
+      />
       <OwnerTabs.Screen
         name="Alerts"
         options={ownerTab('Alerts')}
@@ -113,15 +118,17 @@ export function OwnerNavigator(props: NavigatorProps) {
       <OwnerStack.Screen name="OwnerTabs" options={{ headerShown: false }}>
         {() => <OwnerTabsNavigator {...props} />}
       </OwnerStack.Screen>
-      <OwnerStack.Screen name="Requests" options={{ title: 'Join requests' }}>
-        {() => <PlaceholderScreen title="Join requests" />}
-      </OwnerStack.Screen>
-      <OwnerStack.Screen name="Rent" options={{ title: 'Rent' }}>
-        {() => <PlaceholderScreen title="Rent" />}
-      </OwnerStack.Screen>
-      <OwnerStack.Screen name="Expenses" options={{ title: 'Expenses' }}>
-        {() => <PlaceholderScreen title="Expenses" />}
-      </OwnerStack.Screen>
+      <OwnerStack.Screen
+        name="Requests"
+        options={{ title: 'Join requests' }}
+        component={RequestsScreen}
+      />
+      <OwnerStack.Screen name="Rent" options={{ title: 'Rent' }} component={OwnerRentScreen} />
+      <OwnerStack.Screen
+        name="Expenses"
+        options={{ title: 'Expenses' }}
+        component={ExpensesScreen}
+      />
     </OwnerStack.Navigator>
   );
 }

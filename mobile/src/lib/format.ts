@@ -17,3 +17,10 @@ export function joinLine(items: readonly (string | null | undefined)[]): string 
 export function countText(count: number | null | undefined): string {
   return String(count ?? 0);
 }
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The phone's own calendar date, as "YYYY-MM-DD". */
+export function localDate(now: Date): string {
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}

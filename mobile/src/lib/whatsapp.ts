@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { showAlert as defaultShowAlert, type ShowAlert } from './alert';
 import { canOpenURL, openURL } from './linking';
 import type { UrlOpener } from './linkingTypes';
+import { localDate } from './format';
 
 /** What the two reminder texts are filled from. */
 export interface ReminderFields {
@@ -161,13 +162,6 @@ const INDIA_OFFSET_MS = (5 * 60 + 30) * 60 * 1000;
 /** The calendar date in India (UTC+05:30 all year) at an instant, as "YYYY-MM-DD". */
 export function indiaDate(now: Date): string {
   return new Date(now.getTime() + INDIA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The phone's own calendar date, as "YYYY-MM-DD". */
-export function localDate(now: Date): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
 const nonEmptyText = (value: string | null | undefined, fallback: string) =>

@@ -9,10 +9,12 @@ interface ListScreenProps<T> {
   subtitle?: string;
   /** A control at the title's end, such as "+ Add". */
   action?: ReactElement | null;
+  /** Drawn under the title, above the rows: filters, a toolbar, a form. */
+  header?: ReactElement | null;
   data: readonly T[];
   keyOf: (item: T) => string;
   renderItem: ListRenderItem<T>;
-  emptyText: string;
+  emptyText?: string;
   refreshing: boolean;
   onRefresh: () => void;
   /** Drawn over the list, a modal sheet say. */
@@ -20,18 +22,28 @@ interface ListScreenProps<T> {
 }
 
 /** A screen that is one list: its title, a line under it and an action, then the rows. */
-export function ListScreen<T>({ title, subtitle, action, children, ...list }: ListScreenProps<T>) {
+export function ListScreen<T>({
+  title,
+  subtitle,
+  action,
+  header,
+  children,
+  ...list
+}: ListScreenProps<T>) {
   return (
     <View style={styles.screen}>
       <RefreshList
         {...list}
         header={
-          <View style={styles.header}>
-            <View style={styles.headings}>
-              <Title>{title}</Title>
-              {subtitle ? <Subtitle>{subtitle}</Subtitle> : null}
+          <View style={styles.top}>
+            <View style={styles.header}>
+              <View style={styles.headings}>
+                <Title>{title}</Title>
+                {subtitle ? <Subtitle>{subtitle}</Subtitle> : null}
+              </View>
+              {action ?? null}
             </View>
-            {action ?? null}
+            {header ?? null}
           </View>
         }
       />
@@ -51,12 +63,12 @@ export function RowLine({ children }: { children?: ReactNode }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.bg },
+  top: { gap: spacing.sm, marginBottom: spacing.md },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,
-    marginBottom: spacing.md,
   },
   headings: { flexShrink: 1, gap: spacing.xs },
   rowTitle: { color: colors.text, fontSize: 17, fontWeight: '800' },

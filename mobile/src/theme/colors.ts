@@ -17,3 +17,16 @@ export const colors = {
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
 
 export const radius = { sm: 10, md: 14, lg: 20, pill: 999 } as const;
+
+/** Fill, border and text of the money states that lists mark: paid, due and overdue. */
+export const stateColors = {
+  paid: { fill: '#DCFCE7', border: '#16A34A', text: '#166534' },
+  due: { fill: '#FEF3C7', border: '#D97706', text: '#92400E' },
+  overdue: { fill: '#FEE2E2', border: colors.danger, text: colors.danger },
+} as const;
+
+export interface Tint {
+  fill: string;
+  text: string;
+  border?: string;
+}

@@ -20,7 +20,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { colors, radius, spacing } from './colors';
+import { colors, radius, spacing, type Tint } from './colors';
 
 export type ButtonKind = 'primary' | 'plain' | 'danger' | 'link';
 
@@ -31,6 +31,8 @@ interface ButtonProps {
   /** Shows a spinner in place of the label, and disables the button. */
   busy?: boolean;
   disabled?: boolean;
+  /** Colours of the caller's own, in place of the kind's (a WhatsApp green, say). */
+  tint?: Tint;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -56,10 +58,12 @@ export function Button({
   kind = 'primary',
   busy = false,
   disabled = false,
+  tint,
   style,
   testID,
 }: ButtonProps) {
   const off = disabled || busy;
+  const textColor = tint?.text ?? BUTTON_TEXT[kind];
   return (
     <Pressable
       accessibilityRole="button"
@@ -71,15 +75,20 @@ export function Button({
       style={(state: PressState) => [
         styles.button,
         buttonStyles[kind],
+        tint && {
+          backgroundColor: tint.fill,
+          borderColor: tint.border ?? tint.fill,
+          borderWidth: 1,
+        },
         pressFeedback(state),
         off && styles.disabled,
         style,
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={BUTTON_TEXT[kind]} />
+        <ActivityIndicator color={textColor} />
       ) : (
-        <Text style={[styles.buttonText, { color: BUTTON_TEXT[kind] }]}>{label}</Text>
+        <Text style={[styles.buttonText, { color: textColor }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -209,7 +218,8 @@ interface RefreshListProps<T> extends RefreshProps {
   data: readonly T[];
   keyOf: (item: T) => string;
   renderItem: ListRenderItem<T>;
-  emptyText: string;
+  /** Shown in place of rows when there are none; without it an empty list shows nothing. */
+  emptyText?: string;
   header?: ReactElement;
 }
 
@@ -229,7 +239,7 @@ export function RefreshList<T>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
-      ListEmptyComponent={<Text style={styles.empty}>{emptyText}</Text>}
+      ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
       contentContainerStyle={styles.listContent}
       ItemSeparatorComponent={ListGap}
       refreshControl={refreshControl({ refreshing, onRefresh })}
@@ -335,7 +345,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(15, 23, 42, 0.4)',
   },
   sheet: {
-    maxHeight: '92%',
+    maxHeight: '90%',
     backgroundColor: colors.bg,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,

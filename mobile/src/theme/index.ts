@@ -1,9 +1,11 @@
-export { colors, radius, spacing } from './colors';
+export { colors, radius, spacing, stateColors } from './colors';
+export type { Tint } from './colors';
 export {
   Badge,
   BrandLogo,
   BrandMark,
   Card,
+  Pill,
   Screen,
   Subtitle,
   Title,

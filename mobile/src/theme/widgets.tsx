@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { BrandPicture } from './BrandPicture';
-import { colors, radius, spacing } from './colors';
+import { colors, radius, spacing, type Tint } from './colors';
 
 export type BadgeTone = 'soft' | 'accent' | 'danger';
 
@@ -25,10 +25,14 @@ export function badgeColors(tone?: string): { fill: string; text: string } {
 }
 
 export function Badge({ label, tone = 'soft' }: { label: string; tone?: BadgeTone | string }) {
-  const { fill, text } = badgeColors(tone);
+  return <Pill label={label} tint={badgeColors(tone)} />;
+}
+
+/** A badge in colours of the caller's own, such as a money state's. */
+export function Pill({ label, tint }: { label: string; tint: Tint }) {
   return (
-    <View style={[styles.badge, { backgroundColor: fill }]}>
-      <Text style={[styles.badgeText, { color: text }]}>{label}</Text>
+    <View style={[styles.badge, { backgroundColor: tint.fill }]}>
+      <Text style={[styles.badgeText, { color: tint.text }]}>{label}</Text>
     </View>
   );
 }

@@ -1,0 +1,592 @@
+import { shownAlerts } from '../../../../test/alerts';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
+import type { Hostel, Occupant } from '@/api/types';
+import { showAlert } from '@/lib/alert';
+import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
+import { NO_PHONE_TEXT, openWhatsAppToRegisteredPhone, rentDueMessage } from '@/lib/whatsapp';
+import { colors } from '@/theme';
+import { renderOwnerTab, settle } from '../../../../test/navigation';
+import { deferred, replyFailure } from '../../../../test/replies';
+import { CHECK_IN_UNREADABLE, emptyForm } from './customerForm';
+import { CustomersScreen, EMPTY_TEXT } from './CustomersScreen';
+import {
+  customerCard,
+  feeBadge,
+  reminderInvoice,
+  sendReminder,
+  useCustomers,
+  type CustomersDeps,
+  type FeeBadge,
+} from './useCustomers';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+const alerts = shownAlerts;
+afterEach(() => act(() => clearAlerts()));
+
+// The phone's own clock: late on 31 March, local time.
+const NOW = new Date(2026, 2, 31, 23, 30);
+
+const sunrise: Hostel = { id: 1, name: 'Sunrise PG', monthlyRent: 8000 };
+const lakeside: Hostel = { id: 2, name: 'Lakeside', monthlyRent: 6500 };
+
+const asha: Occupant = {
+  id: 11,
+  hostelId: 1,
+  hostelName: 'Sunrise (as stored)',
+  fullName: 'Asha Rao',
+  phone: '9876543210',
+  college: 'RV College',
+  monthlyRent: 8000,
+  checkInDate: '2026-03-05',
+  joinDate: '2026-03-05',
+  feePaidThisMonth: false,
+  feeDueThisMonth: true,
+  thisMonthFee: {
+    paid: false,
+    status: 'pending',
+    amount: 8000,
+    dueDate: '2026-04-05',
+    invoiceId: 501,
+  },
+};
+
+const ravi: Occupant = {
+  id: 12,
+  hostelId: 2,
+  fullName: 'Ravi K',
+  phone: '9811122233',
+  college: '',
+  monthlyRent: 6500,
+  checkInDate: '2026-02-01',
+  feePaidThisMonth: true,
+  thisMonthFee: { paid: true, status: 'paid', amount: 6500, invoiceId: 502 },
+};
+
+function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
+  return {
+    activeCustomers: jest.fn(async () => [asha, ravi]),
+    ownerHostels: jest.fn(async () => [sunrise, lakeside]),
+    createCustomer: jest.fn(async () => undefined),
+    updateCustomer: jest.fn(async () => undefined),
+    markFeePaid: jest.fn(async () => undefined),
+    markFeeDue: jest.fn(async () => undefined),
+    vacateCustomer: jest.fn(async () => undefined),
+    deleteCustomer: jest.fn(async () => undefined),
+    recordReminder: jest.fn(async () => undefined),
+    openWhatsApp: jest.fn(async () => true),
+    showAlert,
+    now: () => NOW,
+    ...overrides,
+  };
+}
+
+const customer = (changes: Partial<Occupant>): Occupant => ({ id: 20, ...changes });
+
+describe('the fee badge', () => {
+  it.each<[string, Occupant, FeeBadge]>([
+    [
+      'paid wins over any status',
+      customer({ thisMonthFee: { paid: true, status: 'overdue', amount: 5 } }),
+      { label: 'Paid this month', tone: 'paid' },
+    ],
+    [
+      'the paid flag without a fee',
+      customer({ feePaidThisMonth: true, feeDueThisMonth: true }),
+      { label: 'Paid this month', tone: 'paid' },
+    ],
+    [
+      'overdue without an amount: the rent',
+      customer({ monthlyRent: 8000, thisMonthFee: { status: 'overdue' } }),
+      { label: 'Overdue ₹8000', tone: 'due' },
+    ],
+    [
+      'overdue with neither',
+      customer({ thisMonthFee: { status: 'overdue' } }),
+      { label: 'Overdue ₹0', tone: 'due' },
+    ],
+    [
+      'a fee of 0 is shown, not the rent',
+      customer({ monthlyRent: 8000, thisMonthFee: { status: 'pending', amount: 0 } }),
+      { label: 'Due ₹0', tone: 'due' },
+    ],
+    [
+      'pending with its amount',
+      customer({ monthlyRent: 8000, thisMonthFee: { status: 'pending', amount: 7500.5 } }),
+      { label: 'Due ₹7500.5', tone: 'due' },
+    ],
+    [
+      'the due flag without a fee: the rent',
+      customer({ monthlyRent: 6500, feeDueThisMonth: true }),
+      { label: 'Due ₹6500', tone: 'due' },
+    ],
+    [
+      'neither state nor flag',
+      customer({ monthlyRent: 6500, thisMonthFee: { status: undefined } }),
+      { label: 'No bill yet', tone: 'none' },
+    ],
+  ])('%s', (_case, record, badge) => {
+    expect(feeBadge(record)).toEqual(badge);
+  });
+});
+
+describe('the card', () => {
+  it.each<[string, Occupant, Hostel[], string]>([
+    ['the owner’s own name for the hostel', asha, [sunrise], 'Sunrise PG'],
+    ['the record’s name when the hostel is not listed', asha, [lakeside], 'Sunrise (as stored)'],
+    [
+      'the record’s name when the listed one is empty',
+      asha,
+      [{ id: 1, name: '' }],
+      'Sunrise (as stored)',
+    ],
+    ['"Hostel" with neither', { ...asha, hostelName: '' }, [], 'Hostel'],
+  ])('shows %s', (_case, record, hostels, name) => {
+    expect(customerCard(record, hostels).hostelName).toBe(name);
+  });
+
+  it.each<[string, Partial<Occupant>, string, string]>([
+    ['a full record', {}, '9876543210 · RV College', 'Check-in 2026-03-05 · ₹8000/mo'],
+    [
+      'no college, and the join date standing in',
+      { college: '', checkInDate: '', joinDate: '2026-01-02T10:00:00.000+05:30' },
+      '9876543210',
+      'Check-in 2026-01-02 · ₹8000/mo',
+    ],
+    [
+      'no dates and no rent',
+      { college: null, checkInDate: undefined, joinDate: undefined, monthlyRent: undefined },
+      '9876543210',
+      'Check-in — · ₹0/mo',
+    ],
+  ])('lines of %s', (_case, changes, contact, checkIn) => {
+    expect(customerCard({ ...asha, ...changes }, [sunrise])).toMatchObject({ contact, checkIn });
+  });
+
+  it.each<[string, Occupant, boolean, boolean]>([
+    ['a pending bill', asha, false, true],
+    ['a paid bill', ravi, true, false],
+    [
+      'due by the flag only, with no bill to remind of',
+      { ...asha, thisMonthFee: undefined },
+      false,
+      false,
+    ],
+    [
+      'a bill without its invoice',
+      { ...asha, thisMonthFee: { status: 'overdue', amount: 8000 } },
+      false,
+      false,
+    ],
+  ])('%s: paid %s, WhatsApp %s', (_case, record, feePaid, canRemind) => {
+    expect(customerCard(record, [sunrise])).toMatchObject({ feePaid, canRemind });
+  });
+});
+
+describe('the WhatsApp reminder', () => {
+  it('fills in the phone’s month, the hostel, the fee; then records it for the invoice', async () => {
+    const opened: string[] = [];
+    const deps = fakeDeps({
+      openWhatsApp: (phone, text) =>
+        openWhatsAppToRegisteredPhone(phone, text, {
+          opener: {
+            canOpenURL: async () => true,
+            openURL: async (url) => void opened.push(url),
+          },
+        }),
+    });
+    await sendReminder(deps, asha, [sunrise, lakeside]);
+    expect(opened).toHaveLength(1);
+    const [link, text] = opened[0]!.split('&text=');
+    expect(link).toBe('whatsapp://send?phone=919876543210');
+    expect(decodeURIComponent(text!)).toBe(
+      rentDueMessage({
+        studentName: 'Asha Rao',
+        hostelName: 'Sunrise PG',
+        month: 3,
+        year: 2026,
+        amount: 8000,
+        dueDate: '2026-04-05',
+      }),
+    );
+    expect(deps.recordReminder).toHaveBeenCalledWith(501);
+    expect(alerts()).toEqual([]);
+  });
+
+  it('a fee without amount, due date or status: the rent, now, and "pending"', () => {
+    const record = { ...asha, thisMonthFee: { invoiceId: 501 } };
+    expect(reminderInvoice(record, [], NOW)).toEqual({
+      studentName: 'Asha Rao',
+      hostelName: 'Sunrise (as stored)',
+      month: 3,
+      year: 2026,
+      amount: 8000,
+      dueDate: NOW.toISOString(),
+      status: 'pending',
+    });
+  });
+
+  it('an overdue fee keeps its status', () => {
+    const record = { ...asha, thisMonthFee: { ...asha.thisMonthFee, status: 'overdue' as const } };
+    expect(reminderInvoice(record, [], NOW).status).toBe('overdue');
+  });
+
+  it.each<[string, Occupant, Partial<CustomersDeps>, boolean, boolean]>([
+    ['no phone: an alert and no chat', { ...asha, phone: '' }, {}, false, false],
+    ['the chat did not open', asha, { openWhatsApp: jest.fn(async () => false) }, true, false],
+    ['no invoice to record', { ...asha, thisMonthFee: { status: 'pending' } }, {}, true, false],
+    [
+      'the record refused, silently',
+      asha,
+      { recordReminder: jest.fn(() => Promise.reject(replyFailure(404, { error: 'Gone.' }))) },
+      true,
+      true,
+    ],
+  ])('%s', async (_case, record, overrides, opens, records) => {
+    const deps = fakeDeps(overrides);
+    await sendReminder(deps, record, [sunrise]);
+    expect(deps.openWhatsApp).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(deps.recordReminder).toHaveBeenCalledTimes(records ? 1 : 0);
+    expect(alerts()).toEqual(opens ? [] : [{ title: 'WhatsApp', text: NO_PHONE_TEXT }]);
+  });
+});
+
+describe('the view model', () => {
+  let vm: ReturnType<typeof useCustomers>;
+  function Probe({ deps }: { deps: CustomersDeps }) {
+    vm = useCustomers(deps);
+    return null;
+  }
+  const draw = async (deps: CustomersDeps) => {
+    renderOwnerTab('Customers', () => <Probe deps={deps} />);
+    await settle();
+  };
+  const names = () => vm.cards.map(({ card }) => card.name);
+  const filters = (deps: CustomersDeps) =>
+    (deps.activeCustomers as jest.Mock).mock.calls.map(([hostelId]) => hostelId as unknown);
+
+  it('loads both lists; when either fails, an "Error" and neither changes', async () => {
+    const ownerHostels = jest
+      .fn()
+      .mockResolvedValueOnce([sunrise])
+      .mockRejectedValueOnce(replyFailure(500, { error: 'Database is busy.' }));
+    const deps = fakeDeps({ ownerHostels });
+    await draw(deps);
+    expect(names()).toEqual(['Asha Rao', 'Ravi K']);
+    expect(vm.hostels).toEqual([sunrise]);
+
+    (deps.activeCustomers as jest.Mock).mockResolvedValueOnce([]);
+    await act(async () => vm.refresh());
+    expect(alerts()).toEqual([{ title: 'Error', text: 'Database is busy.' }]);
+    expect(names()).toEqual(['Asha Rao', 'Ravi K']);
+    expect(vm.hostels).toEqual([sunrise]);
+    expect(vm.refreshing).toBe(false);
+  });
+
+  it('a chosen hostel reloads at once and stays chosen for the reload after a save', async () => {
+    const deps = fakeDeps();
+    await draw(deps);
+    await act(async () => vm.chooseFilter(2));
+    expect(vm.hostelFilter).toBe(2);
+    act(() => vm.openCreate());
+    act(() => vm.chooseHostel(sunrise));
+    act(() => {
+      vm.setField('fullName', 'Meera');
+      vm.setField('phone', '9000011111');
+    });
+    await act(async () => vm.save());
+    expect(deps.createCustomer).toHaveBeenCalledWith(expect.objectContaining({ hostelId: 1 }));
+    await act(async () => vm.chooseFilter('all'));
+    expect(filters(deps)).toEqual([undefined, 2, 2, undefined]);
+  });
+
+  it('only the reply for the latest filter lands', async () => {
+    const forLakeside = deferred<Occupant[]>();
+    const forAll = deferred<Occupant[]>();
+    const deps = fakeDeps();
+    await draw(deps);
+    (deps.activeCustomers as jest.Mock)
+      .mockReturnValueOnce(forLakeside.promise)
+      .mockReturnValueOnce(forAll.promise);
+    act(() => vm.chooseFilter(2));
+    act(() => vm.chooseFilter('all'));
+    await act(async () => forAll.resolve([asha]));
+    await act(async () => forLakeside.resolve([ravi]));
+    expect(names()).toEqual(['Asha Rao']);
+  });
+
+  it.each([
+    ['markPaid', 'markFeePaid'],
+    ['markDue', 'markFeeDue'],
+  ] as const)('%s asks nothing, calls the service and reloads', async (operation, call) => {
+    const deps = fakeDeps();
+    await draw(deps);
+    await act(async () => vm[operation](asha));
+    expect(alerts()).toEqual([]);
+    expect(deps[call]).toHaveBeenCalledWith(11);
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused fee change shows "Failed" with the service’s sentence and does not reload', async () => {
+    const deps = fakeDeps({
+      markFeePaid: jest.fn(() =>
+        Promise.reject(replyFailure(409, { error: 'No bill this month.' })),
+      ),
+    });
+    await draw(deps);
+    await act(async () => vm.markPaid(asha));
+    expect(alerts()).toEqual([{ title: 'Failed', text: 'No bill this month.' }]);
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'vacate',
+      'vacateCustomer',
+      'Vacate customer',
+      'Mark Asha Rao as vacated and free their bed?',
+      'Vacate',
+    ],
+    ['remove', 'deleteCustomer', 'Delete customer', 'Permanently delete Asha Rao?', 'Delete'],
+  ] as const)(
+    '%s confirms first; Cancel does nothing',
+    async (operation, call, title, text, yes) => {
+      const deps = fakeDeps();
+      await draw(deps);
+      act(() => vm[operation](asha));
+      expect(alerts()).toEqual([{ title, text }]);
+      const buttons = pendingAlerts()[0]!.buttons;
+      expect(buttons.map(({ text: label, style }) => [label, style])).toEqual([
+        ['Cancel', 'cancel'],
+        [yes, 'destructive'],
+      ]);
+      act(() => pressAlertButton(pendingAlerts()[0]!.id, buttons[0]!));
+      expect(deps[call]).not.toHaveBeenCalled();
+
+      act(() => vm[operation](asha));
+      const confirm = pendingAlerts()[0]!;
+      await act(async () => pressAlertButton(confirm.id, confirm.buttons[1]!));
+      expect(deps[call]).toHaveBeenCalledWith(11);
+      expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a refused delete shows "Failed" and keeps the list', async () => {
+    const deps = fakeDeps({
+      deleteCustomer: jest.fn(() =>
+        Promise.reject(replyFailure(404, { error: 'Customer not found.' })),
+      ),
+    });
+    await draw(deps);
+    act(() => vm.remove(asha));
+    const confirm = pendingAlerts()[0]!;
+    await act(async () => pressAlertButton(confirm.id, confirm.buttons[1]!));
+    expect(alerts()).toEqual([{ title: 'Failed', text: 'Customer not found.' }]);
+    expect(names()).toEqual(['Asha Rao', 'Ravi K']);
+  });
+
+  it('"+ Add" without hostels says to add one first and opens nothing', async () => {
+    await draw(fakeDeps({ ownerHostels: jest.fn(async () => []) }));
+    act(() => vm.openCreate());
+    expect(alerts()).toEqual([
+      { title: 'Add a hostel first', text: 'Create a hostel before adding customers.' },
+    ]);
+    expect(vm.editor.visible).toBe(false);
+  });
+
+  it('closing and "+ Add" again starts afresh with the first hostel and its rent', async () => {
+    await draw(fakeDeps());
+    act(() => vm.openEdit(asha));
+    expect(vm.editor).toMatchObject({ visible: true, editing: { id: 11, hostelId: 1 } });
+    act(() => vm.setField('note', 'Typed'));
+    act(() => vm.closeEditor());
+    expect(vm.editor).toMatchObject({ visible: false, editing: { id: 11 } });
+    act(() => vm.openCreate());
+    expect(vm.editor).toEqual({
+      visible: true,
+      editing: undefined,
+      form: emptyForm(1, '8000', NOW),
+    });
+    expect(vm.editor.form.checkInDate).toBe('2026-03-31');
+  });
+
+  it('saving an edit keeps the customer in their own hostel, closes and reloads', async () => {
+    const deps = fakeDeps();
+    await draw(deps);
+    act(() => vm.openEdit(asha));
+    act(() => vm.chooseHostel(lakeside));
+    act(() => vm.setField('monthlyRent', ''));
+    await act(async () => vm.save());
+    expect(deps.updateCustomer).toHaveBeenCalledWith(11, {
+      hostelId: 1,
+      fullName: 'Asha Rao',
+      phone: '9876543210',
+      college: 'RV College',
+      note: '',
+      monthlyRent: 0,
+      checkInDate: new Date(2026, 2, 5).toISOString(),
+    });
+    expect(vm.editor).toMatchObject({ visible: false, editing: undefined });
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, Partial<CustomersDeps>, (vm: ReturnType<typeof useCustomers>) => void, string]>([
+    [
+      'the service refuses',
+      {
+        createCustomer: jest.fn(() =>
+          Promise.reject(replyFailure(400, { error: 'Enter a valid 10-digit phone number.' })),
+        ),
+      },
+      (model) => model.setField('phone', '12'),
+      'Enter a valid 10-digit phone number.',
+    ],
+    [
+      'the date is not a day',
+      {},
+      (model) => model.setField('checkInDate', '2026-02-30'),
+      CHECK_IN_UNREADABLE,
+    ],
+  ])('%s: "Failed", the editor open with the form kept', async (_case, overrides, typeIn, text) => {
+    const deps = fakeDeps(overrides);
+    await draw(deps);
+    act(() => vm.openCreate());
+    act(() => {
+      vm.setField('fullName', 'Meera');
+      vm.setField('phone', '9000011111');
+    });
+    act(() => typeIn(vm));
+    const typed = vm.editor.form;
+    await act(async () => vm.save());
+    expect(alerts()).toEqual([{ title: 'Failed', text }]);
+    expect(vm.editor).toMatchObject({ visible: true, form: typed });
+    expect(vm.saving).toBe(false);
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused form sends nothing', async () => {
+    const deps = fakeDeps();
+    await draw(deps);
+    act(() => vm.openCreate());
+    act(() => vm.setField('fullName', '  '));
+    await act(async () => vm.save());
+    expect(alerts()).toEqual([{ title: 'Name required', text: undefined }]);
+    expect(deps.createCustomer).not.toHaveBeenCalled();
+    expect(vm.editor.visible).toBe(true);
+  });
+
+  it('a save that lands after the sheet was closed and reopened leaves the new one open', async () => {
+    const call = deferred<void>();
+    const deps = fakeDeps({ updateCustomer: jest.fn(() => call.promise) });
+    await draw(deps);
+    act(() => vm.openEdit(asha));
+    act(() => vm.save());
+    act(() => vm.closeEditor());
+    act(() => vm.openEdit(ravi));
+    act(() => vm.save());
+    expect(deps.updateCustomer).toHaveBeenCalledTimes(1);
+    await act(async () => call.resolve());
+    expect(vm.editor).toMatchObject({ visible: true, editing: { id: 12 } });
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the screen', () => {
+  const draw = async (deps: CustomersDeps) => {
+    renderOwnerTab('Customers', () => <CustomersScreen deps={deps} />);
+    await settle();
+  };
+  const look = (element: { props: { style?: unknown } }) =>
+    StyleSheet.flatten(element.props.style as object);
+
+  it('an empty list says so, and pull-to-refresh loads again', async () => {
+    const deps = fakeDeps({ activeCustomers: jest.fn(async () => []) });
+    await draw(deps);
+    expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+  });
+
+  it('draws each card with its badge and the buttons its fee allows', async () => {
+    const call = deferred<void>();
+    const deps = fakeDeps({ markFeePaid: jest.fn(() => call.promise) });
+    await draw(deps);
+    expect(screen.getByText('9876543210 · RV College')).toBeTruthy();
+    expect(screen.getByText('Check-in 2026-02-01 · ₹6500/mo')).toBeTruthy();
+    expect(look(screen.getByText('Due ₹8000'))).toMatchObject({ color: colors.danger });
+    const paidBadge = screen.getByText('Paid this month');
+    expect(look(paidBadge)).toMatchObject({ color: '#166534' });
+    expect(look(paidBadge.parent!.parent!)).toMatchObject({ backgroundColor: '#DCFCE7' });
+    expect(screen.getAllByRole('button', { name: 'Send WhatsApp' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Mark paid' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: 'Mark due' })).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
+    expect(screen.getByRole('button', { name: 'Mark paid' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
+    expect(deps.markFeePaid).toHaveBeenCalledTimes(2);
+    await act(async () => call.resolve());
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send WhatsApp' })));
+    expect(deps.openWhatsApp).toHaveBeenCalledWith(
+      '9876543210',
+      expect.stringContaining('Asha Rao'),
+    );
+    expect(deps.recordReminder).toHaveBeenCalledWith(501);
+  });
+
+  it('a filter chip lists one hostel’s customers', async () => {
+    const deps = fakeDeps();
+    await draw(deps);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lakeside' })));
+    expect(deps.activeCustomers).toHaveBeenLastCalledWith(2, expect.anything());
+    expect(screen.getByRole('button', { name: 'Lakeside' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+  });
+
+  it('the editor: fields in order, hostel chips only while adding, saving disabled while it runs', async () => {
+    const call = deferred<void>();
+    await draw(fakeDeps({ createCustomer: jest.fn(() => call.promise) }));
+    fireEvent.press(screen.getByRole('button', { name: '+ Add' }));
+    expect(await screen.findByRole('header', { name: 'Add customer' })).toBeTruthy();
+    expect(screen.getByText('Hostel *')).toBeTruthy();
+    const chosen = () =>
+      screen
+        .getAllByRole('button', { name: 'Sunrise PG' })
+        .map((chip) => (chip.props.accessibilityState as { selected: boolean }).selected);
+    // The filter's chip, then the editor's.
+    expect(chosen()).toEqual([false, true]);
+    expect(screen.getByDisplayValue('8000')).toBeTruthy();
+
+    const fields = screen.UNSAFE_getAllByType(TextInput);
+    expect(
+      fields.map(({ props }) => [props.accessibilityLabel, props.placeholder, props.keyboardType]),
+    ).toEqual([
+      ['Full name *', 'Customer name', 'default'],
+      ['Phone *', 'Phone number', 'phone-pad'],
+      ['College', 'Optional', 'default'],
+      ['Check-in date', 'YYYY-MM-DD', 'default'],
+      ['Monthly rent (₹)', 'Rent amount', 'number-pad'],
+      ['Note', 'Optional note', 'default'],
+    ]);
+    expect(fields[5]!.props.multiline).toBe(true);
+
+    fireEvent.changeText(screen.getByLabelText('Full name *'), 'Meera');
+    fireEvent.changeText(screen.getByLabelText('Phone *'), '9000011111');
+    fireEvent.press(screen.getByRole('button', { name: 'Add customer' }));
+    const button = screen.getByRole('button', { name: 'Add customer' });
+    expect(button).toBeDisabled();
+    expect(within(button).UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    await act(async () => call.resolve());
+    expect(screen.queryByRole('header', { name: 'Add customer' })).toBeNull();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]!);
+    expect(await screen.findByRole('header', { name: 'Edit customer' })).toBeTruthy();
+    expect(screen.queryByText('Hostel *')).toBeNull();
+    expect(chosen()).toEqual([false]);
+    expect(screen.getByDisplayValue('Asha Rao')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,132 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { Occupant } from '@/api/types';
+import {
+  Button,
+  Card,
+  Chip,
+  colors,
+  ListScreen,
+  Pill,
+  RowLine,
+  RowTitle,
+  spacing,
+  stateColors,
+  type Tint,
+} from '@/theme';
+import { CustomerEditor } from './CustomerEditor';
+import { useCustomers, type CustomerCard, type CustomersDeps, type FeeTone } from './useCustomers';
+
+interface Props {
+  deps?: CustomersDeps;
+}
+
+type Customers = ReturnType<typeof useCustomers>;
+
+export const EMPTY_TEXT = 'No customers yet. Add a walk-in or accept a join request.';
+
+export const FEE_BADGE_COLORS: Record<FeeTone, Tint> = {
+  paid: stateColors.paid,
+  due: stateColors.overdue,
+  none: { fill: colors.primarySoft, text: colors.primary },
+};
+
+function CustomerCardView({
+  customer,
+  card,
+  customers,
+}: {
+  customer: Occupant;
+  card: CustomerCard;
+  customers: Customers;
+}) {
+  return (
+    <Card style={styles.card}>
+      <View style={styles.top}>
+        <View style={styles.name}>
+          <RowTitle>{card.name}</RowTitle>
+        </View>
+        <Pill label={card.badge.label} tint={FEE_BADGE_COLORS[card.badge.tone]} />
+      </View>
+      <RowLine>{card.hostelName}</RowLine>
+      {card.contact ? <RowLine>{card.contact}</RowLine> : null}
+      <RowLine>{card.checkIn}</RowLine>
+      <View style={styles.actions}>
+        {card.feePaid ? (
+          <Button
+            kind="plain"
+            label="Mark due"
+            onPress={() => customers.markDue(customer)}
+            style={styles.markDue}
+          />
+        ) : (
+          <Button label="Mark paid" onPress={() => customers.markPaid(customer)} />
+        )}
+        {card.canRemind ? (
+          <Button
+            label="Send WhatsApp"
+            tint={stateColors.paid}
+            onPress={() => customers.sendReminder(customer)}
+          />
+        ) : null}
+        <Button kind="plain" label="Edit" onPress={() => customers.openEdit(customer)} />
+        <Button kind="plain" label="Vacate" onPress={() => customers.vacate(customer)} />
+        <Button kind="danger" label="Delete" onPress={() => customers.remove(customer)} />
+      </View>
+    </Card>
+  );
+}
+
+function HostelFilter({ customers }: { customers: Customers }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.filters}
+    >
+      <Chip
+        label="All"
+        selected={customers.hostelFilter === 'all'}
+        onPress={() => customers.chooseFilter('all')}
+      />
+      {customers.hostels.map((hostel) => (
+        <Chip
+          key={String(hostel.id)}
+          label={hostel.name ?? ''}
+          selected={customers.hostelFilter === hostel.id}
+          onPress={() => customers.chooseFilter(hostel.id)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+export function CustomersScreen({ deps }: Props) {
+  const customers = useCustomers(deps);
+
+  return (
+    <ListScreen
+      title="Customers"
+      action={<Button label="+ Add" onPress={customers.openCreate} />}
+      header={<HostelFilter customers={customers} />}
+      data={customers.cards}
+      keyOf={({ customer }) => String(customer.id)}
+      refreshing={customers.refreshing}
+      onRefresh={customers.refresh}
+      emptyText={EMPTY_TEXT}
+      renderItem={({ item }) => (
+        <CustomerCardView customer={item.customer} card={item.card} customers={customers} />
+      )}
+    >
+      <CustomerEditor customers={customers} />
+    </ListScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  filters: { gap: spacing.sm, paddingRight: spacing.md },
+  card: { gap: spacing.xs },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  name: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
+  markDue: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+});

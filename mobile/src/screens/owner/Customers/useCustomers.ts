@@ -1,0 +1,366 @@
+import { useCallback, useRef, useState } from 'react';
+import { ownerHostels } from '@/api/hostels';
+import {
+  activeCustomers,
+  createCustomer,
+  deleteCustomer,
+  markFeeDue,
+  markFeePaid,
+  updateCustomer,
+  vacateCustomer,
+} from '@/api/occupants';
+import { recordReminder } from '@/api/rent';
+import type { CustomerPayload, Hostel, Id, Occupant } from '@/api/types';
+import { runAction } from '@/lib/action';
+import { showAlert, type ShowAlert } from '@/lib/alert';
+import { dateText, joinLine, rupees } from '@/lib/format';
+import { useFocusLoad } from '@/lib/loader';
+import {
+  NO_PHONE_TEXT,
+  openWhatsAppToRegisteredPhone,
+  reminderMessageForInvoice,
+  type InvoiceLike,
+} from '@/lib/whatsapp';
+import {
+  buildCustomerPayload,
+  chooseHostel,
+  emptyForm,
+  newCustomerForm,
+  occupantToForm,
+  setField,
+  validateCustomer,
+  type CustomerForm,
+  type CustomerFormText,
+} from './customerForm';
+
+export interface CustomersDeps {
+  activeCustomers: (hostelId?: Id, signal?: AbortSignal) => Promise<Occupant[]>;
+  ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
+  createCustomer: (body: CustomerPayload) => Promise<void>;
+  updateCustomer: (id: Id, body: CustomerPayload) => Promise<void>;
+  markFeePaid: (id: Id) => Promise<void>;
+  markFeeDue: (id: Id) => Promise<void>;
+  vacateCustomer: (id: Id) => Promise<void>;
+  deleteCustomer: (id: Id) => Promise<void>;
+  recordReminder: (invoiceId: Id) => Promise<void>;
+  /** Opens a chat with the text filled in; true once a link was accepted. */
+  openWhatsApp: (phone: string, text: string) => Promise<boolean>;
+  showAlert: ShowAlert;
+  now: () => Date;
+}
+
+export const defaultCustomersDeps: CustomersDeps = {
+  activeCustomers,
+  ownerHostels,
+  createCustomer,
+  updateCustomer,
+  markFeePaid,
+  markFeeDue,
+  vacateCustomer,
+  deleteCustomer,
+  recordReminder,
+  openWhatsApp: (phone, text) => openWhatsAppToRegisteredPhone(phone, text),
+  showAlert,
+  now: () => new Date(),
+};
+
+/** "all", or the id of the one hostel whose customers are listed. */
+export type HostelFilter = 'all' | Id;
+
+export interface CustomerLists {
+  customers: Occupant[];
+  hostels: Hostel[];
+}
+
+/** Both lists at once; either failing fails the load, so neither is replaced alone. */
+export async function loadCustomerLists(
+  deps: CustomersDeps,
+  filter: HostelFilter,
+  signal?: AbortSignal,
+): Promise<CustomerLists> {
+  const [customers, hostels] = await Promise.all([
+    deps.activeCustomers(filter === 'all' ? undefined : filter, signal),
+    deps.ownerHostels(signal),
+  ]);
+  return { customers, hostels };
+}
+
+export type FeeTone = 'paid' | 'due' | 'none';
+
+export interface FeeBadge {
+  label: string;
+  tone: FeeTone;
+}
+
+const present = <T>(value: T | null | undefined): value is T =>
+  value !== null && value !== undefined;
+
+/** This month's fee in rupees: the bill's amount, else the customer's rent, else 0. */
+function feeAmount(customer: Occupant): number {
+  const amount = customer.thisMonthFee?.amount;
+  if (present(amount)) return amount;
+  return present(customer.monthlyRent) ? customer.monthlyRent : 0;
+}
+
+export function feeBadge(customer: Occupant): FeeBadge {
+  const fee = customer.thisMonthFee ?? {};
+  if (fee.paid === true || customer.feePaidThisMonth === true) {
+    return { label: 'Paid this month', tone: 'paid' };
+  }
+  if (fee.status === 'overdue')
+    return { label: `Overdue ${rupees(feeAmount(customer))}`, tone: 'due' };
+  if (fee.status === 'pending' || customer.feeDueThisMonth === true) {
+    return { label: `Due ${rupees(feeAmount(customer))}`, tone: 'due' };
+  }
+  return { label: 'No bill yet', tone: 'none' };
+}
+
+/** The owner's own name for the hostel, else the one the record carries, else "Hostel". */
+export function customerHostelName(customer: Occupant, hostels: readonly Hostel[]): string {
+  const listed = hostels.find((hostel) => hostel.id === customer.hostelId)?.name;
+  return listed || customer.hostelName || 'Hostel';
+}
+
+/** What a card shows of a customer, line by line, and which buttons it offers. */
+export interface CustomerCard {
+  name: string;
+  badge: FeeBadge;
+  hostelName: string;
+  contact: string;
+  checkIn: string;
+  feePaid: boolean;
+  canRemind: boolean;
+}
+
+export function customerCard(customer: Occupant, hostels: readonly Hostel[]): CustomerCard {
+  const badge = feeBadge(customer);
+  const invoiceId = customer.thisMonthFee?.invoiceId;
+  return {
+    name: customer.fullName ?? '',
+    badge,
+    hostelName: customerHostelName(customer, hostels),
+    contact: joinLine([customer.phone, customer.college]),
+    checkIn: `Check-in ${dateText(customer.checkInDate || customer.joinDate)} · ${rupees(customer.monthlyRent || 0)}/mo`,
+    feePaid: badge.tone === 'paid',
+    canRemind: badge.tone !== 'paid' && present(invoiceId) && String(invoiceId) !== '',
+  };
+}
+
+/** The reminder's record, built like an invoice; month and year are the phone's own. */
+export function reminderInvoice(
+  customer: Occupant,
+  hostels: readonly Hostel[],
+  now: Date,
+): InvoiceLike {
+  const fee = customer.thisMonthFee ?? {};
+  return {
+    studentName: customer.fullName,
+    hostelName: customerHostelName(customer, hostels),
+    month: now.getMonth() + 1,
+    year: now.getFullYear(),
+    amount: present(fee.amount) ? fee.amount : customer.monthlyRent,
+    dueDate: fee.dueDate || now.toISOString(),
+    status: fee.status || 'pending',
+  };
+}
+
+interface Reload {
+  reload: () => void;
+}
+
+// Card buttons stay enabled while their call runs: repeating one is harmless at the service.
+const noBusyFlag = () => undefined;
+
+function change(deps: CustomersDeps, call: () => Promise<void>, outlets: Reload) {
+  return runAction({ setBusy: noBusyFlag, showAlert: deps.showAlert }, call, {
+    after: outlets.reload,
+  });
+}
+
+export function markPaid(deps: CustomersDeps, customer: Occupant, outlets: Reload) {
+  return change(deps, () => deps.markFeePaid(customer.id), outlets);
+}
+
+export function markDue(deps: CustomersDeps, customer: Occupant, outlets: Reload) {
+  return change(deps, () => deps.markFeeDue(customer.id), outlets);
+}
+
+export function vacate(deps: CustomersDeps, customer: Occupant, outlets: Reload): void {
+  deps.showAlert(
+    'Vacate customer',
+    `Mark ${customer.fullName ?? ''} as vacated and free their bed?`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Vacate',
+        style: 'destructive',
+        onPress: () => void change(deps, () => deps.vacateCustomer(customer.id), outlets),
+      },
+    ],
+  );
+}
+
+export function remove(deps: CustomersDeps, customer: Occupant, outlets: Reload): void {
+  deps.showAlert('Delete customer', `Permanently delete ${customer.fullName ?? ''}?`, [
+    { text: 'Cancel', style: 'cancel' },
+    {
+      text: 'Delete',
+      style: 'destructive',
+      onPress: () => void change(deps, () => deps.deleteCustomer(customer.id), outlets),
+    },
+  ]);
+}
+
+/** Opens a WhatsApp chat with this month's reminder; once it opened, the service records it. */
+export async function sendReminder(
+  deps: CustomersDeps,
+  customer: Occupant,
+  hostels: readonly Hostel[],
+): Promise<void> {
+  if (!customer.phone) {
+    deps.showAlert('WhatsApp', NO_PHONE_TEXT);
+    return;
+  }
+  const now = deps.now();
+  const message = reminderMessageForInvoice(reminderInvoice(customer, hostels, now), now);
+  const opened = await deps.openWhatsApp(String(customer.phone), message);
+  const invoiceId = customer.thisMonthFee?.invoiceId;
+  if (opened && present(invoiceId)) {
+    // The chat is open either way; a reminder the service missed is not worth an alert.
+    await deps.recordReminder(invoiceId).catch(() => undefined);
+  }
+}
+
+/** The customer being edited: its id, and the hostel a save keeps it in. */
+export interface EditedCustomer {
+  id: Id;
+  hostelId: Id | undefined;
+}
+
+/** Checks the form, then adds or updates the customer; answers whether it was saved. */
+export async function saveCustomer(
+  deps: CustomersDeps,
+  editing: EditedCustomer | undefined,
+  form: CustomerForm,
+  outlets: { setSaving: (saving: boolean) => void; onSaved: () => void },
+): Promise<boolean> {
+  const refusal = validateCustomer(form, editing === undefined);
+  if (refusal) {
+    deps.showAlert(refusal);
+    return false;
+  }
+  return runAction(
+    { setBusy: outlets.setSaving, showAlert: deps.showAlert },
+    async () => {
+      if (editing === undefined) {
+        await deps.createCustomer(buildCustomerPayload(form, deps.now()));
+      } else {
+        const ownHostel = { ...form, hostelId: editing.hostelId ?? form.hostelId };
+        await deps.updateCustomer(editing.id, buildCustomerPayload(ownHostel, deps.now()));
+      }
+    },
+    { after: outlets.onSaved },
+  );
+}
+
+export interface CustomerEditorState {
+  visible: boolean;
+  editing: EditedCustomer | undefined;
+  form: CustomerForm;
+}
+
+export const ADD_HOSTEL_FIRST = 'Add a hostel first';
+export const ADD_HOSTEL_FIRST_TEXT = 'Create a hostel before adding customers.';
+
+export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
+  const [lists, setLists] = useState<CustomerLists>({ customers: [], hostels: [] });
+  const [hostelFilter, setHostelFilter] = useState<HostelFilter>('all');
+  // A chip's reload starts in the same tap, before the chosen filter has been drawn.
+  const filterNow = useRef<HostelFilter>('all');
+  // useFocusLoad applies only the reply of the latest load, so a slow reply for an earlier
+  // filter never replaces the list of the one chosen since.
+  const { refreshing, refresh } = useFocusLoad(
+    (signal) => loadCustomerLists(deps, filterNow.current, signal),
+    setLists,
+    deps.showAlert,
+  );
+
+  const [editor, setEditor] = useState<CustomerEditorState>(() => ({
+    visible: false,
+    editing: undefined,
+    form: emptyForm('', '', deps.now()),
+  }));
+  const editorNow = useRef(editor);
+  editorNow.current = editor;
+
+  // A save outlives the opening it started in; it may only close the sheet of that opening.
+  const opening = useRef(0);
+  const [saving, setSavingState] = useState(false);
+  const savingNow = useRef(false);
+  const setSaving = useCallback((on: boolean) => {
+    savingNow.current = on;
+    setSavingState(on);
+  }, []);
+
+  const open = (editing: EditedCustomer | undefined, form: CustomerForm) => {
+    opening.current += 1;
+    setEditor({ visible: true, editing, form });
+  };
+  const edit = (step: (form: CustomerForm) => CustomerForm) =>
+    setEditor((state) => ({ ...state, form: step(state.form) }));
+  const reload = { reload: refresh };
+
+  return {
+    cards: lists.customers.map((customer) => ({
+      customer,
+      card: customerCard(customer, lists.hostels),
+    })),
+    hostels: lists.hostels,
+    hostelFilter,
+    chooseFilter: (filter: HostelFilter) => {
+      if (filter === filterNow.current) return;
+      filterNow.current = filter;
+      setHostelFilter(filter);
+      refresh();
+    },
+    refreshing,
+    refresh,
+    markPaid: (customer: Occupant) => void markPaid(deps, customer, reload),
+    markDue: (customer: Occupant) => void markDue(deps, customer, reload),
+    vacate: (customer: Occupant) => vacate(deps, customer, reload),
+    remove: (customer: Occupant) => remove(deps, customer, reload),
+    sendReminder: (customer: Occupant) => void sendReminder(deps, customer, lists.hostels),
+
+    editor,
+    saving,
+    openCreate: () => {
+      if (lists.hostels.length === 0) {
+        deps.showAlert(ADD_HOSTEL_FIRST, ADD_HOSTEL_FIRST_TEXT);
+        return;
+      }
+      open(undefined, newCustomerForm(lists.hostels, deps.now()));
+    },
+    openEdit: (customer: Occupant) =>
+      open({ id: customer.id, hostelId: customer.hostelId }, occupantToForm(customer)),
+    closeEditor: () => {
+      opening.current += 1;
+      setEditor((state) => ({ ...state, visible: false }));
+    },
+    setField: (key: CustomerFormText, text: string) => edit((form) => setField(form, key, text)),
+    chooseHostel: (hostel: Hostel) => edit((form) => chooseHostel(form, hostel)),
+    save: () => {
+      if (savingNow.current) return;
+      const mine = opening.current;
+      const { editing, form } = editorNow.current;
+      void saveCustomer(deps, editing, form, {
+        setSaving,
+        onSaved: () => {
+          if (opening.current === mine) {
+            setEditor((state) => ({ ...state, visible: false, editing: undefined }));
+          }
+          refresh();
+        },
+      });
+    },
+  };
+}

@@ -1,0 +1,228 @@
+/** @jest-environment node */
+import { shownAlerts } from '../../../../test/alerts';
+import { createHostel } from '@/api/hostels';
+import { createCustomer } from '@/api/occupants';
+import type { Id, RentInvoice } from '@/api/types';
+import { tokenStore } from '@/api/tokenStore';
+import { showAlert } from '@/lib/alert';
+import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
+import type { UrlOpener } from '@/lib/linking';
+import { startRealService, type RealService } from '../../../../test/realService';
+import { testConfig } from '../../../../test/testConfig';
+import { buildPayload, emptyForm } from '../Hostels/hostelForm';
+import { selectForWhatsApp, sendWhatsAppAll } from './reminderSequence';
+import {
+  defaultOwnerRentDeps,
+  generate,
+  loadRent,
+  markPaid,
+  processOverdue,
+  remindOne,
+  type OwnerRentDeps,
+  type RentLists,
+} from './useOwnerRent';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+jest.setTimeout(60_000);
+
+const alerts = shownAlerts;
+afterEach(() => clearAlerts());
+
+/** WhatsApp installed; every link it is handed is kept. */
+function recordingOpener() {
+  const opened: string[] = [];
+  const opener: UrlOpener = {
+    canOpenURL: async () => true,
+    openURL: async (url) => void opened.push(url),
+  };
+  return { opener, opened };
+}
+
+const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Runs an operation as the screen does and answers what the reload it started loaded. */
+async function withReload(
+  deps: OwnerRentDeps,
+  run: (outlets: { setBusy: (on: boolean) => void; reload: () => void }) => Promise<unknown>,
+): Promise<RentLists | undefined> {
+  let reload: Promise<RentLists> | undefined;
+  await run({ setBusy: () => undefined, reload: () => (reload = loadRent(deps)) });
+  return reload;
+}
+
+const chatText = (link: string) => decodeURIComponent(/[?&]text=(.*)$/.exec(link)![1]!);
+
+describe('against the real service', () => {
+  let service: RealService;
+  beforeAll(async () => {
+    // Rent falls due on the 1st, so from the 2nd of the month a new invoice is already late.
+    service = await startRealService({ demo: true, env: { RENT_DUE_DAY: '1' } });
+  });
+  beforeEach(() => {
+    testConfig.apiUrl = service.url;
+  });
+  afterAll(() => service?.stop());
+
+  const signInAs = async (phone: string, role: 'owner' | 'student') =>
+    tokenStore.write(await service.signIn(phone, role));
+
+  it('a new owner generates once per customer, then nothing; the overdue check marks once', async () => {
+    const registeredStudent = '9555600011';
+    await signInAs(registeredStudent, 'student');
+    await signInAs('9555600000', 'owner');
+    const deps: OwnerRentDeps = { ...defaultOwnerRentDeps, showAlert };
+
+    expect(await loadRent(deps)).toEqual({ invoices: [], hostels: [] });
+    for (const name of ['North Wing', 'South Wing']) {
+      await createHostel(
+        buildPayload({ ...emptyForm(), name, monthlyRent: '7000', totalBeds: '4', bedsLeft: '4' }),
+      );
+    }
+    const { hostels } = await loadRent(deps);
+    expect(hostels).toHaveLength(2);
+    const customers: [Id, string, string][] = [
+      [hostels[0]!.id, 'Meera Pillai', registeredStudent],
+      [hostels[0]!.id, 'Kiran Das', '9555600012'],
+      [hostels[1]!.id, 'Farhan Ali', '9555600013'],
+    ];
+    for (const [hostelId, fullName, phone] of customers) {
+      await createCustomer({
+        hostelId,
+        fullName,
+        phone,
+        college: '',
+        note: '',
+        monthlyRent: 7000,
+        checkInDate: '2025-01-01',
+      });
+    }
+
+    const fresh = await withReload(deps, (outlets) => generate(deps, hostels, outlets));
+    expect(alerts()).toEqual([{ title: 'Done', text: 'Created 3 invoices for this month' }]);
+    const { invoices } = fresh!;
+    expect(invoices.map((i) => i.studentName).sort()).toEqual([
+      'Farhan Ali',
+      'Kiran Das',
+      'Meera Pillai',
+    ]);
+    expect(invoices.every((i) => i.amount === 7000 && i.status !== 'paid')).toBe(true);
+    clearAlerts();
+
+    await withReload(deps, (outlets) => generate(deps, hostels, outlets));
+    expect(alerts()).toEqual([{ title: 'Done', text: 'Created 0 invoices for this month' }]);
+    clearAlerts();
+
+    // The list already shows a late invoice as overdue; the check records it and tells the one
+    // customer who has a student account.
+    const late = invoices.filter((i) => i.status === 'overdue').length;
+    expect([0, 3]).toContain(late);
+    await withReload(deps, (outlets) => processOverdue(deps, outlets));
+    expect(alerts()).toEqual([
+      {
+        title: 'Overdue check',
+        text: `Marked ${late} overdue.\nNotified ${late ? 1 : 0} students in the app.`,
+      },
+    ]);
+    clearAlerts();
+    await withReload(deps, (outlets) => processOverdue(deps, outlets));
+    expect(alerts()).toEqual([
+      { title: 'Overdue check', text: 'Marked 0 overdue.\nNotified 0 students in the app.' },
+    ]);
+  });
+
+  describe('the demo owner', () => {
+    const { opener, opened } = recordingOpener();
+    const deps: OwnerRentDeps = { ...defaultOwnerRentDeps, showAlert, urlOpener: opener };
+    beforeEach(async () => {
+      opened.length = 0;
+      await signInAs('9000000001', 'owner');
+    });
+
+    const dueOnes = async () => selectForWhatsApp((await loadRent(deps)).invoices, false);
+    const byId = async (id: Id) => (await loadRent(deps)).invoices.find((i) => i.id === id)!;
+
+    it('marking an invoice paid shows it paid after the reload; again changes nothing', async () => {
+      const [first] = await dueOnes();
+      const fresh = await withReload(deps, (outlets) => markPaid(deps, first!, outlets));
+      expect(alerts()).toEqual([]);
+      const after = fresh!.invoices.find((i) => i.id === first!.id)!;
+      expect(after.status).toBe('paid');
+
+      await withReload(deps, (outlets) => markPaid(deps, first!, outlets));
+      expect(alerts()).toEqual([]);
+      expect(await byId(first!.id)).toMatchObject({ status: 'paid', paidAt: after.paidAt });
+    });
+
+    it('one reminder opens the chat on the number in WhatsApp’s form and is counted', async () => {
+      const invoice = (await dueOnes()).at(-1)!;
+      const digits = invoice.studentPhone!.replace(/\D/g, '').slice(-10);
+      expect(await remindOne(deps, invoice)).toBe(true);
+      expect(opened).toHaveLength(1);
+      expect(opened[0]).toMatch(new RegExp(`^whatsapp://send\\?phone=91${digits}&text=`));
+      expect(chatText(opened[0]!)).toContain(`Hi ${invoice.studentName},\n\n`);
+      expect(chatText(opened[0]!)).toContain(`*${invoice.hostelName}*`);
+      expect(chatText(opened[0]!)).toContain(`Month: ${invoice.month}/${invoice.year}\n`);
+      expect(chatText(opened[0]!)).toContain(`Amount: ₹${invoice.amount}\n`);
+      expect(alerts()).toEqual([]);
+      expect((await byId(invoice.id)).reminderCount).toBe((invoice.reminderCount ?? 0) + 1);
+    });
+
+    it('the one-by-one run over the due invoices counts every draft and records nothing', async () => {
+      const { invoices } = await loadRent(deps);
+      const selected = selectForWhatsApp(invoices, false);
+      expect(selected.length).toBeGreaterThanOrEqual(2);
+      expect(invoices.length).toBeGreaterThan(selected.length);
+
+      sendWhatsAppAll(deps, invoices, false);
+      expect(alerts()).toEqual([
+        {
+          title: 'WhatsApp all due',
+          text: `Open WhatsApp one-by-one for ${selected.length} student(s)? Messages go to their registered phone.`,
+        },
+      ]);
+      const press = (text: string) => {
+        const shown = pendingAlerts()[0]!;
+        pressAlertButton(
+          shown.id,
+          shown.buttons.find((b) => b.text === text)!,
+        );
+      };
+      press('Start');
+      const openedFor: RentInvoice[] = [];
+      for (const [index, invoice] of selected.entries()) {
+        expect(alerts()).toEqual([
+          {
+            title: invoice.studentName,
+            text: `Open WhatsApp to their registered number (${invoice.studentPhone})?`,
+          },
+        ]);
+        const open = index % 2 === 1;
+        press(open ? 'Open' : 'Skip');
+        if (open) openedFor.push(invoice);
+        await flush();
+      }
+      expect(alerts()).toEqual([
+        { title: 'WhatsApp', text: `Opened chats for ${selected.length} student(s).` },
+      ]);
+
+      expect(opened).toHaveLength(openedFor.length);
+      for (const [index, invoice] of openedFor.entries()) {
+        const digits = invoice.studentPhone!.replace(/\D/g, '').slice(-10);
+        expect(opened[index]).toMatch(new RegExp(`^whatsapp://send\\?phone=91${digits}&text=`));
+        const text = chatText(opened[index]!);
+        expect(text).toContain(`Hi ${invoice.studentName},\n\n`);
+        expect(text).toContain(`Month: ${invoice.month}/${invoice.year}\n`);
+        expect(text).toContain(
+          invoice.status === 'overdue'
+            ? `*${invoice.hostelName}* is *OVERDUE*.`
+            : `Rent reminder from Kelvra for *${invoice.hostelName}*.`,
+        );
+      }
+      const counts = (list: RentInvoice[]) => list.map((i) => [i.id, i.reminderCount]);
+      expect(counts(selectForWhatsApp((await loadRent(deps)).invoices, false))).toEqual(
+        counts(selected),
+      );
+    });
+  });
+});

@@ -1,0 +1,223 @@
+import { useCallback, useRef, useState } from 'react';
+import { ownerHostels } from '@/api/hostels';
+import {
+  generateRent,
+  markInvoicePaid,
+  ownerInvoices,
+  processOverdue as runOverdueCheck,
+  recordReminder,
+} from '@/api/rent';
+import type { Hostel, Id, OverdueOutcome, RentInvoice } from '@/api/types';
+import { runAction } from '@/lib/action';
+import { showAlert, type ShowAlert } from '@/lib/alert';
+import { dateText, joinLine, rupees } from '@/lib/format';
+import { canOpenURL, openURL, type UrlOpener } from '@/lib/linking';
+import { useFocusLoad } from '@/lib/loader';
+import {
+  NO_PHONE_TEXT,
+  openWhatsAppToRegisteredPhone,
+  reminderMessageForInvoice,
+} from '@/lib/whatsapp';
+import {
+  hasPhone,
+  isUnpaid,
+  registeredPhone,
+  sendWhatsAppAll,
+  statusTone,
+  type StatusTone,
+} from './reminderSequence';
+
+export interface OwnerRentDeps {
+  ownerInvoices: (signal?: AbortSignal) => Promise<RentInvoice[]>;
+  ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
+  generateRent: (hostelId: Id) => Promise<number>;
+  processOverdue: () => Promise<OverdueOutcome>;
+  markInvoicePaid: (id: Id) => Promise<void>;
+  recordReminder: (id: Id) => Promise<void>;
+  /** Opens the WhatsApp links; the phone's own opener outside tests. */
+  urlOpener: UrlOpener;
+  showAlert: ShowAlert;
+}
+
+export const defaultOwnerRentDeps: OwnerRentDeps = {
+  ownerInvoices,
+  ownerHostels,
+  generateRent,
+  processOverdue: runOverdueCheck,
+  markInvoicePaid,
+  recordReminder,
+  urlOpener: { canOpenURL, openURL },
+  showAlert,
+};
+
+export const HINT =
+  'Students get an in-app notice when they cross the due date. WhatsApp opens a chat to their registered phone with a prefilled reminder.';
+
+export const generatedText = (count: number): string => `Created ${count} invoices for this month`;
+
+export const overdueText = (outcome: OverdueOutcome): string =>
+  `Marked ${outcome.marked || 0} overdue.\nNotified ${outcome.notified || 0} students in the app.`;
+
+/** A status as the badge shows it: each word with a capital first letter. */
+export function statusLabel(status: string | null | undefined): string {
+  return (status ?? '').replace(
+    /(^|\s)(\S)/g,
+    (_all, space: string, first: string) => `${space}${first.toUpperCase()}`,
+  );
+}
+
+/** What a card shows of an invoice. */
+export interface InvoiceCard {
+  title: string;
+  statusLabel: string;
+  tone: StatusTone;
+  detail: string;
+  /** Unpaid: the card offers "Mark paid" and "Send WhatsApp". */
+  unpaid: boolean;
+}
+
+export function invoiceCard(invoice: RentInvoice): InvoiceCard {
+  return {
+    title: `${invoice.studentName || 'Student'} · ${rupees(invoice.amount)}`,
+    statusLabel: statusLabel(invoice.status),
+    tone: statusTone(invoice.status),
+    detail: joinLine([
+      `${invoice.month ?? 0}/${invoice.year ?? 0}`,
+      `Due ${dateText(invoice.dueDate)}`,
+      hasPhone(invoice) ? registeredPhone(invoice) : undefined,
+    ]),
+    unpaid: isUnpaid(invoice),
+  };
+}
+
+export interface RentLists {
+  invoices: RentInvoice[];
+  hostels: Hostel[];
+}
+
+/** Both lists, asked for at once; either failing fails the load and changes nothing. */
+export async function loadRent(deps: OwnerRentDeps, signal?: AbortSignal): Promise<RentLists> {
+  const [invoices, hostels] = await Promise.allSettled([
+    deps.ownerInvoices(signal),
+    deps.ownerHostels(signal),
+  ]);
+  if (invoices.status === 'rejected') throw invoices.reason;
+  if (hostels.status === 'rejected') throw hostels.reason;
+  return { invoices: invoices.value, hostels: hostels.value };
+}
+
+export interface BusyOutlets {
+  setBusy: (busy: boolean) => void;
+  /** Starts the reload, without being waited for. */
+  reload: () => void;
+}
+
+/** This month's invoices, hostel after hostel; the first failure stops the rest. */
+export async function generate(
+  deps: OwnerRentDeps,
+  hostels: readonly Hostel[],
+  outlets: BusyOutlets,
+): Promise<boolean> {
+  if (hostels.length === 0) {
+    deps.showAlert('Add a hostel first');
+    return false;
+  }
+  let created = 0;
+  return runAction(
+    { setBusy: outlets.setBusy, showAlert: deps.showAlert },
+    async () => {
+      for (const hostel of hostels) created += (await deps.generateRent(hostel.id)) || 0;
+    },
+    {
+      after: () => {
+        deps.showAlert('Done', generatedText(created));
+        outlets.reload();
+      },
+    },
+  );
+}
+
+export async function processOverdue(deps: OwnerRentDeps, outlets: BusyOutlets): Promise<boolean> {
+  let outcome: OverdueOutcome = {};
+  return runAction(
+    { setBusy: outlets.setBusy, showAlert: deps.showAlert },
+    async () => {
+      outcome = await deps.processOverdue();
+    },
+    {
+      after: () => {
+        deps.showAlert('Overdue check', overdueText(outcome));
+        outlets.reload();
+      },
+    },
+  );
+}
+
+/**
+ * Cash payment, without asking first. The button stays enabled while the call runs: paying a
+ * paid invoice again changes nothing at the service.
+ */
+export function markPaid(
+  deps: OwnerRentDeps,
+  invoice: RentInvoice,
+  outlets: { reload: () => void },
+): Promise<boolean> {
+  return runAction(
+    { setBusy: () => undefined, showAlert: deps.showAlert },
+    () => deps.markInvoicePaid(invoice.id),
+    { after: outlets.reload },
+  );
+}
+
+/** Opens a chat with the reminder; once one opened, the service counts it (silently). */
+export async function remindOne(
+  deps: OwnerRentDeps,
+  invoice: RentInvoice,
+  now: Date = new Date(),
+): Promise<boolean> {
+  if (!hasPhone(invoice)) {
+    deps.showAlert('WhatsApp', NO_PHONE_TEXT);
+    return false;
+  }
+  const opened = await openWhatsAppToRegisteredPhone(
+    registeredPhone(invoice),
+    reminderMessageForInvoice(invoice, now),
+    { opener: deps.urlOpener, showAlert: deps.showAlert },
+  );
+  if (opened) await deps.recordReminder(invoice.id).catch(() => undefined);
+  return opened;
+}
+
+export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
+  const [lists, setLists] = useState<RentLists>({ invoices: [], hostels: [] });
+  const { refreshing, refresh } = useFocusLoad(
+    (signal) => loadRent(deps, signal),
+    setLists,
+    deps.showAlert,
+  );
+  const [busy, setBusyState] = useState(false);
+  // The ref answers a second tap that comes before the disabled buttons are drawn.
+  const running = useRef(false);
+  const setBusy = useCallback((on: boolean) => {
+    running.current = on;
+    setBusyState(on);
+  }, []);
+  const outlets: BusyOutlets = { setBusy, reload: refresh };
+
+  return {
+    cards: lists.invoices.map((invoice) => ({ invoice, card: invoiceCard(invoice) })),
+    refreshing,
+    refresh,
+    busy,
+    hasUnpaid: lists.invoices.some(isUnpaid),
+    generate: () => {
+      if (!running.current) void generate(deps, lists.hostels, outlets);
+    },
+    processOverdue: () => {
+      if (!running.current) void processOverdue(deps, outlets);
+    },
+    markPaid: (invoice: RentInvoice) => void markPaid(deps, invoice, { reload: refresh }),
+    remindOne: (invoice: RentInvoice) => void remindOne(deps, invoice),
+    sendWhatsAppAll: (overdueOnly: boolean) => sendWhatsAppAll(deps, lists.invoices, overdueOnly),
+  };
+}
