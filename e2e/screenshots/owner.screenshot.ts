@@ -8,7 +8,7 @@ const docs = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-test("the owner's Home and Hostels tabs, for the README", async ({ page }) => {
+test("the owner's Home, Hostels, Customers and Rent, for the README", async ({ page }) => {
   const service = await startService();
   try {
     await page.goto(service.url);
@@ -29,6 +29,15 @@ test("the owner's Home and Hostels tabs, for the README", async ({ page }) => {
       )
       .toBe(true);
     await page.screenshot({ path: path.join(docs, 'owner-hostels.png') });
+
+    await openTab(page, 'Customers');
+    await expect(page.getByTestId(/^customer-/).first()).toBeVisible();
+    await page.screenshot({ path: path.join(docs, 'owner-customers.png') });
+
+    await openTab(page, 'Home');
+    await page.getByRole('button', { name: 'Rent' }).click();
+    await expect(page.getByTestId(/^invoice-/).first()).toBeVisible();
+    await page.screenshot({ path: path.join(docs, 'owner-rent.png') });
   } finally {
     await service.stop();
   }

@@ -37,6 +37,9 @@ async function confirm(page: Page, title: string, button: string) {
   await expect(dialog).toHaveCount(0);
 }
 
+/** The header's back control of a stack screen. */
+const back = (page: Page) => page.getByRole('link', { name: 'Go back' }).click();
+
 /** The card of one list row, found by a text it holds. */
 const card = (page: Page, text: string) =>
   page.getByTestId(/^(customer|invoice|request|expense)-/).filter({ hasText: text });
@@ -95,7 +98,7 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
   await requestCard.getByRole('button', { name: 'Accept' }).click();
   await expect(requestCard).toContainText('accepted');
   await expect(requestCard.getByRole('button', { name: 'Accept' })).toHaveCount(0);
-  await page.goBack();
+  await back(page);
 
   // Customers: the new customer, with a fee not yet paid; then paid.
   await openTab(page, 'Customers');
@@ -146,11 +149,7 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
     .filter({ has: page.getByRole('button', { name: 'Send WhatsApp' }) })
     .filter({ hasText: /· \d{10}/ })
     .first();
-  const name = (
-    await unpaid.getByRole('heading').or(unpaid.locator('text=/ · ₹/')).first().innerText()
-  )
-    .split(' · ')[0]!
-    .trim();
+  const name = (await unpaid.innerText()).split(/\n/)[0]!.split(' · ')[0]!.trim();
   const popup = page.waitForEvent('popup');
   await unpaid.getByRole('button', { name: 'Send WhatsApp' }).click();
   await (await popup).close();
@@ -159,21 +158,21 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
   expect(link.searchParams.get('phone')).toMatch(/^91\d{10}$/);
   expect(link.searchParams.get('text')).toContain(`Hi ${name},`);
   expect(link.searchParams.get('text')).toMatch(/Rent reminder from Kelvra|is \*OVERDUE\*/);
-  await page.goBack();
+  await back(page);
 
   // An expense raises the dashboard's spending by its amount.
   const spending = (await owner.get<Dashboard>('/owner/dashboard')).spending;
   await openTab(page, 'Dashboard');
   await page.getByRole('button', { name: 'Expenses →' }).click();
-  await page.getByPlaceholder('Title').fill('Plumber');
+  await page.getByPlaceholder('Title').fill('Water tank cleaning');
   await page.getByPlaceholder('Amount').fill('1250.5');
   await page.getByRole('button', { name: 'Add expense' }).click();
-  await expect(card(page, 'Plumber')).toContainText('₹1250.5');
+  await expect(card(page, 'Water tank cleaning')).toContainText('₹1250.5');
   expect((await owner.get<Dashboard>('/owner/dashboard')).spending).toBeCloseTo(
     spending + 1250.5,
     2,
   );
-  await page.goBack();
+  await back(page);
   await expect(page.getByLabel(/^Spending: /)).toHaveAccessibleName(
     `Spending: ₹${spending + 1250.5}`,
   );

@@ -36,7 +36,12 @@ const StudentTabs = createBottomTabNavigator<StudentTabParams>();
 const OwnerStack = createNativeStackNavigator<OwnerStackParams>();
 const OwnerTabs = createBottomTabNavigator<OwnerTabParams>();
 
-const stackOptions = { ...headerOptions, contentStyle: { backgroundColor: colors.bg } };
+// The screens behind a stack screen are tabs without a header; their route names are no label.
+const stackOptions = {
+  ...headerOptions,
+  headerBackTitle: 'Back',
+  contentStyle: { backgroundColor: colors.bg },
+};
 
 function tabOptions(title: string, glyph: string) {
   return {

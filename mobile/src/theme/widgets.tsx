@@ -75,8 +75,12 @@ interface TextProps {
   style?: StyleProp<TextStyle>;
 }
 
-export function Card({ children, style }: BoxProps) {
-  return <View style={[styles.card, style]}>{children}</View>;
+export function Card({ children, style, testID }: BoxProps & { testID?: string }) {
+  return (
+    <View style={[styles.card, style]} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 export function Screen({ children, style }: BoxProps) {

@@ -40,7 +40,7 @@ function CustomerCardView({
   customers: Customers;
 }) {
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID={`customer-${customer.id}`}>
       <View style={styles.top}>
         <View style={styles.name}>
           <RowTitle>{card.name}</RowTitle>

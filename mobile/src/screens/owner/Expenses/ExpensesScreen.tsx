@@ -30,7 +30,7 @@ export function ExpensesScreen({ deps }: Props) {
       refreshing={expenses.refreshing}
       onRefresh={expenses.refresh}
       renderItem={({ item }: { item: { expense: Expense; card: ExpenseCard } }) => (
-        <Card style={styles.card}>
+        <Card style={styles.card} testID={`expense-${item.expense.id}`}>
           <RowTitle>{item.card.title}</RowTitle>
           <RowLine>{item.card.amount}</RowLine>
         </Card>

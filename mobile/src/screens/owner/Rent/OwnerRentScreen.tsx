@@ -19,14 +19,15 @@ interface Props {
 }
 
 interface RentCardProps {
+  testID: string;
   card: InvoiceCard;
   onMarkPaid: () => void;
   onRemind: () => void;
 }
 
-function RentCard({ card, onMarkPaid, onRemind }: RentCardProps) {
+function RentCard({ testID, card, onMarkPaid, onRemind }: RentCardProps) {
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID={testID}>
       <View style={styles.cardTop}>
         <View style={styles.cardTitle}>
           <RowTitle>{card.title}</RowTitle>
@@ -93,6 +94,7 @@ export function OwnerRentScreen({ deps }: Props) {
       emptyText="No invoices — tap Generate"
       renderItem={({ item }: { item: { invoice: RentInvoice; card: InvoiceCard } }) => (
         <RentCard
+          testID={`invoice-${item.invoice.id}`}
           card={item.card}
           onMarkPaid={() => rent.markPaid(item.invoice)}
           onRemind={() => rent.remindOne(item.invoice)}

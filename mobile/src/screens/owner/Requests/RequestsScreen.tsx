@@ -8,14 +8,15 @@ interface Props {
 }
 
 interface RequestCardProps {
+  testID: string;
   row: RequestRow;
   onAccept: () => void;
   onReject: () => void;
 }
 
-function RequestCard({ row, onAccept, onReject }: RequestCardProps) {
+function RequestCard({ testID, row, onAccept, onReject }: RequestCardProps) {
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID={testID}>
       <RowTitle>{row.studentName}</RowTitle>
       <RowLine>{row.detail}</RowLine>
       {row.unlockNote ? <Text style={styles.note}>{row.unlockNote}</Text> : null}
@@ -42,6 +43,7 @@ export function RequestsScreen({ deps }: Props) {
       emptyText="No requests"
       renderItem={({ item }: { item: { request: JoinRequest; row: RequestRow } }) => (
         <RequestCard
+          testID={`request-${item.request.id}`}
           row={item.row}
           onAccept={() => requests.act(item.request.id, 'accept')}
           onReject={() => requests.act(item.request.id, 'reject')}
