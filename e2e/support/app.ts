@@ -59,3 +59,17 @@ export async function serviceAs(
     },
   };
 }
+
+/** Closes the in-app alert on show with "OK", after checking its title and text. */
+export async function dismissAlert(page: Page, title: string, text?: string) {
+  await answerAlert(page, title, 'OK', text);
+}
+
+/** Answers the in-app alert on show with one of its buttons. */
+export async function answerAlert(page: Page, title: string, button: string, text?: string) {
+  const dialog = page.getByRole('alert');
+  await expect(dialog).toContainText(title);
+  if (text) await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+}

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  answerAlert,
   DEMO_OWNER,
+  dismissAlert,
   expectTabs,
   openTab,
   OWNER_TABS,
@@ -21,21 +23,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await service?.stop();
 });
-
-async function dismiss(page: Page, title: string, text?: string) {
-  const dialog = page.getByRole('alert');
-  await expect(dialog).toContainText(title);
-  if (text) await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
-
-async function confirm(page: Page, title: string, button: string) {
-  const dialog = page.getByRole('alert');
-  await expect(dialog).toContainText(title);
-  await dialog.getByRole('button', { name: button, exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 /** The header's back control of a stack screen. */
 const back = (page: Page) => page.getByRole('link', { name: 'Go back' }).click();
@@ -114,7 +101,7 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
   await page.getByRole('button', { name: '+ Add' }).click();
   await page.getByLabel('Phone *').fill('9555500102');
   await page.getByRole('button', { name: 'Add customer' }).click();
-  await dismiss(page, 'Name required');
+  await dismissAlert(page, 'Name required');
   expect(await owner.get<Occupant[]>('/owner/occupants?status=active')).toHaveLength(before);
 
   await page.getByLabel('Full name *').fill('Ravi Walkin');
@@ -128,7 +115,7 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
     (h) => h.id === walkInHostel,
   )!.vacantBeds;
   await walkIn.getByRole('button', { name: 'Vacate' }).click();
-  await confirm(page, 'Vacate customer', 'Vacate');
+  await answerAlert(page, 'Vacate customer', 'Vacate');
   await expect(walkIn).toHaveCount(0);
   const bedsAfter = (await owner.get<Hostel[]>('/owner/hostels')).find(
     (h) => h.id === walkInHostel,
@@ -139,9 +126,9 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
   await openTab(page, 'Home');
   await page.getByRole('button', { name: 'Rent' }).click();
   await page.getByRole('button', { name: 'Generate' }).click();
-  await dismiss(page, 'Done', 'invoices for this month');
+  await dismissAlert(page, 'Done', 'invoices for this month');
   await page.getByRole('button', { name: 'Generate' }).click();
-  await dismiss(page, 'Done', 'Created 0 invoices for this month');
+  await dismissAlert(page, 'Done', 'Created 0 invoices for this month');
 
   // A reminder opens the chat on the student's number in WhatsApp's form, with the text.
   const unpaid = page

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { FakeOrdersApi } from '../../backend/test/helpers/fakeOrdersApi';
 import {
   DEMO_OWNER,
+  dismissAlert,
   expectTabs,
   openTab,
   serviceAs,
@@ -37,14 +38,6 @@ test.afterAll(async () => {
   await service?.stop();
   await orders?.close();
 });
-
-async function dismiss(page: Page, title: string, text?: string) {
-  const dialog = page.getByRole('alert');
-  await expect(dialog).toContainText(title);
-  if (text) await expect(dialog).toContainText(text);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 interface OwnerRequest {
   id: number;
@@ -98,7 +91,7 @@ test('a new student finds a hostel, joins it, pays rent and reads the alert', as
   await expect(page.getByText(/^1 \/ \d+$/)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Request to join' }).click();
-  await dismiss(page, 'Request sent', 'The owner will review your request.');
+  await dismissAlert(page, 'Request sent', 'The owner will review your request.');
   await expect(page.getByText('Request · pending')).toBeVisible();
   await expect(page.getByText('Owner number locked until accepted')).toBeVisible();
 
@@ -127,12 +120,12 @@ test('a new student finds a hostel, joins it, pays rent and reads the alert', as
   await openTab(page, 'Rent');
   const pay = page.getByRole('button', { name: `Pay ₹${invoice!.payableAmount} with Razorpay` });
   await pay.click();
-  await dismiss(page, 'Payment cancelled', 'No money was charged.');
+  await dismissAlert(page, 'Payment cancelled', 'No money was charged.');
   expect((await student.get<StudentInvoice[]>('/student/rent'))[0]?.status).not.toBe('paid');
 
   outcome = 'pay';
   await pay.click();
-  await dismiss(page, 'Paid', `₹${invoice!.payableAmount} rent paid successfully.`);
+  await dismissAlert(page, 'Paid', `₹${invoice!.payableAmount} rent paid successfully.`);
   await expect(page.getByText('Status: paid')).toBeVisible();
   await expect(pay).toHaveCount(0);
   expect((await student.get<StudentInvoice[]>('/student/rent'))[0]?.status).toBe('paid');

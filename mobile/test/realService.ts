@@ -3,6 +3,8 @@ import http from 'node:http';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { tokenStore } from '@/api/tokenStore';
+import { testConfig } from './testConfig';
 
 const backendDir = path.resolve(__dirname, '..', '..', 'backend');
 
@@ -100,4 +102,29 @@ function postJson(url: string, body: unknown): Promise<unknown> {
     request.on('error', reject);
     request.end(JSON.stringify(body));
   });
+}
+
+/**
+ * The real service for one test file: started before its tests, stopped after them, with the
+ * app's client pointed at it (the file mocks '@/config' with test/testConfig). With `signIn`,
+ * the app's calls carry that account's token.
+ */
+export function realServiceForFile(
+  options: Parameters<typeof startRealService>[0] & {
+    signIn?: { phone: string; role: 'owner' | 'student' };
+  } = {},
+): () => RealService {
+  let service: RealService | undefined;
+  beforeAll(async () => {
+    service = await startRealService(options);
+    testConfig.apiUrl = service.url;
+    if (options.signIn) {
+      await tokenStore.write(await service.signIn(options.signIn.phone, options.signIn.role));
+    }
+  });
+  afterAll(() => service?.stop());
+  return () => {
+    if (!service) throw new Error('The service has not started yet.');
+    return service;
+  };
 }

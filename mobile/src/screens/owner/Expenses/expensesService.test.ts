@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import { shownAlerts } from '../../../../test/alerts';
 import { dashboardSummary } from '@/api/dashboard';
-import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
-import { startRealService, type RealService } from '../../../../test/realService';
-import { testConfig } from '../../../../test/testConfig';
+import { realServiceForFile } from '../../../../test/realService';
 import {
   defaultExpensesDeps,
   expenseCard,
@@ -21,13 +19,7 @@ jest.setTimeout(60_000);
 const alerts = shownAlerts;
 const deps: ExpensesDeps = { ...defaultExpensesDeps, showAlert };
 
-let service: RealService;
-beforeAll(async () => {
-  service = await startRealService();
-  testConfig.apiUrl = service.url;
-  await tokenStore.write(await service.signIn('9822200011', 'owner'));
-});
-afterAll(() => service?.stop());
+realServiceForFile({ signIn: { phone: '9822200011', role: 'owner' } });
 afterEach(() => clearAlerts());
 
 const spending = async () => (await dashboardSummary()).spending ?? 0;

@@ -2,9 +2,8 @@
 import { failureMessage } from '@/api/client';
 import { notifications } from '@/api/notifications';
 import { tokenStore } from '@/api/tokenStore';
-import { startRealService, type RealService } from '../../../../test/realService';
+import { realServiceForFile } from '../../../../test/realService';
 import { failure } from '../../../../test/replies';
-import { testConfig } from '../../../../test/testConfig';
 import { dashboardStats, defaultDashboardDeps } from '../Dashboard/useDashboard';
 import { defaultOwnerHomeDeps, homeSummary, loadOwnerHome } from './useOwnerHome';
 
@@ -12,13 +11,7 @@ jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').co
 
 jest.setTimeout(60_000);
 
-let service: RealService;
-beforeAll(async () => {
-  service = await startRealService({ demo: true });
-  testConfig.apiUrl = service.url;
-  await tokenStore.write(await service.signIn('9000000001', 'owner'));
-});
-afterAll(() => service?.stop());
+realServiceForFile({ demo: true, signIn: { phone: '9000000001', role: 'owner' } });
 
 describe('the demo owner against the real service', () => {
   it('fills every dashboard tile from the reply, none from a fallback', async () => {

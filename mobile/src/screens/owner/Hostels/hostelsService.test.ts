@@ -1,11 +1,9 @@
 /** @jest-environment node */
 import { shownAlerts } from '../../../../test/alerts';
-import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { createLoader } from '@/lib/loader';
-import { startRealService, type RealService } from '../../../../test/realService';
-import { testConfig } from '../../../../test/testConfig';
+import { realServiceForFile } from '../../../../test/realService';
 import { emptyForm, type HostelForm } from './hostelForm';
 import {
   defaultHostelsDeps,
@@ -25,13 +23,7 @@ const BLUE =
 const RED =
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGO4o6aGFTEMLQkAF/tKAS/fz4YAAAAASUVORK5CYII=';
 
-let service: RealService;
-beforeAll(async () => {
-  service = await startRealService();
-  testConfig.apiUrl = service.url;
-  await tokenStore.write(await service.signIn('9811122233', 'owner'));
-});
-afterAll(() => service?.stop());
+realServiceForFile({ signIn: { phone: '9811122233', role: 'owner' } });
 afterEach(() => clearAlerts());
 
 const alerts = shownAlerts;

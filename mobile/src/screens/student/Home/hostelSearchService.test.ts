@@ -1,10 +1,8 @@
 /** @jest-environment node */
 import { shownAlerts } from '../../../../test/alerts';
-import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
-import { startRealService, type RealService } from '../../../../test/realService';
-import { testConfig } from '../../../../test/testConfig';
+import { realServiceForFile } from '../../../../test/realService';
 import {
   createSearchSession,
   defaultHostelSearchDeps,
@@ -20,13 +18,7 @@ jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').co
 
 jest.setTimeout(60_000);
 
-let service: RealService;
-beforeAll(async () => {
-  service = await startRealService({ demo: true });
-  testConfig.apiUrl = service.url;
-  await tokenStore.write(await service.signIn('9000000002', 'student'));
-});
-afterAll(() => service?.stop());
+realServiceForFile({ demo: true, signIn: { phone: '9000000002', role: 'student' } });
 afterEach(() => clearAlerts());
 
 const KORAMANGALA = { lat: 12.9352, lng: 77.6245 };
