@@ -73,3 +73,19 @@ export async function answerAlert(page: Page, title: string, button: string, tex
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await expect(dialog).toHaveCount(0);
 }
+
+/** Calls to the service that failed or answered 500 and above, as lines; a road expects none. */
+export function watchServiceFailures(page: Page, serviceUrl: string): string[] {
+  const failures: string[] = [];
+  page.on('requestfailed', (request) => {
+    if (request.url().startsWith(serviceUrl)) {
+      failures.push(`${request.method()} ${request.url()}: ${request.failure()?.errorText}`);
+    }
+  });
+  page.on('response', (response) => {
+    if (response.url().startsWith(serviceUrl) && response.status() >= 500) {
+      failures.push(`${response.request().method()} ${response.url()}: ${response.status()}`);
+    }
+  });
+  return failures;
+}
