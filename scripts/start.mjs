@@ -7,6 +7,16 @@ import { fileURLToPath } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
 const webIndex = path.join(mobile, 'dist', 'index.html');
+// What the build was made with; a build for other settings is made again.
+const buildStamp = path.join(mobile, 'dist', 'kelvra-build.json');
+
+// Without gateway keys the demo pays through the service's own sandbox (no money moves), and the
+// browser app then loads the sandbox's checkout page instead of the gateway's.
+const sandbox =
+  process.env.PAYMENT_SANDBOX ??
+  (process.env.RAZORPAY_KEY_ID || process.env.NODE_ENV === 'production' ? '0' : '1');
+const sandboxOn = ['1', 'true', 'yes', 'on'].includes(sandbox.toLowerCase());
+const buildSettings = sandboxOn ? { EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: '/sandbox/checkout.js' } : {};
 
 function newestMtime(target) {
   const stat = fs.statSync(target);
@@ -19,8 +29,17 @@ function newestMtime(target) {
   return newest;
 }
 
+function builtWith() {
+  try {
+    return fs.readFileSync(buildStamp, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
 function webBuildIsStale() {
   if (!fs.existsSync(webIndex)) return true;
+  if (builtWith() !== JSON.stringify(buildSettings)) return true;
   const built = fs.statSync(webIndex).mtimeMs;
   const sources = ['src', 'assets', 'app.json', 'package.json', 'index.ts']
     .map((name) => path.join(mobile, name))
@@ -33,15 +52,23 @@ if (fs.existsSync(path.join(mobile, 'package.json')) && webBuildIsStale()) {
   const build = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], {
     cwd: root,
     stdio: 'inherit',
+    env: { ...process.env, ...buildSettings },
   });
   if (build.status !== 0) process.exit(build.status ?? 1);
+  fs.writeFileSync(buildStamp, JSON.stringify(buildSettings));
 }
 
 const service = spawn('npm', ['run', 'start', '-w', 'backend'], {
   cwd: root,
   stdio: 'inherit',
   // glibc would otherwise keep, per thread, the memory a photo decode freed.
-  env: { SEED_DEMO: '1', MALLOC_ARENA_MAX: '2', MALLOC_TRIM_THRESHOLD_: '131072', ...process.env },
+  env: {
+    SEED_DEMO: '1',
+    MALLOC_ARENA_MAX: '2',
+    MALLOC_TRIM_THRESHOLD_: '131072',
+    ...process.env,
+    PAYMENT_SANDBOX: sandboxOn ? '1' : '0',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));

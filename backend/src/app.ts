@@ -21,6 +21,7 @@ import { joinRequestRoutes } from './routes/joinRequests.ts';
 import { mapsRoutes } from './routes/maps.ts';
 import { notificationRoutes } from './routes/notifications.ts';
 import { occupantRoutes } from './routes/occupants.ts';
+import { paymentSandboxRoutes } from './routes/paymentSandbox.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { rentRoutes } from './routes/rent.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -140,6 +141,7 @@ export async function buildApp(
   await occupantRoutes(app, ctx);
   await rentRoutes(app, ctx);
   await paymentRoutes(app, ctx);
+  await paymentSandboxRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await dashboardRoutes(app, ctx);
   await expenseRoutes(app, ctx);

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,10 +40,15 @@ export interface Config {
   uploadDir: string;
   /** Day of the month rent falls due (clamped to the month's length). */
   rentDueDay: number;
+  /** Payments go to the service's own sandbox, not the gateway: for demos, no money moves. */
+  paymentSandbox: boolean;
   razorpay: RazorpayConfig;
 }
 
 /** Empty key id and secret mean stub mode: no orders are created. Secrets are never logged. */
+/** The key id of the payment sandbox's orders; the checkout page shows it is not a live one. */
+export const SANDBOX_KEY_ID = 'rzp_test_sandbox';
+
 export interface RazorpayConfig {
   keyId: string;
   keySecret: string;
@@ -196,6 +202,8 @@ const settings = z.object({
   RAZORPAY_WEBHOOK_SECRET: text(''),
   RAZORPAY_API_URL: httpUrl('https://api.razorpay.com').transform((url) => url.replace(/\/+$/, '')),
   RAZORPAY_TIMEOUT_MS: wholeNumber(15000, 100, 120000),
+  PAYMENT_SANDBOX: flag(false),
+  PAYMENT_SANDBOX_SECRET: text(''),
 });
 
 const envSchema = settings
@@ -203,6 +211,16 @@ const envSchema = settings
     path: ['RAZORPAY_KEY_ID'],
     error: 'and RAZORPAY_KEY_SECRET must be set together.',
     // Runs even when another setting is bad, so it can be reported in its place in the order.
+    when: () => true,
+  })
+  .refine((env) => !(env.PAYMENT_SANDBOX && env.NODE_ENV === 'production'), {
+    path: ['PAYMENT_SANDBOX'],
+    error: 'cannot be on when NODE_ENV=production: sandbox payments move no money.',
+    when: () => true,
+  })
+  .refine((env) => !(env.PAYMENT_SANDBOX && env.RAZORPAY_KEY_ID !== ''), {
+    path: ['PAYMENT_SANDBOX'],
+    error: 'and RAZORPAY_KEY_ID cannot both be set: the sandbox stands in for the gateway.',
     when: () => true,
   })
   .transform((env): Config => ({
@@ -228,13 +246,23 @@ const envSchema = settings
     webBuildDir: env.WEB_BUILD_DIR,
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads')),
     rentDueDay: env.RENT_DUE_DAY,
-    razorpay: {
-      keyId: env.RAZORPAY_KEY_ID,
-      keySecret: env.RAZORPAY_KEY_SECRET,
-      webhookSecret: env.RAZORPAY_WEBHOOK_SECRET,
-      apiUrl: env.RAZORPAY_API_URL,
-      timeoutMs: env.RAZORPAY_TIMEOUT_MS,
-    },
+    paymentSandbox: env.PAYMENT_SANDBOX,
+    razorpay: env.PAYMENT_SANDBOX
+      ? {
+          // Secrets of this run only, unless the setting names one (several instances share it).
+          keyId: SANDBOX_KEY_ID,
+          keySecret: env.PAYMENT_SANDBOX_SECRET || randomBytes(24).toString('hex'),
+          webhookSecret: env.RAZORPAY_WEBHOOK_SECRET || randomBytes(24).toString('hex'),
+          apiUrl: env.RAZORPAY_API_URL,
+          timeoutMs: env.RAZORPAY_TIMEOUT_MS,
+        }
+      : {
+          keyId: env.RAZORPAY_KEY_ID,
+          keySecret: env.RAZORPAY_KEY_SECRET,
+          webhookSecret: env.RAZORPAY_WEBHOOK_SECRET,
+          apiUrl: env.RAZORPAY_API_URL,
+          timeoutMs: env.RAZORPAY_TIMEOUT_MS,
+        },
   }));
 
 const ORDER: readonly string[] = Object.keys(settings.shape);

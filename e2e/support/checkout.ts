@@ -4,7 +4,7 @@ import { startFakeOrdersApi, type FakeOrdersApi } from '../../backend/test/helpe
 
 // The gateway's test keys of this run; nothing here reaches the real gateway.
 export const GATEWAY = { keyId: 'rzp_test_e2e', keySecret: 'e2e-test-secret' };
-const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
+export const CHECKOUT_SCRIPT = 'https://checkout.razorpay.com/v1/checkout.js';
 
 export type CheckoutOutcome = 'pay' | 'cancel';
 

@@ -13,6 +13,7 @@ import type { ImageStore } from './imageStore.ts';
 import { inboxService } from './inbox.ts';
 import { joinRequestService } from './joinRequests.ts';
 import { paymentService } from './payments.ts';
+import { paymentSandbox, sandboxOrdersApi } from './paymentSandbox.ts';
 import { razorpayOrdersApi } from './razorpayOrders.ts';
 import { rentService } from './rent.ts';
 import { sessionTokenService } from './sessionTokens.ts';
@@ -60,13 +61,17 @@ export function createServices(deps: ServiceDeps) {
     payments: paymentService({
       store,
       config: config.razorpay,
-      orders: razorpayOrdersApi(config.razorpay),
+      orders: config.paymentSandbox ? sandboxOrdersApi() : razorpayOrdersApi(config.razorpay),
       clock,
       log: deps.log,
     }),
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
     expenses: expenseService({ store, clock }),
+    /** Only while the payment sandbox is on. */
+    paymentSandbox: config.paymentSandbox
+      ? paymentSandbox({ store, config: config.razorpay })
+      : undefined,
   };
 }
 

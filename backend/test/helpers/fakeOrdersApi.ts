@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gatewayOrder } from '../../src/services/gatewayOrder.ts';
 
 export interface RecordedOrderRequest {
   authorization: string | undefined;
@@ -49,20 +49,7 @@ export async function startFakeOrdersApi(keyId: string, keySecret: string) {
           error: { code: 'BAD_REQUEST_ERROR', description: 'Authentication failed' },
         });
       }
-      send(200, {
-        id: `order_${randomBytes(7).toString('hex')}`,
-        entity: 'order',
-        amount: body.amount,
-        amount_paid: 0,
-        amount_due: body.amount,
-        currency: body.currency,
-        receipt: body.receipt,
-        offer_id: null,
-        status: 'created',
-        attempts: 0,
-        notes: body.notes ?? [],
-        created_at: Math.floor(Date.now() / 1000),
-      });
+      send(200, gatewayOrder(body));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { ConfigError, loadConfig, SANDBOX_KEY_ID } from '../src/config.ts';
+import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { createHostel } from './helpers/hostels.ts';
+import { addCustomer, ok } from './helpers/rent.ts';
+
+/** A sandboxed service with one student and this month's invoice. */
+async function sandboxWorld(env: Record<string, string> = { PAYMENT_SANDBOX: '1' }) {
+  const t = await makeApp(env);
+  const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
+  const student = await signIn(t.app, '9845000001', 'student', 'Ravi');
+  const hostel = await createHostel(t.app, owner.auth, { name: 'A', vacantBeds: 5 });
+  await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001', monthlyRent: 6500 });
+  await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+  const [invoice] = await ok(t.app, 'GET', '/student/rent', student.auth);
+  return { t, owner, student, invoice: invoice as { id: number; status: string } };
+}
+
+const pay = (t: TestApp, orderId: unknown) =>
+  t.app.inject({ method: 'POST', url: '/sandbox/pay', payload: { orderId } });
+
+async function eventually(check: () => Promise<boolean>) {
+  for (let i = 0; i < 50; i++) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  assert.fail('the condition never held');
+}
+
+test('the sandbox is refused in production and beside real gateway keys', () => {
+  assert.throws(
+    () => loadConfig({ PAYMENT_SANDBOX: '1', NODE_ENV: 'production' }),
+    (error: unknown) =>
+      error instanceof ConfigError && /^PAYMENT_SANDBOX cannot be on/.test(error.message),
+  );
+  assert.throws(
+    () => loadConfig({ PAYMENT_SANDBOX: '1', RAZORPAY_KEY_ID: 'k', RAZORPAY_KEY_SECRET: 's' }),
+    /PAYMENT_SANDBOX and RAZORPAY_KEY_ID cannot both be set/,
+  );
+  const off = loadConfig({});
+  assert.equal(off.paymentSandbox, false);
+  const on = loadConfig({ PAYMENT_SANDBOX: '1' });
+  assert.equal(on.razorpay.keyId, SANDBOX_KEY_ID);
+  assert.notEqual(on.razorpay.keySecret, loadConfig({ PAYMENT_SANDBOX: '1' }).razorpay.keySecret);
+});
+
+test('off, the sandbox has no routes', async () => {
+  const t = await makeApp();
+  try {
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/sandbox/checkout.js' })).statusCode,
+      404,
+    );
+    assert.equal((await pay(t, 'order_x')).statusCode, 404);
+  } finally {
+    await t.close();
+  }
+});
+
+test('on, an order is made without the gateway and paid through the checkout, verify and webhook', async () => {
+  const { t, student, invoice } = await sandboxWorld();
+  try {
+    const script = await t.app.inject({ method: 'GET', url: '/sandbox/checkout.js' });
+    assert.equal(script.statusCode, 200);
+    assert.match(String(script.headers['content-type']), /^application\/javascript/);
+    assert.match(script.body, /window\.Razorpay = Razorpay/);
+
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    assert.equal(order.stub, false);
+    assert.equal(order.keyId, SANDBOX_KEY_ID);
+    assert.match(order.orderId, /^order_/);
+
+    const paid = await pay(t, order.orderId);
+    assert.equal(paid.statusCode, 200);
+    const proof = paid.json().data;
+    assert.equal(proof.razorpay_order_id, order.orderId);
+
+    // The proof verifies exactly as a gateway's would; the webhook that follows pays nothing twice.
+    await ok(t.app, 'POST', `/student/rent/${invoice.id}/verify`, student.auth, proof);
+    const [after] = await ok(t.app, 'GET', '/student/rent', student.auth);
+    assert.equal(after.status, 'paid');
+    await eventually(async () => {
+      const events = await t.app.ctx.db.kysely.selectFrom('webhook_events').selectAll().execute();
+      return events.length === 1;
+    });
+    const notices = await ok(t.app, 'GET', '/notifications', student.auth);
+    assert.equal(notices.filter((n: { title: string }) => n.title === 'Rent paid').length, 1);
+  } finally {
+    await t.close();
+  }
+});
+
+test('on, the webhook alone pays an order whose checkout never came back', async () => {
+  const { t, student, invoice } = await sandboxWorld();
+  try {
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    assert.equal((await pay(t, order.orderId)).statusCode, 200);
+    await eventually(async () => {
+      const [row] = await ok(t.app, 'GET', '/student/rent', student.auth);
+      return row.status === 'paid';
+    });
+  } finally {
+    await t.close();
+  }
+});
+
+test('on, a proof made with another secret or for an unknown order is refused', async () => {
+  const { t, student, invoice } = await sandboxWorld();
+  try {
+    const unknown = await pay(t, 'order_nosuch');
+    assert.equal(unknown.statusCode, 404);
+    assert.equal(unknown.json().error, 'There is no open payment order with this id.');
+    assert.equal((await pay(t, '')).statusCode, 400);
+
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    const forged = await t.app.inject({
+      method: 'POST',
+      url: `/student/rent/${invoice.id}/verify`,
+      headers: student.auth,
+      payload: {
+        razorpay_order_id: order.orderId,
+        razorpay_payment_id: 'pay_forged',
+        razorpay_signature: 'f'.repeat(64),
+      },
+    });
+    assert.equal(forged.statusCode, 400);
+    assert.equal(forged.json().error, 'Payment could not be verified.');
+  } finally {
+    await t.close();
+  }
+});
