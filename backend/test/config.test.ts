@@ -21,6 +21,7 @@ describe('settings', () => {
       seedDemo: false,
       logLevel: 'info',
       loginRateLimit: 60,
+      paymentSandbox: false,
       trustProxy: false,
       uploadRateLimit: 30,
       photoDecodes: 2,
