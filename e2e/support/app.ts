@@ -89,3 +89,33 @@ export function watchServiceFailures(page: Page, serviceUrl: string): string[] {
   });
   return failures;
 }
+
+/**
+ * What a screen at a phone's width must not show once it has settled: a spinner that never ends,
+ * or anything pushed past the right edge (sideways scrollers such as chip rows excepted).
+ */
+export async function expectSettledScreen(page: Page) {
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  const beyondEdge = await page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const scrollsSideways = (el: Element | null): boolean => {
+      for (let node = el; node; node = node.parentElement) {
+        const overflowX = getComputedStyle(node).overflowX;
+        if (
+          (overflowX === 'auto' || overflowX === 'scroll') &&
+          node.scrollWidth > node.clientWidth
+        ) {
+          return true;
+        }
+      }
+      return false;
+    };
+    return Array.from(document.querySelectorAll('body *'))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && box.right > width + 1 && !scrollsSideways(el);
+      })
+      .map((el) => (el as HTMLElement).innerText?.slice(0, 60) || el.tagName);
+  });
+  expect(beyondEdge, 'drawn past the right edge').toEqual([]);
+}

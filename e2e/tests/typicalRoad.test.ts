@@ -3,6 +3,7 @@ import type { FakeOrdersApi } from '../../backend/test/helpers/fakeOrdersApi';
 import {
   DEMO_OWNER,
   dismissAlert,
+  expectSettledScreen,
   expectTabs,
   openTab,
   OWNER_TABS,
@@ -45,8 +46,10 @@ const tile = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label
 test('the typical road: a student finds a hostel and joins, the owner bills and reminds, the student pays', async ({
   browser,
 }, testInfo) => {
-  const shot = (page: Page, name: string) =>
-    page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  const shot = async (page: Page, name: string) => {
+    await expectSettledScreen(page);
+    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+  };
 
   const student = await openApp(browser, {
     geolocation: { latitude: 12.9352, longitude: 77.6245 },
@@ -66,6 +69,18 @@ test('the typical road: a student finds a hostel and joins, the owner bills and 
   await expectTabs(student.page, STUDENT_TABS);
   await expect(student.page.getByTestId('search-results')).toContainText(HOSTEL);
   await shot(student.page, 'student-search');
+
+  // A new student's lists are empty, and say so.
+  for (const [tab, empty] of [
+    ['My stay', 'No active stay or requests'],
+    ['Rent', 'No rent invoices yet'],
+    ['Alerts', 'No notifications yet'],
+  ]) {
+    await openTab(student.page, tab!);
+    await expect(student.page.getByText(empty!)).toBeVisible();
+    await shot(student.page, `student-empty-${tab}`);
+  }
+  await openTab(student.page, 'Home');
   await student.page.getByPlaceholder('Search area, city, or hostel').fill('Koramangala');
   await student.page.keyboard.press('Enter');
   await expect(student.page.getByText(/^Koramangala.* · within \d+ km$/)).toBeVisible();
