@@ -7,14 +7,14 @@ import {
   signIn,
   STUDENT_TABS,
 } from '../support/app';
-import { CHECKOUT_SCRIPT } from '../support/checkout';
+import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
 import { startService, type Service } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
 let service: Service;
 test.beforeAll(async () => {
-  service = await startService({ PAYMENT_SANDBOX: '1' });
+  service = await startService(SANDBOX_SETTINGS);
 });
 test.afterAll(async () => {
   await service?.stop();
@@ -24,18 +24,14 @@ test('the demo pays through the service’s own sandbox checkout, which says no 
   page,
   request,
 }) => {
-  // The test build loads the gateway's script; a demo build loads the sandbox's in its place.
-  const sandboxScript = await (await request.get(`${service.url}/sandbox/checkout.js`)).text();
-  await page.route(CHECKOUT_SCRIPT, (route) =>
-    route.fulfill({ contentType: 'application/javascript', body: sandboxScript }),
-  );
+  await sandboxCheckout(page, request, service.url);
 
   await page.goto(service.url);
   await signIn(page, DEMO_STUDENT);
   await expectTabs(page, STUDENT_TABS);
   await openTab(page, 'Rent');
   const pay = page.getByRole('button', { name: /^Pay ₹\d+(\.\d+)? with Razorpay$/ }).first();
-  const checkout = page.getByRole('dialog', { name: 'Sandbox checkout' });
+  const checkout = checkoutDialog(page);
 
   await pay.click();
   await expect(checkout).toContainText('no money moves');

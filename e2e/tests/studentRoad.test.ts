@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import type { FakeOrdersApi } from '../../backend/test/helpers/fakeOrdersApi';
 import {
   DEMO_OWNER,
   dismissAlert,
@@ -10,13 +9,7 @@ import {
   STUDENT_TABS,
   watchPageErrors,
 } from '../support/app';
-import {
-  fakeCheckout,
-  gatewaySettings,
-  GATEWAY,
-  startOrdersApi,
-  type CheckoutOutcome,
-} from '../support/checkout';
+import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
 import { startService, type Service } from '../support/service';
 
 const KORAMANGALA = { latitude: 12.9352, longitude: 77.6245 };
@@ -28,15 +21,12 @@ test.use({
   permissions: ['geolocation'],
 });
 
-let orders: FakeOrdersApi;
 let service: Service;
 test.beforeAll(async () => {
-  orders = await startOrdersApi();
-  service = await startService(gatewaySettings(orders));
+  service = await startService(SANDBOX_SETTINGS);
 });
 test.afterAll(async () => {
   await service?.stop();
-  await orders?.close();
 });
 
 interface OwnerRequest {
@@ -56,8 +46,7 @@ test('a new student finds a hostel, joins it, pays rent and reads the alert', as
   request,
 }) => {
   const errors = watchPageErrors(page);
-  let outcome: CheckoutOutcome = 'cancel';
-  await fakeCheckout(page, () => outcome);
+  await sandboxCheckout(page, request, service.url);
   const phone = '9555500001';
 
   await page.goto(service.url);
@@ -120,19 +109,20 @@ test('a new student finds a hostel, joins it, pays rent and reads the alert', as
   await openTab(page, 'Rent');
   const pay = page.getByRole('button', { name: `Pay ₹${invoice!.payableAmount} with Razorpay` });
   await pay.click();
+  // The checkout was opened for this invoice's rent, with its amount.
+  await expect(checkoutDialog(page)).toContainText(
+    new RegExp(`Rent · ${NEAREST} · \\d+/\\d{4} · ₹${invoice!.payableAmount}`),
+  );
+  await checkoutDialog(page).getByRole('button', { name: 'Cancel' }).click();
   await dismissAlert(page, 'Payment cancelled', 'No money was charged.');
   expect((await student.get<StudentInvoice[]>('/student/rent'))[0]?.status).not.toBe('paid');
 
-  outcome = 'pay';
   await pay.click();
+  await checkoutDialog(page).getByRole('button', { name: 'Pay', exact: true }).click();
   await dismissAlert(page, 'Paid', `₹${invoice!.payableAmount} rent paid successfully.`);
   await expect(page.getByText('Status: paid')).toBeVisible();
   await expect(pay).toHaveCount(0);
   expect((await student.get<StudentInvoice[]>('/student/rent'))[0]?.status).toBe('paid');
-  const options = await page.evaluate(
-    () => (window as unknown as { __checkoutOptions: Record<string, unknown> }).__checkoutOptions,
-  );
-  expect(options).toMatchObject({ key: GATEWAY.keyId, currency: 'INR', name: 'Kelvra Hostels' });
 
   // The acceptance is in Alerts until everything is marked read.
   await openTab(page, 'Alerts');

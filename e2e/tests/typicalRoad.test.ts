@@ -1,5 +1,4 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import type { FakeOrdersApi } from '../../backend/test/helpers/fakeOrdersApi';
 import {
   DEMO_OWNER,
   dismissAlert,
@@ -12,22 +11,19 @@ import {
   watchPageErrors,
   watchServiceFailures,
 } from '../support/app';
-import { fakeCheckout, gatewaySettings, startOrdersApi } from '../support/checkout';
+import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
 import { startService, type Service } from '../support/service';
 
 const HOSTEL = 'Sunrise Boys Hostel';
 const STUDENT = { phone: '9555500201', name: 'Meera Iyer' };
 const PHONE_SIZE = { width: 360, height: 800 };
 
-let orders: FakeOrdersApi;
 let service: Service;
 test.beforeAll(async () => {
-  orders = await startOrdersApi();
-  service = await startService(gatewaySettings(orders));
+  service = await startService(SANDBOX_SETTINGS);
 });
 test.afterAll(async () => {
   await service?.stop();
-  await orders?.close();
 });
 
 /** A signed-out phone-sized page of its own, with every error and failed call recorded. */
@@ -45,6 +41,7 @@ const tile = (page: Page, label: string) => page.getByLabel(new RegExp(`^${label
 
 test('the typical road: a student finds a hostel and joins, the owner bills and reminds, the student pays', async ({
   browser,
+  request,
 }, testInfo) => {
   const shot = async (page: Page, name: string) => {
     await expectSettledScreen(page);
@@ -56,7 +53,7 @@ test('the typical road: a student finds a hostel and joins, the owner bills and 
     permissions: ['geolocation'],
   });
   const owner = await openApp(browser);
-  await fakeCheckout(student.page, () => 'pay');
+  await sandboxCheckout(student.page, request, service.url);
   const chats: string[] = [];
   await owner.context.route(/^https:\/\/(api\.whatsapp\.com|wa\.me)\//, (route) => {
     chats.push(route.request().url());
@@ -102,9 +99,9 @@ test('the typical road: a student finds a hostel and joins, the owner bills and 
   );
   await openTab(owner.page, 'Home');
   await owner.page.getByRole('button', { name: 'Requests' }).click();
-  const request = owner.page.getByTestId(/^request-/).filter({ hasText: STUDENT.name });
-  await request.getByRole('button', { name: 'Accept' }).click();
-  await expect(request).toContainText('accepted');
+  const joinRequest = owner.page.getByTestId(/^request-/).filter({ hasText: STUDENT.name });
+  await joinRequest.getByRole('button', { name: 'Accept' }).click();
+  await expect(joinRequest).toContainText('accepted');
   await shot(owner.page, 'owner-requests');
   await back(owner.page);
 
@@ -129,6 +126,11 @@ test('the typical road: a student finds a hostel and joins, the owner bills and 
   const pay = student.page.getByRole('button', { name: /^Pay ₹\d+(\.\d+)? with Razorpay$/ });
   const amount = Number((await pay.getAttribute('aria-label'))!.match(/₹([\d.]+)/)![1]);
   await pay.click();
+  // While the checkout is open the button is busy: disabled, with its spinner in place of the text.
+  await expect(checkoutDialog(student.page)).toBeVisible();
+  await expect(pay).toBeDisabled();
+  await expect(pay.getByRole('progressbar')).toBeVisible();
+  await checkoutDialog(student.page).getByRole('button', { name: 'Pay', exact: true }).click();
   await dismissAlert(student.page, 'Paid', `₹${amount} rent paid successfully.`);
   await expect(student.page.getByText('Status: paid')).toBeVisible();
   await shot(student.page, 'student-rent');
