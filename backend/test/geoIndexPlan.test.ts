@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { BOX } from '../src/db/hostelGeoIndex.ts';
 import { makeApp } from './helpers/app.ts';
 import { rawHostelWriter } from './helpers/rawHostels.ts';
@@ -26,6 +27,36 @@ test(
         .prepare(`EXPLAIN QUERY PLAN SELECT h.id ${BOX}`)
         .all(12, 13, 77, 78) as Array<{ detail: string }>;
       assert.match(plan[0]!.detail, /^SCAN p VIRTUAL TABLE INDEX/);
+    } finally {
+      await t.close();
+    }
+  },
+);
+
+test(
+  'on PostgreSQL the radius search goes through the GiST index of positions',
+  { skip: !onPostgres },
+  async () => {
+    const t = await makeApp();
+    try {
+      const db = t.app.ctx.db.kysely;
+      await sql`INSERT INTO users (role, name, phone, created_at)
+        VALUES ('owner', 'O', '9000000001', now()::text)`.execute(db);
+      await sql`INSERT INTO hostels (owner_id, name, latitude, longitude, created_at, updated_at)
+        SELECT (SELECT id FROM users LIMIT 1), 'H' || i, 8 + (i % 275) / 10.0,
+          68 + (i / 275) * 2.5, now()::text, now()::text
+        FROM generate_series(0, 2999) AS i`.execute(db);
+      await sql`INSERT INTO hostel_positions (id, position)
+        SELECT id, ST_SetSRID(ST_MakePoint(longitude, latitude), 4326)::geography FROM hostels`.execute(
+        db,
+      );
+      await sql`ANALYZE`.execute(db);
+      const plan = await sql<{ 'QUERY PLAN': string }>`EXPLAIN SELECT p.id FROM hostel_positions p
+        WHERE ST_DWithin(p.position, ST_SetSRID(ST_MakePoint(77.6, 12.9), 4326)::geography, 15000)`.execute(
+        db,
+      );
+      const text = plan.rows.map((row) => row['QUERY PLAN']).join('\n');
+      assert.match(text, /hostel_positions_gist/);
     } finally {
       await t.close();
     }

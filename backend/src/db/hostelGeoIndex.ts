@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { boundingBox, distanceKm, type LatLng } from '../geo.ts';
 import type { Db } from './connection.ts';
 import { activeCustomerCounts, type HostelRow } from './hostels.ts';
@@ -13,8 +13,8 @@ export interface NearHostel {
 }
 
 /**
- * The spatial index of hostel positions. SQLite keeps an R*Tree; a PostgreSQL twin (GiST) will
- * implement the same contract. `put` runs inside the transaction that writes the hostel.
+ * The spatial index of hostel positions: an R*Tree on SQLite, PostGIS GiST on PostgreSQL. `put`
+ * runs inside the transaction that writes the hostel.
  */
 export interface HostelGeoIndex {
   put(trx: Kysely<Database>, id: number, position: LatLng | null): Promise<void>;
@@ -134,21 +134,33 @@ export function sqliteRtreeIndex(handle: SQLite.Database): HostelGeoIndex {
   };
 }
 
-/** Until the GiST twin lands: the same box over the indexed latitude/longitude columns. */
-export function columnBoxIndex(): HostelGeoIndex {
+// PostGIS measures on the spheroid and the service on a sphere; the index is asked a little wider
+// and the service's own great-circle check decides, so both databases find the same hostels.
+const SPHEROID_MARGIN = 1.005;
+
+/** PostgreSQL: positions as PostGIS `geography` under a GiST index, searched with ST_DWithin. */
+export function postgisIndex(): HostelGeoIndex {
   return {
-    async put() {
-      // The hostel's own latitude/longitude columns are the index.
+    async put(trx, id, position) {
+      if (!position) {
+        await sql`DELETE FROM hostel_positions WHERE id = ${id}`.execute(trx);
+        return;
+      }
+      await sql`INSERT INTO hostel_positions (id, position)
+        VALUES (${id}, ST_SetSRID(ST_MakePoint(${position.lng}, ${position.lat}), 4326)::geography)
+        ON CONFLICT (id) DO UPDATE SET position = EXCLUDED.position`.execute(trx);
     },
     async nearHostels(db, center, radiusKm, limit) {
-      const box = boundingBox(center, radiusKm);
+      const point = sql`ST_SetSRID(ST_MakePoint(${center.lng}, ${center.lat}), 4326)::geography`;
       const candidates = await db
         .selectFrom('hostels')
         .selectAll()
-        .where('latitude', '>=', box.minLat)
-        .where('latitude', '<=', box.maxLat)
-        .where('longitude', '>=', box.minLng)
-        .where('longitude', '<=', box.maxLng)
+        .where(
+          'id',
+          'in',
+          sql<number>`(SELECT p.id FROM hostel_positions p
+            WHERE ST_DWithin(p.position, ${point}, ${radiusKm * 1000 * SPHEROID_MARGIN}))`,
+        )
         .execute();
       const hits = nearest(candidates, (row) => row, center, radiusKm, limit);
       const counts = await activeCustomerCounts(
@@ -165,5 +177,5 @@ export function columnBoxIndex(): HostelGeoIndex {
 }
 
 export function hostelGeoIndex(db: Pick<Db, 'sqlite'>): HostelGeoIndex {
-  return db.sqlite ? sqliteRtreeIndex(db.sqlite) : columnBoxIndex();
+  return db.sqlite ? sqliteRtreeIndex(db.sqlite) : postgisIndex();
 }
