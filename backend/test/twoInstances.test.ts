@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+import { hmacHex } from '../src/services/razorpaySignature.ts';
+import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
+import { createHostel } from './helpers/hostels.ts';
+import { addCustomer, ok } from './helpers/rent.ts';
+
+// Several instances behind a load balancer share one PostgreSQL database and nothing else.
+const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+const GATEWAY = {
+  RAZORPAY_KEY_ID: 'rzp_test_two',
+  RAZORPAY_KEY_SECRET: 'two-instances-secret',
+  RAZORPAY_WEBHOOK_SECRET: 'two-instances-webhook',
+};
+
+let orders: FakeOrdersApi;
+before(async () => {
+  orders = await startFakeOrdersApi(GATEWAY.RAZORPAY_KEY_ID, GATEWAY.RAZORPAY_KEY_SECRET);
+});
+after(() => orders.close());
+
+/** Two service instances, each with its own memory and connection pool, on one database. */
+async function twoInstances() {
+  const env = { ...GATEWAY, RAZORPAY_API_URL: orders.url };
+  const first = await makeApp(env);
+  const second = await buildApp(
+    loadConfig({
+      DATA_DIR: first.dataDir,
+      LOG_LEVEL: 'silent',
+      DATABASE_URL: first.app.ctx.config.databaseUrl,
+      WEB_BUILD_DIR: `${first.dataDir}/no-web-build`,
+      ...env,
+    }),
+  );
+  return {
+    apps: [first.app, second] as const,
+    async close() {
+      await second.close();
+      await first.close();
+    },
+  };
+}
+
+test(
+  'generating rent on two instances at once makes one invoice per customer',
+  { skip: !onPostgres },
+  async () => {
+    const { apps, close } = await twoInstances();
+    try {
+      const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
+      const hostel = await createHostel(apps[0], owner.auth, {
+        name: 'A',
+        totalBeds: 20,
+        vacantBeds: 20,
+        bedsLeft: 20,
+      });
+      for (let i = 0; i < 8; i++) {
+        await addCustomer(apps[0], owner.auth, hostel.id, { phone: `98450000${10 + i}` });
+      }
+      const [a, b]: Array<{ count: number }> = await Promise.all(
+        apps.map((app) =>
+          ok(app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id }),
+        ) as [Promise<{ count: number }>, Promise<{ count: number }>],
+      );
+      assert.equal(a.count + b.count, 8);
+      assert.equal((await ok(apps[1], 'GET', '/owner/rent', owner.auth)).length, 8);
+    } finally {
+      await close();
+    }
+  },
+);
+
+test(
+  'accepting the last bed on two instances at once takes it once',
+  { skip: !onPostgres },
+  async () => {
+    const { apps, close } = await twoInstances();
+    try {
+      const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
+      const hostel = await createHostel(apps[0], owner.auth, {
+        name: 'One bed',
+        totalBeds: 1,
+        vacantBeds: 1,
+        bedsLeft: 1,
+      });
+      const requests: number[] = [];
+      for (const phone of ['9845000101', '9845000102']) {
+        const student = await signIn(apps[0], phone, 'student');
+        const sent = await ok(apps[0], 'POST', '/join-requests', student.auth, {
+          hostelId: hostel.id,
+        });
+        requests.push(sent.id);
+      }
+      const replies = await Promise.all(
+        requests.map((id, i) =>
+          apps[i % 2]!.inject({
+            method: 'PUT',
+            url: `/owner/join-requests/${id}/accept`,
+            headers: owner.auth,
+          }),
+        ),
+      );
+      const statuses = replies.map((reply) => reply.statusCode).sort();
+      assert.deepEqual(statuses, [200, 409]);
+      const [row] = (await ok(apps[1], 'GET', '/owner/hostels', owner.auth)).filter(
+        (h: { id: number }) => h.id === hostel.id,
+      );
+      assert.equal(row.vacantBeds, 0);
+      const customers = await ok(
+        apps[1],
+        'GET',
+        `/owner/occupants?hostelId=${hostel.id}`,
+        owner.auth,
+      );
+      assert.equal(customers.length, 1);
+    } finally {
+      await close();
+    }
+  },
+);
+
+/** A student's invoice with an open gateway order, and the proof of paying it. */
+async function openOrder(apps: readonly [TestApp['app'], TestApp['app']]) {
+  const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
+  const student = await signIn(apps[0], '9845000201', 'student', 'Ravi');
+  const hostel = await createHostel(apps[0], owner.auth, { name: 'A', vacantBeds: 5 });
+  await addCustomer(apps[0], owner.auth, hostel.id, { phone: '9845000201', monthlyRent: 6500 });
+  await ok(apps[0], 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+  const [invoice] = await ok(apps[0], 'GET', '/student/rent', student.auth);
+  const order = await ok(apps[1], 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+  const paymentId = 'pay_two_instances';
+  return {
+    student,
+    invoice,
+    order,
+    paymentId,
+    proof: {
+      razorpay_order_id: order.orderId,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: hmacHex(GATEWAY.RAZORPAY_KEY_SECRET, `${order.orderId}|${paymentId}`),
+    },
+  };
+}
+
+async function paidNotices(app: TestApp['app'], auth: { authorization: string }) {
+  const notices = await ok(app, 'GET', '/notifications', auth);
+  return notices.filter((n: { title: string }) => n.title === 'Rent paid').length;
+}
+
+test(
+  'one proof verified on two instances at once pays the invoice once',
+  { skip: !onPostgres },
+  async () => {
+    const { apps, close } = await twoInstances();
+    try {
+      const { student, invoice, proof } = await openOrder(apps);
+      const replies = await Promise.all(
+        apps.map((app) =>
+          app.inject({
+            method: 'POST',
+            url: `/student/rent/${invoice.id}/verify`,
+            headers: student.auth,
+            payload: proof,
+          }),
+        ),
+      );
+      for (const reply of replies as Array<{ statusCode: number }>)
+        assert.equal(reply.statusCode, 200);
+      const [row] = await ok(apps[1], 'GET', '/student/rent', student.auth);
+      assert.equal(row.status, 'paid');
+      assert.equal(await paidNotices(apps[0], student.auth), 1);
+    } finally {
+      await close();
+    }
+  },
+);
+
+test(
+  'one webhook delivered to two instances at once is handled once',
+  { skip: !onPostgres },
+  async () => {
+    const { apps, close } = await twoInstances();
+    try {
+      const { student, invoice, order, paymentId } = await openOrder(apps);
+      const body = JSON.stringify({
+        entity: 'event',
+        event: 'payment.captured',
+        payload: {
+          payment: {
+            entity: {
+              id: paymentId,
+              entity: 'payment',
+              amount: order.amount,
+              currency: 'INR',
+              order_id: order.orderId,
+            },
+          },
+        },
+      });
+      const replies = await Promise.all(
+        apps.map((app) =>
+          app.inject({
+            method: 'POST',
+            url: '/webhooks/razorpay',
+            headers: {
+              'content-type': 'application/json',
+              'x-razorpay-signature': hmacHex(GATEWAY.RAZORPAY_WEBHOOK_SECRET, body),
+              'x-razorpay-event-id': 'evt_two_instances',
+            },
+            payload: body,
+          }),
+        ),
+      );
+      const outcomes = (
+        replies as Array<{ json(): { data: { handled: boolean; reason?: string } } }>
+      )
+        .map((reply) => reply.json().data)
+        .sort((x, y) => Number(y.handled) - Number(x.handled));
+      assert.equal(outcomes[0]!.handled, true);
+      assert.equal(outcomes[1]!.handled, false);
+      const [row] = await ok(apps[1], 'GET', '/student/rent', student.auth);
+      assert.equal(row.status, 'paid');
+      assert.equal(row.id, invoice.id);
+      assert.equal(await paidNotices(apps[0], student.auth), 1);
+    } finally {
+      await close();
+    }
+  },
+);
