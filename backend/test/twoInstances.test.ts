@@ -45,83 +45,74 @@ async function twoInstances() {
   };
 }
 
-test(
-  'generating rent on two instances at once makes one invoice per customer',
-  { skip: !onPostgres },
-  async () => {
-    const { apps, close } = await twoInstances();
-    try {
-      const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
-      const hostel = await createHostel(apps[0], owner.auth, {
-        name: 'A',
-        totalBeds: 20,
-        vacantBeds: 20,
-        bedsLeft: 20,
-      });
-      for (let i = 0; i < 8; i++) {
-        await addCustomer(apps[0], owner.auth, hostel.id, { phone: `98450000${10 + i}` });
-      }
-      const [a, b]: Array<{ count: number }> = await Promise.all(
-        apps.map((app) =>
-          ok(app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id }),
-        ) as [Promise<{ count: number }>, Promise<{ count: number }>],
-      );
-      assert.equal(a.count + b.count, 8);
-      assert.equal((await ok(apps[1], 'GET', '/owner/rent', owner.auth)).length, 8);
-    } finally {
-      await close();
-    }
-  },
-);
+type Apps = Awaited<ReturnType<typeof twoInstances>>['apps'];
 
-test(
-  'accepting the last bed on two instances at once takes it once',
-  { skip: !onPostgres },
-  async () => {
+/** A race between two fresh instances, skipped where there is no PostgreSQL to share. */
+function race(name: string, body: (apps: Apps) => Promise<void>) {
+  test(name, { skip: !onPostgres }, async () => {
     const { apps, close } = await twoInstances();
     try {
-      const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
-      const hostel = await createHostel(apps[0], owner.auth, {
-        name: 'One bed',
-        totalBeds: 1,
-        vacantBeds: 1,
-        bedsLeft: 1,
-      });
-      const requests: number[] = [];
-      for (const phone of ['9845000101', '9845000102']) {
-        const student = await signIn(apps[0], phone, 'student');
-        const sent = await ok(apps[0], 'POST', '/join-requests', student.auth, {
-          hostelId: hostel.id,
-        });
-        requests.push(sent.id);
-      }
-      const replies = await Promise.all(
-        requests.map((id, i) =>
-          apps[i % 2]!.inject({
-            method: 'PUT',
-            url: `/owner/join-requests/${id}/accept`,
-            headers: owner.auth,
-          }),
-        ),
-      );
-      const statuses = replies.map((reply) => reply.statusCode).sort();
-      assert.deepEqual(statuses, [200, 409]);
-      const [row] = (await ok(apps[1], 'GET', '/owner/hostels', owner.auth)).filter(
-        (h: { id: number }) => h.id === hostel.id,
-      );
-      assert.equal(row.vacantBeds, 0);
-      const customers = await ok(
-        apps[1],
-        'GET',
-        `/owner/occupants?hostelId=${hostel.id}`,
-        owner.auth,
-      );
-      assert.equal(customers.length, 1);
+      await body(apps);
     } finally {
       await close();
     }
-  },
-);
+  });
+}
+
+race('generating rent on two instances at once makes one invoice per customer', async (apps) => {
+  const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
+  const hostel = await createHostel(apps[0], owner.auth, {
+    name: 'A',
+    totalBeds: 20,
+    vacantBeds: 20,
+    bedsLeft: 20,
+  });
+  for (let i = 0; i < 8; i++) {
+    await addCustomer(apps[0], owner.auth, hostel.id, { phone: `98450000${10 + i}` });
+  }
+  const [a, b]: Array<{ count: number }> = await Promise.all(
+    apps.map((app) =>
+      ok(app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id }),
+    ) as [Promise<{ count: number }>, Promise<{ count: number }>],
+  );
+  assert.equal(a.count + b.count, 8);
+  assert.equal((await ok(apps[1], 'GET', '/owner/rent', owner.auth)).length, 8);
+});
+
+race('accepting the last bed on two instances at once takes it once', async (apps) => {
+  const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
+  const hostel = await createHostel(apps[0], owner.auth, {
+    name: 'One bed',
+    totalBeds: 1,
+    vacantBeds: 1,
+    bedsLeft: 1,
+  });
+  const requests: number[] = [];
+  for (const phone of ['9845000101', '9845000102']) {
+    const student = await signIn(apps[0], phone, 'student');
+    const sent = await ok(apps[0], 'POST', '/join-requests', student.auth, {
+      hostelId: hostel.id,
+    });
+    requests.push(sent.id);
+  }
+  const replies = await Promise.all(
+    requests.map((id, i) =>
+      apps[i % 2]!.inject({
+        method: 'PUT',
+        url: `/owner/join-requests/${id}/accept`,
+        headers: owner.auth,
+      }),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.statusCode).sort();
+  assert.deepEqual(statuses, [200, 409]);
+  const [row] = (await ok(apps[1], 'GET', '/owner/hostels', owner.auth)).filter(
+    (h: { id: number }) => h.id === hostel.id,
+  );
+  assert.equal(row.vacantBeds, 0);
+  const customers = await ok(apps[1], 'GET', `/owner/occupants?hostelId=${hostel.id}`, owner.auth);
+  assert.equal(customers.length, 1);
+});
 
 /** A student's invoice with an open gateway order, and the proof of paying it. */
 async function openOrder(apps: readonly [TestApp['app'], TestApp['app']]) {
@@ -151,83 +142,62 @@ async function paidNotices(app: TestApp['app'], auth: { authorization: string })
   return notices.filter((n: { title: string }) => n.title === 'Rent paid').length;
 }
 
-test(
-  'one proof verified on two instances at once pays the invoice once',
-  { skip: !onPostgres },
-  async () => {
-    const { apps, close } = await twoInstances();
-    try {
-      const { student, invoice, proof } = await openOrder(apps);
-      const replies = await Promise.all(
-        apps.map((app) =>
-          app.inject({
-            method: 'POST',
-            url: `/student/rent/${invoice.id}/verify`,
-            headers: student.auth,
-            payload: proof,
-          }),
-        ),
-      );
-      for (const reply of replies as Array<{ statusCode: number }>)
-        assert.equal(reply.statusCode, 200);
-      const [row] = await ok(apps[1], 'GET', '/student/rent', student.auth);
-      assert.equal(row.status, 'paid');
-      assert.equal(await paidNotices(apps[0], student.auth), 1);
-    } finally {
-      await close();
-    }
-  },
-);
+race('one proof verified on two instances at once pays the invoice once', async (apps) => {
+  const { student, invoice, proof } = await openOrder(apps);
+  const replies = await Promise.all(
+    apps.map((app) =>
+      app.inject({
+        method: 'POST',
+        url: `/student/rent/${invoice.id}/verify`,
+        headers: student.auth,
+        payload: proof,
+      }),
+    ),
+  );
+  for (const reply of replies as Array<{ statusCode: number }>) assert.equal(reply.statusCode, 200);
+  const [row] = await ok(apps[1], 'GET', '/student/rent', student.auth);
+  assert.equal(row.status, 'paid');
+  assert.equal(await paidNotices(apps[0], student.auth), 1);
+});
 
-test(
-  'one webhook delivered to two instances at once is handled once',
-  { skip: !onPostgres },
-  async () => {
-    const { apps, close } = await twoInstances();
-    try {
-      const { student, invoice, order, paymentId } = await openOrder(apps);
-      const body = JSON.stringify({
-        entity: 'event',
-        event: 'payment.captured',
-        payload: {
-          payment: {
-            entity: {
-              id: paymentId,
-              entity: 'payment',
-              amount: order.amount,
-              currency: 'INR',
-              order_id: order.orderId,
-            },
-          },
+race('one webhook delivered to two instances at once is handled once', async (apps) => {
+  const { student, invoice, order, paymentId } = await openOrder(apps);
+  const body = JSON.stringify({
+    entity: 'event',
+    event: 'payment.captured',
+    payload: {
+      payment: {
+        entity: {
+          id: paymentId,
+          entity: 'payment',
+          amount: order.amount,
+          currency: 'INR',
+          order_id: order.orderId,
         },
-      });
-      const replies = await Promise.all(
-        apps.map((app) =>
-          app.inject({
-            method: 'POST',
-            url: '/webhooks/razorpay',
-            headers: {
-              'content-type': 'application/json',
-              'x-razorpay-signature': hmacHex(GATEWAY.RAZORPAY_WEBHOOK_SECRET, body),
-              'x-razorpay-event-id': 'evt_two_instances',
-            },
-            payload: body,
-          }),
-        ),
-      );
-      const outcomes = (
-        replies as Array<{ json(): { data: { handled: boolean; reason?: string } } }>
-      )
-        .map((reply) => reply.json().data)
-        .sort((x, y) => Number(y.handled) - Number(x.handled));
-      assert.equal(outcomes[0]!.handled, true);
-      assert.equal(outcomes[1]!.handled, false);
-      const [row] = await ok(apps[1], 'GET', '/student/rent', student.auth);
-      assert.equal(row.status, 'paid');
-      assert.equal(row.id, invoice.id);
-      assert.equal(await paidNotices(apps[0], student.auth), 1);
-    } finally {
-      await close();
-    }
-  },
-);
+      },
+    },
+  });
+  const replies = await Promise.all(
+    apps.map((app) =>
+      app.inject({
+        method: 'POST',
+        url: '/webhooks/razorpay',
+        headers: {
+          'content-type': 'application/json',
+          'x-razorpay-signature': hmacHex(GATEWAY.RAZORPAY_WEBHOOK_SECRET, body),
+          'x-razorpay-event-id': 'evt_two_instances',
+        },
+        payload: body,
+      }),
+    ),
+  );
+  const outcomes = (replies as Array<{ json(): { data: { handled: boolean; reason?: string } } }>)
+    .map((reply) => reply.json().data)
+    .sort((x, y) => Number(y.handled) - Number(x.handled));
+  assert.equal(outcomes[0]!.handled, true);
+  assert.equal(outcomes[1]!.handled, false);
+  const [row] = await ok(apps[1], 'GET', '/student/rent', student.auth);
+  assert.equal(row.status, 'paid');
+  assert.equal(row.id, invoice.id);
+  assert.equal(await paidNotices(apps[0], student.auth), 1);
+});
