@@ -28,6 +28,7 @@ import { uploadRoutes } from './routes/upload.ts';
 import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import { imageStore } from './services/imageStore.ts';
+import { bucketStorage, folderStorage } from './services/photoStorage.ts';
 import { NEAR_LIMIT } from './services/hostelSearch.ts';
 import { createServices } from './services/index.ts';
 import { systemClock, type Clock } from './time.ts';
@@ -85,7 +86,12 @@ export async function buildApp(
     config,
     store: createStore(db),
     geocoder,
-    images: imageStore({ dir: config.uploadDir, decodes: config.photoDecodes }),
+    images: imageStore({
+      storage: config.photoBucket
+        ? bucketStorage(config.photoBucket)
+        : folderStorage(config.uploadDir),
+      decodes: config.photoDecodes,
+    }),
     log: app.log,
   };
   const services = createServices({ ...base, clock });

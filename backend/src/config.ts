@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import type { BucketSettings } from './services/photoStorage.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -38,6 +39,8 @@ export interface Config {
   webBuildDir: string;
   /** Where uploaded photos are kept (served read-only under /uploads/). */
   uploadDir: string;
+  /** Photos in an S3-compatible bucket instead of `uploadDir`. */
+  photoBucket: BucketSettings | undefined;
   /** Day of the month rent falls due (clamped to the month's length). */
   rentDueDay: number;
   /** Payments go to the service's own sandbox, not the gateway: for demos, no money moves. */
@@ -196,6 +199,14 @@ const settings = z.object({
   WEB_BUILD_DIR: text(path.join(REPO_ROOT, 'mobile', 'dist')).transform((dir) => path.resolve(dir)),
   // Defaults to a folder under DATA_DIR; decided below.
   UPLOAD_DIR: given,
+  PHOTO_STORE: text('folder').pipe(oneOf(['folder', 's3'] as const)),
+  S3_BUCKET: text(''),
+  S3_REGION: text('us-east-1'),
+  S3_ENDPOINT: text(''),
+  S3_ACCESS_KEY_ID: text(''),
+  S3_SECRET_ACCESS_KEY: text(''),
+  S3_PUBLIC_URL: text(''),
+  S3_FORCE_PATH_STYLE: flag(false),
   RENT_DUE_DAY: wholeNumber(5, 1, 31),
   RAZORPAY_KEY_ID: text(''),
   RAZORPAY_KEY_SECRET: text(''),
@@ -211,6 +222,11 @@ const envSchema = settings
     path: ['RAZORPAY_KEY_ID'],
     error: 'and RAZORPAY_KEY_SECRET must be set together.',
     // Runs even when another setting is bad, so it can be reported in its place in the order.
+    when: () => true,
+  })
+  .refine((env) => env.PHOTO_STORE !== 's3' || env.S3_BUCKET !== '', {
+    path: ['S3_BUCKET'],
+    error: 'must name the bucket when PHOTO_STORE=s3.',
     when: () => true,
   })
   .refine((env) => !(env.PAYMENT_SANDBOX && env.NODE_ENV === 'production'), {
@@ -245,6 +261,18 @@ const envSchema = settings
     customerPhoneRateLimit: env.CUSTOMER_PHONE_RATE_LIMIT,
     webBuildDir: env.WEB_BUILD_DIR,
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads')),
+    photoBucket:
+      env.PHOTO_STORE === 's3'
+        ? {
+            bucket: env.S3_BUCKET,
+            region: env.S3_REGION,
+            endpoint: env.S3_ENDPOINT,
+            accessKeyId: env.S3_ACCESS_KEY_ID,
+            secretAccessKey: env.S3_SECRET_ACCESS_KEY,
+            publicUrl: env.S3_PUBLIC_URL,
+            forcePathStyle: env.S3_FORCE_PATH_STYLE,
+          }
+        : undefined,
     rentDueDay: env.RENT_DUE_DAY,
     paymentSandbox: env.PAYMENT_SANDBOX,
     razorpay: env.PAYMENT_SANDBOX

@@ -28,6 +28,7 @@ describe('settings', () => {
       customerPhoneRateLimit: 30,
       webBuildDir: path.join(REPO_ROOT, 'mobile', 'dist'),
       uploadDir: path.join(REPO_ROOT, 'var', 'uploads'),
+      photoBucket: undefined,
       rentDueDay: 5,
       razorpay: {
         keyId: '',

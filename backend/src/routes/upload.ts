@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { AppError } from '../errors.ts';
+import { AppError, notFound } from '../errors.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { PHOTO_REFUSED, UPLOAD_PREFIX } from '../services/imageStore.ts';
@@ -51,18 +51,37 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
   );
 
   // Read-only: names are random and never rewritten, so they may be cached for good.
-  await app.register(fastifyStatic, {
-    root: ctx.services.images.dir,
-    prefix: UPLOAD_PREFIX,
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    setHeaders(reply) {
-      reply.header('cache-control', 'public, max-age=31536000, immutable');
-      reply.header('x-content-type-options', 'nosniff');
-      reply.header('content-security-policy', "default-src 'none'");
+  const photoHeaders = {
+    'cache-control': 'public, max-age=31536000, immutable',
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'",
+  };
+  const { storage } = ctx.services.images;
+  if (storage.folder) {
+    await app.register(fastifyStatic, {
+      root: storage.folder,
+      prefix: UPLOAD_PREFIX,
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      setHeaders(reply) {
+        for (const [name, value] of Object.entries(photoHeaders)) reply.header(name, value);
+      },
+    });
+    return;
+  }
+  // A bucket without public addresses: the service reads its photos out.
+  app.get<{ Params: { folder: string; name: string } }>(
+    `${UPLOAD_PREFIX}:folder/:name`,
+    async (request, reply) => {
+      const address = `${UPLOAD_PREFIX}${request.params.folder}/${request.params.name}`;
+      const photo = ctx.services.images.isOwnAddress(address)
+        ? await storage.read(`${request.params.folder}/${request.params.name}`)
+        : undefined;
+      if (!photo) throw notFound('No such photo.');
+      return reply.headers(photoHeaders).type(photo.contentType).send(photo.body);
     },
-  });
+  );
 }

@@ -5,6 +5,7 @@ import { distanceKm, type LatLng } from '../geo.ts';
 import { rupeesToPaise } from '../money.ts';
 import type { Clock } from '../time.ts';
 import type { ImageStore } from './imageStore.ts';
+import { UPLOAD_PREFIX } from './photoStorage.ts';
 
 export const HOSTEL_NOT_FOUND = 'Hostel not found.';
 export const NO_BEDS_LEFT = 'No beds left in this hostel.';
@@ -124,11 +125,22 @@ function checkHostel(fields: HostelFields, isStored: (path: string) => boolean):
   if (fields.vacant_beds > fields.total_beds) throw badRequest(m.bedsLeftOver);
   if ((fields.latitude === null) !== (fields.longitude === null)) throw badRequest(m.position);
   for (const image of fields.images) {
-    if (image.startsWith('/uploads/') && !isStored(image)) throw badRequest(m.photo);
+    if (!isStored(image)) throw badRequest(m.photo);
   }
   if (fields.cover_image !== '' && !fields.images.includes(fields.cover_image)) {
     throw badRequest(m.cover);
   }
+}
+
+/**
+ * A check that every photo given as one of the store's own addresses is really held there; links
+ * to photos elsewhere on the web pass as they are.
+ */
+async function photosHeld(images: ImageStore, list: readonly string[]) {
+  const own = list.filter((image) => image.startsWith(UPLOAD_PREFIX) || images.isOwnAddress(image));
+  const held = await Promise.all(own.map((image) => images.has(image)));
+  const missing = new Set(own.filter((_, i) => !held[i]));
+  return (image: string) => !missing.has(image);
 }
 
 /** Throws 404 unless the hostel is the owner's own, so another owner's ids reveal nothing. */
@@ -176,7 +188,7 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
 
     async create(ownerId: number, changes: HostelChanges): Promise<CountedHostel> {
       const fields = mergeHostel(undefined, changes);
-      checkHostel(fields, deps.images.has);
+      checkHostel(fields, await photosHeld(deps.images, fields.images));
       return store.transaction(async (repos) =>
         counted(repos, await repos.hostels.create(ownerId, fields, now())),
       );
@@ -188,7 +200,7 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
         const current = await repos.hostels.owned(id, ownerId, { forUpdate: true });
         if (!current) throw notFound(HOSTEL_NOT_FOUND);
         const fields = mergeHostel(rowToFields(current), changes);
-        checkHostel(fields, deps.images.has);
+        checkHostel(fields, await photosHeld(deps.images, fields.images));
         return counted(repos, await repos.hostels.update(id, fields, now()));
       });
     },

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
+import { UPLOAD_PREFIX, type PhotoStorage } from './photoStorage.ts';
 import { AppError, badRequest } from '../errors.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
@@ -14,7 +13,7 @@ export const MAX_PHOTO_PIXELS = 12_000_000;
 /** Stored photos fit in this square; the app already sends 1600 px at most. */
 const MAX_EDGE = 2560;
 
-export const UPLOAD_PREFIX = '/uploads/';
+export { UPLOAD_PREFIX } from './photoStorage.ts';
 const FOLDER = /^[a-z0-9-]{1,64}$/;
 const STORED = /^\/uploads\/([a-z0-9-]{1,64})\/([0-9a-f]{32})\.(jpg|png|webp)$/;
 
@@ -107,13 +106,18 @@ export class Gate {
 }
 
 export interface ImageStoreOptions {
-  dir: string;
+  storage: PhotoStorage;
   /** Photos decoded at once by the whole service. */
   decodes: number;
 }
 
-export function imageStore({ dir: uploadDir, decodes }: ImageStoreOptions) {
-  fs.mkdirSync(uploadDir, { recursive: true });
+const CONTENT_TYPE: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+export function imageStore({ storage, decodes }: ImageStoreOptions) {
   // Both process-wide. libvips keeps recent operations for reuse, but no photo here is read
   // twice, so its cache would only hold memory. One libvips thread per photo leaves the
   // gate alone to decide how many cores and how much memory decoding takes; it also keeps
@@ -121,13 +125,22 @@ export function imageStore({ dir: uploadDir, decodes }: ImageStoreOptions) {
   sharp.cache(false);
   sharp.concurrency(1);
   const gate = new Gate(decodes);
+  const storedKey = (address: string): string | undefined => {
+    const local = STORED.exec(address);
+    if (local) return `${local[1]}/${local[2]}.${local[3]}`;
+    const key = address.startsWith(storage.address(''))
+      ? address.slice(storage.address('').length)
+      : '';
+    const match = STORED.exec(`${UPLOAD_PREFIX}${key}`);
+    return match ? key : undefined;
+  };
 
   return {
-    dir: uploadDir,
+    storage,
     /** The decodes running and waiting. */
     decodes: gate,
 
-    /** Checks, re-encodes (dropping all metadata, location included) and stores a photo; gives its public path. */
+    /** Checks, re-encodes (dropping all metadata, location included) and stores a photo; gives its address. */
     async save(dataUrl: string, folder: string): Promise<string> {
       if (!FOLDER.test(folder)) {
         throw badRequest('The folder name may hold only lower-case letters, digits and dashes.');
@@ -144,18 +157,21 @@ export function imageStore({ dir: uploadDir, decodes }: ImageStoreOptions) {
         }
         throw badRequest('The photo could not be read. Choose another photo.');
       }
-      const name = `${crypto.randomBytes(16).toString('hex')}.${EXTENSION[format]}`;
-      const dir = path.join(uploadDir, folder);
-      await fs.promises.mkdir(dir, { recursive: true });
-      await fs.promises.writeFile(path.join(dir, name), output, { flag: 'wx' });
-      return `${UPLOAD_PREFIX}${folder}/${name}`;
+      const extension = EXTENSION[format];
+      const key = `${folder}/${crypto.randomBytes(16).toString('hex')}.${extension}`;
+      await storage.put(key, output, CONTENT_TYPE[extension]!);
+      return storage.address(key);
     },
 
-    /** Whether a text is the path of a photo this store holds. */
-    has(publicPath: string): boolean {
-      const match = STORED.exec(publicPath);
-      if (!match) return false;
-      return fs.existsSync(path.join(uploadDir, match[1]!, `${match[2]}.${match[3]}`));
+    /** Whether an address is one this store gave out and still holds. */
+    async has(address: string): Promise<boolean> {
+      const key = storedKey(address);
+      return key !== undefined && (await storage.has(key));
+    },
+
+    /** Whether an address looks like one of this store's, held or not. */
+    isOwnAddress(address: string): boolean {
+      return storedKey(address) !== undefined;
     },
   };
 }
