@@ -138,7 +138,11 @@ export function paymentService(deps: {
       if (invoice.order_id) return { ...orderReply(invoice, invoice.order_id), stub: false };
       let pending = ordering.get(invoice.id);
       if (!pending) {
-        pending = newOrder(invoice).finally(() => ordering.delete(invoice.id));
+        // The read above may predate an order another call stored meanwhile: look again first.
+        pending = (async () =>
+          (await invoices.byId(invoice.id))?.order_id ?? (await newOrder(invoice)))().finally(() =>
+          ordering.delete(invoice.id),
+        );
         ordering.set(invoice.id, pending);
       }
       return { ...orderReply(invoice, await pending), stub: false };
