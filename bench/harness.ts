@@ -7,13 +7,13 @@ import { buildApp } from '../backend/src/app.ts';
 import { loadConfig } from '../backend/src/config.ts';
 
 /** What the benchmarks read of a load run; the package ships no types. */
-interface LoadResult {
+export interface LoadResult {
   requests: { average: number };
   latency: { p50: number };
   non2xx: number;
   errors: number;
 }
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+export const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
   url: string;
   connections: number;
   duration: number;

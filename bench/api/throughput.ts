@@ -7,7 +7,6 @@
  *   npx tsx bench/api/throughput.ts            (SQLite only)
  */
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,18 +14,10 @@ import pg from 'pg';
 import { buildApp } from '../../backend/src/app.ts';
 import { loadConfig } from '../../backend/src/config.ts';
 import { DEMO_OWNER, DEMO_STUDENT, seedDemo } from '../../backend/src/seed/demo.ts';
-import { numberArg, signInToken } from '../harness.ts';
+import { autocannon, numberArg, signInToken } from '../harness.ts';
 
 const SECONDS = numberArg('seconds', 5);
 const CONNECTIONS = numberArg('connections', 50);
-
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers: Record<string, string>;
-  requests: Array<{ method: string; path: string }>;
-}) => Promise<{ requests: { average: number }; non2xx: number; errors: number }>;
 
 const ROUTES: Array<{ path: string; as: 'owner' | 'student' | 'none' }> = [
   { path: '/health', as: 'none' },
