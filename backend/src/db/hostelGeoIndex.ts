@@ -2,7 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { boundingBox, distanceKm, type LatLng } from '../geo.ts';
 import type { Db } from './connection.ts';
-import { activeCustomerCounts, type HostelRow } from './hostels.ts';
+import type { HostelRow } from './hostels.ts';
 import type { Database } from './schema.ts';
 
 /** A hostel found by position, with its active customers counted. */
@@ -152,9 +152,14 @@ export function postgisIndex(): HostelGeoIndex {
     },
     async nearHostels(db, center, radiusKm, limit) {
       const point = sql`ST_SetSRID(ST_MakePoint(${center.lng}, ${center.lat}), 4326)::geography`;
+      // One round trip: the candidates with their active customers counted.
       const candidates = await db
         .selectFrom('hostels')
-        .selectAll()
+        .selectAll('hostels')
+        .select(
+          sql<string>`(SELECT count(*) FROM customers c
+            WHERE c.hostel_id = hostels.id AND c.status = 'active')`.as('active_customers'),
+        )
         .where(
           'id',
           'in',
@@ -162,16 +167,13 @@ export function postgisIndex(): HostelGeoIndex {
             WHERE ST_DWithin(p.position, ${point}, ${radiusKm * 1000 * SPHEROID_MARGIN}))`,
         )
         .execute();
-      const hits = nearest(candidates, (row) => row, center, radiusKm, limit);
-      const counts = await activeCustomerCounts(
-        db,
-        hits.map(({ hit }) => hit.id),
+      return nearest(candidates, (row) => row, center, radiusKm, limit).map(
+        ({ hit: { active_customers, ...row }, distanceKm }) => ({
+          row,
+          studentCount: Number(active_customers),
+          distanceKm,
+        }),
       );
-      return hits.map(({ hit, distanceKm }) => ({
-        row: hit,
-        studentCount: counts.get(hit.id) ?? 0,
-        distanceKm,
-      }));
     },
   };
 }
