@@ -1,8 +1,16 @@
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 import type { UserRow } from './users.ts';
 
 export function sessionTokensRepository(db: Kysely<Database>) {
+  // Every request asks this, so its SQL is built once and only the values change.
+  const userForSql = db
+    .selectFrom('session_tokens')
+    .innerJoin('users', 'users.id', 'session_tokens.user_id')
+    .selectAll('users')
+    .where('session_tokens.token_hash', '=', '')
+    .where('session_tokens.expires_at', '>', '')
+    .compile().sql;
   return {
     async insert(tokenHash: string, userId: number, createdAt: string, expiresAt: string) {
       await db
@@ -16,14 +24,11 @@ export function sessionTokensRepository(db: Kysely<Database>) {
         .execute();
     },
     /** The account of a token that has not expired at `now`, in one query: every request asks. */
-    userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
-      return db
-        .selectFrom('session_tokens')
-        .innerJoin('users', 'users.id', 'session_tokens.user_id')
-        .selectAll('users')
-        .where('session_tokens.token_hash', '=', tokenHash)
-        .where('session_tokens.expires_at', '>', now)
-        .executeTakeFirst();
+    async userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
+      const result = await db.executeQuery<UserRow>(
+        CompiledQuery.raw(userForSql, [tokenHash, now]),
+      );
+      return result.rows[0];
     },
     /** Removes the tokens expired at `now`; the number removed. */
     async deleteExpired(now: string): Promise<number> {
