@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
+import { builtOnce } from './builtOnce.ts';
 import type { CustomersTable, Database } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -30,6 +31,26 @@ function fieldColumns(fields: CustomerFields) {
 }
 
 export function customersRepository(db: Kysely<Database>) {
+  // A student's screen asks this on every visit.
+  const stays = builtOnce(
+    db,
+    db
+      .selectFrom('customers as c')
+      .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+      .innerJoin('users as o', 'o.id', 'h.owner_id')
+      .select([
+        'c.id',
+        'c.hostel_id',
+        'c.check_in_date',
+        'c.monthly_rent_paise',
+        'c.status',
+        'h.name as hostel_name',
+        'o.phone as owner_phone',
+      ])
+      .where('c.user_id', '=', 0)
+      .where('c.status', '=', 'active')
+      .orderBy('c.id', 'desc'),
+  );
   function ownerQuery(ownerId: number) {
     return db
       .selectFrom('customers as c')
@@ -137,23 +158,7 @@ export function customersRepository(db: Kysely<Database>) {
 
     /** A student's active stays, with the hostel and its owner's number. */
     staysOf(studentId: number) {
-      return db
-        .selectFrom('customers as c')
-        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
-        .innerJoin('users as o', 'o.id', 'h.owner_id')
-        .select([
-          'c.id',
-          'c.hostel_id',
-          'c.check_in_date',
-          'c.monthly_rent_paise',
-          'c.status',
-          'h.name as hostel_name',
-          'o.phone as owner_phone',
-        ])
-        .where('c.user_id', '=', studentId)
-        .where('c.status', '=', 'active')
-        .orderBy('c.id', 'desc')
-        .execute();
+      return stays([studentId, 'active']);
     },
   };
 }

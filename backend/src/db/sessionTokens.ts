@@ -1,16 +1,19 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { builtOnce } from './builtOnce.ts';
 import type { Database } from './schema.ts';
 import type { UserRow } from './users.ts';
 
 export function sessionTokensRepository(db: Kysely<Database>) {
-  // Every request asks this, so its SQL is built once and only the values change.
-  const userForSql = db
-    .selectFrom('session_tokens')
-    .innerJoin('users', 'users.id', 'session_tokens.user_id')
-    .selectAll('users')
-    .where('session_tokens.token_hash', '=', '')
-    .where('session_tokens.expires_at', '>', '')
-    .compile().sql;
+  // Every request asks this.
+  const userForToken = builtOnce(
+    db,
+    db
+      .selectFrom('session_tokens')
+      .innerJoin('users', 'users.id', 'session_tokens.user_id')
+      .selectAll('users')
+      .where('session_tokens.token_hash', '=', '')
+      .where('session_tokens.expires_at', '>', ''),
+  );
   return {
     async insert(tokenHash: string, userId: number, createdAt: string, expiresAt: string) {
       await db
@@ -25,10 +28,7 @@ export function sessionTokensRepository(db: Kysely<Database>) {
     },
     /** The account of a token that has not expired at `now`, in one query: every request asks. */
     async userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
-      const result = await db.executeQuery<UserRow>(
-        CompiledQuery.raw(userForSql, [tokenHash, now]),
-      );
-      return result.rows[0];
+      return (await userForToken([tokenHash, now]))[0];
     },
     /** Removes the tokens expired at `now`; the number removed. */
     async deleteExpired(now: string): Promise<number> {
