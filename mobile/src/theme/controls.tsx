@@ -112,9 +112,13 @@ interface FieldProps {
   keyboard?: FieldKeyboard;
   maxLength?: number;
   lines?: number;
-  returnKey?: 'done' | 'next';
+  returnKey?: 'done' | 'next' | 'search';
   onSubmit?: () => void;
   autoComplete?: TextInputProps['autoComplete'];
+  autoCorrect?: boolean;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** Whether the return key also closes the keyboard; by default it stays for the next entry. */
+  blurOnSubmit?: boolean;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -130,6 +134,9 @@ export function Field({
   returnKey,
   onSubmit,
   autoComplete,
+  autoCorrect,
+  autoCapitalize,
+  blurOnSubmit = false,
   style,
 }: FieldProps) {
   const { keyboardType, inputMode } = KEYBOARDS[keyboard];
@@ -152,8 +159,10 @@ export function Field({
         textAlignVertical={multiline ? 'top' : 'center'}
         returnKeyType={returnKey}
         onSubmitEditing={onSubmit}
-        submitBehavior={onSubmit ? 'submit' : undefined}
+        submitBehavior={onSubmit ? (blurOnSubmit ? 'blurAndSubmit' : 'submit') : undefined}
         autoComplete={autoComplete}
+        autoCorrect={autoCorrect}
+        autoCapitalize={autoCapitalize}
       />
     </View>
   );

@@ -6,7 +6,6 @@ import {
   RefreshControl,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
 import type { Hostel } from '@/api/types';
@@ -16,6 +15,7 @@ import {
   BrandMark,
   Card,
   colors,
+  Field,
   pressFeedback,
   radius,
   Screen,
@@ -97,17 +97,16 @@ export function HomeScreen({ deps }: Props) {
       </View>
 
       <View style={styles.searchRow}>
-        <TextInput
-          accessibilityLabel="Search area, city, or hostel"
+        <Field
           style={styles.input}
           value={search.query}
           onChangeText={search.setQuery}
           placeholder="Search area, city, or hostel"
-          placeholderTextColor={colors.muted}
           autoCorrect={false}
           autoCapitalize="words"
-          returnKeyType="search"
-          onSubmitEditing={search.submitQuery}
+          returnKey="search"
+          onSubmit={search.submitQuery}
+          blurOnSubmit
         />
         <Pressable
           accessibilityRole="button"
@@ -214,17 +213,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     marginTop: spacing.md,
   },
-  input: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: radius.sm,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: colors.text,
-  },
+  input: { flex: 1 },
   searchButton: {
     minWidth: 84,
     minHeight: 44,
