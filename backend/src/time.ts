@@ -162,8 +162,13 @@ export interface CalendarDate {
 
 /** The calendar date in the zone at that instant. */
 export function zonedDate(instant: Date, timeZone: string): CalendarDate {
-  const p = zoneParts(instant, timeZone);
-  return { year: p.year, month: p.month, day: p.day };
+  // The cached offset spares a formatter call: every list reply asks for today's date.
+  const local = new Date(instant.getTime() + offsetAt(instant.getTime(), timeZone) * 60000);
+  return {
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+  };
 }
 
 export function formatDate(date: CalendarDate): string {

@@ -1,13 +1,39 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 
+const SLOT = Symbol('slot');
+
+interface SlotValue {
+  [SLOT]: string;
+}
+
+/** Stands for the value of that name, given at each call. */
+export type Slot<Name extends string> = (name: Name) => never;
+
+function isSlot(value: unknown): value is SlotValue {
+  return typeof value === 'object' && value !== null && SLOT in value;
+}
+
 /**
- * For a query that requests make over and over: its SQL is built and compiled once, and each call
- * runs it with its own values, given in the order the query takes them (constants included).
+ * For a query that requests make over and over: its SQL is built and compiled once, with a named
+ * slot where each call's value goes, and each call runs it with its own values. Constants written
+ * into the query stay as they were built.
  */
-export function builtOnce<DB, Row>(
+export function builtOnce<DB, Row, Name extends string>(
   db: Kysely<DB>,
-  query: { compile(): CompiledQuery<Row> },
-): (values: readonly unknown[]) => Promise<Row[]> {
-  const { sql } = query.compile();
-  return async (values) => (await db.executeQuery<Row>(CompiledQuery.raw(sql, [...values]))).rows;
+  build: (slot: Slot<Name>) => { compile(): CompiledQuery<Row> },
+): (values: Readonly<Record<Name, unknown>>) => Promise<Row[]> {
+  const slot: Slot<Name> = (name) => ({ [SLOT]: name }) as never;
+  const { sql, parameters } = build(slot).compile();
+  const fill = parameters.map((value) =>
+    isSlot(value)
+      ? (values: Readonly<Record<string, unknown>>) => values[value[SLOT]]
+      : () => value,
+  );
+  return async (values) => {
+    const query = CompiledQuery.raw(
+      sql,
+      fill.map((valueOf) => valueOf(values)),
+    );
+    return (await db.executeQuery<Row>(query)).rows;
+  };
 }

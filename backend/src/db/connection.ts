@@ -5,6 +5,8 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
+import { preparingPool } from './postgresStatements.ts';
+import { cachingPreparer } from './sqliteStatements.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -24,36 +26,6 @@ export interface DbOptions {
 }
 
 export const SQLITE_FILE = 'kelvra.sqlite';
-
-/** Prepared statements kept per SQL text; Kysely would otherwise prepare every query anew. */
-export const STATEMENT_CACHE_SIZE = 500;
-
-/**
- * The handle as Kysely's driver sees it, preparing each distinct SQL text once. A statement still
- * being iterated is busy, so that caller gets a fresh one.
- */
-function cachingPreparer(handle: SQLite.Database) {
-  const statements = new Map<string, SQLite.Statement>();
-  return {
-    prepare(sql: string): SQLite.Statement {
-      const known = statements.get(sql);
-      if (known && !known.busy) return known;
-      const statement = handle.prepare(sql);
-      if (!known) {
-        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
-        statements.set(sql, statement);
-      }
-      return statement;
-    },
-    get inTransaction() {
-      return handle.inTransaction;
-    },
-    close() {
-      statements.clear();
-      handle.close();
-    },
-  };
-}
 
 function openSqlite(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true });
@@ -77,7 +49,9 @@ function openPostgres(databaseUrl: string, onConnectionError?: (error: Error) =>
   // Without a listener an idle connection's error would end the process; the pool replaces the
   // connection on the next query.
   pool.on('error', (error) => onConnectionError?.(error));
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: preparingPool(pool) }),
+  });
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }
 

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
-import { builtOnce } from './builtOnce.ts';
+import { builtOnce, type Slot } from './builtOnce.ts';
 import type { CustomersTable, Database } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -32,8 +32,7 @@ function fieldColumns(fields: CustomerFields) {
 
 export function customersRepository(db: Kysely<Database>) {
   // A student's screen asks this on every visit.
-  const stays = builtOnce(
-    db,
+  const stays = builtOnce(db, (slot: Slot<'studentId'>) =>
     db
       .selectFrom('customers as c')
       .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
@@ -47,7 +46,7 @@ export function customersRepository(db: Kysely<Database>) {
         'h.name as hostel_name',
         'o.phone as owner_phone',
       ])
-      .where('c.user_id', '=', 0)
+      .where('c.user_id', '=', slot('studentId'))
       .where('c.status', '=', 'active')
       .orderBy('c.id', 'desc'),
   );
@@ -158,7 +157,7 @@ export function customersRepository(db: Kysely<Database>) {
 
     /** A student's active stays, with the hostel and its owner's number. */
     staysOf(studentId: number) {
-      return stays([studentId, 'active']);
+      return stays({ studentId });
     },
   };
 }

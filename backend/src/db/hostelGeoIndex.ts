@@ -167,10 +167,11 @@ export function postgisIndex(): HostelGeoIndex {
             WHERE ST_DWithin(p.position, ${point}, ${radiusKm * 1000 * SPHEROID_MARGIN}))`,
         )
         .execute();
+      // The row keeps its count column: copying a row this wide without it costs V8's slow path.
       return nearest(candidates, (row) => row, center, radiusKm, limit).map(
-        ({ hit: { active_customers, ...row }, distanceKm }) => ({
-          row,
-          studentCount: Number(active_customers),
+        ({ hit, distanceKm }) => ({
+          row: hit,
+          studentCount: Number(hit.active_customers),
           distanceKm,
         }),
       );

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { builtOnce, type Slot } from './builtOnce.ts';
 import type { Database, HostelsTable } from './schema.ts';
 import type { HostelGeoIndex } from './hostelGeoIndex.ts';
 
@@ -50,6 +51,23 @@ export interface HostelsRepositoryOptions {
 }
 
 export function hostelsRepository(db: Kysely<Database>, options: HostelsRepositoryOptions) {
+  // The owner's list asks this on every visit: the rows and their counts in one statement.
+  const ownedWithCounts = builtOnce(db, (slot: Slot<'ownerId'>) =>
+    db
+      .selectFrom('hostels as h')
+      .selectAll('h')
+      .select((eb) =>
+        eb
+          .selectFrom('customers as c')
+          .select(eb.fn.countAll<number | string>().as('n'))
+          .whereRef('c.hostel_id', '=', 'h.id')
+          .where('c.status', '=', 'active')
+          .as('student_count'),
+      )
+      .where('h.owner_id', '=', slot('ownerId'))
+      .orderBy('h.id', 'desc'),
+  );
+
   return {
     async create(ownerId: number, fields: HostelFields, now: string): Promise<HostelRow> {
       const row = await db
@@ -97,13 +115,9 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
       return row !== undefined;
     },
 
+    /** The owner's hostels, newest first, each with its active customers counted. */
     listByOwner(ownerId: number) {
-      return db
-        .selectFrom('hostels')
-        .selectAll()
-        .where('owner_id', '=', ownerId)
-        .orderBy('id', 'desc')
-        .execute();
+      return ownedWithCounts({ ownerId });
     },
 
     newest(limit: number) {

@@ -1,18 +1,17 @@
 import type { Kysely } from 'kysely';
-import { builtOnce } from './builtOnce.ts';
+import { builtOnce, type Slot } from './builtOnce.ts';
 import type { Database } from './schema.ts';
 import type { UserRow } from './users.ts';
 
 export function sessionTokensRepository(db: Kysely<Database>) {
   // Every request asks this.
-  const userForToken = builtOnce(
-    db,
+  const userForToken = builtOnce(db, (slot: Slot<'tokenHash' | 'now'>) =>
     db
       .selectFrom('session_tokens')
       .innerJoin('users', 'users.id', 'session_tokens.user_id')
       .selectAll('users')
-      .where('session_tokens.token_hash', '=', '')
-      .where('session_tokens.expires_at', '>', ''),
+      .where('session_tokens.token_hash', '=', slot('tokenHash'))
+      .where('session_tokens.expires_at', '>', slot('now')),
   );
   return {
     async insert(tokenHash: string, userId: number, createdAt: string, expiresAt: string) {
@@ -28,7 +27,7 @@ export function sessionTokensRepository(db: Kysely<Database>) {
     },
     /** The account of a token that has not expired at `now`, in one query: every request asks. */
     async userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
-      return (await userForToken([tokenHash, now]))[0];
+      return (await userForToken({ tokenHash, now }))[0];
     },
     /** Removes the tokens expired at `now`; the number removed. */
     async deleteExpired(now: string): Promise<number> {

@@ -22,16 +22,10 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
     async forOwner(ownerId: number): Promise<DashboardFigures> {
       const now = deps.clock();
       const [from, to] = monthRangeUtc(billingMonth(now, tz), tz);
-      const [hostels, studentCount, pendingRequests, overdueCount, income, spending, dues] =
-        await Promise.all([
-          figures.hostels(ownerId),
-          figures.activeCustomers(ownerId),
-          figures.pendingRequests(ownerId),
-          figures.overdue(ownerId, today(now, tz)),
-          figures.income(ownerId, from, to),
-          figures.spending(ownerId, from, to),
-          figures.dues(ownerId),
-        ]);
+      const [hostels, totals] = await Promise.all([
+        figures.hostels(ownerId),
+        figures.totals(ownerId, { today: today(now, tz), from, to }),
+      ]);
       let totalBeds = 0;
       let vacantBeds = 0;
       for (const hostel of hostels) {
@@ -40,14 +34,14 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
       }
       return {
         hostels,
-        studentCount,
+        studentCount: totals.activeCustomers,
         totalBeds,
         vacantBeds,
-        pendingRequests,
-        overdueCount,
-        incomePaise: income,
-        spendingPaise: spending,
-        duesPaise: dues,
+        pendingRequests: totals.pendingRequests,
+        overdueCount: totals.overdue,
+        incomePaise: totals.income,
+        spendingPaise: totals.spending,
+        duesPaise: totals.dues,
       };
     },
   };

@@ -182,8 +182,7 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
   return {
     async listOwned(ownerId: number): Promise<CountedHostel[]> {
       const rows = await store.read.hostels.listByOwner(ownerId);
-      const counts = await store.read.hostels.studentCounts(rows.map((r) => r.id));
-      return rows.map((row) => ({ row, studentCount: counts.get(row.id) ?? 0 }));
+      return rows.map((row) => ({ row, studentCount: Number(row.student_count) }));
     },
 
     async create(ownerId: number, changes: HostelChanges): Promise<CountedHostel> {

@@ -10,7 +10,7 @@ import { zoned, type View } from './view.ts';
  * an owner test numbers, or unmask a requester's, by typing them in.
  */
 export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: View) {
-  return {
+  const occupant = {
     id: customer.id,
     hostelId: customer.hostel_id,
     hostelName: customer.hostel_name,
@@ -25,20 +25,20 @@ export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: 
     vacatedAt: zoned(customer.vacated_at, view.timeZone),
     feePaidThisMonth: thisMonth?.status === 'paid',
     feeDueThisMonth: thisMonth !== undefined && thisMonth.status !== 'paid',
-    // Left out when this month has no invoice yet: the app then shows "No bill yet".
-    ...(thisMonth === undefined
-      ? {}
-      : {
-          thisMonthFee: {
-            paid: thisMonth.status === 'paid',
-            status: invoiceStatus(thisMonth.status, thisMonth.due_date, view.today),
-            amount: paiseToRupees(thisMonth.amount_paise),
-            dueDate: thisMonth.due_date,
-            invoiceId: thisMonth.id,
-            paidMethod: thisMonth.paid_method,
-          },
-        }),
     createdAt: toZonedIso(customer.created_at, view.timeZone),
     updatedAt: toZonedIso(customer.updated_at, view.timeZone),
   };
+  // Left out when this month has no invoice yet: the app then shows "No bill yet". Added in place:
+  // a spread inside a literal this wide takes V8's slow copy.
+  if (thisMonth === undefined) return occupant;
+  return Object.assign(occupant, {
+    thisMonthFee: {
+      paid: thisMonth.status === 'paid',
+      status: invoiceStatus(thisMonth.status, thisMonth.due_date, view.today),
+      amount: paiseToRupees(thisMonth.amount_paise),
+      dueDate: thisMonth.due_date,
+      invoiceId: thisMonth.id,
+      paidMethod: thisMonth.paid_method,
+    },
+  });
 }
