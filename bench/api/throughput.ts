@@ -1,22 +1,28 @@
 /**
  * Requests per second of the routes the screens call most, on the demo data, each as a ratio to
- * GET /health measured in the same run: on SQLite, and on PostgreSQL when a server is given
- * (TEST_DATABASE_URL, which the project's own script provides):
+ * GET /health: on SQLite, and on PostgreSQL when a server is given (TEST_DATABASE_URL, which the
+ * project's own script provides):
  *
- *   node backend/scripts/with-postgres.mjs npx tsx bench/api/throughput.ts [--seconds 5] [--connections 50]
+ *   node backend/scripts/with-postgres.mjs npx tsx bench/api/throughput.ts [--seconds 2] [--rounds 3] [--connections 50]
  *   npx tsx bench/api/throughput.ts            (SQLite only)
+ *
+ * Both services run at once and every round measures each route on one database right after the
+ * other, so a machine whose load drifts shifts both alike; the figures are medians of the rounds'
+ * ratios.
  */
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../backend/src/app.ts';
 import { loadConfig } from '../../backend/src/config.ts';
 import { DEMO_OWNER, DEMO_STUDENT, seedDemo } from '../../backend/src/seed/demo.ts';
 import { autocannon, numberArg, signInToken } from '../harness.ts';
 
-const SECONDS = numberArg('seconds', 5);
+const SECONDS = numberArg('seconds', 2);
+const ROUNDS = numberArg('rounds', 3);
 const CONNECTIONS = numberArg('connections', 50);
 
 const ROUTES: Array<{ path: string; as: 'owner' | 'student' | 'none' }> = [
@@ -31,6 +37,14 @@ const ROUTES: Array<{ path: string; as: 'owner' | 'student' | 'none' }> = [
   { path: '/hostels?lat=12.9352&lng=77.6245&radiusKm=15', as: 'student' },
 ];
 
+interface Service {
+  label: string;
+  app: FastifyInstance;
+  url: string;
+  tokens: Record<'owner' | 'student', string>;
+  dataDir: string;
+}
+
 async function newPostgresDatabase(server: string): Promise<string> {
   const name = `kelvra_bench_${Date.now()}`;
   const admin = new pg.Client({ connectionString: server });
@@ -42,7 +56,7 @@ async function newPostgresDatabase(server: string): Promise<string> {
   return url.toString();
 }
 
-async function measure(label: string, databaseUrl: string) {
+async function startService(label: string, databaseUrl: string): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-bench-api-'));
   const app = await buildApp(
     loadConfig({
@@ -53,51 +67,73 @@ async function measure(label: string, databaseUrl: string) {
       LOGIN_RATE_LIMIT: '100000',
     }),
   );
-  try {
-    await seedDemo(app.ctx);
-    const tokens = {
-      owner: (await signInToken(app, DEMO_OWNER.phone, 'owner')).token,
-      student: (await signInToken(app, DEMO_STUDENT.phone, 'student')).token,
-    };
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as AddressInfo;
-    const rows: Array<{ path: string; rps: number; failed: number }> = [];
-    for (const route of ROUTES) {
-      const result = await autocannon({
-        url: `http://127.0.0.1:${port}`,
-        connections: CONNECTIONS,
-        duration: SECONDS,
-        headers: route.as === 'none' ? {} : { authorization: `Bearer ${tokens[route.as]}` },
-        requests: [{ method: 'GET', path: route.path }],
-      });
-      rows.push({
-        path: route.path,
-        rps: result.requests.average,
-        failed: result.non2xx + result.errors,
-      });
+  await seedDemo(app.ctx);
+  const tokens = {
+    owner: (await signInToken(app, DEMO_OWNER.phone, 'owner')).token,
+    student: (await signInToken(app, DEMO_STUDENT.phone, 'student')).token,
+  };
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { label, app, url: `http://127.0.0.1:${port}`, tokens, dataDir };
+}
+
+async function requestsPerSecond(service: Service, route: (typeof ROUTES)[number]) {
+  const result = await autocannon({
+    url: service.url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: route.as === 'none' ? {} : { authorization: `Bearer ${service.tokens[route.as]}` },
+    requests: [{ method: 'GET', path: route.path }],
+  });
+  if (result.non2xx + result.errors > 0) {
+    throw new Error(`${service.label} ${route.path}: ${result.non2xx + result.errors} failed`);
+  }
+  return result.requests.average;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+const services = [await startService('SQLite', '')];
+const server = process.env.TEST_DATABASE_URL;
+if (server) services.push(await startService('PostgreSQL', await newPostgresDatabase(server)));
+
+// rates[service][route] over the rounds
+const rates = services.map(() => ROUTES.map((): number[] => []));
+try {
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [r, route] of ROUTES.entries()) {
+      for (const [s, service] of services.entries()) {
+        rates[s]![r]!.push(await requestsPerSecond(service, route));
+      }
     }
-    const health = rows[0]!.rps;
-    console.log(`\n${label}: ${CONNECTIONS} connections, ${SECONDS} s a route`);
-    for (const row of rows) {
-      const ratio = (row.rps / health).toFixed(3);
-      const failed = row.failed ? `  (${row.failed} failed)` : '';
-      console.log(
-        `  ${row.path.padEnd(48)} ${Math.round(row.rps).toString().padStart(7)} req/s  ${ratio}×${failed}`,
-      );
-    }
-    return new Map(rows.map((row) => [row.path, row.rps]));
-  } finally {
-    await app.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+} finally {
+  for (const service of services) {
+    await service.app.close();
+    fs.rmSync(service.dataDir, { recursive: true, force: true });
   }
 }
 
-const sqlite = await measure('SQLite', '');
-const server = process.env.TEST_DATABASE_URL;
-if (server) {
-  const postgres = await measure('PostgreSQL', await newPostgresDatabase(server));
-  console.log('\nPostgreSQL against SQLite, per route');
-  for (const [route, rps] of sqlite) {
-    console.log(`  ${route.padEnd(48)} ${((postgres.get(route) ?? 0) / rps).toFixed(2)}×`);
+const ratioToHealth = (s: number, r: number) =>
+  median(rates[s]![r]!.map((rps, round) => rps / rates[s]![0]![round]!));
+
+for (const [s, service] of services.entries()) {
+  console.log(
+    `\n${service.label}: ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s a route`,
+  );
+  for (const [r, route] of ROUTES.entries()) {
+    const rps = Math.round(median(rates[s]![r]!)).toString().padStart(7);
+    console.log(`  ${route.path.padEnd(48)} ${rps} req/s  ${ratioToHealth(s, r).toFixed(3)}×`);
+  }
+}
+if (services.length === 2) {
+  console.log('\nPostgreSQL against SQLite, per route (median of the rounds)');
+  for (const [r, route] of ROUTES.entries()) {
+    const ratio = median(rates[1]![r]!.map((rps, round) => rps / rates[0]![r]![round]!));
+    console.log(`  ${route.path.padEnd(48)} ${ratio.toFixed(2)}×`);
   }
 }

@@ -60,9 +60,27 @@ export function customersRepository(db: Kysely<Database>) {
   }
 
   return {
-    /** The owner's customers, newest first. */
-    listForOwner(ownerId: number, filter: { status: CustomerStatusFilter; hostelId?: number }) {
-      let query = ownerQuery(ownerId);
+    /** The owner's customers, newest first, each with the month's invoice members when it has one. */
+    listForOwner(
+      ownerId: number,
+      filter: { status: CustomerStatusFilter; hostelId?: number },
+      month: { year: number; month: number },
+    ) {
+      // One invoice at most per customer and month (a unique key), so nobody is listed twice.
+      let query = ownerQuery(ownerId)
+        .leftJoin('invoices as f', (join) =>
+          join
+            .onRef('f.customer_id', '=', 'c.id')
+            .on('f.year', '=', month.year)
+            .on('f.month', '=', month.month),
+        )
+        .select([
+          'f.id as fee_id',
+          'f.status as fee_status',
+          'f.due_date as fee_due_date',
+          'f.amount_paise as fee_amount_paise',
+          'f.paid_method as fee_paid_method',
+        ]);
       if (filter.status !== 'all') query = query.where('c.status', '=', filter.status);
       if (filter.hostelId !== undefined) query = query.where('c.hostel_id', '=', filter.hostelId);
       return query.orderBy('c.id', 'desc').execute();

@@ -26,10 +26,16 @@ export interface CustomerChanges {
   checkInDate?: string;
 }
 
+/** What the owner's list shows of this month's invoice. */
+export type ThisMonthFee = Pick<
+  InvoiceRow,
+  'id' | 'status' | 'due_date' | 'amount_paise' | 'paid_method'
+>;
+
 /** A customer with this month's invoice, when it has one. */
 export interface CustomerWithFee {
   customer: OwnerCustomer;
-  thisMonth: InvoiceRow | undefined;
+  thisMonth: ThisMonthFee | undefined;
 }
 
 /** Customers of an owner's hostels; every change to beds happens in the change's transaction. */
@@ -80,7 +86,24 @@ export function customerService(deps: {
       if (filter.hostelId !== undefined) {
         await assertOwnHostel(store.read, filter.hostelId, ownerId);
       }
-      return withFees(await store.read.customers.listForOwner(ownerId, filter));
+      const rows = await store.read.customers.listForOwner(
+        ownerId,
+        filter,
+        billingMonth(deps.clock(), timeZone),
+      );
+      return rows.map((row) => ({
+        customer: row,
+        thisMonth:
+          row.fee_id === null
+            ? undefined
+            : {
+                id: row.fee_id,
+                status: row.fee_status!,
+                due_date: row.fee_due_date!,
+                amount_paise: row.fee_amount_paise!,
+                paid_method: row.fee_paid_method,
+              },
+      }));
     },
 
     /** Adds a customer to the owner's hostel, taking one of its free beds. */
