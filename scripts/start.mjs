@@ -47,7 +47,9 @@ function webBuildIsStale() {
   return sources.some((target) => newestMtime(target) > built);
 }
 
-if (fs.existsSync(path.join(mobile, 'package.json')) && webBuildIsStale()) {
+// A WEB_BUILD_DIR of one's own is served as it is.
+const ownWebBuild = Boolean(process.env.WEB_BUILD_DIR);
+if (!ownWebBuild && fs.existsSync(path.join(mobile, 'package.json')) && webBuildIsStale()) {
   console.log('Building the browser app…');
   const build = spawnSync('npm', ['run', 'build:web', '-w', 'mobile'], {
     cwd: root,
@@ -58,9 +60,12 @@ if (fs.existsSync(path.join(mobile, 'package.json')) && webBuildIsStale()) {
   fs.writeFileSync(buildStamp, JSON.stringify(buildSettings));
 }
 
-const service = spawn('npm', ['run', 'start', '-w', 'backend'], {
-  cwd: root,
+// The service runs in a process group of its own, so that Ctrl-C reaches it once, through here:
+// a second signal would tell it to stop at once instead of letting requests in flight finish.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: path.join(root, 'backend'),
   stdio: 'inherit',
+  detached: true,
   // glibc would otherwise keep, per thread, the memory a photo decode freed.
   env: {
     SEED_DEMO: '1',
@@ -70,7 +75,10 @@ const service = spawn('npm', ['run', 'start', '-w', 'backend'], {
     PAYMENT_SANDBOX: sandboxOn ? '1' : '0',
   },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => service.kill(signal));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => service.kill(signal === 'SIGHUP' ? 'SIGTERM' : signal));
 }
+process.on('exit', () => {
+  if (service.exitCode === null && service.signalCode === null) service.kill('SIGTERM');
+});
 service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

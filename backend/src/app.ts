@@ -120,10 +120,10 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
 
-  // Expired session tokens can sign nobody in; clear them out now and then.
+  // Expired tokens and old webhook events decide nothing any more; clear them out now and then.
   const cleanup = setInterval(() => {
-    services.accounts.deleteExpiredTokens().catch((error: unknown) => {
-      app.log.warn({ err: error }, 'expired session tokens were not deleted');
+    services.housekeeping.run().catch((error: unknown) => {
+      app.log.warn({ err: error }, 'expired tokens and old webhook events were not deleted');
     });
   }, config.tokenCleanupMinutes * 60_000);
   cleanup.unref();

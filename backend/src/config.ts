@@ -20,6 +20,8 @@ export interface Config {
   tokenDays: number;
   /** How often expired session tokens are deleted. */
   tokenCleanupMinutes: number;
+  /** Hours a processed webhook event's id is kept to refuse its redelivery. */
+  webhookEventHours: number;
   webOrigins: string[];
   timeZone: string;
   seedDemo: boolean;
@@ -175,6 +177,8 @@ const settings = z.object({
   GOOGLE_JWKS_URL: httpUrl('https://www.googleapis.com/oauth2/v3/certs'),
   TOKEN_DAYS: wholeNumber(180, 1, 3650),
   TOKEN_CLEANUP_MINUTES: wholeNumber(60, 1, 1440),
+  // The gateway retries a failed delivery for about a day.
+  WEBHOOK_EVENT_HOURS: wholeNumber(72, 24, 24 * 365),
   WEB_ORIGINS: list('http://localhost:8081,http://localhost:19006').pipe(
     z.array(
       z.string().regex(/^https?:\/\/[^/]+$/, {
@@ -249,6 +253,7 @@ const envSchema = settings
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,
     tokenCleanupMinutes: env.TOKEN_CLEANUP_MINUTES,
+    webhookEventHours: env.WEBHOOK_EVENT_HOURS,
     webOrigins: env.WEB_ORIGINS,
     timeZone: env.TIME_ZONE,
     seedDemo: env.SEED_DEMO,

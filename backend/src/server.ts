@@ -21,20 +21,39 @@ function publicUrl(config: Config, port: number): string {
   return `http://${host}:${port}`;
 }
 
+/** How long requests in flight may take to finish once a stop is asked for. */
+const STOP_GRACE_MS = 10_000;
+
 const config = readConfig();
 const app = await buildApp(config);
+
+// The first signal stops taking requests, lets those in flight finish, then closes the search
+// threads and the database; a second signal, or a stop that overruns its grace, ends it at once.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    setTimeout(() => {
+      console.error(`Kelvra did not stop within ${STOP_GRACE_MS / 1000} s; ending it.`);
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Kelvra did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  });
+}
+
 if (config.phoneLogin === 'open') {
   app.log.warn(
     'PHONE_LOGIN=open: anyone who types a phone number signs in as that account. Set PHONE_LOGIN=off outside local use.',
   );
 }
 const seeded = config.seedDemo ? await seedDemo(app.ctx) : false;
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
 
 await app.listen({ port: config.port, host: config.host });
 const address = app.server.address();

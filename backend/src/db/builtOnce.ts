@@ -23,16 +23,23 @@ export function builtOnce<DB, Row, Name extends string>(
   build: (slot: Slot<Name>) => { compile(): CompiledQuery<Row> },
 ): (values: Readonly<Record<Name, unknown>>) => Promise<Row[]> {
   const slot: Slot<Name> = (name) => ({ [SLOT]: name }) as never;
-  const { sql, parameters } = build(slot).compile();
-  const fill = parameters.map((value) =>
-    isSlot(value)
-      ? (values: Readonly<Record<string, unknown>>) => values[value[SLOT]]
-      : () => value,
-  );
+  // Compiled at the first call: repositories are made for every transaction, most never ask it.
+  let compiled:
+    | { sql: string; fill: Array<(values: Readonly<Record<string, unknown>>) => unknown> }
+    | undefined;
   return async (values) => {
+    if (!compiled) {
+      const { sql, parameters } = build(slot).compile();
+      compiled = {
+        sql,
+        fill: parameters.map((value) =>
+          isSlot(value) ? (given) => given[value[SLOT]] : () => value,
+        ),
+      };
+    }
     const query = CompiledQuery.raw(
-      sql,
-      fill.map((valueOf) => valueOf(values)),
+      compiled.sql,
+      compiled.fill.map((valueOf) => valueOf(values)),
     );
     return (await db.executeQuery<Row>(query)).rows;
   };

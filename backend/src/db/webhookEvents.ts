@@ -12,5 +12,22 @@ export function webhookEventsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
     },
+
+    /** Removes up to `limit` of the events received before `cutoff`; the number removed. */
+    async deleteReceivedBefore(cutoff: string, limit: number): Promise<number> {
+      const result = await db
+        .deleteFrom('webhook_events')
+        .where(
+          'event_id',
+          'in',
+          db
+            .selectFrom('webhook_events')
+            .select('event_id')
+            .where('received_at', '<', cutoff)
+            .limit(limit),
+        )
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
   };
 }

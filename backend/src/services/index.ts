@@ -9,6 +9,7 @@ import type { Geocoder } from './geocoder.ts';
 import { googleIdentityVerifier } from './googleIdentity.ts';
 import { hostelSearch } from './hostelSearch.ts';
 import { hostelService } from './hostels.ts';
+import { housekeeping } from './housekeeping.ts';
 import type { ImageStore } from './imageStore.ts';
 import { inboxService } from './inbox.ts';
 import { joinRequestService } from './joinRequests.ts';
@@ -37,19 +38,26 @@ export function createServices(deps: ServiceDeps) {
     timeZone,
     phoneChangesPerMinute: config.customerPhoneRateLimit,
   });
+  const accounts = accountService({
+    store,
+    clock,
+    tokens: sessionTokenService(store, clock, config.tokenDays),
+    google: googleIdentityVerifier({
+      clientIds: config.googleClientIds,
+      jwksUrl: config.googleJwksUrl,
+      now: clock,
+    }),
+    phoneLoginOpen: config.phoneLogin === 'open',
+    // Customers the owner registered under the student's number before they signed up.
+    onAccountCreated: customers.linkNewAccount,
+  });
   return {
-    accounts: accountService({
+    accounts,
+    housekeeping: housekeeping({
       store,
       clock,
-      tokens: sessionTokenService(store, clock, config.tokenDays),
-      google: googleIdentityVerifier({
-        clientIds: config.googleClientIds,
-        jwksUrl: config.googleJwksUrl,
-        now: clock,
-      }),
-      phoneLoginOpen: config.phoneLogin === 'open',
-      // Customers the owner registered under the student's number before they signed up.
-      onAccountCreated: customers.linkNewAccount,
+      deleteExpiredTokens: accounts.deleteExpiredTokens,
+      webhookEventHours: config.webhookEventHours,
     }),
     hostels: hostelService({ store, clock, images: deps.images }),
     search: hostelSearch({ store, geocoder: deps.geocoder }),

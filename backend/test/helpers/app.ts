@@ -16,7 +16,9 @@ export interface TestApp {
  * With TEST_DATABASE_URL (a PostgreSQL server's URL) each app gets a database of its own there;
  * otherwise an SQLite file in its temporary folder.
  */
-async function freshPostgres(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(
+  dataDir: string,
+): Promise<{ url: string; drop(): Promise<void> }> {
   const server = process.env.TEST_DATABASE_URL!;
   const name = `kelvra_test_${path
     .basename(dataDir)

@@ -7,6 +7,7 @@ import { extraPaymentsMigration } from './004_extra_payments.ts';
 import { customerPhoneKeyMigration } from './005_customer_phone_key.ts';
 import { paymentRecordsMigration } from './006_payment_records.ts';
 import { postgisPositionsMigration } from './007_postgis_positions.ts';
+import { webhookEventAgeMigration } from './008_webhook_event_age.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -18,5 +19,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '005_customer_phone_key': customerPhoneKeyMigration(),
     '006_payment_records': paymentRecordsMigration(),
     '007_postgis_positions': postgisPositionsMigration(dialect),
+    '008_webhook_event_age': webhookEventAgeMigration(),
   };
 }
