@@ -32,7 +32,17 @@ export function folderStorage(dir: string): PhotoStorage {
     async put(key, bytes) {
       const file = path.join(dir, key);
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
-      await fs.promises.writeFile(file, bytes, { flag: 'wx' });
+      // Whole or absent under its name, and on disk before the upload is acknowledged, as the
+      // database's commits are: written aside, flushed, then renamed into place.
+      const aside = `${file}.${process.pid}.partial`;
+      const handle = await fs.promises.open(aside, 'wx');
+      try {
+        await handle.writeFile(bytes);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await fs.promises.rename(aside, file);
     },
     async has(key) {
       return fs.promises.access(path.join(dir, key)).then(
