@@ -11,6 +11,10 @@ export interface SeenRequest {
 export interface Reply {
   status?: number;
   body?: unknown;
+  /** The body as sent, byte for byte, instead of `body` as JSON (an HTML page, nothing at all). */
+  raw?: string;
+  /** The Content-Type; JSON unless given. */
+  type?: string;
   /** Never answer (for time-outs). */
   hang?: boolean;
   /** Drop the connection without a reply. */
@@ -41,8 +45,8 @@ export async function startTestServer() {
         req.socket.destroy();
         return;
       }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
-      res.end(JSON.stringify(reply.body ?? {}));
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+      res.end(reply.raw ?? JSON.stringify(reply.body ?? {}));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

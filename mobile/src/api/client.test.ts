@@ -1,6 +1,8 @@
 /** @jest-environment node */
-import { failure } from '../../test/replies';
+import { failure, replyFailure } from '../../test/replies';
 import { closedPortUrl, startTestServer, type Reply } from '../../test/httpServer';
+import { BAD_GATEWAY_PAGE } from '../../test/oddReplies';
+import { testConfig } from '../../test/testConfig';
 import {
   apiClient,
   createApiClient,
@@ -8,13 +10,19 @@ import {
   failureMessage,
   NETWORK_ERROR,
   REQUEST_TIMEOUT_MS,
+  service,
+  UNKNOWN_FAILURE,
+  UNREADABLE_REPLY,
 } from './client';
+
+jest.mock('@/config', () => jest.requireActual('../../test/testConfig').config);
 
 const noToken = { read: async () => null, write: async () => {}, remove: async () => {} };
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer();
+  testConfig.apiUrl = server.url;
 });
 afterAll(() => server.close());
 
@@ -33,6 +41,12 @@ describe('failures come in four kinds', () => {
       'Request failed with status code 500',
     ],
     ['a dropped connection', { drop: true }, 'noReply', NETWORK_ERROR],
+    [
+      'a proxy’s HTML page',
+      { status: 502, raw: BAD_GATEWAY_PAGE, type: 'text/html' },
+      'reply',
+      'Request failed with status code 502',
+    ],
   ])('%s', async (_case, reply, kind, message) => {
     server.setRoute(() => reply);
     const client = createApiClient({ baseURL: server.url, tokens: noToken });
@@ -77,5 +91,55 @@ it('the shared client uses the 30 s time-out and sends JSON', async () => {
     url: '/json?lat=12.9&radiusKm=15',
     headers: { 'content-type': 'application/json' },
     body: { a: 1 },
+  });
+});
+
+describe('what a failure says', () => {
+  it.each<[string, unknown, string]>([
+    [
+      'an error that is no text',
+      replyFailure(500, { error: { code: 'E_DB' } }),
+      'Request failed with status code 500',
+    ],
+    [
+      'an error of blanks',
+      replyFailure(500, { error: '  ' }),
+      'Request failed with status code 500',
+    ],
+    [
+      'an error that is markup',
+      replyFailure(500, { error: '<html>Oops</html>' }),
+      'Request failed with status code 500',
+    ],
+    ['a thrown text', 'Disk full', 'Disk full'],
+    ['an error without a message', new Error(''), UNKNOWN_FAILURE],
+    ['a thrown record', { code: 7 }, UNKNOWN_FAILURE],
+    ['nothing at all', undefined, UNKNOWN_FAILURE],
+  ])('%s', (_case, error, text) => {
+    expect(failureMessage(error)).toBe(text);
+  });
+});
+
+describe('the service calls read only JSON objects', () => {
+  it.each<[string, Reply]>([
+    ['an HTML page', { raw: BAD_GATEWAY_PAGE, type: 'text/html' }],
+    ['plain text', { raw: 'OK', type: 'text/plain' }],
+    ['an empty body', { raw: '', type: 'text/plain' }],
+    ['a JSON text', { body: 'done' }],
+    ['a JSON list', { body: [{ id: 1 }] }],
+    ['JSON null', { raw: 'null' }],
+  ])('a 200 with %s fails with a sentence', async (_case, reply) => {
+    server.setRoute(() => reply);
+    const error = await failure(() => service.get('/owner/hostels'));
+    expect(failureMessage(error)).toBe(UNREADABLE_REPLY);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['its data', { data: [1] }, [1]],
+    ['null data', { data: null }, null],
+    ['no data member', { ok: true }, undefined],
+  ])('a JSON object answers %s', async (_case, body, data) => {
+    server.setRoute(() => ({ body }));
+    await expect(service.post('/owner/rent/generate', {})).resolves.toEqual(data);
   });
 });

@@ -76,13 +76,16 @@ export function failureKind(error: unknown): FailureKind | undefined {
   return 'noReply';
 }
 
-/** A text member of a failed call's reply body, when it has a non-empty one. */
+// A proxy may wrap its own error page in the member; markup is no sentence for a person.
+const MARKUP = /^\s*</;
+
+/** A text member of a failed call's reply body, when it has one that is a sentence. */
 export function replyText(error: unknown, member: string): string | undefined {
   if (!(error instanceof AxiosError)) return undefined;
   const body: unknown = error.response?.data;
   if (body && typeof body === 'object' && member in body) {
     const text = (body as Record<string, unknown>)[member];
-    if (typeof text === 'string' && text !== '') return text;
+    if (typeof text === 'string' && text.trim() !== '' && !MARKUP.test(text)) return text;
   }
   return undefined;
 }
@@ -97,9 +100,14 @@ export function replyStatus(error: unknown): number | undefined {
   return error instanceof AxiosError ? error.response?.status : undefined;
 }
 
+export const UNKNOWN_FAILURE = 'Something went wrong. Please try again.';
+
 /** What a screen shows for a failure: the service's `error`, else the failure's own message. */
 export function failureMessage(error: unknown): string {
-  return replyError(error) ?? (error instanceof Error ? error.message : String(error));
+  const own = error instanceof Error ? error.message : error;
+  return (
+    replyError(error) ?? (typeof own === 'string' && own.trim() !== '' ? own : UNKNOWN_FAILURE)
+  );
 }
 
 let shared: AxiosInstance | undefined;
@@ -127,24 +135,30 @@ export const api = {
     apiClient().delete<T>(path, config(options)),
 };
 
-async function dataOf<T>(reply: Reply<unknown>): Promise<T | undefined> {
+/** The service answers every success with a JSON object; anything else did not come from it. */
+export const UNREADABLE_REPLY = 'The service sent a reply the app could not read.';
+
+async function dataOf(reply: Reply<unknown>): Promise<unknown> {
   const body: unknown = (await reply).data;
-  return body !== null && typeof body === 'object' && 'data' in body
-    ? ((body as { data: unknown }).data as T)
-    : undefined;
+  // A proxy's or captive portal's page, or an empty body, must not pass for an answer.
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new Error(UNREADABLE_REPLY);
+  }
+  return 'data' in body ? body.data : undefined;
 }
 
 /**
- * The service's calls, answering the `data` of each reply (undefined when a reply has none).
- * Only the modules of `api/` use it; screens call those.
+ * The service's calls, answering the `data` of each reply (undefined when a reply has none), for
+ * the readers of records.ts to check. A success whose body is no JSON object fails with
+ * UNREADABLE_REPLY. Only the modules of `api/` use it; screens call those.
  */
 export const service = {
-  get: <T>(path: string, options?: RequestOptions) => dataOf<T>(api.get(path, options)),
-  post: <T>(path: string, body?: unknown, options?: RequestOptions) =>
-    dataOf<T>(api.post(path, body, options)),
-  put: <T>(path: string, body?: unknown, options?: RequestOptions) =>
-    dataOf<T>(api.put(path, body, options)),
-  delete: <T>(path: string, options?: RequestOptions) => dataOf<T>(api.delete(path, options)),
+  get: (path: string, options?: RequestOptions) => dataOf(api.get(path, options)),
+  post: (path: string, body?: unknown, options?: RequestOptions) =>
+    dataOf(api.post(path, body, options)),
+  put: (path: string, body?: unknown, options?: RequestOptions) =>
+    dataOf(api.put(path, body, options)),
+  delete: (path: string, options?: RequestOptions) => dataOf(api.delete(path, options)),
 };
 
 /** A list reply's entries; an absent or null list, or anything else, gives none. */

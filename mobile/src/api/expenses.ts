@@ -1,8 +1,9 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { expense, readList } from './records';
 import type { Expense } from './types';
 
 export async function expenses(signal?: AbortSignal): Promise<Expense[]> {
-  return listOf(await service.get<Expense[]>('/owner/expenses', { signal }));
+  return readList(expense, await service.get('/owner/expenses', { signal }));
 }
 
 /** `amount` in rupees; a number that is not finite goes as null and the service refuses it. */

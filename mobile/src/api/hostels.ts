@@ -1,8 +1,9 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { hostel, readList } from './records';
 import type { Hostel, HostelPayload, Id } from './types';
 
 export async function ownerHostels(signal?: AbortSignal): Promise<Hostel[]> {
-  return listOf(await service.get<Hostel[]>('/owner/hostels', { signal }));
+  return readList(hostel, await service.get('/owner/hostels', { signal }));
 }
 
 export async function createHostel(payload: HostelPayload): Promise<void> {
@@ -15,5 +16,5 @@ export async function updateHostel(id: Id, payload: HostelPayload): Promise<void
 
 /** One hostel as a student sees it; the owner's number only once the service releases it. */
 export async function hostelById(id: Id, signal?: AbortSignal): Promise<Hostel | undefined> {
-  return service.get<Hostel>(`/hostels/${encodeURIComponent(id)}`, { signal });
+  return hostel(await service.get(`/hostels/${encodeURIComponent(id)}`, { signal }));
 }

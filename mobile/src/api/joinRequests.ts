@@ -1,4 +1,5 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { joinRequest, readList } from './records';
 import type { Id, JoinRequest } from './types';
 
 export async function sendJoinRequest(hostelId: Id): Promise<void> {
@@ -7,12 +8,12 @@ export async function sendJoinRequest(hostelId: Id): Promise<void> {
 
 /** The student's own requests, each with the owner's number once accepted. */
 export async function myJoinRequests(signal?: AbortSignal): Promise<JoinRequest[]> {
-  return listOf(await service.get<JoinRequest[]>('/student/join-requests', { signal }));
+  return readList(joinRequest, await service.get('/student/join-requests', { signal }));
 }
 
 /** Requests for the owner's hostels; the student's number masked until accepted. */
 export async function ownerJoinRequests(signal?: AbortSignal): Promise<JoinRequest[]> {
-  return listOf(await service.get<JoinRequest[]>('/owner/join-requests', { signal }));
+  return readList(joinRequest, await service.get('/owner/join-requests', { signal }));
 }
 
 export async function decideJoinRequest(id: Id, action: 'accept' | 'reject'): Promise<void> {

@@ -1,9 +1,10 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { notification, readList } from './records';
 import type { Id, Notification } from './types';
 
 /** The signed-in account's alerts, newest first. */
 export async function notifications(signal?: AbortSignal): Promise<Notification[]> {
-  return listOf(await service.get<Notification[]>('/notifications', { signal }));
+  return readList(notification, await service.get('/notifications', { signal }));
 }
 
 export async function markNotificationRead(id: Id): Promise<void> {

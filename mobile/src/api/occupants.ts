@@ -1,4 +1,5 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { occupant, readList } from './records';
 import type { CustomerPayload, Id, Occupant } from './types';
 
 const path = (id: Id) => `/owner/occupants/${encodeURIComponent(id)}`;
@@ -6,7 +7,7 @@ const path = (id: Id) => `/owner/occupants/${encodeURIComponent(id)}`;
 /** The owner's active customers, of one hostel when `hostelId` is given. */
 export async function activeCustomers(hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> {
   const params = hostelId === undefined ? { status: 'active' } : { status: 'active', hostelId };
-  return listOf(await service.get<Occupant[]>('/owner/occupants', { params, signal }));
+  return readList(occupant, await service.get('/owner/occupants', { params, signal }));
 }
 
 export async function createCustomer(body: CustomerPayload): Promise<void> {

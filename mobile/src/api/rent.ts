@@ -1,17 +1,15 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { invoice, isRecord, number, overdueOutcome, paymentOrder, readList } from './records';
 import type { CheckoutResult, Id, OverdueOutcome, PaymentOrder, RentInvoice } from './types';
 
 export async function myInvoices(signal?: AbortSignal): Promise<RentInvoice[]> {
-  return listOf(await service.get<RentInvoice[]>('/student/rent', { signal }));
+  return readList(invoice, await service.get('/student/rent', { signal }));
 }
 
 /** The gateway order for one invoice; the service reuses an open one. */
 export async function createPaymentOrder(invoiceId: Id): Promise<PaymentOrder> {
-  return (
-    (await service.post<PaymentOrder>(
-      `/student/rent/${encodeURIComponent(invoiceId)}/create-order`,
-    )) ?? {}
-  );
+  const order = await service.post(`/student/rent/${encodeURIComponent(invoiceId)}/create-order`);
+  return paymentOrder(order) ?? {};
 }
 
 export async function verifyPayment(invoiceId: Id, proof: CheckoutResult): Promise<void> {
@@ -20,18 +18,18 @@ export async function verifyPayment(invoiceId: Id, proof: CheckoutResult): Promi
 
 /** Every invoice of the owner's customers, paid ones included. */
 export async function ownerInvoices(signal?: AbortSignal): Promise<RentInvoice[]> {
-  return listOf(await service.get<RentInvoice[]>('/owner/rent', { signal }));
+  return readList(invoice, await service.get('/owner/rent', { signal }));
 }
 
 /** Makes this month's invoices of one hostel; answers how many were created. */
 export async function generateRent(hostelId: Id): Promise<number> {
-  const made = await service.post<{ count?: number }>('/owner/rent/generate', { hostelId });
-  return made?.count || 0;
+  const made = await service.post('/owner/rent/generate', { hostelId });
+  return (isRecord(made) ? number(made.count) : undefined) || 0;
 }
 
 /** Marks invoices whose due day has ended, and tells their students in the app. */
 export async function processOverdue(): Promise<OverdueOutcome> {
-  return (await service.post<OverdueOutcome>('/owner/rent/process-overdue')) ?? {};
+  return overdueOutcome(await service.post('/owner/rent/process-overdue')) ?? {};
 }
 
 export async function markInvoicePaid(id: Id): Promise<void> {

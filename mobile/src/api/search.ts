@@ -1,4 +1,5 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { hostel, isRecord, placeSearch, readList } from './records';
 import type { Hostel, PlaceSearch } from './types';
 
 /** Hostels around a typed place (area, city, pincode or hostel name), and where that place is. */
@@ -7,9 +8,7 @@ export async function searchPlaces(
   radiusKm: number,
   signal?: AbortSignal,
 ): Promise<PlaceSearch> {
-  return (
-    (await service.get<PlaceSearch>('/maps/search', { params: { q, radiusKm }, signal })) ?? {}
-  );
+  return placeSearch(await service.get('/maps/search', { params: { q, radiusKm }, signal })) ?? {};
 }
 
 /** Hostels around a position; without one, the newest. */
@@ -19,6 +18,6 @@ export async function hostelsNear(
   signal?: AbortSignal,
 ): Promise<Hostel[]> {
   const params = position ? { radiusKm, lat: position.lat, lng: position.lng } : { radiusKm };
-  const found = await service.get<{ hostels?: Hostel[] | null }>('/hostels', { params, signal });
-  return listOf(found?.hostels);
+  const found = await service.get('/hostels', { params, signal });
+  return readList(hostel, isRecord(found) ? found.hostels : undefined);
 }

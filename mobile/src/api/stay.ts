@@ -1,6 +1,7 @@
-import { listOf, service } from './client';
+import { service } from './client';
+import { readList, stay } from './records';
 import type { Stay } from './types';
 
 export async function myStays(signal?: AbortSignal): Promise<Stay[]> {
-  return listOf(await service.get<Stay[]>('/student/stay', { signal }));
+  return readList(stay, await service.get('/student/stay', { signal }));
 }

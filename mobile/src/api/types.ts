@@ -92,9 +92,9 @@ export interface HostelPayload {
 
 export interface DashboardHostel {
   id: Id;
-  name: string;
-  totalBeds: number;
-  vacantBeds: number;
+  name?: string;
+  totalBeds?: number;
+  vacantBeds?: number;
 }
 
 /** The owner's figures; money in rupees. */

@@ -68,7 +68,11 @@ const THEME_COLOR = '#0F766E';
 // The gateway takes no less than ₹1.
 const MINIMUM_AMOUNT = 100;
 
-const textOf = (value: unknown): string => (value == null ? '' : String(value));
+// Only texts and numbers have a text of their own; anything else would read "[object Object]".
+const textOf = (value: unknown): string =>
+  typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? String(value)
+    : '';
 
 function member(value: unknown, name: string): unknown {
   return value !== null && typeof value === 'object'

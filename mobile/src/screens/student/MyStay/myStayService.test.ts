@@ -1,7 +1,6 @@
 /** @jest-environment node */
-import { service as client } from '@/api/client';
+import { decideJoinRequest, ownerJoinRequests } from '@/api/joinRequests';
 import { tokenStore } from '@/api/tokenStore';
-import type { JoinRequest } from '@/api/types';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
 import { defaultMyStayDeps, loadMyStay, myStayRows } from './useMyStay';
@@ -46,9 +45,9 @@ describe('the demo student against the real service', () => {
   it('once the owner accepts the request, its row shows the owner’s number', async () => {
     await tokenStore.write(await service.signIn('9000000001', 'owner'));
     try {
-      const [pending] = (await client.get<JoinRequest[]>('/owner/join-requests')) ?? [];
+      const [pending] = await ownerJoinRequests();
       if (!pending) throw new Error('The demo owner has no join request.');
-      await client.put(`/owner/join-requests/${pending.id}/accept`);
+      await decideJoinRequest(pending.id, 'accept');
     } finally {
       await tokenStore.write(studentToken);
     }

@@ -1,0 +1,121 @@
+/** @jest-environment node */
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { Hostel } from '@/api/types';
+import { renderOwnerTab } from '../../../../test/navigation';
+import {
+  alertTexts,
+  expectPlainTexts,
+  expectSentence,
+  ODD_FAILURES,
+  ODD_REPLIES,
+  oddService,
+} from '../../../../test/oddReplies';
+import * as records from '../../../../test/serviceRecords';
+import { shownAlerts } from '../../../../test/alerts';
+import { emptyForm, hostelToForm, type HostelForm } from './hostelForm';
+import { HostelsScreen } from './HostelsScreen';
+import {
+  defaultHostelsDeps,
+  fetchCurrentLocation,
+  LOCATION_FAILED,
+  pickImages,
+  saveHostel,
+  type HostelsDeps,
+} from './useHostels';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+const service = oddService();
+
+const LIST = 'GET /owner/hostels';
+const REVERSE = 'GET /maps/reverse';
+const UPLOAD = 'POST /upload';
+const routes = {
+  [LIST]: [records.hostel],
+  'POST /owner/hostels': records.hostel,
+  'PUT /owner/hostels/3': records.hostel,
+  [REVERSE]: records.reverseAddress,
+  [UPLOAD]: { imageUrl: '/uploads/kelvra-hostels/c.png', url: '/uploads/kelvra-hostels/c.png' },
+};
+
+// A phone that grants the location and has a fix, and a library with one photo picked.
+const deps: HostelsDeps = {
+  ...defaultHostelsDeps,
+  ensureLocationPermission: async () => true,
+  getCurrentCoords: async () => ({ lat: 12.9352, lng: 77.6245 }),
+  pickPhotos: async () => ({ kind: 'picked', photos: [{ base64: 'AAAA', mimeType: 'image/png' }] }),
+};
+
+/** Runs an operation's form changes on a form, as the editor would. */
+function formOutlets(start: HostelForm) {
+  let form = start;
+  return {
+    form: () => form,
+    updateForm: (change: (current: HostelForm) => HostelForm) => void (form = change(form)),
+  };
+}
+
+const formTexts = (form: HostelForm) => Object.values(form).flat() as string[];
+
+it.each(ODD_REPLIES)('the list and its editor survive $name', async (odd) => {
+  service.serve(routes, { calls: [LIST], reply: odd });
+  renderOwnerTab('Hostels', () => <HostelsScreen deps={deps} />);
+  await service.whenQuiet();
+  expectPlainTexts();
+  expectSentence('Error', odd.sentence);
+  if (odd.empty) expect(screen.getByText('No hostels yet')).toBeTruthy();
+
+  const edit = screen.queryAllByText('Edit')[0];
+  if (edit) {
+    fireEvent.press(edit);
+    expect(screen.getByText('Edit hostel')).toBeTruthy();
+    expectPlainTexts();
+  }
+});
+
+describe.each([
+  ['adding', undefined, 'POST /owner/hostels'],
+  ['changing', 3, 'PUT /owner/hostels/3'],
+])('%s a hostel', (_case, editingId, call) => {
+  it.each(ODD_FAILURES)('after $name says why and keeps the editor open', async (odd) => {
+    service.serve(routes, { calls: [call], reply: odd });
+    const onSaved = jest.fn();
+    const form = hostelToForm(records.hostel as Hostel);
+    const saved = saveHostel(deps, editingId, form, { setSaving: jest.fn(), onSaved });
+    await expect(saved).resolves.toBe(false);
+    expect(onSaved).not.toHaveBeenCalled();
+    expectPlainTexts(alertTexts());
+    expectSentence('Failed', odd.sentence);
+  });
+});
+
+it.each(ODD_REPLIES)('the location fill after $name fills texts, or says why not', async (odd) => {
+  service.serve(routes, { calls: [REVERSE], reply: odd });
+  const outlets = formOutlets(emptyForm());
+  await fetchCurrentLocation(deps, { ...outlets, setLocating: jest.fn() });
+  expectPlainTexts([...formTexts(outlets.form()), ...alertTexts()]);
+  if (odd.sentence === undefined) {
+    expect(outlets.form()).toMatchObject({ latitude: '12.935200', longitude: '77.624500' });
+    expectSentence('Location unavailable', undefined);
+  } else {
+    expect(outlets.form()).toEqual(emptyForm());
+    expectSentence('Location unavailable', odd.fromService ? odd.sentence : LOCATION_FAILED);
+  }
+});
+
+it.each(ODD_REPLIES)(
+  'a photo upload after $name adds its address, or says why not',
+  async (odd) => {
+    service.serve(routes, { calls: [UPLOAD], reply: odd });
+    const outlets = formOutlets(emptyForm());
+    await pickImages(deps, { ...outlets, setUploading: jest.fn() });
+    expectPlainTexts([...formTexts(outlets.form()), ...alertTexts()]);
+    if (odd.sentence !== undefined) expectSentence('Upload failed', odd.sentence);
+    else if (outlets.form().images.length === 0) {
+      expectSentence('Upload failed', 'Could not upload selected images.');
+    } else {
+      expect(outlets.form().images).toEqual(['/uploads/kelvra-hostels/c.png']);
+      expect(shownAlerts()).toEqual([]);
+    }
+  },
+);

@@ -1,0 +1,101 @@
+/** @jest-environment node */
+import { screen } from '@testing-library/react-native';
+import type { RentInvoice, User } from '@/api/types';
+import { createCheckout, type CheckoutOptions } from '@/lib/paymentFlow';
+import { shownAlerts } from '../../../../test/alerts';
+import { renderStudentScreen } from '../../../../test/navigation';
+import {
+  alertTexts,
+  expectPlainTexts,
+  expectSentence,
+  ODD_FAILURES,
+  ODD_REPLIES,
+  oddService,
+} from '../../../../test/oddReplies';
+import * as records from '../../../../test/serviceRecords';
+import { RentScreen } from './RentScreen';
+import { defaultRentDeps, pay, type RentDeps } from './useRent';
+
+jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
+
+const service = oddService();
+
+const LIST = 'GET /student/rent';
+const ORDER = 'POST /student/rent/21/create-order';
+const VERIFY = 'POST /student/rent/21/verify';
+const routes = {
+  [LIST]: [records.studentInvoice],
+  [ORDER]: records.paymentOrder,
+  [VERIFY]: { ...records.studentInvoice, status: 'paid' },
+};
+
+const invoice = records.studentInvoice as RentInvoice;
+
+/** A gateway that takes every payment, and a stored user whose members are all of odd kinds. */
+function payingDeps() {
+  const opened: CheckoutOptions[] = [];
+  const oddUser = { id: 2, name: { first: 'Asha' }, phone: ['9000000002'], email: 7 };
+  const checkout = createCheckout(
+    {
+      open: async (options) => {
+        opened.push(options);
+        return {
+          razorpay_order_id: options.order_id,
+          razorpay_payment_id: 'pay_1',
+          razorpay_signature: 'signed',
+        };
+      },
+    },
+    async () => oddUser as unknown as User,
+  );
+  const deps: RentDeps = { ...defaultRentDeps, openCheckout: checkout.openRazorpayCheckout };
+  return { deps, opened };
+}
+
+const outlets = () => ({ setPayingId: jest.fn(), reload: jest.fn() });
+
+it.each(ODD_REPLIES)('the invoices survive $name', async (odd) => {
+  service.serve(routes, { calls: [LIST], reply: odd });
+  renderStudentScreen('Rent', () => <RentScreen />);
+  await service.whenQuiet();
+  expectPlainTexts();
+  expectSentence('Error', odd.sentence);
+  if (odd.empty) expect(screen.getByText('No rent invoices yet')).toBeTruthy();
+});
+
+describe('paying', () => {
+  it.each(ODD_REPLIES)('with an order answered by $name: paid, or why not', async (odd) => {
+    service.serve(routes, { calls: [ORDER], reply: odd });
+    const { deps, opened } = payingDeps();
+    const steps = outlets();
+    await pay(deps, invoice, steps);
+    expectPlainTexts(alertTexts());
+    for (const options of opened) {
+      expectPlainTexts([options.key, options.order_id, options.currency, options.description]);
+      expectPlainTexts(Object.values(options.prefill));
+    }
+    const [shown, ...more] = shownAlerts();
+    expect(more).toEqual([]);
+    if (odd.sentence !== undefined) {
+      expect(shown).toEqual({ title: 'Payment failed', text: odd.sentence });
+    } else if (shown?.title === 'Paid') {
+      expect(shown.text).toMatch(/^₹\d+ rent paid successfully\.$/);
+      expect(steps.reload).toHaveBeenCalled();
+    } else {
+      // The order lacks what the gateway needs; nothing was charged.
+      expect(shown?.title).toBe('Payment failed');
+      expect(opened).toEqual([]);
+    }
+  });
+
+  it.each(ODD_FAILURES)('verified with $name: says why and reloads', async (odd) => {
+    service.serve(routes, { calls: [VERIFY], reply: odd });
+    const { deps, opened } = payingDeps();
+    const steps = outlets();
+    await pay(deps, invoice, steps);
+    expect(opened[0]?.prefill).toEqual({ name: '', contact: '', email: '7' });
+    expectPlainTexts(alertTexts());
+    expectSentence('Payment failed', odd.sentence);
+    expect(steps.reload).toHaveBeenCalled();
+  });
+});
