@@ -6,7 +6,12 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { createStore } from './db/store.ts';
-import { acceptEmptyJsonBodies, installErrorHandling } from './http/errorHandler.ts';
+import {
+  acceptEmptyJsonBodies,
+  answerFrameworkError,
+  installErrorHandling,
+} from './http/errorHandler.ts';
+import { collectWhenIdle } from './idleCollection.ts';
 import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
 import { presentFound } from './http/present/hostel.ts';
 import { installReplyHeaders } from './http/replyHeaders.ts';
@@ -73,6 +78,7 @@ export async function buildApp(
     bodyLimit: BODY_LIMIT,
     // Only named proxies may say who the client is; rate limits key on that address.
     trustProxy: trustedProxies(config.trustProxy),
+    frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => db.close());
   let geocoder = options.geocoder;
@@ -128,6 +134,10 @@ export async function buildApp(
   }, config.tokenCleanupMinutes * 60_000);
   cleanup.unref();
   app.addHook('onClose', async () => clearInterval(cleanup));
+
+  const idle = collectWhenIdle();
+  app.addHook('onResponse', async () => idle.worked());
+  app.addHook('onClose', async () => idle.stop());
 
   installErrorHandling(app);
   acceptEmptyJsonBodies(app);

@@ -4,6 +4,7 @@
  * or `{ id, error }`.
  */
 import { parentPort, Worker } from 'node:worker_threads';
+import { collectWhenIdle } from './idleCollection.ts';
 
 export type ThreadOutcome<R> = ({ id: number } & R) | { id: number; error: string };
 
@@ -107,7 +108,9 @@ export function threadPool<J extends object, R extends object>(
 export function answerJobs<J extends object, R extends object>(answer: (job: J) => R): void {
   const port = parentPort;
   if (!port) throw new Error('answerJobs runs on a worker thread');
+  const idle = collectWhenIdle();
   port.on('message', (message: J & { id: number }) => {
+    idle.worked();
     let outcome: ThreadOutcome<R>;
     try {
       outcome = { ...answer(message), id: message.id };

@@ -16,6 +16,7 @@ describe('settings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       tokenDays: 180,
       tokenCleanupMinutes: 60,
+      webhookEventHours: 72,
       webOrigins: ['http://localhost:8081', 'http://localhost:19006'],
       timeZone: 'Asia/Kolkata',
       seedDemo: false,

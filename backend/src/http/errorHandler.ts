@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from '../errors.ts';
 
 export const SERVER_ERROR_TEXT = 'Something went wrong on our side. Please try again.';
@@ -12,6 +12,25 @@ const FRAMEWORK_TEXTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body length is wrong.',
 };
 
+const STATUS_TEXTS: Record<number, string> = {
+  404: 'Not found.',
+  413: 'The request is too large.',
+  414: 'The address is too long.',
+  415: 'Send the request body as JSON.',
+  429: 'Too many attempts. Please wait a minute and try again.',
+};
+
+/** The sentence for a client error that carries no message meant for people. */
+function clientErrorText(status: number, error?: FastifyError): string {
+  return (
+    (error && FRAMEWORK_TEXTS[error.code]) ??
+    STATUS_TEXTS[status] ??
+    (error instanceof SyntaxError
+      ? 'The request body is not valid JSON.'
+      : 'The request was not understood.')
+  );
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
@@ -19,13 +38,7 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const text =
-        FRAMEWORK_TEXTS[error.code] ??
-        (status === 429 ? 'Too many attempts. Please wait a minute and try again.' : undefined) ??
-        (error instanceof SyntaxError
-          ? 'The request body is not valid JSON.'
-          : 'The request was not understood.');
-      return reply.status(status).send({ error: text });
+      return reply.status(status).send({ error: clientErrorText(status, error) });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: SERVER_ERROR_TEXT });
@@ -34,6 +47,41 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
     return reply.status(404).send({ error: 'Not found.' });
   });
+
+  // Plugins answer some refusals themselves (the CORS preflight check in plain text); those too
+  // reach the app as the JSON refusal it reads everywhere else.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (reply.statusCode < 400) return payload;
+    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') {
+      (payload as { destroy(): void }).destroy();
+    }
+    reply.removeHeader('content-length');
+    reply.type('application/json; charset=utf-8');
+    const text = reply.statusCode >= 500 ? SERVER_ERROR_TEXT : clientErrorText(reply.statusCode);
+    return JSON.stringify({ error: text });
+  });
+}
+
+/**
+ * For Fastify's `frameworkErrors` option: an address the router cannot decode (a broken
+ * percent-escape) or a path parameter over its length limit, answered like every other refusal
+ * instead of with the framework's own body, which echoes the address back.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode ?? 400;
+  if (status >= 500) {
+    reply.log.error({ err: error }, 'request failed');
+    void reply.status(500).send({ error: SERVER_ERROR_TEXT });
+    return;
+  }
+  const text =
+    error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid.' : clientErrorText(status, error);
+  void reply.status(status).send({ error: text });
 }
 
 /**

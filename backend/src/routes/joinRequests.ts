@@ -11,7 +11,8 @@ import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
 import { REQUEST_NOT_FOUND, type Decision } from '../services/joinRequests.ts';
 
 const askBody = z.object(
-  { hostelId: z.unknown() },
+  // Any id form is read by parseId; only a missing one is refused here.
+  { hostelId: z.unknown().refine((value) => value !== undefined, 'Choose the hostel to join.') },
   { error: 'Send the join request as a JSON object.' },
 );
 

@@ -82,7 +82,7 @@ const listQuery = z.object({
   status: z
     .enum(['active', 'vacated', 'all'], { error: 'Choose a status: active, vacated or all.' })
     .optional(),
-  hostelId: z.string().optional(),
+  hostelId: z.string({ error: 'Choose one hostel to show.' }).optional(),
 });
 
 export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

@@ -11,7 +11,7 @@ import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
 import { INVOICE_NOT_FOUND } from '../services/rent.ts';
 
 const listQuery = z.object({
-  hostelId: z.string().optional(),
+  hostelId: z.string({ error: 'Choose one hostel to show.' }).optional(),
   status: z
     .enum(['pending', 'overdue', 'paid', 'unpaid'], {
       error: 'Choose a status: pending, overdue, paid or unpaid.',
