@@ -1,0 +1,77 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export async function sha256OfFile(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** Flushes a file's bytes, or a folder's entries, to the disk. */
+export async function syncToDisk(target: string): Promise<void> {
+  const handle = await fs.promises.open(target, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A name beside `file` that no reader takes for the file itself. */
+export function temporaryName(file: string, purpose: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${purpose}`);
+}
+
+/** Copies through a temporary name, so `to` only ever holds a whole file. */
+export async function copyThroughTemp(from: string, to: string): Promise<void> {
+  const temp = temporaryName(to, 'partial');
+  try {
+    await fs.promises.copyFile(from, temp);
+    await syncToDisk(temp);
+    await fs.promises.rename(temp, to);
+  } catch (error) {
+    await fs.promises.rm(temp, { force: true });
+    throw error;
+  }
+}
+
+// The photo store writes "<folder>/<name>" keys only; whatever else sits in the folder is no photo.
+const PHOTO_FOLDER = /^[a-z0-9-]{1,64}$/;
+const PHOTO_KEY = /^[a-z0-9-]{1,64}\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+
+export const isPhotoKey = (key: string) => PHOTO_KEY.test(key);
+
+/** The keys of the photo files under `dir`, sorted; none when it does not exist. */
+export async function photoKeys(dir: string): Promise<string[]> {
+  const folders = await fs.promises
+    .readdir(dir, { withFileTypes: true })
+    .catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+  const keys: string[] = [];
+  for (const folder of folders) {
+    if (!folder.isDirectory() || !PHOTO_FOLDER.test(folder.name)) continue;
+    for (const file of await fs.promises.readdir(path.join(dir, folder.name), {
+      withFileTypes: true,
+    })) {
+      const key = `${folder.name}/${file.name}`;
+      if (file.isFile() && isPhotoKey(key)) keys.push(key);
+    }
+  }
+  return keys.sort();
+}
+
+/** Runs `work` on every item, at most `limit` at a time. */
+export async function eachAtMost<T>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++]!);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
