@@ -136,7 +136,10 @@ export async function buildApp(
   app.addHook('onClose', async () => clearInterval(cleanup));
 
   const idle = collectWhenIdle();
-  app.addHook('onResponse', async () => idle.worked());
+  app.addHook('onResponse', (_request, _reply, done) => {
+    idle.worked();
+    done();
+  });
   app.addHook('onClose', async () => idle.stop());
 
   installErrorHandling(app);

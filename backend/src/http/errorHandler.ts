@@ -50,16 +50,22 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   // Plugins answer some refusals themselves (the CORS preflight check in plain text); those too
   // reach the app as the JSON refusal it reads everywhere else.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode < 400) return payload;
-    if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // A callback hook, not an async one: every reply passes through it.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (
+      reply.statusCode < 400 ||
+      /^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))
+    ) {
+      done(null, payload);
+      return;
+    }
     if (payload && typeof (payload as { destroy?: unknown }).destroy === 'function') {
       (payload as { destroy(): void }).destroy();
     }
     reply.removeHeader('content-length');
     reply.type('application/json; charset=utf-8');
     const text = reply.statusCode >= 500 ? SERVER_ERROR_TEXT : clientErrorText(reply.statusCode);
-    return JSON.stringify({ error: text });
+    done(null, JSON.stringify({ error: text }));
   });
 }
 
