@@ -1,0 +1,326 @@
+/**
+ * A minute of mixed load from both roles against the service in a process of its own: students
+ * search, open hostel pages, ask to join, read their stay, rent and alerts, and pay through the
+ * gateway's Orders API (a local stand-in, as the backend's tests use); owners read the dashboard,
+ * accept requests, list customers and rent, generate rent and upload photos. Prints requests per
+ * second, p50/p99 latency, errors, and the service's resident memory before, at peak and after
+ * it settles.
+ *
+ *   npx tsx bench/load/mixed.ts [--seconds 60] [--connections 50] [--settle 30]
+ *   (DATABASE_URL=postgres://… runs it on PostgreSQL)
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import sharp from 'sharp';
+import { REPO_ROOT } from '../../backend/src/config.ts';
+import { hmacHex } from '../../backend/src/services/razorpaySignature.ts';
+import { startFakeOrdersApi } from '../../backend/test/helpers/fakeOrdersApi.ts';
+import { numberArg } from '../harness.ts';
+
+const SECONDS = numberArg('seconds', 60);
+const CONNECTIONS = numberArg('connections', 50);
+const SETTLE = numberArg('settle', 30);
+const OWNERS = Math.max(1, Math.round(CONNECTIONS / 5));
+const STUDENTS = CONNECTIONS - OWNERS;
+const HOSTELS_EACH = 3;
+const KEY_ID = 'rzp_test_bench';
+const KEY_SECRET = 'bench-secret';
+const CENTRE = { lat: 12.9352, lng: 77.6245 };
+
+interface Sample {
+  kind: string;
+  ms: number;
+}
+const samples: Sample[] = [];
+const errors = new Map<string, number>();
+let loadOn = true;
+
+type Reply = { status: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies of many shapes
+
+async function startService(dataDir: string, ordersUrl: string) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(REPO_ROOT, 'backend'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      PATH: process.env.PATH,
+      ...(process.env.XMEM ? { NODE_OPTIONS: '--require /tmp/prof/mem.cjs' } : {}),
+      DATA_DIR: dataDir,
+      ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: '0',
+      PHONE_LOGIN: 'open',
+      LOGIN_RATE_LIMIT: '100000',
+      UPLOAD_RATE_LIMIT: '100000',
+      CUSTOMER_PHONE_RATE_LIMIT: '100000',
+      RAZORPAY_KEY_ID: KEY_ID,
+      RAZORPAY_KEY_SECRET: KEY_SECRET,
+      RAZORPAY_API_URL: ordersUrl,
+      // As `npm start` runs it.
+      MALLOC_ARENA_MAX: '2',
+      MALLOC_TRIM_THRESHOLD_: '131072',
+    },
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1]!.replace('localhost', '127.0.0.1'));
+    });
+    child.on('exit', (code) => reject(new Error(`the service ended (${code}):\n${output}`)));
+  });
+  return { child, url };
+}
+
+function memoryMb(pid: number, field = 'VmRSS'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)![1]) / 1024;
+}
+const residentMb = (pid: number) => memoryMb(pid);
+/** Anonymous memory (heaps) and mapped files (the database file is read through a map). */
+const parts = (pid: number) =>
+  `heaps ${memoryMb(pid, 'RssAnon').toFixed(0)} MB, mapped files ${memoryMb(pid, 'RssFile').toFixed(0)} MB`;
+
+function client(base: string) {
+  return async (
+    kind: string,
+    method: string,
+    url: string,
+    token: string,
+    body: unknown,
+    expected: number,
+  ): Promise<Reply | undefined> => {
+    const t0 = performance.now();
+    try {
+      const response = await fetch(`${base}${url}`, {
+        method,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await response.text();
+      if (loadOn) samples.push({ kind, ms: performance.now() - t0 });
+      if (response.status !== expected) {
+        const key = `${kind} ${response.status}`;
+        errors.set(key, (errors.get(key) ?? 0) + 1);
+        return undefined;
+      }
+      return { status: response.status, data: (JSON.parse(text) as { data: unknown }).data };
+    } catch (error) {
+      const key = `${kind} ${(error as Error).message}`;
+      errors.set(key, (errors.get(key) ?? 0) + 1);
+      return undefined;
+    }
+  };
+}
+
+async function signIn(base: string, phone: string, role: 'owner' | 'student') {
+  const response = await fetch(`${base}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, role }),
+  });
+  return ((await response.json()) as { data: { token: string } }).data.token;
+}
+
+const pick = <T>(items: T[]) => items[Math.floor(Math.random() * items.length)]!;
+const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : 0;
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-bench-load-'));
+const orders = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
+const service = await startService(dataDir, orders.url);
+try {
+  const call = client(service.url);
+  const photo = await sharp({
+    create: { width: 320, height: 240, channels: 3, background: { r: 40, g: 140, b: 90 } },
+  })
+    .jpeg()
+    .toBuffer();
+  const image = `data:image/jpeg;base64,${photo.toString('base64')}`;
+
+  const owners = await Promise.all(
+    Array.from({ length: OWNERS }, async (_, o) => {
+      const token = await signIn(service.url, `98${String(10000000 + o)}`, 'owner');
+      const hostels: number[] = [];
+      for (let h = 0; h < HOSTELS_EACH; h += 1) {
+        const created = await call(
+          'setup',
+          'POST',
+          '/owner/hostels',
+          token,
+          {
+            name: `Load ${o}-${h}`,
+            monthlyRent: 7000 + h * 500,
+            totalBeds: 150,
+            vacantBeds: 150,
+            type: 'co-ed',
+            address: {
+              area: 'Koramangala',
+              city: 'Bengaluru',
+              state: 'Karnataka',
+              country: 'India',
+            },
+            latitude: CENTRE.lat + (Math.random() - 0.5) * 0.15,
+            longitude: CENTRE.lng + (Math.random() - 0.5) * 0.15,
+          },
+          201,
+        );
+        hostels.push(created!.data.id);
+      }
+      return { token, hostels };
+    }),
+  );
+  const students = await Promise.all(
+    Array.from({ length: STUDENTS }, (_, s) =>
+      signIn(service.url, `97${String(10000000 + s)}`, 'student'),
+    ),
+  );
+  const allHostels = owners.flatMap((o) => o.hostels);
+
+  await sleep(5000);
+  const before = residentMb(service.child.pid!);
+  const beforeParts = parts(service.child.pid!);
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb(service.child.pid!))), 200);
+
+  let payments = 0;
+  const endAt = performance.now() + SECONDS * 1000;
+  const running = () => performance.now() < endAt;
+
+  async function student(token: string, s: number) {
+    const asked = new Set<number>();
+    while (running()) {
+      const found = await call(
+        'search',
+        'GET',
+        `/hostels?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radiusKm=15`,
+        token,
+        undefined,
+        200,
+      );
+      const hostelId = pick(allHostels);
+      await call('hostel page', 'GET', `/hostels/${hostelId}`, token, undefined, 200);
+      if (found && !asked.has(hostelId) && asked.size < allHostels.length) {
+        asked.add(hostelId);
+        await call('join request', 'POST', '/join-requests', token, { hostelId }, 201);
+      }
+      await call('stay', 'GET', '/student/stay', token, undefined, 200);
+      const rent = await call('student rent', 'GET', '/student/rent', token, undefined, 200);
+      const unpaid = (rent?.data as Array<{ id: number; status: string }> | undefined)?.find(
+        (i) => i.status !== 'paid',
+      );
+      if (unpaid) {
+        const order = await call(
+          'create order',
+          'POST',
+          `/student/rent/${unpaid.id}/create-order`,
+          token,
+          undefined,
+          200,
+        );
+        if (order) {
+          const paymentId = `pay_load_${s}_${unpaid.id}`;
+          const proof = {
+            razorpay_order_id: order.data.orderId,
+            razorpay_payment_id: paymentId,
+            razorpay_signature: hmacHex(KEY_SECRET, `${order.data.orderId}|${paymentId}`),
+          };
+          if (await call('verify', 'POST', `/student/rent/${unpaid.id}/verify`, token, proof, 200))
+            payments += 1;
+        }
+      }
+      await call('alerts', 'GET', '/notifications', token, undefined, 200);
+    }
+  }
+
+  async function owner({ token, hostels }: { token: string; hostels: number[] }) {
+    for (let n = 0; running(); n += 1) {
+      await call('dashboard', 'GET', '/owner/dashboard', token, undefined, 200);
+      const requests = await call('requests', 'GET', '/owner/join-requests', token, undefined, 200);
+      for (const request of (requests?.data as Array<{ id: number; status: string }> | undefined) ??
+        []) {
+        if (request.status === 'pending') {
+          await call(
+            'accept',
+            'PUT',
+            `/owner/join-requests/${request.id}/accept`,
+            token,
+            undefined,
+            200,
+          );
+        }
+      }
+      await call('customers', 'GET', '/owner/occupants', token, undefined, 200);
+      await call(
+        'generate rent',
+        'POST',
+        '/owner/rent/generate',
+        token,
+        { hostelId: pick(hostels) },
+        200,
+      );
+      await call('owner rent', 'GET', '/owner/rent', token, undefined, 200);
+      if (n % 4 === 0) {
+        const uploaded = await call('upload', 'POST', '/upload', token, { image }, 201);
+        if (uploaded) {
+          await call(
+            'edit hostel',
+            'PUT',
+            `/owner/hostels/${pick(hostels)}`,
+            token,
+            {
+              images: [uploaded.data.imageUrl],
+              coverImage: uploaded.data.imageUrl,
+            },
+            200,
+          );
+        }
+      }
+    }
+  }
+
+  const t0 = performance.now();
+  await Promise.all([...owners.map(owner), ...students.map(student)]);
+  const elapsed = (performance.now() - t0) / 1000;
+  loadOn = false;
+  clearInterval(sampler);
+  peak = Math.max(peak, residentMb(service.child.pid!));
+  await sleep(SETTLE * 1000);
+  const after = residentMb(service.child.pid!);
+  const afterParts = parts(service.child.pid!);
+
+  const all = samples.map((s) => s.ms).sort((a, b) => a - b);
+  const failed = [...errors.values()].reduce((a, b) => a + b, 0);
+  console.log(
+    `\nMixed load on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections (${OWNERS} owners, ${STUDENTS} students) for ${elapsed.toFixed(1)} s`,
+  );
+  console.log(
+    `  ${all.length} requests, ${Math.round(all.length / elapsed)} req/s, p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms, errors ${failed}, ${payments} payments`,
+  );
+  const kinds = [...new Set(samples.map((s) => s.kind))];
+  for (const kind of kinds) {
+    const times = samples
+      .filter((s) => s.kind === kind)
+      .map((s) => s.ms)
+      .sort((a, b) => a - b);
+    console.log(
+      `    ${kind.padEnd(14)} ${String(times.length).padStart(7)}  p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p99 ${percentile(times, 99).toFixed(1).padStart(7)} ms`,
+    );
+  }
+  for (const [key, count] of errors) console.log(`  error: ${key} ×${count}`);
+  console.log(
+    `  resident memory: before ${before.toFixed(0)} MB (${beforeParts}), peak ${peak.toFixed(0)} MB (${(peak / before).toFixed(2)}×), ${SETTLE} s after ${after.toFixed(0)} MB (${(after / before).toFixed(2)}×; target within 1.20×; ${afterParts})`,
+  );
+} finally {
+  service.child.kill('SIGTERM');
+  await orders.close();
+  await new Promise((resolve) => service.child.once('exit', resolve));
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
