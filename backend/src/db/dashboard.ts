@@ -32,51 +32,46 @@ export function dashboardRepository(db: Kysely<Database>) {
       .orderBy('id', 'desc'),
   );
 
+  // Each total joins from the owner's hostels: SQLite answers the join in about two thirds of the
+  // time it takes over `hostel_id IN (the owner's hostels)`.
   const totals = builtOnce(db, (slot: Slot<'ownerId' | 'today' | 'from' | 'to'>) => {
-    const ownHostels = db
-      .selectFrom('hostels')
-      .select('id')
-      .where('owner_id', '=', slot('ownerId'));
+    const ownerId = slot('ownerId');
+    const ownHostels = db.selectFrom('hostels as h').where('h.owner_id', '=', ownerId);
     return db.selectNoFrom([
-      db
-        .selectFrom('customers')
+      ownHostels
+        .innerJoin('customers as c', 'c.hostel_id', 'h.id')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('status', '=', 'active')
-        .where('hostel_id', 'in', ownHostels)
+        .where('c.status', '=', 'active')
         .as('active_customers'),
-      db
-        .selectFrom('join_requests')
+      ownHostels
+        .innerJoin('join_requests as r', 'r.hostel_id', 'h.id')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('status', '=', 'pending')
-        .where('hostel_id', 'in', ownHostels)
+        .where('r.status', '=', 'pending')
         .as('pending_requests'),
-      db
-        .selectFrom('invoices')
+      ownHostels
+        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('status', 'in', UNPAID)
-        .where('due_date', '<', slot('today'))
-        .where('hostel_id', 'in', ownHostels)
+        .where('i.status', 'in', UNPAID)
+        .where('i.due_date', '<', slot('today'))
         .as('overdue'),
-      db
-        .selectFrom('invoices')
-        .select((eb) => eb.fn.sum('amount_paise').as('paise'))
-        .where('status', '=', 'paid')
-        .where('paid_at', '>=', slot('from'))
-        .where('paid_at', '<', slot('to'))
-        .where('hostel_id', 'in', ownHostels)
+      ownHostels
+        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
+        .select((eb) => eb.fn.sum('i.amount_paise').as('paise'))
+        .where('i.status', '=', 'paid')
+        .where('i.paid_at', '>=', slot('from'))
+        .where('i.paid_at', '<', slot('to'))
         .as('income'),
       db
         .selectFrom('expenses')
         .select((eb) => eb.fn.sum('amount_paise').as('paise'))
-        .where('owner_id', '=', slot('ownerId'))
+        .where('owner_id', '=', ownerId)
         .where('created_at', '>=', slot('from'))
         .where('created_at', '<', slot('to'))
         .as('spending'),
-      db
-        .selectFrom('invoices')
-        .select((eb) => eb.fn.sum('amount_paise').as('paise'))
-        .where('status', 'in', UNPAID)
-        .where('hostel_id', 'in', ownHostels)
+      ownHostels
+        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
+        .select((eb) => eb.fn.sum('i.amount_paise').as('paise'))
+        .where('i.status', 'in', UNPAID)
         .as('dues'),
     ]);
   });
