@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UNREADABLE_REPLY } from '@/api/client';
 import { clearAlerts } from '@/lib/alertQueue';
 import { shownAlerts } from './alerts';
@@ -127,11 +127,14 @@ export type Routes = Record<string, unknown>;
 
 const keyOf = (request: SeenRequest) => `${request.method} ${request.url.split('?')[0]}`;
 
+/** The calls that get the odd reply: one, or several. */
+type OddCalls = string | readonly string[];
+
 /**
- * A local service for one test file, with the app's client pointed at it. `serve` answers the
- * routes with their good data, except the `odd` calls, which get the odd reply.
+ * A local service for one test file, with the app's client pointed at it. Each step below serves
+ * `routes` afresh with one odd reply on the calls it names.
  */
-export function oddService() {
+export function oddService(routes: Routes) {
   let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
   beforeAll(async () => {
     server = await startTestServer();
@@ -145,29 +148,71 @@ export function oddService() {
     return server;
   };
 
+  /** Answers the routes with their good data, except `calls`, which get the odd reply. */
+  function serveOdd(odd: OddReply, calls: OddCalls) {
+    const oddCalls: readonly string[] = typeof calls === 'string' ? [calls] : calls;
+    const live = running();
+    live.reset();
+    live.setRoute((request) => {
+      const key = keyOf(request);
+      if (!(key in routes)) return { status: 404, body: { error: `No route ${key}` } };
+      if (oddCalls.includes(key)) return odd.reply(routes[key]);
+      return { status: key.startsWith('POST') ? 201 : 200, body: { data: routes[key] } };
+    });
+  }
+
+  /** Lets every reply land and every render settle: waits until no new call comes. */
+  async function whenQuiet() {
+    let count = -1;
+    let still = 0;
+    while (still < 3) {
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+      const now = running().seen.length;
+      still = now === count ? still + 1 : 0;
+      count = now;
+    }
+  }
+
+  /** Runs `action` with `calls` answered by `odd`; whatever the alerts say is plain. */
+  async function runAction<T>(odd: OddReply, calls: OddCalls, action: () => T | Promise<T>) {
+    serveOdd(odd, calls);
+    const result = await action();
+    expectPlainTexts(alertTexts());
+    return result;
+  }
+
   return {
-    serve(routes: Routes, odd?: { calls: readonly string[]; reply: OddReply }) {
-      const live = running();
-      live.reset();
-      live.setRoute((request) => {
-        const key = keyOf(request);
-        if (!(key in routes)) return { status: 404, body: { error: `No route ${key}` } };
-        if (odd?.calls.includes(key)) return odd.reply.reply(routes[key]);
-        return { status: key.startsWith('POST') ? 201 : 200, body: { data: routes[key] } };
-      });
-    },
     /** The calls the app made, as "METHOD /path". */
     calls: () => running().seen.map(keyOf),
-    /** Lets every reply land and every render settle: waits until no new call comes. */
-    async whenQuiet() {
-      let count = -1;
-      let still = 0;
-      while (still < 3) {
-        await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
-        const now = running().seen.length;
-        still = now === count ? still + 1 : 0;
-        count = now;
-      }
+    whenQuiet,
+    /**
+     * Draws a screen whose `calls` are answered by `odd` and lets it load: every text on show is
+     * plain, and the alerts hold the failure's sentence under "Error", or nothing.
+     */
+    async loadScreen(odd: OddReply, calls: OddCalls, draw: () => unknown) {
+      serveOdd(odd, calls);
+      await draw();
+      await whenQuiet();
+      expectPlainTexts();
+      expectSentence('Error', odd.sentence);
+    },
+    runAction,
+    /** `runAction`, after which the alerts hold the failure's sentence under `title`, or nothing. */
+    async actionFails<T>(
+      odd: OddReply,
+      calls: OddCalls,
+      action: () => T | Promise<T>,
+      title = 'Failed',
+    ) {
+      const result = await runAction(odd, calls, action);
+      expectSentence(title, odd.sentence);
+      return result;
+    },
+    /** `runAction` for an action that keeps quiet about the call: no alert at all. */
+    async actionSilent<T>(odd: OddReply, calls: OddCalls, action: () => T | Promise<T>) {
+      const result = await runAction(odd, calls, action);
+      expect(shownAlerts()).toEqual([]);
+      return result;
     },
   };
 }
@@ -217,4 +262,13 @@ export function expectPlainTexts(texts: readonly string[] = textsOnShow()): void
 /** The alerts after an odd reply: the failure's sentence under `title`, or none at all. */
 export function expectSentence(title: string, sentence: string | undefined): void {
   expect(shownAlerts()).toEqual(sentence === undefined ? [] : [{ title, text: sentence }]);
+}
+
+/** Opens the first card's editor, where a card is drawn: it opens, and its texts are plain too. */
+export function openFirstEditor(heading: string): void {
+  const edit = screen.queryAllByText('Edit')[0];
+  if (!edit) return;
+  fireEvent.press(edit);
+  expect(screen.getByText(heading)).toBeTruthy();
+  expectPlainTexts();
 }

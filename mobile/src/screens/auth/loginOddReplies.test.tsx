@@ -19,7 +19,10 @@ import { continueWithGoogle, defaultLoginDeps, submit, type LoginDeps } from './
 
 jest.mock('@/config', () => jest.requireActual('../../../test/testConfig').config);
 
-const service = oddService();
+const service = oddService({
+  'POST /auth/login': records.session,
+  'POST /auth/google': records.session,
+});
 
 // Google's own steps succeed on the device; only the service answers oddly.
 const google = createGoogleSignIn(
@@ -50,10 +53,9 @@ const SIGN_INS = [
 ];
 
 /** Signs in through the odd reply; answers the user it signed in, if it did. */
-async function signInThrough(reply: OddReply, good: unknown, sign: (typeof SIGN_INS)[number]) {
-  service.serve({ [sign.call]: good }, { calls: [sign.call], reply });
+async function signInThrough(reply: OddReply, sign: (typeof SIGN_INS)[number]) {
   const onLoggedIn = jest.fn<void, [User]>();
-  await sign.signIn({ setBusy: jest.fn(), onLoggedIn });
+  await service.runAction(reply, sign.call, () => sign.signIn({ setBusy: jest.fn(), onLoggedIn }));
   return onLoggedIn.mock.calls[0]?.[0];
 }
 
@@ -71,7 +73,7 @@ function expectSignedInOrTold(user: User | undefined, title: string, sentence: s
 
 describe.each(SIGN_INS)('$call', (sign) => {
   it.each(ODD_REPLIES)('answered with $name', async (odd) => {
-    const user = await signInThrough(odd, records.session, sign);
+    const user = await signInThrough(odd, sign);
     // The sign-in calls read the body themselves: a reply that is no session says so.
     const sentence = odd.sentence === UNREADABLE_REPLY ? NO_SESSION : odd.sentence;
     if (sentence !== undefined && sentence !== NO_SESSION) expect(user).toBeUndefined();
@@ -85,7 +87,6 @@ describe.each(SIGN_INS)('$call', (sign) => {
       const oddUser = (body as { data?: unknown }).data;
       const user = await signInThrough(
         { name: odd.name, reply: () => ({ body: { data: { token: 't', user: oddUser } } }) },
-        records.session,
         sign,
       );
       expectSignedInOrTold(user, sign.title, NO_SESSION);

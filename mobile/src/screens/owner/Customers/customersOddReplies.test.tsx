@@ -1,15 +1,13 @@
 /** @jest-environment node */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { Occupant } from '@/api/types';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { renderOwnerTab } from '../../../../test/navigation';
 import {
-  alertTexts,
-  expectPlainTexts,
-  expectSentence,
   ODD_FAILURES,
   ODD_REPLIES,
   oddService,
+  openFirstEditor,
 } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
 import { occupantToForm } from './customerForm';
@@ -27,12 +25,11 @@ import {
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
-const service = oddService();
-
 const CUSTOMERS = 'GET /owner/occupants';
 const HOSTELS = 'GET /owner/hostels';
+const REMIND = 'POST /owner/rent/21/remind';
 const customerPath = '/owner/occupants/11';
-const routes = {
+const service = oddService({
   [CUSTOMERS]: [records.occupant],
   [HOSTELS]: [records.hostel],
   'POST /owner/occupants': records.occupant,
@@ -41,8 +38,8 @@ const routes = {
   [`PUT ${customerPath}/vacate`]: { ...records.occupant, status: 'vacated' },
   [`POST ${customerPath}/mark-fee-paid`]: records.occupant,
   [`POST ${customerPath}/mark-fee-due`]: records.occupant,
-  'POST /owner/rent/21/remind': { ...records.ownerInvoice, reminderCount: 2 },
-};
+  [REMIND]: { ...records.ownerInvoice, reminderCount: 2 },
+});
 
 const customer = records.occupant as Occupant;
 const hostels = [records.hostel];
@@ -51,37 +48,25 @@ const deps: CustomersDeps = { ...defaultCustomersDeps, openWhatsApp: async () =>
 
 describe.each([CUSTOMERS, HOSTELS])('when %s answers oddly', (call) => {
   it.each(ODD_REPLIES)('the list and its editor survive $name', async (odd) => {
-    service.serve(routes, { calls: [call], reply: odd });
-    renderOwnerTab('Customers', () => <CustomersScreen />);
-    await service.whenQuiet();
-    expectPlainTexts();
-    expectSentence('Error', odd.sentence);
+    await service.loadScreen(odd, call, () =>
+      renderOwnerTab('Customers', () => <CustomersScreen />),
+    );
     if (odd.empty && call === CUSTOMERS) expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
-
-    const edit = screen.queryAllByText('Edit')[0];
-    if (edit) {
-      fireEvent.press(edit);
-      expect(screen.getByText('Edit customer')).toBeTruthy();
-      expectPlainTexts();
-    }
+    openFirstEditor('Edit customer');
   });
 });
 
 describe('the card actions say why they failed', () => {
   const reload = { reload: jest.fn() };
 
-  it.each(ODD_FAILURES)('mark paid after $name', async (odd) => {
-    service.serve(routes, { calls: [`POST ${customerPath}/mark-fee-paid`], reply: odd });
-    await expect(markPaid(deps, customer, reload)).resolves.toBe(false);
-    expectPlainTexts(alertTexts());
-    expectSentence('Failed', odd.sentence);
-  });
-
-  it.each(ODD_FAILURES)('mark due after $name', async (odd) => {
-    service.serve(routes, { calls: [`POST ${customerPath}/mark-fee-due`], reply: odd });
-    await expect(markDue(deps, customer, reload)).resolves.toBe(false);
-    expectPlainTexts(alertTexts());
-    expectSentence('Failed', odd.sentence);
+  describe.each([
+    ['paid', markPaid, `POST ${customerPath}/mark-fee-paid`],
+    ['due', markDue, `POST ${customerPath}/mark-fee-due`],
+  ] as const)('mark %s', (_case, mark, call) => {
+    it.each(ODD_FAILURES)('after $name', async (odd) => {
+      const marked = await service.actionFails(odd, call, () => mark(deps, customer, reload));
+      expect(marked).toBe(false);
+    });
   });
 
   it.each([
@@ -89,26 +74,23 @@ describe('the card actions say why they failed', () => {
     ['Delete', remove, `DELETE ${customerPath}`],
   ] as const)('%s, once confirmed, after each odd failure', async (answer, ask, call) => {
     for (const odd of ODD_FAILURES) {
-      service.serve(routes, { calls: [call], reply: odd });
-      ask(deps, customer, reload);
-      const [question] = pendingAlerts();
-      pressAlertButton(
-        question!.id,
-        question!.buttons.find((button) => button.text === answer)!,
-      );
-      await service.whenQuiet();
-      expectPlainTexts(alertTexts());
-      expectSentence('Failed', odd.sentence);
+      await service.actionFails(odd, call, async () => {
+        ask(deps, customer, reload);
+        const [question] = pendingAlerts();
+        pressAlertButton(
+          question!.id,
+          question!.buttons.find((button) => button.text === answer)!,
+        );
+        await service.whenQuiet();
+      });
       clearAlerts();
     }
     expect(reload.reload).not.toHaveBeenCalled();
   });
 
   it.each(ODD_FAILURES)('a reminder whose record failed with $name stays silent', async (odd) => {
-    service.serve(routes, { calls: ['POST /owner/rent/21/remind'], reply: odd });
-    await sendReminder(deps, customer, hostels);
-    expect(service.calls()).toEqual(['POST /owner/rent/21/remind']);
-    expectSentence('Failed', undefined);
+    await service.actionSilent(odd, REMIND, () => sendReminder(deps, customer, hostels));
+    expect(service.calls()).toEqual([REMIND]);
   });
 });
 
@@ -117,15 +99,11 @@ describe.each([
   ['changing', { id: 11, hostelId: 3 }, `PUT ${customerPath}`],
 ])('%s a customer', (_case, editing, call) => {
   it.each(ODD_FAILURES)('after $name says why and keeps the editor open', async (odd) => {
-    service.serve(routes, { calls: [call], reply: odd });
     const onSaved = jest.fn();
-    const saved = saveCustomer(deps, editing, occupantToForm(customer), {
-      setSaving: jest.fn(),
-      onSaved,
-    });
-    await expect(saved).resolves.toBe(false);
+    const saved = await service.actionFails(odd, call, () =>
+      saveCustomer(deps, editing, occupantToForm(customer), { setSaving: jest.fn(), onSaved }),
+    );
+    expect(saved).toBe(false);
     expect(onSaved).not.toHaveBeenCalled();
-    expectPlainTexts(alertTexts());
-    expectSentence('Failed', odd.sentence);
   });
 });

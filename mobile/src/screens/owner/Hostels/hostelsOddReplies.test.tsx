@@ -1,14 +1,14 @@
 /** @jest-environment node */
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { Hostel } from '@/api/types';
 import { renderOwnerTab } from '../../../../test/navigation';
 import {
-  alertTexts,
   expectPlainTexts,
   expectSentence,
   ODD_FAILURES,
   ODD_REPLIES,
   oddService,
+  openFirstEditor,
 } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
 import { shownAlerts } from '../../../../test/alerts';
@@ -25,18 +25,16 @@ import {
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
-const service = oddService();
-
 const LIST = 'GET /owner/hostels';
 const REVERSE = 'GET /maps/reverse';
 const UPLOAD = 'POST /upload';
-const routes = {
+const service = oddService({
   [LIST]: [records.hostel],
   'POST /owner/hostels': records.hostel,
   'PUT /owner/hostels/3': records.hostel,
   [REVERSE]: records.reverseAddress,
   [UPLOAD]: { imageUrl: '/uploads/kelvra-hostels/c.png', url: '/uploads/kelvra-hostels/c.png' },
-};
+});
 
 // A phone that grants the location and has a fix, and a library with one photo picked.
 const deps: HostelsDeps = {
@@ -58,19 +56,11 @@ function formOutlets(start: HostelForm) {
 const formTexts = (form: HostelForm) => Object.values(form).flat() as string[];
 
 it.each(ODD_REPLIES)('the list and its editor survive $name', async (odd) => {
-  service.serve(routes, { calls: [LIST], reply: odd });
-  renderOwnerTab('Hostels', () => <HostelsScreen deps={deps} />);
-  await service.whenQuiet();
-  expectPlainTexts();
-  expectSentence('Error', odd.sentence);
+  await service.loadScreen(odd, LIST, () =>
+    renderOwnerTab('Hostels', () => <HostelsScreen deps={deps} />),
+  );
   if (odd.empty) expect(screen.getByText('No hostels yet')).toBeTruthy();
-
-  const edit = screen.queryAllByText('Edit')[0];
-  if (edit) {
-    fireEvent.press(edit);
-    expect(screen.getByText('Edit hostel')).toBeTruthy();
-    expectPlainTexts();
-  }
+  openFirstEditor('Edit hostel');
 });
 
 describe.each([
@@ -78,22 +68,22 @@ describe.each([
   ['changing', 3, 'PUT /owner/hostels/3'],
 ])('%s a hostel', (_case, editingId, call) => {
   it.each(ODD_FAILURES)('after $name says why and keeps the editor open', async (odd) => {
-    service.serve(routes, { calls: [call], reply: odd });
     const onSaved = jest.fn();
     const form = hostelToForm(records.hostel as Hostel);
-    const saved = saveHostel(deps, editingId, form, { setSaving: jest.fn(), onSaved });
-    await expect(saved).resolves.toBe(false);
+    const saved = await service.actionFails(odd, call, () =>
+      saveHostel(deps, editingId, form, { setSaving: jest.fn(), onSaved }),
+    );
+    expect(saved).toBe(false);
     expect(onSaved).not.toHaveBeenCalled();
-    expectPlainTexts(alertTexts());
-    expectSentence('Failed', odd.sentence);
   });
 });
 
 it.each(ODD_REPLIES)('the location fill after $name fills texts, or says why not', async (odd) => {
-  service.serve(routes, { calls: [REVERSE], reply: odd });
   const outlets = formOutlets(emptyForm());
-  await fetchCurrentLocation(deps, { ...outlets, setLocating: jest.fn() });
-  expectPlainTexts([...formTexts(outlets.form()), ...alertTexts()]);
+  await service.runAction(odd, REVERSE, () =>
+    fetchCurrentLocation(deps, { ...outlets, setLocating: jest.fn() }),
+  );
+  expectPlainTexts(formTexts(outlets.form()));
   if (odd.sentence === undefined) {
     expect(outlets.form()).toMatchObject({ latitude: '12.935200', longitude: '77.624500' });
     expectSentence('Location unavailable', undefined);
@@ -106,10 +96,11 @@ it.each(ODD_REPLIES)('the location fill after $name fills texts, or says why not
 it.each(ODD_REPLIES)(
   'a photo upload after $name adds its address, or says why not',
   async (odd) => {
-    service.serve(routes, { calls: [UPLOAD], reply: odd });
     const outlets = formOutlets(emptyForm());
-    await pickImages(deps, { ...outlets, setUploading: jest.fn() });
-    expectPlainTexts([...formTexts(outlets.form()), ...alertTexts()]);
+    await service.runAction(odd, UPLOAD, () =>
+      pickImages(deps, { ...outlets, setUploading: jest.fn() }),
+    );
+    expectPlainTexts(formTexts(outlets.form()));
     if (odd.sentence !== undefined) expectSentence('Upload failed', odd.sentence);
     else if (outlets.form().images.length === 0) {
       expectSentence('Upload failed', 'Could not upload selected images.');

@@ -5,9 +5,7 @@ import { createCheckout, type CheckoutOptions } from '@/lib/paymentFlow';
 import { shownAlerts } from '../../../../test/alerts';
 import { renderStudentScreen } from '../../../../test/navigation';
 import {
-  alertTexts,
   expectPlainTexts,
-  expectSentence,
   ODD_FAILURES,
   ODD_REPLIES,
   oddService,
@@ -18,16 +16,14 @@ import { defaultRentDeps, pay, type RentDeps } from './useRent';
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
-const service = oddService();
-
 const LIST = 'GET /student/rent';
 const ORDER = 'POST /student/rent/21/create-order';
 const VERIFY = 'POST /student/rent/21/verify';
-const routes = {
+const service = oddService({
   [LIST]: [records.studentInvoice],
   [ORDER]: records.paymentOrder,
   [VERIFY]: { ...records.studentInvoice, status: 'paid' },
-};
+});
 
 const invoice = records.studentInvoice as RentInvoice;
 
@@ -55,21 +51,15 @@ function payingDeps() {
 const outlets = () => ({ setPayingId: jest.fn(), reload: jest.fn() });
 
 it.each(ODD_REPLIES)('the invoices survive $name', async (odd) => {
-  service.serve(routes, { calls: [LIST], reply: odd });
-  renderStudentScreen('Rent', () => <RentScreen />);
-  await service.whenQuiet();
-  expectPlainTexts();
-  expectSentence('Error', odd.sentence);
+  await service.loadScreen(odd, LIST, () => renderStudentScreen('Rent', () => <RentScreen />));
   if (odd.empty) expect(screen.getByText('No rent invoices yet')).toBeTruthy();
 });
 
 describe('paying', () => {
   it.each(ODD_REPLIES)('with an order answered by $name: paid, or why not', async (odd) => {
-    service.serve(routes, { calls: [ORDER], reply: odd });
     const { deps, opened } = payingDeps();
     const steps = outlets();
-    await pay(deps, invoice, steps);
-    expectPlainTexts(alertTexts());
+    await service.runAction(odd, ORDER, () => pay(deps, invoice, steps));
     for (const options of opened) {
       expectPlainTexts([options.key, options.order_id, options.currency, options.description]);
       expectPlainTexts(Object.values(options.prefill));
@@ -89,13 +79,10 @@ describe('paying', () => {
   });
 
   it.each(ODD_FAILURES)('verified with $name: says why and reloads', async (odd) => {
-    service.serve(routes, { calls: [VERIFY], reply: odd });
     const { deps, opened } = payingDeps();
     const steps = outlets();
-    await pay(deps, invoice, steps);
+    await service.actionFails(odd, VERIFY, () => pay(deps, invoice, steps), 'Payment failed');
     expect(opened[0]?.prefill).toEqual({ name: '', contact: '', email: '7' });
-    expectPlainTexts(alertTexts());
-    expectSentence('Payment failed', odd.sentence);
     expect(steps.reload).toHaveBeenCalled();
   });
 });
