@@ -7,7 +7,7 @@
  * it settles.
  *
  *   npx tsx bench/load/mixed.ts [--seconds 60] [--connections 50] [--settle 30]
- *   (DATABASE_URL=postgres://… runs it on PostgreSQL)
+ *   (DATABASE_URL=postgres://… runs it on PostgreSQL; SERVICE_NODE_OPTIONS reaches the service)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -46,7 +46,10 @@ async function startService(dataDir: string, ordersUrl: string) {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {
       PATH: process.env.PATH,
-      ...(process.env.XMEM ? { NODE_OPTIONS: '--require /tmp/prof/mem.cjs' } : {}),
+      // V8 flags to try on the service, e.g. SERVICE_NODE_OPTIONS=--max-semi-space-size=4
+      ...(process.env.SERVICE_NODE_OPTIONS
+        ? { NODE_OPTIONS: process.env.SERVICE_NODE_OPTIONS }
+        : {}),
       DATA_DIR: dataDir,
       ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
       PORT: '0',
