@@ -5,6 +5,8 @@
  * bare query as a full scan (index scans switched off for that session), all on one database.
  *
  *   node backend/scripts/with-postgres.mjs npx tsx bench/geo/postgis.ts [--hostels 1000000]
+ *
+ * bench/geo/radius.ts runs it after its SQLite figures when it is given a server too.
  */
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -13,21 +15,14 @@ import { openDatabase } from '../../backend/src/db/connection.ts';
 import { postgisIndex } from '../../backend/src/db/hostelGeoIndex.ts';
 import type { LatLng } from '../../backend/src/geo.ts';
 import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
-import { numberArg } from '../harness.ts';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { numberArg } from '../harness.ts';
 
 const HOSTELS = numberArg('hostels', 1_000_000);
 const RADIUS_KM = 15;
 const ROUNDS = 5;
 const SCANS = 10;
-
-const server = process.env.TEST_DATABASE_URL;
-if (!server) {
-  console.error(
-    'Give a PostgreSQL server: node backend/scripts/with-postgres.mjs npx tsx bench/geo/postgis.ts',
-  );
-  process.exit(1);
-}
 
 function cityCentres(): LatLng[] {
   const file = path.join(REPO_ROOT, 'backend', 'data', 'build', 'gazetteer.sqlite');
@@ -47,13 +42,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-async function newDatabase(): Promise<string> {
+async function newDatabase(server: string): Promise<string> {
   const name = `kelvra_bench_geo_${Date.now()}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
-  const url = new URL(server!);
+  const url = new URL(server);
   url.pathname = `/${name}`;
   return url.toString();
 }
@@ -105,84 +100,98 @@ async function timed(queries: LatLng[], run: (c: LatLng) => Promise<number>) {
   return { median: median(times), hits };
 }
 
-const url = await newDatabase();
-const db = await openDatabase({ databaseUrl: url, dataDir: '' });
-const indexed = new pg.Client({ connectionString: url });
-const scanning = new pg.Client({ connectionString: url });
-// The same scan on one process, as SQLite's runs: the default above spreads it over workers.
-const scanningAlone = new pg.Client({ connectionString: url });
-try {
-  await indexed.connect();
-  await scanning.connect();
-  await scanningAlone.connect();
-  await fill(indexed);
-  await scanning.query('SET enable_indexscan = off');
-  await scanning.query('SET enable_bitmapscan = off');
-  for (const setting of ['enable_indexscan', 'enable_bitmapscan']) {
-    await scanningAlone.query(`SET ${setting} = off`);
-  }
-  await scanningAlone.query('SET max_parallel_workers_per_gather = 0');
-  const centres = cityCentres();
-  const radiusM = RADIUS_KM * 1000;
-  const plan = async (client: pg.Client, c: LatLng) =>
-    (await client.query(`EXPLAIN ${BARE}`, [c.lat, c.lng, radiusM])).rows
-      .map((row: { 'QUERY PLAN': string }) => row['QUERY PLAN'].trim())
-      .join(' / ');
+/** Fills a database of its own on the server and prints the figures. */
+export async function postgisRadiusBench(server: string): Promise<void> {
+  const url = await newDatabase(server);
+  const db = await openDatabase({ databaseUrl: url, dataDir: '' });
+  const indexed = new pg.Client({ connectionString: url });
+  const scanning = new pg.Client({ connectionString: url });
+  // The same scan on one process, as SQLite's runs: the default above spreads it over workers.
+  const scanningAlone = new pg.Client({ connectionString: url });
+  try {
+    await indexed.connect();
+    await scanning.connect();
+    await scanningAlone.connect();
+    await fill(indexed);
+    await scanning.query('SET enable_indexscan = off');
+    await scanning.query('SET enable_bitmapscan = off');
+    for (const setting of ['enable_indexscan', 'enable_bitmapscan']) {
+      await scanningAlone.query(`SET ${setting} = off`);
+    }
+    await scanningAlone.query('SET max_parallel_workers_per_gather = 0');
+    const centres = cityCentres();
+    const radiusM = RADIUS_KM * 1000;
+    const plan = async (client: pg.Client, c: LatLng) =>
+      (await client.query(`EXPLAIN ${BARE}`, [c.lat, c.lng, radiusM])).rows
+        .map((row: { 'QUERY PLAN': string }) => row['QUERY PLAN'].trim())
+        .join(' / ');
 
-  const geo = postgisIndex();
-  const rounds = Array.from({ length: ROUNDS }, () => centres).flat();
-  // Warm the caches on both paths before timing.
-  for (const c of centres) await geo.nearHostels(db.kysely, c, RADIUS_KM, NEAR_LIMIT);
-  const service = await timed(
-    rounds,
-    async (c) => (await geo.nearHostels(db.kysely, c, RADIUS_KM, NEAR_LIMIT)).length,
-  );
-  const bare = await timed(
-    rounds,
-    async (c) => (await indexed.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
-  );
-  const scan = await timed(
-    centres.slice(0, SCANS),
-    async (c) => (await scanning.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
-  );
-  const scanAlone = await timed(
-    centres.slice(0, SCANS),
-    async (c) => (await scanningAlone.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
-  );
-  const bareOfScanned = await timed(
-    centres.slice(0, SCANS),
-    async (c) => (await indexed.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
-  );
-  if (bareOfScanned.hits !== scan.hits || scanAlone.hits !== scan.hits) {
-    throw new Error(`the full scan found ${scan.hits} hostels, the index ${bareOfScanned.hits}`);
-  }
+    const geo = postgisIndex();
+    const rounds = Array.from({ length: ROUNDS }, () => centres).flat();
+    // Warm the caches on both paths before timing.
+    for (const c of centres) await geo.nearHostels(db.kysely, c, RADIUS_KM, NEAR_LIMIT);
+    const service = await timed(
+      rounds,
+      async (c) => (await geo.nearHostels(db.kysely, c, RADIUS_KM, NEAR_LIMIT)).length,
+    );
+    const bare = await timed(
+      rounds,
+      async (c) => (await indexed.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
+    );
+    const scan = await timed(
+      centres.slice(0, SCANS),
+      async (c) => (await scanning.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
+    );
+    const scanAlone = await timed(
+      centres.slice(0, SCANS),
+      async (c) => (await scanningAlone.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
+    );
+    const bareOfScanned = await timed(
+      centres.slice(0, SCANS),
+      async (c) => (await indexed.query(BARE, [c.lat, c.lng, radiusM])).rowCount ?? 0,
+    );
+    if (bareOfScanned.hits !== scan.hits || scanAlone.hits !== scan.hits) {
+      throw new Error(`the full scan found ${scan.hits} hostels, the index ${bareOfScanned.hits}`);
+    }
 
-  console.log(
-    `\nPostgreSQL, ${HOSTELS.toLocaleString('en')} hostels, ${RADIUS_KM} km, median per query`,
-  );
-  console.log(`  plan, indexed:   ${await plan(indexed, centres[0]!)}`);
-  console.log(`  plan, full scan: ${await plan(scanning, centres[0]!)}`);
-  console.log(
-    `  service near search (rows and counts, nearest ${NEAR_LIMIT}): ${service.median.toFixed(3)} ms`,
-  );
-  console.log(
-    `  bare indexed query (ids within the radius):                ${bare.median.toFixed(3)} ms`,
-  );
-  console.log(
-    `  full scan (${SCANS} queries, ${scan.hits} hits, as many as the index finds):  ${scan.median.toFixed(1)} ms`,
-  );
-  console.log(
-    `  full scan on one process (no parallel workers):            ${scanAlone.median.toFixed(1)} ms`,
-  );
-  console.log(
-    `ratio: full scan on one process / bare indexed ${(scanAlone.median / bare.median).toFixed(0)}×, / service path ${(scanAlone.median / service.median).toFixed(0)}×`,
-  );
-  console.log(
-    `ratio: parallel full scan / bare indexed ${(scan.median / bare.median).toFixed(0)}×, full scan / service path ${(scan.median / service.median).toFixed(0)}× (target ≥ 1000×)`,
-  );
-} finally {
-  await indexed.end();
-  await scanning.end();
-  await scanningAlone.end();
-  await db.close();
+    console.log(
+      `\nPostgreSQL, ${HOSTELS.toLocaleString('en')} hostels, ${RADIUS_KM} km, median per query`,
+    );
+    console.log(`  plan, indexed:   ${await plan(indexed, centres[0]!)}`);
+    console.log(`  plan, full scan: ${await plan(scanning, centres[0]!)}`);
+    console.log(
+      `  service near search (rows and counts, nearest ${NEAR_LIMIT}): ${service.median.toFixed(3)} ms`,
+    );
+    console.log(
+      `  bare indexed query (ids within the radius):                ${bare.median.toFixed(3)} ms`,
+    );
+    console.log(
+      `  full scan (${SCANS} queries, ${scan.hits} hits, as many as the index finds):  ${scan.median.toFixed(1)} ms`,
+    );
+    console.log(
+      `  full scan on one process (no parallel workers):            ${scanAlone.median.toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio: full scan on one process / bare indexed ${(scanAlone.median / bare.median).toFixed(0)}×, / service path ${(scanAlone.median / service.median).toFixed(0)}×`,
+    );
+    console.log(
+      `ratio: parallel full scan / bare indexed ${(scan.median / bare.median).toFixed(0)}×, full scan / service path ${(scan.median / service.median).toFixed(0)}× (target ≥ 1000×)`,
+    );
+  } finally {
+    await indexed.end();
+    await scanning.end();
+    await scanningAlone.end();
+    await db.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) {
+    console.error(
+      'Give a PostgreSQL server: node backend/scripts/with-postgres.mjs npx tsx bench/geo/postgis.ts',
+    );
+    process.exit(1);
+  }
+  await postgisRadiusBench(server);
 }

@@ -6,6 +6,7 @@
  * running service, GET /hostels near-search requests per second as a ratio to GET /health.
  *
  *   npx tsx bench/geo/radius.ts [--hostels 1000000] [--seconds 10] [--clustered 0..1]
+ *   node backend/scripts/with-postgres.mjs npx tsx bench/geo/radius.ts    (then PostgreSQL's too)
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +19,7 @@ import { boundingBox, distanceKm, EARTH_RADIUS_KM, type LatLng } from '../../bac
 import { presentFound } from '../../backend/src/http/present/hostel.ts';
 import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
 import { benchService, loadRunner, numberArg as arg, signInToken } from '../harness.ts';
+import { postgisRadiusBench } from './postgis.ts';
 
 const HOSTELS = arg('hostels', 1_000_000);
 /** Share of hostels clustered around the city centres (σ 30 km); the rest are spread evenly. */
@@ -294,3 +296,5 @@ try {
 } finally {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
+
+if (process.env.TEST_DATABASE_URL) await postgisRadiusBench(process.env.TEST_DATABASE_URL);
