@@ -2,9 +2,11 @@
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../backend/src/app.ts';
-import { loadConfig } from '../backend/src/config.ts';
+import { loadConfig, REPO_ROOT } from '../backend/src/config.ts';
 
 /** What the benchmarks read of a load run; the package ships no types. */
 export interface LoadResult {
@@ -60,4 +62,37 @@ export async function loadRunner(app: FastifyInstance, token: string, seconds: n
       headers: { authorization: `Bearer ${token}` },
       requests: paths.map((p) => ({ method: 'GET', path: p })),
     });
+}
+
+/** A new, empty database on the PostgreSQL server, named for the benchmark; its URL. */
+export async function newPostgresDatabase(server: string, prefix: string): Promise<string> {
+  const name = `${prefix}_${Date.now()}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+/** The hundred largest cities of the offline gazetteer, the centres the geo benchmarks query. */
+export function cityCentres(): Array<{ label: string; lat: number; lng: number }> {
+  const file = path.join(REPO_ROOT, 'backend', 'data', 'build', 'gazetteer.sqlite');
+  const gazetteer = new SQLite(file, { readonly: true, fileMustExist: true });
+  try {
+    return gazetteer
+      .prepare(
+        "SELECT label, lat, lng FROM places WHERE kind = 'city' ORDER BY weight DESC LIMIT 100",
+      )
+      .all() as Array<{ label: string; lat: number; lng: number }>;
+  } finally {
+    gazetteer.close();
+  }
 }

@@ -15,11 +15,10 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../../backend/src/app.ts';
 import { loadConfig } from '../../backend/src/config.ts';
 import { DEMO_OWNER, DEMO_STUDENT, seedDemo } from '../../backend/src/seed/demo.ts';
-import { autocannon, numberArg, signInToken } from '../harness.ts';
+import { autocannon, median, newPostgresDatabase, numberArg, signInToken } from '../harness.ts';
 
 const SECONDS = numberArg('seconds', 2);
 const ROUNDS = numberArg('rounds', 3);
@@ -43,17 +42,6 @@ interface Service {
   url: string;
   tokens: Record<'owner' | 'student', string>;
   dataDir: string;
-}
-
-async function newPostgresDatabase(server: string): Promise<string> {
-  const name = `kelvra_bench_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 async function startService(label: string, databaseUrl: string): Promise<Service> {
@@ -91,15 +79,12 @@ async function requestsPerSecond(service: Service, route: (typeof ROUTES)[number
   return result.requests.average;
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
-
 const services = [await startService('SQLite', '')];
 const server = process.env.TEST_DATABASE_URL;
-if (server) services.push(await startService('PostgreSQL', await newPostgresDatabase(server)));
+if (server)
+  services.push(
+    await startService('PostgreSQL', await newPostgresDatabase(server, 'kelvra_bench')),
+  );
 
 // rates[service][route] over the rounds
 const rates = services.map(() => ROUTES.map((): number[] => []));

@@ -8,50 +8,18 @@
  *
  * bench/geo/radius.ts runs it after its SQLite figures when it is given a server too.
  */
-import SQLite from 'better-sqlite3';
+import { pathToFileURL } from 'node:url';
 import pg from 'pg';
-import { REPO_ROOT } from '../../backend/src/config.ts';
 import { openDatabase } from '../../backend/src/db/connection.ts';
 import { postgisIndex } from '../../backend/src/db/hostelGeoIndex.ts';
 import type { LatLng } from '../../backend/src/geo.ts';
 import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { numberArg } from '../harness.ts';
+import { cityCentres, median, newPostgresDatabase, numberArg } from '../harness.ts';
 
 const HOSTELS = numberArg('hostels', 1_000_000);
 const RADIUS_KM = 15;
 const ROUNDS = 5;
 const SCANS = 10;
-
-function cityCentres(): LatLng[] {
-  const file = path.join(REPO_ROOT, 'backend', 'data', 'build', 'gazetteer.sqlite');
-  const gazetteer = new SQLite(file, { readonly: true, fileMustExist: true });
-  try {
-    return gazetteer
-      .prepare("SELECT lat, lng FROM places WHERE kind = 'city' ORDER BY weight DESC LIMIT 100")
-      .all() as LatLng[];
-  } finally {
-    gazetteer.close();
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
-async function newDatabase(server: string): Promise<string> {
-  const name = `kelvra_bench_geo_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
 
 /** Filled in SQL: the service's create path would take many minutes for a million. */
 async function fill(client: pg.Client) {
@@ -102,7 +70,7 @@ async function timed(queries: LatLng[], run: (c: LatLng) => Promise<number>) {
 
 /** Fills a database of its own on the server and prints the figures. */
 export async function postgisRadiusBench(server: string): Promise<void> {
-  const url = await newDatabase(server);
+  const url = await newPostgresDatabase(server, 'kelvra_bench_geo');
   const db = await openDatabase({ databaseUrl: url, dataDir: '' });
   const indexed = new pg.Client({ connectionString: url });
   const scanning = new pg.Client({ connectionString: url });
@@ -119,7 +87,7 @@ export async function postgisRadiusBench(server: string): Promise<void> {
       await scanningAlone.query(`SET ${setting} = off`);
     }
     await scanningAlone.query('SET max_parallel_workers_per_gather = 0');
-    const centres = cityCentres();
+    const centres: LatLng[] = cityCentres().map(({ lat, lng }) => ({ lat, lng }));
     const radiusM = RADIUS_KM * 1000;
     const plan = async (client: pg.Client, c: LatLng) =>
       (await client.query(`EXPLAIN ${BARE}`, [c.lat, c.lng, radiusM])).rows

@@ -11,14 +11,19 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import { REPO_ROOT } from '../../backend/src/config.ts';
 import { openDatabase } from '../../backend/src/db/connection.ts';
 import { BOX, sqliteNearHostels } from '../../backend/src/db/hostelGeoIndex.ts';
 import { boundingBox, distanceKm, EARTH_RADIUS_KM, type LatLng } from '../../backend/src/geo.ts';
 import { presentFound } from '../../backend/src/http/present/hostel.ts';
 import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
-import { benchService, loadRunner, numberArg as arg, signInToken } from '../harness.ts';
+import {
+  benchService,
+  cityCentres,
+  loadRunner,
+  median,
+  numberArg as arg,
+  signInToken,
+} from '../harness.ts';
 import { postgisRadiusBench } from './postgis.ts';
 
 const HOSTELS = arg('hostels', 1_000_000);
@@ -40,25 +45,6 @@ function random(seed: number) {
 const rand = random(20260601);
 const gauss = () => Math.sqrt(-2 * Math.log(1 - rand())) * Math.cos(2 * Math.PI * rand());
 
-function cityCentres(): Array<{ label: string; lat: number; lng: number }> {
-  const file = path.join(REPO_ROOT, 'backend', 'data', 'build', 'gazetteer.sqlite');
-  const gazetteer = new SQLite(file, { readonly: true, fileMustExist: true });
-  try {
-    return gazetteer
-      .prepare(
-        "SELECT label, lat, lng FROM places WHERE kind = 'city' ORDER BY weight DESC LIMIT 100",
-      )
-      .all() as Array<{ label: string; lat: number; lng: number }>;
-  } finally {
-    gazetteer.close();
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 const perSecond = (value: number) => `${Math.round(value).toLocaleString('en')} queries/s`;
 
