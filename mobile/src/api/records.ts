@@ -93,7 +93,7 @@ export function readList<T>(read: Read<T>, value: unknown): T[] {
 
 const withId = <T extends { id: unknown }>(shape: Shape<T>) => recordOf(shape, ['id']);
 
-export const address = recordOf<HostelAddress>({
+const addressShape: Shape<HostelAddress> = {
   street: shown,
   area: shown,
   city: shown,
@@ -101,7 +101,9 @@ export const address = recordOf<HostelAddress>({
   pincode: shown,
   country: shown,
   formatted: shown,
-});
+};
+
+export const address = recordOf<HostelAddress>(addressShape);
 
 export const hostel = withId<Hostel>({
   id: number,
@@ -165,13 +167,7 @@ export const notification = withId<Notification>({
 });
 
 export const reverseAddress = recordOf<ReverseAddress>({
-  street: shown,
-  area: shown,
-  city: shown,
-  state: shown,
-  pincode: shown,
-  country: shown,
-  formatted: shown,
+  ...addressShape,
   lat: number,
   lng: number,
 });
