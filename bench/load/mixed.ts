@@ -187,18 +187,30 @@ try {
   );
   const allHostels = owners.flatMap((o) => o.hostels);
 
-  await sleep(5000);
+  let payments = 0;
+  // Kept across the warm-up pass and the load: a student asks each hostel once.
+  const askedBy = students.map(() => new Set<number>());
+  // One pass of every owner and student at once first: the threads the service starts on demand
+  // (up to four for near searches, two for places) belong to its working set, so they count before
+  // the load as after it. Then two idle periods, so each thread has collected what the pass left.
+  loadOn = false;
+  const once = () => {
+    let first = true;
+    return () => (first ? !(first = false) : false);
+  };
+  await Promise.all([
+    ...owners.map((o) => owner(o, once())),
+    ...students.map((token, s) => student(token, s, once())),
+  ]);
+  loadOn = true;
+  await sleep(12_000);
   const before = residentMb(service.child.pid!);
   const beforeParts = parts(service.child.pid!);
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, residentMb(service.child.pid!))), 200);
 
-  let payments = 0;
-  const endAt = performance.now() + SECONDS * 1000;
-  const running = () => performance.now() < endAt;
-
-  async function student(token: string, s: number) {
-    const asked = new Set<number>();
+  async function student(token: string, s: number, running: () => boolean) {
+    const asked = askedBy[s]!;
     while (running()) {
       const found = await call(
         'search',
@@ -243,7 +255,10 @@ try {
     }
   }
 
-  async function owner({ token, hostels }: { token: string; hostels: number[] }) {
+  async function owner(
+    { token, hostels }: { token: string; hostels: number[] },
+    running: () => boolean,
+  ) {
     for (let n = 0; running(); n += 1) {
       await call('dashboard', 'GET', '/owner/dashboard', token, undefined, 200);
       const requests = await call('requests', 'GET', '/owner/join-requests', token, undefined, 200);
@@ -290,7 +305,12 @@ try {
   }
 
   const t0 = performance.now();
-  await Promise.all([...owners.map(owner), ...students.map(student)]);
+  const endAt = performance.now() + SECONDS * 1000;
+  const running = () => performance.now() < endAt;
+  await Promise.all([
+    ...owners.map((o) => owner(o, running)),
+    ...students.map((token, s) => student(token, s, running)),
+  ]);
   const elapsed = (performance.now() - t0) / 1000;
   loadOn = false;
   clearInterval(sampler);
