@@ -29,13 +29,20 @@ export function numberArg(name: string, fallback: number): number {
   return at > 0 ? Number(process.argv[at + 1]) : fallback;
 }
 
-/** The real service on the benchmark's data folder, logging off so both routes pay the same. */
-export function benchService(dataDir: string): Promise<FastifyInstance> {
+/**
+ * The real service on the benchmark's data folder, logging off so every route pays the same;
+ * `env` adds settings.
+ */
+export function benchService(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<FastifyInstance> {
   return buildApp(
     loadConfig({
       DATA_DIR: dataDir,
       LOG_LEVEL: 'silent',
       WEB_BUILD_DIR: path.join(dataDir, 'none'),
+      ...env,
     }),
   );
 }

@@ -15,10 +15,15 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../../backend/src/app.ts';
-import { loadConfig } from '../../backend/src/config.ts';
 import { DEMO_OWNER, DEMO_STUDENT, seedDemo } from '../../backend/src/seed/demo.ts';
-import { autocannon, median, newPostgresDatabase, numberArg, signInToken } from '../harness.ts';
+import {
+  autocannon,
+  benchService,
+  median,
+  newPostgresDatabase,
+  numberArg,
+  signInToken,
+} from '../harness.ts';
 
 const SECONDS = numberArg('seconds', 2);
 const ROUNDS = numberArg('rounds', 3);
@@ -46,15 +51,10 @@ interface Service {
 
 async function startService(label: string, databaseUrl: string): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-bench-api-'));
-  const app = await buildApp(
-    loadConfig({
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: 'silent',
-      WEB_BUILD_DIR: path.join(dataDir, 'none'),
-      LOGIN_RATE_LIMIT: '100000',
-    }),
-  );
+  const app = await benchService(dataDir, {
+    DATABASE_URL: databaseUrl,
+    LOGIN_RATE_LIMIT: '100000',
+  });
   await seedDemo(app.ctx);
   const tokens = {
     owner: (await signInToken(app, DEMO_OWNER.phone, 'owner')).token,

@@ -9,15 +9,14 @@
  *   npx tsx bench/load/mixed.ts [--seconds 60] [--connections 50] [--settle 30]
  *   (DATABASE_URL=postgres://… runs it on PostgreSQL; SERVICE_NODE_OPTIONS reaches the service)
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
-import { REPO_ROOT } from '../../backend/src/config.ts';
 import { hmacHex } from '../../backend/src/services/razorpaySignature.ts';
 import { startFakeOrdersApi } from '../../backend/test/helpers/fakeOrdersApi.ts';
+import { startServerProcess } from '../../backend/test/helpers/serverProcess.ts';
 import { numberArg } from '../harness.ts';
 
 const SECONDS = numberArg('seconds', 60);
@@ -40,43 +39,22 @@ let loadOn = true;
 
 type Reply = { status: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies of many shapes
 
-async function startService(dataDir: string, ordersUrl: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(REPO_ROOT, 'backend'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      PATH: process.env.PATH,
-      // V8 flags to try on the service, e.g. SERVICE_NODE_OPTIONS=--max-semi-space-size=4
-      ...(process.env.SERVICE_NODE_OPTIONS
-        ? { NODE_OPTIONS: process.env.SERVICE_NODE_OPTIONS }
-        : {}),
-      DATA_DIR: dataDir,
-      ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
-      PORT: '0',
-      LOG_LEVEL: 'silent',
-      SEED_DEMO: '0',
-      PHONE_LOGIN: 'open',
-      LOGIN_RATE_LIMIT: '100000',
-      UPLOAD_RATE_LIMIT: '100000',
-      CUSTOMER_PHONE_RATE_LIMIT: '100000',
-      RAZORPAY_KEY_ID: KEY_ID,
-      RAZORPAY_KEY_SECRET: KEY_SECRET,
-      RAZORPAY_API_URL: ordersUrl,
-      // As `npm start` runs it.
-      MALLOC_ARENA_MAX: '2',
-      MALLOC_TRIM_THRESHOLD_: '131072',
-    },
+function startService(dataDir: string, ordersUrl: string) {
+  return startServerProcess({
+    // V8 flags to try on the service, e.g. SERVICE_NODE_OPTIONS=--max-semi-space-size=4
+    ...(process.env.SERVICE_NODE_OPTIONS ? { NODE_OPTIONS: process.env.SERVICE_NODE_OPTIONS } : {}),
+    DATA_DIR: dataDir,
+    ...(process.env.DATABASE_URL ? { DATABASE_URL: process.env.DATABASE_URL } : {}),
+    LOGIN_RATE_LIMIT: '100000',
+    UPLOAD_RATE_LIMIT: '100000',
+    CUSTOMER_PHONE_RATE_LIMIT: '100000',
+    RAZORPAY_KEY_ID: KEY_ID,
+    RAZORPAY_KEY_SECRET: KEY_SECRET,
+    RAZORPAY_API_URL: ordersUrl,
+    // As `npm start` runs it.
+    MALLOC_ARENA_MAX: '2',
+    MALLOC_TRIM_THRESHOLD_: '131072',
   });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /running at (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]!.replace('localhost', '127.0.0.1'));
-    });
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}):\n${output}`)));
-  });
-  return { child, url };
 }
 
 function memoryMb(pid: number, field = 'VmRSS'): number {
@@ -344,6 +322,6 @@ try {
 } finally {
   service.child.kill('SIGTERM');
   await orders.close();
-  await new Promise((resolve) => service.child.once('exit', resolve));
+  await service.exited;
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
