@@ -53,22 +53,6 @@ export function invoicesRepository(db: Kysely<Database>) {
       return new Set(rows.flatMap((row) => (row.customer_id === null ? [] : [row.customer_id])));
     },
 
-    /** This month's invoice of each of these customers. */
-    async forMonth(customerIds: number[], year: number, month: number) {
-      const rows = await inBatches(customerIds, (batch) =>
-        db
-          .selectFrom('invoices')
-          .selectAll()
-          .where('customer_id', 'in', batch)
-          .where('year', '=', year)
-          .where('month', '=', month)
-          .execute(),
-      );
-      const byCustomer = new Map<number, InvoiceRow>();
-      for (const row of rows) if (row.customer_id !== null) byCustomer.set(row.customer_id, row);
-      return byCustomer;
-    },
-
     oneForMonth(customerId: number, year: number, month: number) {
       return db
         .selectFrom('invoices')

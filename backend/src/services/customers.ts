@@ -60,20 +60,12 @@ export function customerService(deps: {
     return date;
   }
 
-  async function withFees(customers: OwnerCustomer[]): Promise<CustomerWithFee[]> {
-    const month = billingMonth(deps.clock(), timeZone);
-    const fees = await store.read.invoices.forMonth(
-      customers.map((c) => c.id),
-      month.year,
-      month.month,
-    );
-    return customers.map((customer) => ({ customer, thisMonth: fees.get(customer.id) }));
-  }
-
   async function one(ownerId: number, id: number): Promise<CustomerWithFee> {
     const customer = await store.read.customers.owned(id, ownerId);
     if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
-    return (await withFees([customer]))[0]!;
+    const month = billingMonth(deps.clock(), timeZone);
+    const thisMonth = await store.read.invoices.oneForMonth(customer.id, month.year, month.month);
+    return { customer, thisMonth };
   }
 
   return {
