@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../backend/src/app.ts';
 import { loadConfig, REPO_ROOT } from '../backend/src/config.ts';
 
@@ -69,18 +68,6 @@ export async function loadRunner(app: FastifyInstance, token: string, seconds: n
       headers: { authorization: `Bearer ${token}` },
       requests: paths.map((p) => ({ method: 'GET', path: p })),
     });
-}
-
-/** A new, empty database on the PostgreSQL server, named for the benchmark; its URL. */
-export async function newPostgresDatabase(server: string, prefix: string): Promise<string> {
-  const name = `${prefix}_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return url.toString();
 }
 
 export const median = (values: number[]) => {

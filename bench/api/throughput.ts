@@ -16,14 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_OWNER, DEMO_STUDENT, seedDemo } from '../../backend/src/seed/demo.ts';
-import {
-  autocannon,
-  benchService,
-  median,
-  newPostgresDatabase,
-  numberArg,
-  signInToken,
-} from '../harness.ts';
+import { autocannon, benchService, median, numberArg, signInToken } from '../harness.ts';
+import { postgresDatabase } from '../../backend/test/helpers/app.ts';
 
 const SECONDS = numberArg('seconds', 2);
 const ROUNDS = numberArg('rounds', 3);
@@ -80,10 +74,9 @@ async function requestsPerSecond(service: Service, route: (typeof ROUTES)[number
 }
 
 const services = [await startService('SQLite', '')];
-const server = process.env.TEST_DATABASE_URL;
-if (server)
+if (process.env.TEST_DATABASE_URL)
   services.push(
-    await startService('PostgreSQL', await newPostgresDatabase(server, 'kelvra_bench')),
+    await startService('PostgreSQL', (await postgresDatabase(`kelvra_bench_${Date.now()}`)).url),
   );
 
 // rates[service][route] over the rounds

@@ -14,7 +14,8 @@ import { openDatabase } from '../../backend/src/db/connection.ts';
 import { postgisIndex } from '../../backend/src/db/hostelGeoIndex.ts';
 import type { LatLng } from '../../backend/src/geo.ts';
 import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
-import { cityCentres, median, newPostgresDatabase, numberArg } from '../harness.ts';
+import { postgresDatabase } from '../../backend/test/helpers/app.ts';
+import { cityCentres, median, numberArg } from '../harness.ts';
 
 const HOSTELS = numberArg('hostels', 1_000_000);
 const RADIUS_KM = 15;
@@ -68,9 +69,9 @@ async function timed(queries: LatLng[], run: (c: LatLng) => Promise<number>) {
   return { median: median(times), hits };
 }
 
-/** Fills a database of its own on the server and prints the figures. */
-export async function postgisRadiusBench(server: string): Promise<void> {
-  const url = await newPostgresDatabase(server, 'kelvra_bench_geo');
+/** Fills a database of its own on the TEST_DATABASE_URL server and prints the figures. */
+export async function postgisRadiusBench(): Promise<void> {
+  const { url } = await postgresDatabase(`kelvra_bench_geo_${Date.now()}`);
   const db = await openDatabase({ databaseUrl: url, dataDir: '' });
   const indexed = new pg.Client({ connectionString: url });
   const scanning = new pg.Client({ connectionString: url });
@@ -154,12 +155,11 @@ export async function postgisRadiusBench(server: string): Promise<void> {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const server = process.env.TEST_DATABASE_URL;
-  if (!server) {
+  if (!process.env.TEST_DATABASE_URL) {
     console.error(
       'Give a PostgreSQL server: node backend/scripts/with-postgres.mjs npx tsx bench/geo/postgis.ts',
     );
     process.exit(1);
   }
-  await postgisRadiusBench(server);
+  await postgisRadiusBench();
 }

@@ -283,4 +283,4 @@ try {
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-if (process.env.TEST_DATABASE_URL) await postgisRadiusBench(process.env.TEST_DATABASE_URL);
+if (process.env.TEST_DATABASE_URL) await postgisRadiusBench();

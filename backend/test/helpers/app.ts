@@ -16,14 +16,20 @@ export interface TestApp {
  * With TEST_DATABASE_URL (a PostgreSQL server's URL) each app gets a database of its own there;
  * otherwise an SQLite file in its temporary folder.
  */
-export async function freshPostgres(
-  dataDir: string,
+export function freshPostgres(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
+  return postgresDatabase(
+    `kelvra_test_${path
+      .basename(dataDir)
+      .replace(/[^a-z0-9]/gi, '')
+      .toLowerCase()}`,
+  );
+}
+
+/** A new database of that name on the TEST_DATABASE_URL server, and a way to drop it. */
+export async function postgresDatabase(
+  name: string,
 ): Promise<{ url: string; drop(): Promise<void> }> {
   const server = process.env.TEST_DATABASE_URL!;
-  const name = `kelvra_test_${path
-    .basename(dataDir)
-    .replace(/[^a-z0-9]/gi, '')
-    .toLowerCase()}`;
   const admin = new pg.Client({ connectionString: server });
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
