@@ -1,3 +1,4 @@
+import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -5,6 +6,7 @@ import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
+import { isOutOfSpace } from './db/outOfSpace.ts';
 import { createStore } from './db/store.ts';
 import {
   acceptEmptyJsonBodies,
@@ -142,7 +144,9 @@ export async function buildApp(
   });
   app.addHook('onClose', async () => idle.stop());
 
-  installErrorHandling(app);
+  installErrorHandling(app, (error) =>
+    isOutOfSpace(error, db.sqlite ? path.dirname(db.sqlite.name) : undefined),
+  );
   acceptEmptyJsonBodies(app);
   installReplyHeaders(app);
   await app.register(cors, {

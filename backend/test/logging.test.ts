@@ -1,19 +1,8 @@
 import assert from 'node:assert/strict';
-import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { makeApp } from './helpers/app.ts';
 import { startGoogleKeys } from './helpers/googleKeys.ts';
-
-function captureLog() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(String(chunk));
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('') };
-}
+import { captureLog } from './helpers/log.ts';
 
 test('sign-in leaves no phone number, token or identity token in the log', async () => {
   const keys = await startGoogleKeys();

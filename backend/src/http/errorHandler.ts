@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { AppError } from '../errors.ts';
 
 export const SERVER_ERROR_TEXT = 'Something went wrong on our side. Please try again.';
+export const OUT_OF_SPACE_TEXT = 'The server is out of storage space; nothing was saved.';
 
 // Fastify's own client errors, in words a person can act on.
 const FRAMEWORK_TEXTS: Record<string, string> = {
@@ -31,7 +32,14 @@ function clientErrorText(status: number, error?: FastifyError): string {
   );
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * `outOfSpace` tells a write refused for want of storage, which waits on whoever runs the server
+ * rather than on the person trying again; reads go on working meanwhile.
+ */
+export function installErrorHandling(
+  app: FastifyInstance,
+  outOfSpace: (error: unknown) => boolean,
+): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
       return reply.status(error.statusCode).send({ error: error.message });
@@ -39,6 +47,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: clientErrorText(status, error) });
+    }
+    if (outOfSpace(error)) {
+      request.log.error({ err: error }, 'out of storage space: a write was refused');
+      return reply.status(507).send({ error: OUT_OF_SPACE_TEXT });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ error: SERVER_ERROR_TEXT });

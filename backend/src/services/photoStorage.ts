@@ -37,12 +37,18 @@ export function folderStorage(dir: string): PhotoStorage {
       const aside = `${file}.${process.pid}.partial`;
       const handle = await fs.promises.open(aside, 'wx');
       try {
-        await handle.writeFile(bytes);
-        await handle.sync();
-      } finally {
-        await handle.close();
+        try {
+          await handle.writeFile(bytes);
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+        await fs.promises.rename(aside, file);
+      } catch (error) {
+        // A write that ran out of space gives its room back.
+        await fs.promises.rm(aside, { force: true });
+        throw error;
       }
-      await fs.promises.rename(aside, file);
     },
     async has(key) {
       return fs.promises.access(path.join(dir, key)).then(
