@@ -64,6 +64,11 @@ export interface RazorpayConfig {
 
 export class ConfigError extends Error {}
 
+/** Whether NODE_ENV names production: "production" or "prod", in any mix of capitals. */
+export function isProduction(nodeEnv: string | undefined): boolean {
+  return ['production', 'prod'].includes(nodeEnv?.trim().toLowerCase() ?? '');
+}
+
 type Env = Record<string, string | undefined>;
 
 // Issue messages leave out the setting's name; ConfigError puts it in front from the issue's path.
@@ -124,13 +129,15 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-const list = (fallback: string) =>
-  text(fallback).transform((raw) =>
-    raw
-      .split(',')
-      .map((item) => item.trim())
-      .filter((item) => item !== ''),
-  );
+const items = (raw: string) =>
+  raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+const list = (fallback: string) => text(fallback).transform(items);
+
+const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
 const isProxyAddress = (item: string) => {
   const [address = '', bits, ...rest] = item.split('/');
@@ -159,7 +166,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 // Keys in the order they are reported: the first bad one stops the start.
 const settings = z.object({
-  NODE_ENV: z.string().optional(),
+  NODE_ENV: given,
   PORT: wholeNumber(8080, 0, 65535),
   HOST: text('127.0.0.1'),
   DATA_DIR: text(path.join(REPO_ROOT, 'var')).transform((dir) => path.resolve(dir)),
@@ -179,13 +186,20 @@ const settings = z.object({
   TOKEN_CLEANUP_MINUTES: wholeNumber(60, 1, 1440),
   // The gateway retries a failed delivery for about a day.
   WEBHOOK_EVENT_HOURS: wholeNumber(72, 24, 24 * 365),
-  WEB_ORIGINS: list('http://localhost:8081,http://localhost:19006').pipe(
-    z.array(
-      z.string().regex(/^https?:\/\/[^/]+$/, {
-        error: (issue) =>
-          `must be a comma-separated list of origins such as http://localhost:8081 (got "${String(issue.input)}").`,
-      }),
-    ),
+  // Unset means the local app's origins in development and none in production; decided below.
+  WEB_ORIGINS: given.pipe(
+    z
+      .string()
+      .transform(items)
+      .pipe(
+        z.array(
+          z.string().regex(/^https?:\/\/[^/]+$/, {
+            error: (issue) =>
+              `must be a comma-separated list of origins such as http://localhost:8081 (got "${String(issue.input)}").`,
+          }),
+        ),
+      )
+      .optional(),
   ),
   TIME_ZONE: text('Asia/Kolkata').pipe(
     z.string().refine(isTimeZone, {
@@ -233,9 +247,10 @@ const envSchema = settings
     error: 'must name the bucket when PHOTO_STORE=s3.',
     when: () => true,
   })
-  .refine((env) => !(env.PAYMENT_SANDBOX && env.NODE_ENV === 'production'), {
+  .refine((env) => !(env.PAYMENT_SANDBOX && isProduction(env.NODE_ENV)), {
     path: ['PAYMENT_SANDBOX'],
-    error: 'cannot be on when NODE_ENV=production: sandbox payments move no money.',
+    error:
+      'cannot be on in production (NODE_ENV production or prod): sandbox payments move no money.',
     when: () => true,
   })
   .refine((env) => !(env.PAYMENT_SANDBOX && env.RAZORPAY_KEY_ID !== ''), {
@@ -248,13 +263,13 @@ const envSchema = settings
     host: env.HOST,
     dataDir: env.DATA_DIR,
     databaseUrl: env.DATABASE_URL,
-    phoneLogin: env.PHONE_LOGIN ?? (env.NODE_ENV === 'production' ? 'off' : 'open'),
+    phoneLogin: env.PHONE_LOGIN ?? (isProduction(env.NODE_ENV) ? 'off' : 'open'),
     googleClientIds: env.GOOGLE_CLIENT_ID,
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,
     tokenCleanupMinutes: env.TOKEN_CLEANUP_MINUTES,
     webhookEventHours: env.WEBHOOK_EVENT_HOURS,
-    webOrigins: env.WEB_ORIGINS,
+    webOrigins: env.WEB_ORIGINS ?? (isProduction(env.NODE_ENV) ? [] : LOCAL_WEB_ORIGINS),
     timeZone: env.TIME_ZONE,
     seedDemo: env.SEED_DEMO,
     logLevel: env.LOG_LEVEL,
