@@ -47,6 +47,8 @@ export interface Config {
   rentDueDay: number;
   /** Payments go to the service's own sandbox, not the gateway: for demos, no money moves. */
   paymentSandbox: boolean;
+  /** Sandbox payments a minute and client address. */
+  sandboxPayRateLimit: number;
   razorpay: RazorpayConfig;
 }
 
@@ -233,6 +235,7 @@ const settings = z.object({
   RAZORPAY_TIMEOUT_MS: wholeNumber(15000, 100, 120000),
   PAYMENT_SANDBOX: flag(false),
   PAYMENT_SANDBOX_SECRET: text(''),
+  SANDBOX_PAY_RATE_LIMIT: wholeNumber(30, 1, 100000),
 });
 
 const envSchema = settings
@@ -295,6 +298,7 @@ const envSchema = settings
         : undefined,
     rentDueDay: env.RENT_DUE_DAY,
     paymentSandbox: env.PAYMENT_SANDBOX,
+    sandboxPayRateLimit: env.SANDBOX_PAY_RATE_LIMIT,
     razorpay: env.PAYMENT_SANDBOX
       ? {
           // Secrets of this run only, unless the setting names one (several instances share it).

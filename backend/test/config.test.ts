@@ -23,6 +23,7 @@ describe('settings', () => {
       logLevel: 'info',
       loginRateLimit: 60,
       paymentSandbox: false,
+      sandboxPayRateLimit: 30,
       trustProxy: false,
       uploadRateLimit: 30,
       photoDecodes: 2,

@@ -192,4 +192,28 @@ describe('on, an order is paid once', () => {
       await t.close();
     }
   });
+
+  test('payments are limited per client address', async () => {
+    const t = await makeApp({ PAYMENT_SANDBOX: '1', SANDBOX_PAY_RATE_LIMIT: '2' });
+    try {
+      const from = (remoteAddress: string) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/sandbox/pay',
+            remoteAddress,
+            payload: { orderId: 'order_nosuch' },
+          })
+          .then((reply) => reply.statusCode);
+      const statuses = [
+        await from('198.51.100.1'),
+        await from('198.51.100.1'),
+        await from('198.51.100.1'),
+        await from('198.51.100.2'),
+      ];
+      assert.deepEqual(statuses, [404, 404, 429, 404]);
+    } finally {
+      await t.close();
+    }
+  });
 });
