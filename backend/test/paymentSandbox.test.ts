@@ -132,6 +132,13 @@ test('on, a proof made with another secret or for an unknown order is refused', 
 });
 
 describe('on, an order is paid once', () => {
+  async function sandboxOrder() {
+    const world = await sandboxWorld();
+    const { t, student, invoice } = world;
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    return { ...world, order };
+  }
+
   /** What a payment made twice would leave: money listed for refund and a notice to the owner. */
   async function assertPaidOnce(t: TestApp, owner: SignedIn, student: SignedIn) {
     await eventually(async () => {
@@ -147,14 +154,8 @@ describe('on, an order is paid once', () => {
   }
 
   test('a double click pays once, and the paid order is refused afterwards', async () => {
-    const { t, owner, student, invoice } = await sandboxWorld();
+    const { t, owner, student, order } = await sandboxOrder();
     try {
-      const order = await ok(
-        t.app,
-        'POST',
-        `/student/rent/${invoice.id}/create-order`,
-        student.auth,
-      );
       const clicks = await Promise.all([pay(t, order.orderId), pay(t, order.orderId)]);
       assert.deepEqual(clicks.map((reply) => reply.statusCode).sort(), [200, 409]);
       const refused = clicks.find((reply) => reply.statusCode === 409)!;
@@ -173,14 +174,8 @@ describe('on, an order is paid once', () => {
   });
 
   test('the order of a bill paid in cash meanwhile is refused', async () => {
-    const { t, owner, student, invoice } = await sandboxWorld();
+    const { t, owner, student, invoice, order } = await sandboxOrder();
     try {
-      const order = await ok(
-        t.app,
-        'POST',
-        `/student/rent/${invoice.id}/create-order`,
-        student.auth,
-      );
       await ok(t.app, 'POST', `/owner/rent/${invoice.id}/mark-paid`, owner.auth, {
         method: 'cash',
       });

@@ -207,18 +207,7 @@ race('one webhook delivered to two instances at once is handled once', async (ap
 race(
   'one sandbox order paid on two instances at once is paid once',
   async (apps) => {
-    const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
-    const student = await signIn(apps[0], '9845000301', 'student', 'Ravi');
-    const hostel = await createHostel(apps[0], owner.auth, { name: 'A', vacantBeds: 5 });
-    await addCustomer(apps[0], owner.auth, hostel.id, { phone: '9845000301', monthlyRent: 6500 });
-    await ok(apps[0], 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
-    const [invoice] = await ok(apps[0], 'GET', '/student/rent', student.auth);
-    const order = await ok(
-      apps[1],
-      'POST',
-      `/student/rent/${invoice.id}/create-order`,
-      student.auth,
-    );
+    const { student, invoice, order } = await openOrder(apps);
     const replies = await Promise.all(
       apps.map((app) =>
         app.inject({ method: 'POST', url: '/sandbox/pay', payload: { orderId: order.orderId } }),
