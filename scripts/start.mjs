@@ -3,6 +3,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const mobile = path.join(root, 'mobile');
@@ -10,11 +11,14 @@ const webIndex = path.join(mobile, 'dist', 'index.html');
 // What the build was made with; a build for other settings is made again.
 const buildStamp = path.join(mobile, 'dist', 'kelvra-build.json');
 
+// The service's own reading of NODE_ENV, so both agree on what production is.
+const { isProduction } = await tsImport('../backend/src/config.ts', import.meta.url);
+
 // Without gateway keys the demo pays through the service's own sandbox (no money moves), and the
 // browser app then loads the sandbox's checkout page instead of the gateway's.
 const sandbox =
   process.env.PAYMENT_SANDBOX ??
-  (process.env.RAZORPAY_KEY_ID || process.env.NODE_ENV === 'production' ? '0' : '1');
+  (process.env.RAZORPAY_KEY_ID || isProduction(process.env.NODE_ENV) ? '0' : '1');
 const sandboxOn = ['1', 'true', 'yes', 'on'].includes(sandbox.toLowerCase());
 const buildSettings = sandboxOn ? { EXPO_PUBLIC_CHECKOUT_SCRIPT_URL: '/sandbox/checkout.js' } : {};
 

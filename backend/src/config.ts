@@ -47,6 +47,8 @@ export interface Config {
   rentDueDay: number;
   /** Payments go to the service's own sandbox, not the gateway: for demos, no money moves. */
   paymentSandbox: boolean;
+  /** Sandbox payments a minute and client address. */
+  sandboxPayRateLimit: number;
   razorpay: RazorpayConfig;
 }
 
@@ -63,6 +65,11 @@ export interface RazorpayConfig {
 }
 
 export class ConfigError extends Error {}
+
+/** Whether NODE_ENV names production: "production" or "prod", in any mix of capitals. */
+export function isProduction(nodeEnv: string | undefined): boolean {
+  return ['production', 'prod'].includes(nodeEnv?.trim().toLowerCase() ?? '');
+}
 
 type Env = Record<string, string | undefined>;
 
@@ -124,13 +131,15 @@ function isTimeZone(name: string): boolean {
   }
 }
 
-const list = (fallback: string) =>
-  text(fallback).transform((raw) =>
-    raw
-      .split(',')
-      .map((item) => item.trim())
-      .filter((item) => item !== ''),
-  );
+const items = (raw: string) =>
+  raw
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+
+const list = (fallback: string) => text(fallback).transform(items);
+
+const LOCAL_WEB_ORIGINS = ['http://localhost:8081', 'http://localhost:19006'];
 
 const isProxyAddress = (item: string) => {
   const [address = '', bits, ...rest] = item.split('/');
@@ -159,7 +168,7 @@ const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'
 
 // Keys in the order they are reported: the first bad one stops the start.
 const settings = z.object({
-  NODE_ENV: z.string().optional(),
+  NODE_ENV: given,
   PORT: wholeNumber(8080, 0, 65535),
   HOST: text('127.0.0.1'),
   DATA_DIR: text(path.join(REPO_ROOT, 'var')).transform((dir) => path.resolve(dir)),
@@ -179,13 +188,20 @@ const settings = z.object({
   TOKEN_CLEANUP_MINUTES: wholeNumber(60, 1, 1440),
   // The gateway retries a failed delivery for about a day.
   WEBHOOK_EVENT_HOURS: wholeNumber(72, 24, 24 * 365),
-  WEB_ORIGINS: list('http://localhost:8081,http://localhost:19006').pipe(
-    z.array(
-      z.string().regex(/^https?:\/\/[^/]+$/, {
-        error: (issue) =>
-          `must be a comma-separated list of origins such as http://localhost:8081 (got "${String(issue.input)}").`,
-      }),
-    ),
+  // Unset means the local app's origins in development and none in production; decided below.
+  WEB_ORIGINS: given.pipe(
+    z
+      .string()
+      .transform(items)
+      .pipe(
+        z.array(
+          z.string().regex(/^https?:\/\/[^/]+$/, {
+            error: (issue) =>
+              `must be a comma-separated list of origins such as http://localhost:8081 (got "${String(issue.input)}").`,
+          }),
+        ),
+      )
+      .optional(),
   ),
   TIME_ZONE: text('Asia/Kolkata').pipe(
     z.string().refine(isTimeZone, {
@@ -219,6 +235,7 @@ const settings = z.object({
   RAZORPAY_TIMEOUT_MS: wholeNumber(15000, 100, 120000),
   PAYMENT_SANDBOX: flag(false),
   PAYMENT_SANDBOX_SECRET: text(''),
+  SANDBOX_PAY_RATE_LIMIT: wholeNumber(30, 1, 100000),
 });
 
 const envSchema = settings
@@ -233,9 +250,10 @@ const envSchema = settings
     error: 'must name the bucket when PHOTO_STORE=s3.',
     when: () => true,
   })
-  .refine((env) => !(env.PAYMENT_SANDBOX && env.NODE_ENV === 'production'), {
+  .refine((env) => !(env.PAYMENT_SANDBOX && isProduction(env.NODE_ENV)), {
     path: ['PAYMENT_SANDBOX'],
-    error: 'cannot be on when NODE_ENV=production: sandbox payments move no money.',
+    error:
+      'cannot be on in production (NODE_ENV production or prod): sandbox payments move no money.',
     when: () => true,
   })
   .refine((env) => !(env.PAYMENT_SANDBOX && env.RAZORPAY_KEY_ID !== ''), {
@@ -248,13 +266,13 @@ const envSchema = settings
     host: env.HOST,
     dataDir: env.DATA_DIR,
     databaseUrl: env.DATABASE_URL,
-    phoneLogin: env.PHONE_LOGIN ?? (env.NODE_ENV === 'production' ? 'off' : 'open'),
+    phoneLogin: env.PHONE_LOGIN ?? (isProduction(env.NODE_ENV) ? 'off' : 'open'),
     googleClientIds: env.GOOGLE_CLIENT_ID,
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,
     tokenCleanupMinutes: env.TOKEN_CLEANUP_MINUTES,
     webhookEventHours: env.WEBHOOK_EVENT_HOURS,
-    webOrigins: env.WEB_ORIGINS,
+    webOrigins: env.WEB_ORIGINS ?? (isProduction(env.NODE_ENV) ? [] : LOCAL_WEB_ORIGINS),
     timeZone: env.TIME_ZONE,
     seedDemo: env.SEED_DEMO,
     logLevel: env.LOG_LEVEL,
@@ -280,6 +298,7 @@ const envSchema = settings
         : undefined,
     rentDueDay: env.RENT_DUE_DAY,
     paymentSandbox: env.PAYMENT_SANDBOX,
+    sandboxPayRateLimit: env.SANDBOX_PAY_RATE_LIMIT,
     razorpay: env.PAYMENT_SANDBOX
       ? {
           // Secrets of this run only, unless the setting names one (several instances share it).

@@ -53,6 +53,9 @@ if (config.phoneLogin === 'open') {
     'PHONE_LOGIN=open: anyone who types a phone number signs in as that account. Set PHONE_LOGIN=off outside local use.',
   );
 }
+if (config.paymentSandbox) {
+  app.log.warn('PAYMENT_SANDBOX=1: payments are simulated; no money moves.');
+}
 const seeded = config.seedDemo ? await seedDemo(app.ctx) : false;
 
 await app.listen({ port: config.port, host: config.host });

@@ -23,6 +23,7 @@ describe('settings', () => {
       logLevel: 'info',
       loginRateLimit: 60,
       paymentSandbox: false,
+      sandboxPayRateLimit: 30,
       trustProxy: false,
       uploadRateLimit: 30,
       photoDecodes: 2,
@@ -52,10 +53,54 @@ describe('settings', () => {
     assert.equal(loadConfig({ ...blank, NODE_ENV: 'production' }).phoneLogin, 'off');
   });
 
-  test('production turns phone sign-in off unless asked', () => {
-    assert.equal(loadConfig({ NODE_ENV: 'production' }).phoneLogin, 'off');
-    assert.equal(loadConfig({ NODE_ENV: 'production', PHONE_LOGIN: 'open' }).phoneLogin, 'open');
-    assert.equal(loadConfig({ NODE_ENV: 'test', PHONE_LOGIN: 'off' }).phoneLogin, 'off');
+  describe('production is NODE_ENV production or prod, in any mix of capitals', () => {
+    const cases: Array<[string | undefined, boolean]> = [
+      ['production', true],
+      ['Production', true],
+      ['PRODUCTION', true],
+      ['prod', true],
+      ['Prod', true],
+      [' production ', true],
+      [undefined, false],
+      ['', false],
+      ['development', false],
+      ['test', false],
+      ['preprod', false],
+      ['production-eu', false],
+      ['products', false],
+    ];
+    for (const [nodeEnv, production] of cases) {
+      test(`NODE_ENV=${JSON.stringify(nodeEnv)}`, () => {
+        const env = nodeEnv === undefined ? {} : { NODE_ENV: nodeEnv };
+        const config = loadConfig(env);
+        assert.equal(config.phoneLogin, production ? 'off' : 'open');
+        assert.deepEqual(
+          config.webOrigins,
+          production ? [] : ['http://localhost:8081', 'http://localhost:19006'],
+        );
+        const sandbox = () => loadConfig({ ...env, PAYMENT_SANDBOX: '1' });
+        if (production) {
+          assert.throws(
+            sandbox,
+            (error: unknown) =>
+              error instanceof ConfigError && /^PAYMENT_SANDBOX cannot be on/.test(error.message),
+          );
+        } else {
+          assert.equal(sandbox().paymentSandbox, true);
+        }
+      });
+    }
+
+    test('what is set still holds in production', () => {
+      const config = loadConfig({
+        NODE_ENV: 'Prod',
+        PHONE_LOGIN: 'open',
+        WEB_ORIGINS: 'https://kelvra.example',
+      });
+      assert.equal(config.phoneLogin, 'open');
+      assert.deepEqual(config.webOrigins, ['https://kelvra.example']);
+      assert.equal(loadConfig({ NODE_ENV: 'test', PHONE_LOGIN: 'off' }).phoneLogin, 'off');
+    });
   });
 
   test('paths resolve, and uploads follow DATA_DIR unless set', () => {

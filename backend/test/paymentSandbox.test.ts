@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { ConfigError, loadConfig, SANDBOX_KEY_ID } from '../src/config.ts';
-import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, ok } from './helpers/rent.ts';
 
@@ -129,4 +129,86 @@ test('on, a proof made with another secret or for an unknown order is refused', 
   } finally {
     await t.close();
   }
+});
+
+describe('on, an order is paid once', () => {
+  async function sandboxOrder() {
+    const world = await sandboxWorld();
+    const { t, student, invoice } = world;
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    return { ...world, order };
+  }
+
+  /** What a payment made twice would leave: money listed for refund and a notice to the owner. */
+  async function assertPaidOnce(t: TestApp, owner: SignedIn, student: SignedIn) {
+    await eventually(async () => {
+      const [row] = await ok(t.app, 'GET', '/student/rent', student.auth);
+      return row.status === 'paid';
+    });
+    const refunds = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    assert.deepEqual(refunds, []);
+    const titles = (await ok(t.app, 'GET', '/notifications', owner.auth)).map(
+      (n: { title: string }) => n.title,
+    );
+    assert.ok(!titles.includes('Rent paid twice'), titles.join(', '));
+  }
+
+  test('a double click pays once, and the paid order is refused afterwards', async () => {
+    const { t, owner, student, order } = await sandboxOrder();
+    try {
+      const clicks = await Promise.all([pay(t, order.orderId), pay(t, order.orderId)]);
+      assert.deepEqual(clicks.map((reply) => reply.statusCode).sort(), [200, 409]);
+      const refused = clicks.find((reply) => reply.statusCode === 409)!;
+      assert.match(refused.json().error, /^This (order|invoice) .*\.$/);
+      await assertPaidOnce(t, owner, student);
+
+      const again = await pay(t, order.orderId);
+      assert.equal(again.statusCode, 409);
+      assert.equal(again.json().error, 'This invoice is already paid.');
+      await assertPaidOnce(t, owner, student);
+      const notices = await ok(t.app, 'GET', '/notifications', student.auth);
+      assert.equal(notices.filter((n: { title: string }) => n.title === 'Rent paid').length, 1);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('the order of a bill paid in cash meanwhile is refused', async () => {
+    const { t, owner, student, invoice, order } = await sandboxOrder();
+    try {
+      await ok(t.app, 'POST', `/owner/rent/${invoice.id}/mark-paid`, owner.auth, {
+        method: 'cash',
+      });
+      const refused = await pay(t, order.orderId);
+      assert.equal(refused.statusCode, 409);
+      assert.equal(refused.json().error, 'This invoice is already paid.');
+      await assertPaidOnce(t, owner, student);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('payments are limited per client address', async () => {
+    const t = await makeApp({ PAYMENT_SANDBOX: '1', SANDBOX_PAY_RATE_LIMIT: '2' });
+    try {
+      const from = (remoteAddress: string) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/sandbox/pay',
+            remoteAddress,
+            payload: { orderId: 'order_nosuch' },
+          })
+          .then((reply) => reply.statusCode);
+      const statuses = [
+        await from('198.51.100.1'),
+        await from('198.51.100.1'),
+        await from('198.51.100.1'),
+        await from('198.51.100.2'),
+      ];
+      assert.deepEqual(statuses, [404, 404, 429, 404]);
+    } finally {
+      await t.close();
+    }
+  });
 });

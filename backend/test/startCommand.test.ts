@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 import { freshPostgres } from './helpers/app.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
@@ -33,46 +33,83 @@ const alive = (pid: number) => {
   }
 };
 
-test('Ctrl-C on the start command stops the service it started, cleanly', async () => {
+/** `npm start` on a fresh data folder, once it answers; stopped with Ctrl-C by the caller. */
+async function startCommand(dataDir: string, env: Record<string, string> = {}) {
+  // Detached, the command leads a process group of its own, as a terminal's foreground job does.
+  const start = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      PATH: process.env.PATH,
+      DATA_DIR: dataDir,
+      WEB_BUILD_DIR: path.join(dataDir, 'no-web-build'),
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      SEED_DEMO: '0',
+      ...env,
+    },
+  });
+  const exited = new Promise<number | null>((resolve) => start.on('exit', (code) => resolve(code)));
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes('running at')) resolve();
+    };
+    start.stdout.on('data', onData);
+    start.stderr.on('data', onData);
+    void exited.then(() => reject(new Error(`the start command ended early:\n${output}`)));
+  });
+  return {
+    pid: start.pid!,
+    exited,
+    output: () => output,
+    stop: () => process.kill(-start.pid!, 'SIGINT'),
+  };
+}
+
+async function withDataDir(body: (dataDir: string, env: Record<string, string>) => Promise<void>) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-start-'));
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
   try {
-    // Detached, the command leads a process group of its own, as a terminal's foreground job does.
-    const start = spawn(process.execPath, ['scripts/start.mjs'], {
-      cwd: ROOT,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        PATH: process.env.PATH,
-        DATA_DIR: dataDir,
-        WEB_BUILD_DIR: path.join(dataDir, 'no-web-build'),
-        PORT: '0',
-        LOG_LEVEL: 'silent',
-        SEED_DEMO: '0',
-        ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-      },
-    });
-    const exited = new Promise<number | null>((resolve) =>
-      start.on('exit', (code) => resolve(code)),
-    );
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes('running at')) resolve();
-      };
-      start.stdout.on('data', onData);
-      start.stderr.on('data', onData);
-      void exited.then(() => reject(new Error(`the start command ended early:\n${output}`)));
-    });
-    const children = childrenOf(start.pid!);
-    assert.ok(children.length > 0 && children.every(alive));
-
-    process.kill(-start.pid!, 'SIGINT');
-    assert.equal(await exited, 0, output);
-    assert.deepEqual(children.filter(alive), []);
+    await body(dataDir, postgres ? { DATABASE_URL: postgres.url } : {});
   } finally {
     await postgres?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+test('Ctrl-C on the start command stops the service it started, cleanly', () =>
+  withDataDir(async (dataDir, env) => {
+    const start = await startCommand(dataDir, env);
+    const children = childrenOf(start.pid);
+    assert.ok(children.length > 0 && children.every(alive));
+
+    start.stop();
+    assert.equal(await start.exited, 0, start.output());
+    assert.deepEqual(children.filter(alive), []);
+  }));
+
+describe('the start command warns of what is open, and opens nothing in production', () => {
+  const SANDBOX = 'payments are simulated; no money moves';
+  const PHONE = 'PHONE_LOGIN=open';
+  const cases: Array<[Record<string, string>, string[]]> = [
+    [{}, [SANDBOX, PHONE]],
+    [{ NODE_ENV: 'Prod' }, []],
+    [{ NODE_ENV: 'PRODUCTION' }, []],
+  ];
+  for (const [nodeEnv, warnings] of cases) {
+    test(JSON.stringify(nodeEnv), () =>
+      withDataDir(async (dataDir, env) => {
+        const start = await startCommand(dataDir, { ...env, ...nodeEnv, LOG_LEVEL: 'warn' });
+        start.stop();
+        assert.equal(await start.exited, 0, start.output());
+        for (const warning of [SANDBOX, PHONE]) {
+          const times = start.output().split(warning).length - 1;
+          assert.equal(times, warnings.includes(warning) ? 1 : 0, `${warning}:\n${start.output()}`);
+        }
+      }),
+    );
   }
 });

@@ -24,8 +24,7 @@ before(async () => {
 after(() => orders.close());
 
 /** Two service instances, each with its own memory and connection pool, on one database. */
-async function twoInstances() {
-  const env = { ...GATEWAY, RAZORPAY_API_URL: orders.url };
+async function twoInstances(env: Record<string, string>) {
   const first = await makeApp(env);
   const second = await buildApp(
     loadConfig({
@@ -47,10 +46,13 @@ async function twoInstances() {
 
 type Apps = Awaited<ReturnType<typeof twoInstances>>['apps'];
 
-/** A race between two fresh instances, skipped where there is no PostgreSQL to share. */
-function race(name: string, body: (apps: Apps) => Promise<void>) {
+/**
+ * A race between two fresh instances, skipped where there is no PostgreSQL to share; they pay
+ * through the fake gateway unless given settings of their own.
+ */
+function race(name: string, body: (apps: Apps) => Promise<void>, env?: Record<string, string>) {
   test(name, { skip: !onPostgres }, async () => {
-    const { apps, close } = await twoInstances();
+    const { apps, close } = await twoInstances(env ?? { ...GATEWAY, RAZORPAY_API_URL: orders.url });
     try {
       await body(apps);
     } finally {
@@ -201,3 +203,23 @@ race('one webhook delivered to two instances at once is handled once', async (ap
   assert.equal(row.id, invoice.id);
   assert.equal(await paidNotices(apps[0], student.auth), 1);
 });
+
+race(
+  'one sandbox order paid on two instances at once is paid once',
+  async (apps) => {
+    const { student, invoice, order } = await openOrder(apps);
+    const replies = await Promise.all(
+      apps.map((app) =>
+        app.inject({ method: 'POST', url: '/sandbox/pay', payload: { orderId: order.orderId } }),
+      ),
+    );
+    assert.deepEqual(replies.map((reply) => reply.statusCode).sort(), [200, 409]);
+    const proof = replies.find((reply) => reply.statusCode === 200)!.json().data;
+    await ok(apps[1], 'POST', `/student/rent/${invoice.id}/verify`, student.auth, proof);
+    const [row] = await ok(apps[0], 'GET', '/student/rent', student.auth);
+    assert.equal(row.status, 'paid');
+    const refunds = await apps[0].ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    assert.deepEqual(refunds, []);
+  },
+  { PAYMENT_SANDBOX: '1', PAYMENT_SANDBOX_SECRET: 'two-instances-sandbox' },
+);

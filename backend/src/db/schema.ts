@@ -30,6 +30,7 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   extra_payments: ExtraPaymentsTable;
   invoice_orders: InvoiceOrdersTable;
+  sandbox_payments: SandboxPaymentsTable;
 }
 
 /**
@@ -166,4 +167,11 @@ export interface InvoiceOrdersTable {
   order_id: string;
   invoice_id: number;
   created_at: string;
+}
+
+/** An order the payment sandbox paid, with the payment it made. */
+export interface SandboxPaymentsTable {
+  order_id: string;
+  payment_id: string;
+  paid_at: string;
 }

@@ -9,6 +9,7 @@ import { hostelsRepository } from './hostels.ts';
 import { invoicesRepository } from './invoices.ts';
 import { joinRequestsRepository } from './joinRequests.ts';
 import { notificationsRepository } from './notifications.ts';
+import { sandboxPaymentsRepository } from './sandboxPayments.ts';
 import type { Database } from './schema.ts';
 import { sessionTokensRepository } from './sessionTokens.ts';
 import { usersRepository } from './users.ts';
@@ -28,6 +29,7 @@ function repositoriesOn(db: Db) {
     invoices: invoicesRepository(kysely),
     extraPayments: extraPaymentsRepository(kysely),
     webhookEvents: webhookEventsRepository(kysely),
+    sandboxPayments: sandboxPaymentsRepository(kysely),
     notifications: notificationsRepository(kysely),
     expenses: expensesRepository(kysely),
     dashboard: dashboardRepository(kysely),

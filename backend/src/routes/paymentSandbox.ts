@@ -22,7 +22,12 @@ export async function paymentSandboxRoutes(app: FastifyInstance, ctx: AppContext
     reply.type('application/javascript; charset=utf-8').send(SANDBOX_CHECKOUT_SCRIPT),
   );
 
-  app.post('/sandbox/pay', async (request) => {
+  // Anyone who can reach the service may call it, so it is limited per address as sign-in is.
+  const payLimit = {
+    rateLimit: { max: ctx.config.sandboxPayRateLimit, timeWindow: '1 minute' },
+  };
+
+  app.post('/sandbox/pay', { config: payLimit }, async (request) => {
     const { orderId } = parse(payBody, request.body);
     const { proof, event } = await sandbox.pay(orderId);
     setImmediate(() => {

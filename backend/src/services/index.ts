@@ -78,7 +78,7 @@ export function createServices(deps: ServiceDeps) {
     expenses: expenseService({ store, clock }),
     /** Only while the payment sandbox is on. */
     paymentSandbox: config.paymentSandbox
-      ? paymentSandbox({ store, config: config.razorpay })
+      ? paymentSandbox({ store, config: config.razorpay, clock })
       : undefined,
   };
 }

@@ -1,9 +1,13 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { RazorpayConfig } from '../config.ts';
 import type { Store } from '../db/store.ts';
-import { notFound } from '../errors.ts';
+import { conflict, notFound } from '../errors.ts';
+import type { Clock } from '../time.ts';
 import { gatewayOrder } from './gatewayOrder.ts';
 import type { Order, OrdersApi } from './razorpayOrders.ts';
+import { ALREADY_PAID } from './rent.ts';
+
+export const ORDER_PAID = 'This order is paid already; nothing was charged again.';
 
 const randomId = (prefix: string) => `${prefix}_${randomBytes(7).toString('hex')}`;
 
@@ -59,13 +63,23 @@ export function sandboxCapturedEvent(
 }
 
 /** The sandbox's checkout: pays an open order of an unpaid invoice, as a student's card would. */
-export function paymentSandbox(deps: { store: Store; config: RazorpayConfig }) {
+export function paymentSandbox(deps: { store: Store; config: RazorpayConfig; clock: Clock }) {
+  const { read } = deps.store;
   return {
-    /** The checkout's proof, and the gateway's event that the webhook would receive. */
+    /**
+     * The checkout's proof, and the gateway's event that the webhook would receive. As at the
+     * gateway, an order is paid once: the claim is a row, so a double click or another instance
+     * on the same database is refused too.
+     */
     async pay(orderId: string) {
-      const invoice = await deps.store.read.invoices.byOrderId(orderId);
+      const invoice = await read.invoices.byOrderId(orderId);
       if (!invoice) throw notFound('There is no open payment order with this id.');
+      if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
       const proof = sandboxPayment(orderId, deps.config.keySecret);
+      const now = deps.clock().toISOString();
+      if (!(await read.sandboxPayments.claim(orderId, proof.razorpay_payment_id, now))) {
+        throw conflict(ORDER_PAID);
+      }
       const event = sandboxCapturedEvent(
         { orderId, paymentId: proof.razorpay_payment_id, amountPaise: invoice.payable_paise },
         deps.config.webhookSecret,
