@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { listenLocally, makeApp, signIn, type TestApp } from './helpers/app.ts';
 import { startGoogleKeys } from './helpers/googleKeys.ts';
 
 describe('phone sign-in', () => {
@@ -97,8 +96,7 @@ describe('sign-out', () => {
   let base: string;
   before(async () => {
     t = await makeApp();
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+    base = await listenLocally(t.app);
   });
   after(() => t.close());
 

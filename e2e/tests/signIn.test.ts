@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 import {
   answerAlert,
   DEMO_STUDENT,
@@ -17,6 +17,15 @@ test.describe('with the service running', () => {
   test.afterAll(async () => {
     await service?.stop();
   });
+
+  /** The browser build's sign-in address for a new owner's token. */
+  async function signInLink(request: APIRequestContext, phone: string): Promise<string> {
+    const reply = await request.post(`${service.url}/auth/login`, {
+      data: { phone, role: 'owner' },
+    });
+    const { data } = (await reply.json()) as { data: { token: string } };
+    return `${service.url}/auth?token=${encodeURIComponent(data.token)}`;
+  }
 
   test('a student signs in by phone, lands in the student tabs and stays signed in', async ({
     page,
@@ -66,12 +75,7 @@ test.describe('with the service running', () => {
     page,
     request,
   }) => {
-    const reply = await request.post(`${service.url}/auth/login`, {
-      data: { phone: '9123456780', role: 'owner' },
-    });
-    const { data } = (await reply.json()) as { data: { token: string } };
-
-    await page.goto(`${service.url}/auth?token=${encodeURIComponent(data.token)}`);
+    await page.goto(await signInLink(request, '9123456780'));
     await expectTabs(page, OWNER_TABS);
     expect(new URL(page.url()).search).toBe('');
   });
@@ -80,11 +84,7 @@ test.describe('with the service running', () => {
     page,
     request,
   }) => {
-    const reply = await request.post(`${service.url}/auth/login`, {
-      data: { phone: '9123456781', role: 'owner' },
-    });
-    const { data } = (await reply.json()) as { data: { token: string } };
-    const link = `${service.url}/auth?token=${encodeURIComponent(data.token)}`;
+    const link = await signInLink(request, '9123456781');
     await page.goto(service.url);
     await signIn(page, DEMO_STUDENT);
     await expectTabs(page, STUDENT_TABS);
