@@ -48,9 +48,9 @@ export function rootView(ready: boolean, user: { role?: unknown } | null): RootV
 }
 
 /** All but the last two characters hidden, as the service masks numbers it shows others. */
-export function maskPhone(phone: string): string {
-  const shown = Math.max(phone.length - 2, 0);
-  return '•'.repeat(shown) + phone.slice(shown);
+function maskPhone(phone: string): string {
+  const hidden = Math.max(phone.length - 2, 0);
+  return '•'.repeat(hidden) + phone.slice(hidden);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
