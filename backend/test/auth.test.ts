@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { listenLocally, makeApp, signIn, type TestApp } from './helpers/app.ts';
 import { startGoogleKeys } from './helpers/googleKeys.ts';
 
 describe('phone sign-in', () => {
@@ -87,6 +87,57 @@ describe('phone sign-in', () => {
       const response = await t.app.inject({ url: '/auth/me', headers });
       assert.equal(response.statusCode, 401);
       assert.deepEqual(response.json(), { error: 'Please sign in again.' });
+    }
+  });
+});
+
+describe('sign-out', () => {
+  let t: TestApp;
+  let base: string;
+  before(async () => {
+    t = await makeApp();
+    base = await listenLocally(t.app);
+  });
+  after(() => t.close());
+
+  // As the app sends it: the JSON header and no body.
+  const logout = (headers: Record<string, string> = {}) =>
+    fetch(`${base}/auth/logout`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+    });
+  const me = async (auth: { authorization: string }) =>
+    (await fetch(`${base}/auth/me`, { headers: auth })).status;
+
+  test('ends the token it is sent with and no other session of the account', async () => {
+    const phone = await signIn(t.app, '9876500001', 'student');
+    const laptop = await signIn(t.app, '9876500001', 'student');
+
+    const reply = await logout(phone.auth);
+    assert.equal(reply.status, 200);
+    assert.deepEqual(await reply.json(), { data: { signedOut: true } });
+    assert.equal(await me(phone.auth), 401);
+    assert.equal(await me(laptop.auth), 200);
+    const left = await t.app.ctx.db.kysely
+      .selectFrom('session_tokens')
+      .select('user_id')
+      .where('user_id', '=', phone.user.id)
+      .execute();
+    assert.equal(left.length, 1);
+  });
+
+  test('answers 200 for a token already gone, unknown or missing', async () => {
+    const { auth } = await signIn(t.app, '9876500002', 'owner');
+    assert.equal((await logout(auth)).status, 200);
+    for (const headers of [
+      auth,
+      { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+      { authorization: 'Basic abc' },
+      {},
+    ]) {
+      const reply = await logout(headers);
+      assert.equal(reply.status, 200, JSON.stringify(headers));
+      assert.deepEqual(await reply.json(), { data: { signedOut: true } });
     }
   });
 });

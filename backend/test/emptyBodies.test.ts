@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
-import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
-import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { listenLocally, makeApp, signIn, type TestApp } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, ok } from './helpers/rent.ts';
 
@@ -11,8 +10,7 @@ let t: TestApp;
 let base: string;
 before(async () => {
   t = await makeApp();
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+  base = await listenLocally(t.app);
 });
 after(() => t.close());
 

@@ -72,7 +72,12 @@ let owner: SignedIn;
 let student: SignedIn;
 let fx: Fixture;
 let routes: Route[];
-let callers: Array<{ name: string; headers: Record<string, string> }>;
+// Signing out ends the caller's session, so that route is attacked with spare ones.
+let callers: Array<{
+  name: string;
+  headers: Record<string, string>;
+  spare: Record<string, string>;
+}>;
 let tables: string[];
 
 const SECRET = 'NEVER-SERVED-7f3a';
@@ -99,9 +104,17 @@ before(async () => {
   owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
   student = await signIn(t.app, '9000000002', 'student', 'Student');
   callers = [
-    { name: 'signed out', headers: {} },
-    { name: 'owner', headers: owner.auth },
-    { name: 'student', headers: student.auth },
+    { name: 'signed out', headers: {}, spare: {} },
+    {
+      name: 'owner',
+      headers: owner.auth,
+      spare: (await signIn(t.app, '9000000001', 'owner')).auth,
+    },
+    {
+      name: 'student',
+      headers: student.auth,
+      spare: (await signIn(t.app, '9000000002', 'student')).auth,
+    },
   ];
   const hostel = await createHostel(t.app, owner.auth, { totalBeds: 50, vacantBeds: 50 });
   const request = await ok(t.app, 'POST', '/join-requests', student.auth, { hostelId: hostel.id });
@@ -212,9 +225,12 @@ function sampleBody(route: Route): Record<string, unknown> | undefined {
   return Object.assign({}, ...Object.values(samples).map((sample) => sample()));
 }
 
+const SIGN_OUT = '/auth/logout';
+
 /** Actions that read no body; anything sent is ignored. */
 function knownBodiless(key: string): boolean {
   return [
+    `POST ${SIGN_OUT}`,
     'PUT /owner/join-requests/:id/:action',
     'PUT /owner/occupants/:id/vacate',
     'POST /owner/occupants/:id/mark-fee-due',
@@ -474,7 +490,10 @@ async function everyRouteAndCaller(attacks: (route: Route) => Attack[]): Promise
           url: urlOf(route, realParams(route)),
           ...options,
           method: route.method,
-          headers: { ...caller.headers, ...options.headers },
+          headers: {
+            ...(route.path === SIGN_OUT ? caller.spare : caller.headers),
+            ...options.headers,
+          },
         } as InjectOptions;
         problems.push(...(await attack(label, sent, mustRefuse)));
       }

@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_STUDENT, expectTabs, OWNER_TABS, signIn, STUDENT_TABS } from '../support/app';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import {
+  answerAlert,
+  DEMO_STUDENT,
+  expectTabs,
+  OWNER_TABS,
+  signIn,
+  STUDENT_TABS,
+} from '../support/app';
 import { startService, type Service } from '../support/service';
 
 test.describe('with the service running', () => {
@@ -10,6 +17,15 @@ test.describe('with the service running', () => {
   test.afterAll(async () => {
     await service?.stop();
   });
+
+  /** The browser build's sign-in address for a new owner's token. */
+  async function signInLink(request: APIRequestContext, phone: string): Promise<string> {
+    const reply = await request.post(`${service.url}/auth/login`, {
+      data: { phone, role: 'owner' },
+    });
+    const { data } = (await reply.json()) as { data: { token: string } };
+    return `${service.url}/auth?token=${encodeURIComponent(data.token)}`;
+  }
 
   test('a student signs in by phone, lands in the student tabs and stays signed in', async ({
     page,
@@ -25,16 +41,24 @@ test.describe('with the service running', () => {
 
   test('a new number as owner lands in the owner tabs, and "Log out" returns to sign-in', async ({
     page,
+    request,
   }) => {
     await page.goto(service.url);
     await signIn(page, '98765 43210', 'Owner');
     await expectTabs(page, OWNER_TABS);
+
+    const token = await page.evaluate(() => window.localStorage.getItem('token'));
+    const me = () =>
+      request.get(`${service.url}/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+    expect((await me()).status()).toBe(200);
 
     await page.getByRole('tab', { name: 'Dashboard', exact: true }).click();
     await page.getByRole('button', { name: 'Log out' }).click();
     await expect(page.getByPlaceholder('Phone number')).toBeVisible();
     await page.reload();
     await expect(page.getByPlaceholder('Phone number')).toBeVisible();
+    // The token the browser held opens nothing any more, wherever a copy of it went.
+    expect((await me()).status()).toBe(401);
   });
 
   test('nine digits show the digit alert in the in-app dialog', async ({ page }) => {
@@ -51,14 +75,37 @@ test.describe('with the service running', () => {
     page,
     request,
   }) => {
-    const reply = await request.post(`${service.url}/auth/login`, {
-      data: { phone: '9123456780', role: 'owner' },
-    });
-    const { data } = (await reply.json()) as { data: { token: string } };
-
-    await page.goto(`${service.url}/auth?token=${encodeURIComponent(data.token)}`);
+    await page.goto(await signInLink(request, '9123456780'));
     await expectTabs(page, OWNER_TABS);
     expect(new URL(page.url()).search).toBe('');
+  });
+
+  test('a sign-in link opened while signed in asks first: Cancel keeps the account, Sign in swaps it', async ({
+    page,
+    request,
+  }) => {
+    const link = await signInLink(request, '9123456781');
+    await page.goto(service.url);
+    await signIn(page, DEMO_STUDENT);
+    await expectTabs(page, STUDENT_TABS);
+
+    await page.goto(link);
+    await answerAlert(
+      page,
+      'Sign in as ••••••••81?',
+      'Cancel',
+      'You are signed in as Demo Student.',
+    );
+    expect(new URL(page.url()).search).toBe('');
+    await expectTabs(page, STUDENT_TABS);
+    await page.reload();
+    await expectTabs(page, STUDENT_TABS);
+
+    await page.goto(link);
+    await answerAlert(page, 'Sign in as ••••••••81?', 'Sign in');
+    await expectTabs(page, OWNER_TABS);
+    await page.reload();
+    await expectTabs(page, OWNER_TABS);
   });
 });
 

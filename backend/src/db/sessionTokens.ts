@@ -29,6 +29,9 @@ export function sessionTokensRepository(db: Kysely<Database>) {
     async userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
       return (await userForToken({ tokenHash, now }))[0];
     },
+    async delete(tokenHash: string): Promise<void> {
+      await db.deleteFrom('session_tokens').where('token_hash', '=', tokenHash).execute();
+    },
     /** Removes the tokens expired at `now`; the number removed. */
     async deleteExpired(now: string): Promise<number> {
       const result = await db

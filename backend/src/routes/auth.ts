@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
-import { currentAccount, requireAccount } from '../http/auth.ts';
+import { bearerToken, currentAccount, requireAccount } from '../http/auth.ts';
 import { presentUser } from '../http/present/user.ts';
 import { parse } from '../http/validate.ts';
 import { phoneKey } from '../phone.ts';
@@ -52,5 +52,12 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {
     return { data: { user: presentUser(currentAccount(request), tz) } };
+  });
+
+  // No account check: a token that is unknown, expired or already signed out is signed out too.
+  app.post('/auth/logout', async (request) => {
+    const token = bearerToken(request);
+    if (token) await ctx.services.accounts.signOut(token);
+    return { data: { signedOut: true } };
   });
 }

@@ -95,6 +95,10 @@ export function accountService(deps: AccountDeps) {
       return deps.tokens.userFor(token);
     },
 
+    signOut(token: string): Promise<void> {
+      return deps.tokens.revoke(token);
+    },
+
     deleteExpiredTokens(): Promise<number> {
       return deps.tokens.deleteExpired();
     },

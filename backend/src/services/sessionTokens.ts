@@ -28,6 +28,10 @@ export function sessionTokenService(store: Store, clock: Clock, tokenDays: numbe
       if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
       return repo.userFor(hashToken(token), clock().toISOString());
     },
+    /** The token signs nobody in any more; one that is unknown or already gone changes nothing. */
+    async revoke(token: string): Promise<void> {
+      await repo.delete(hashToken(token));
+    },
     /** Expired tokens can never sign anyone in again; their rows only take space. */
     deleteExpired(): Promise<number> {
       return repo.deleteExpired(clock().toISOString());

@@ -134,6 +134,7 @@ describe('the stored token on requests', () => {
       ['/before', undefined],
       ['/auth/login', undefined],
       ['/after', 'Bearer abc'],
+      ['/auth/logout', 'Bearer abc'],
       ['/gone', undefined],
     ]);
     expect(await stored()).toEqual({ token: null, user: null });
@@ -189,6 +190,40 @@ describe('loginWithToken', () => {
     expect(await stored()).toEqual({ token: 'owner-token', user: JSON.stringify(owner) });
     // The identity check carried the link's token, not the stored one.
     expect(server.seen.at(-1)?.headers.authorization).toBe('Bearer bad-link-token');
+  });
+});
+
+describe('logout', () => {
+  const owner = { id: 2, role: 'owner' };
+
+  it.each([
+    ['signs the token out', { body: { data: { signedOut: true } } }],
+    ['refuses it as unknown', { status: 401, body: { error: 'Please sign in again.' } }],
+    [
+      'fails with a proxy page',
+      { status: 502, raw: '<html>Bad gateway</html>', type: 'text/html' },
+    ],
+    ['drops the connection', { drop: true }],
+  ])('tells the service, and removes both keys when it %s', async (_case, reply) => {
+    server.setRoute((request) =>
+      request.url === '/auth/login'
+        ? { body: { data: { token: 'owner-token', user: owner } } }
+        : reply,
+    );
+    await login('9000000001', 'owner');
+    await expect(logout()).resolves.toBeUndefined();
+    expect(server.seen.at(-1)).toMatchObject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: { authorization: 'Bearer owner-token' },
+    });
+    expect(await stored()).toEqual({ token: null, user: null });
+  });
+
+  it('with nothing stored calls nothing', async () => {
+    server.setRoute(() => ({}));
+    await logout();
+    expect(server.seen).toEqual([]);
   });
 });
 

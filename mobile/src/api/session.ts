@@ -63,21 +63,41 @@ export async function loginWithGoogle(idToken: string, role: Role): Promise<Sess
   return persistAuth(toSession(reply.data));
 }
 
+/** The account a token belongs to, asked of "/auth/me" with that token alone; nothing is stored. */
+export async function userForToken(token: string): Promise<User> {
+  const reply = await api.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
+  const payload = unwrap(reply.data);
+  const me = (isRecord(payload) ? payload.user : undefined) ?? payload;
+  if (!isRecord(me) || isEmpty(me)) throw new Error(NO_SESSION);
+  return me as User;
+}
+
 /**
  * Signs in with a token from a link. The token is checked with "/auth/me" first and stored only
  * once the service accepts it, so a bad link leaves the current session exactly as it was.
  */
 export async function loginWithToken(token: string, user?: User): Promise<Session> {
-  if (user) return persistAuth({ token, user });
-  const reply = await api.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
-  const payload = unwrap(reply.data);
-  const me = (isRecord(payload) ? payload.user : undefined) ?? payload;
-  if (!isRecord(me) || isEmpty(me)) throw new Error(NO_SESSION);
-  return persistAuth({ token, user: me as User });
+  return persistAuth({ token, user: user ?? (await userForToken(token)) });
 }
 
-/** The token goes first: if the store refuses it, the user stays too and the app stays signed in. */
+/**
+ * The service forgets the token first, so a copy of it signs nobody in; the stored session goes
+ * whatever the service answers, or when it cannot be reached. The token goes before the user: if
+ * the store refuses it, the user stays too and the app stays signed in.
+ */
 export async function logout(): Promise<void> {
+  await endServiceSession();
   await tokenStore.remove();
   await AsyncStorage.removeItem(USER_KEY);
+}
+
+async function endServiceSession(): Promise<void> {
+  try {
+    const token = await tokenStore.read();
+    if (token) {
+      await api.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } });
+    }
+  } catch {
+    // Whatever the service answers, or if nothing does, the person is signed out here.
+  }
 }

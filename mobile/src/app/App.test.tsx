@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
-import { loginWithToken } from '@/api/session';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { userForToken } from '@/api/session';
+import { tokenStore } from '@/api/tokenStore';
+import { clearAlerts } from '@/lib/alertQueue';
+import { shownAlerts } from '../../test/alerts';
 import App from './App';
-import { authLinkPrefixes, authLinkToken, rootView } from './authLink';
+import { accountLabel, authLinkPrefixes, authLinkToken, rootView } from './authLink';
 
 const mockLinks = {
   initial: null as string | null,
@@ -16,21 +19,43 @@ jest.mock('expo-linking', () => ({
   },
 }));
 
+// The link's "/auth/me" answers here; storing the session is the app's own.
 jest.mock('@/api/session', () => ({
   ...jest.requireActual('@/api/session'),
-  loginWithToken: jest.fn(),
+  userForToken: jest.fn(),
 }));
-const mockedLoginWithToken = jest.mocked(loginWithToken);
+const mockedUserForToken = jest.mocked(userForToken);
+// The owner home's own loads, answered quietly so the only alerts are the root's.
+jest.mock('@/api/dashboard', () => ({ dashboardSummary: async () => ({}) }));
+jest.mock('@/api/notifications', () => ({
+  ...jest.requireActual('@/api/notifications'),
+  notifications: async () => [],
+}));
 
-const owner = { id: 2, role: 'owner', name: 'Ravi' };
-const student = { id: 3, role: 'student' };
+const owner = { id: 2, role: 'owner', name: 'Ravi', phone: '9000000001' };
+const student = { id: 3, role: 'student', name: '', phone: '9876543210' };
 
 beforeEach(async () => {
   await AsyncStorage.clear();
+  await tokenStore.remove();
+  act(() => clearAlerts());
   mockLinks.initial = null;
   mockLinks.listeners = [];
-  mockedLoginWithToken.mockReset();
+  mockedUserForToken.mockReset();
 });
+
+async function storedSession() {
+  const user = await AsyncStorage.getItem('user');
+  return { token: await tokenStore.read(), user: user && JSON.parse(user) };
+}
+
+async function signedInAs(user: object, token: string) {
+  await tokenStore.write(token);
+  await AsyncStorage.setItem('user', JSON.stringify(user));
+}
+
+const openLink = (url: string) =>
+  act(async () => mockLinks.listeners.forEach((listener) => listener({ url })));
 
 const STUDENT_TABS = ['Home', 'My stay', 'Rent', 'Alerts', 'Profile'];
 const OWNER_TABS = ['Home', 'Dashboard', 'Hostels', 'Customers', 'Alerts'];
@@ -69,7 +94,7 @@ describe('what the root shows', () => {
       await AsyncStorage.setItem('user', JSON.stringify(user));
       render(<App />);
       await expectTabs(tabs);
-      expect(mockedLoginWithToken).not.toHaveBeenCalled();
+      expect(mockedUserForToken).not.toHaveBeenCalled();
     },
   );
 });
@@ -98,25 +123,75 @@ describe('sign-in links', () => {
     expect(authLinkToken('http://other.test/auth?token=t1', prefixes)).toBeUndefined();
   });
 
-  it('a link while an owner is signed in replaces the owner tabs with the student’s', async () => {
-    await AsyncStorage.setItem('user', JSON.stringify(owner));
-    mockedLoginWithToken.mockResolvedValue({ token: 'st', user: student });
-    render(<App />);
-    await expectTabs(OWNER_TABS);
-
-    await act(async () =>
-      mockLinks.listeners.forEach((l) => l({ url: 'kelvrahostels://auth?token=st' })),
-    );
-    expect(mockedLoginWithToken).toHaveBeenCalledWith('st');
-    await expectTabs(STUDENT_TABS);
-    expect(screen.queryByRole('button', { name: /^Dashboard/ })).toBeNull();
+  it.each([
+    ['a name', { name: ' Asha ', phone: '9876543210' }, 'Asha'],
+    ['a blank name: the number masked', { name: '  ', phone: '9876543210' }, '••••••••10'],
+    ['no name or number', { email: 'asha@example.com' }, 'asha@example.com'],
+    ['nothing to tell', { id: 5 }, 'an account without a name'],
+  ])('an account with %s is named by it', (_case, user, label) => {
+    expect(accountLabel(user)).toBe(label);
   });
 
-  it('a launch link signs in from the sign-in screen', async () => {
-    mockLinks.initial = 'kelvrahostels://auth?token=own';
-    mockedLoginWithToken.mockResolvedValue({ token: 'own', user: owner });
+  it.each([
+    ['arriving while an owner is signed in', 'running'],
+    ['launching the app while an owner is stored', 'launch'],
+  ])('a link %s asks first; "Sign in" swaps the account', async (_case, when) => {
+    await signedInAs(owner, 'owner-token');
+    mockedUserForToken.mockResolvedValue(student);
+    const link = 'kelvrahostels://auth?token=st';
+    if (when === 'launch') mockLinks.initial = link;
     render(<App />);
     await expectTabs(OWNER_TABS);
+    if (when === 'running') await openLink(link);
+
+    expect(await screen.findByText('Sign in as ••••••••10?')).toBeTruthy();
+    expect(shownAlerts()).toEqual([
+      { title: 'Sign in as ••••••••10?', text: 'You are signed in as Ravi.' },
+    ]);
+    // Nothing changes while the question is open.
+    expect(await storedSession()).toEqual({ token: 'owner-token', user: owner });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await expectTabs(STUDENT_TABS);
+    expect(screen.queryByRole('button', { name: /^Dashboard/ })).toBeNull();
+    expect(mockedUserForToken).toHaveBeenCalledWith('st');
+    expect(await storedSession()).toEqual({ token: 'st', user: student });
+  });
+
+  it('"Cancel" keeps the signed-in account and its stored session', async () => {
+    await signedInAs(owner, 'owner-token');
+    mockedUserForToken.mockResolvedValue(student);
+    render(<App />);
+    await expectTabs(OWNER_TABS);
+    await openLink('kelvrahostels://auth?token=st');
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Cancel' }));
+    expect(shownAlerts()).toEqual([]);
+    await expectTabs(OWNER_TABS);
+    expect(await storedSession()).toEqual({ token: 'owner-token', user: owner });
+  });
+
+  it('a link of the account already signed in takes its token without asking', async () => {
+    await signedInAs(owner, 'old-token');
+    mockedUserForToken.mockResolvedValue({ ...owner, name: 'Ravi Kumar' });
+    render(<App />);
+    await expectTabs(OWNER_TABS);
+    await openLink('kelvrahostels://auth?token=new-token');
+
+    expect(shownAlerts()).toEqual([]);
+    expect(await storedSession()).toEqual({
+      token: 'new-token',
+      user: { ...owner, name: 'Ravi Kumar' },
+    });
+  });
+
+  it('a launch link signs in from the sign-in screen without a question', async () => {
+    mockLinks.initial = 'kelvrahostels://auth?token=own';
+    mockedUserForToken.mockResolvedValue(owner);
+    render(<App />);
+    await expectTabs(OWNER_TABS);
+    expect(shownAlerts()).toEqual([]);
+    expect(await storedSession()).toEqual({ token: 'own', user: owner });
   });
 
   it.each([
@@ -124,11 +199,12 @@ describe('sign-in links', () => {
     ['no token', 'kelvrahostels://auth'],
     ['another scheme', 'https://kelvra.test/auth?token=abc'],
   ])('%s leaves the screen as it was', async (_case, link) => {
-    mockedLoginWithToken.mockRejectedValue(new Error('Sign in again.'));
+    mockedUserForToken.mockRejectedValue(new Error('Sign in again.'));
     render(<App />);
     await screen.findByPlaceholderText('Phone number');
-    await act(async () => mockLinks.listeners.forEach((l) => l({ url: link })));
+    await openLink(link);
     expect(screen.getByPlaceholderText('Phone number')).toBeTruthy();
-    expect(mockedLoginWithToken).toHaveBeenCalledTimes(link.includes('bad') ? 1 : 0);
+    expect(mockedUserForToken).toHaveBeenCalledTimes(link.includes('bad') ? 1 : 0);
+    expect(shownAlerts()).toEqual([]);
   });
 });

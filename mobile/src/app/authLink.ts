@@ -1,3 +1,6 @@
+import type { User } from '@/api/types';
+import type { ShowAlert } from '@/lib/alert';
+
 const APP_LINK_PREFIX = 'kelvrahostels://auth';
 
 /** Link prefixes that sign in: the app's own scheme, and in a browser the page "/auth". */
@@ -42,4 +45,44 @@ export function rootView(ready: boolean, user: { role?: unknown } | null): RootV
   if (!ready) return 'loading';
   if (!user) return 'signIn';
   return user.role === 'owner' ? 'owner' : 'student';
+}
+
+/** All but the last two characters hidden, as the service masks numbers it shows others. */
+function maskPhone(phone: string): string {
+  const hidden = Math.max(phone.length - 2, 0);
+  return '•'.repeat(hidden) + phone.slice(hidden);
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+
+/** How the question before a link's sign-in names an account: its name, else its masked number. */
+export function accountLabel(user: User): string {
+  const name = text(user.name);
+  if (name) return name;
+  const phone = text(user.phone);
+  if (phone) return maskPhone(phone);
+  return text(user.email) || 'an account without a name';
+}
+
+/** The same account, as far as the records tell: a link of one's own account needs no question. */
+export function sameAccount(a: User, b: User): boolean {
+  return typeof a.id === 'number' && a.id === b.id;
+}
+
+/** Asks before a link's account replaces the signed-in one; true for "Sign in". */
+export function confirmAccountSwitch(
+  current: User,
+  next: User,
+  showAlert: ShowAlert,
+): Promise<boolean> {
+  return new Promise((resolve) =>
+    showAlert(
+      `Sign in as ${accountLabel(next)}?`,
+      `You are signed in as ${accountLabel(current)}.`,
+      [
+        { text: 'Cancel', style: 'cancel', onPress: () => resolve(false) },
+        { text: 'Sign in', onPress: () => resolve(true) },
+      ],
+    ),
+  );
 }

@@ -1,15 +1,25 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import * as Linking from 'expo-linking';
-import { getStoredUser, loginWithToken } from '@/api/session';
+import { getStoredUser, loginWithToken, userForToken } from '@/api/session';
 import type { Session, User } from '@/api/types';
+import { showAlert, type ShowAlert } from '@/lib/alert';
 import { configureGoogleSignIn } from '@/lib/googleSignIn';
-import { authLinkPrefixes, authLinkToken, rootView } from './authLink';
+import {
+  authLinkPrefixes,
+  authLinkToken,
+  confirmAccountSwitch,
+  rootView,
+  sameAccount,
+} from './authLink';
 
 /** What the root reaches; tests hand in their own. */
 export interface RootDeps {
   getStoredUser: () => Promise<User | null>;
-  loginWithToken: (token: string) => Promise<Session>;
+  /** The account of a link's token, checked with the service; nothing is stored. */
+  userForToken: (token: string) => Promise<User>;
+  loginWithToken: (token: string, user: User) => Promise<Session>;
+  showAlert: ShowAlert;
   configureGoogleSignIn: () => void;
   initialLink: () => Promise<string | null>;
   onLink: (listener: (link: string) => void) => () => void;
@@ -23,7 +33,9 @@ const inBrowser = () => Platform.OS === 'web' && typeof window !== 'undefined';
 
 export const defaultRootDeps: RootDeps = {
   getStoredUser,
-  loginWithToken: (token) => loginWithToken(token),
+  userForToken,
+  loginWithToken,
+  showAlert,
   configureGoogleSignIn,
   initialLink: () => Linking.getInitialURL(),
   onLink: (listener) => {
@@ -36,16 +48,31 @@ export const defaultRootDeps: RootDeps = {
   },
 };
 
-/** Signs in from a link; undefined when the link is no sign-in link or its token is refused. */
+/**
+ * Signs in from a link; undefined when the link is no sign-in link, its token is refused, or the
+ * person signed in declines. `signedIn` answers who is signed in once that is known. Someone
+ * signed in is asked first: a link sent by another person would otherwise swap the account
+ * unseen, and what is typed next would land in theirs.
+ */
 export async function signInFromLink(
   link: string | null,
   deps: RootDeps,
+  signedIn: () => Promise<User | null>,
 ): Promise<User | undefined> {
   const token = authLinkToken(link, authLinkPrefixes(deps.webOrigin()));
   if (!token) return undefined;
   deps.forgetSignInAddress();
   try {
-    return (await deps.loginWithToken(token)).user;
+    const next = await deps.userForToken(token);
+    const current = await signedIn();
+    if (
+      current &&
+      !sameAccount(current, next) &&
+      !(await confirmAccountSwitch(current, next, deps.showAlert))
+    ) {
+      return undefined;
+    }
+    return (await deps.loginWithToken(token, next)).user;
   } catch {
     // A bad or expired link is dropped without a word; the current session stays.
     return undefined;
@@ -56,38 +83,42 @@ export async function signInFromLink(
 export function useRoot(deps: RootDeps = defaultRootDeps) {
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<User | null>(null);
-  // A link's sign-in is newer than whatever the stored-user read returns.
-  const signedInByLink = useRef(false);
+  // Who is signed in right now, for a link's question that lands later.
+  const current = useRef<User | null>(null);
+  const show = useCallback((next: User | null) => {
+    current.current = next;
+    setUser(next);
+  }, []);
 
   useEffect(() => {
     let live = true;
-    const follow = (link: string | null) =>
-      void signInFromLink(link, deps).then((linked) => {
-        if (!live || !linked) return;
-        signedInByLink.current = true;
-        setUser(linked);
-      });
-
     deps.configureGoogleSignIn();
-    deps
+    const storedRead = deps
       .getStoredUser()
       .then(
         (stored) => {
-          if (live && !signedInByLink.current) setUser(stored);
+          if (live) show(stored);
         },
         () => undefined,
       )
       .finally(() => {
         if (live) setReady(true);
       });
+    // A launch link waits for the stored user: whoever is stored is asked before being replaced.
+    const signedIn = () => storedRead.then(() => current.current);
+    const follow = (link: string | null) =>
+      void signInFromLink(link, deps, signedIn).then((linked) => {
+        if (live && linked) show(linked);
+      });
+
     deps.initialLink().then(follow, () => undefined);
     const unsubscribe = deps.onLink(follow);
     return () => {
       live = false;
       unsubscribe();
     };
-  }, [deps]);
+  }, [deps, show]);
 
-  const onLogout = useCallback(() => setUser(null), []);
-  return { view: rootView(ready, user), user, onLoggedIn: setUser, onLogout };
+  const onLogout = useCallback(() => show(null), [show]);
+  return { view: rootView(ready, user), user, onLoggedIn: show, onLogout };
 }

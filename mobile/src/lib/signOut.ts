@@ -10,8 +10,9 @@ export interface SignOutDeps {
 export const defaultSignOutDeps: SignOutDeps = { logout, showAlert: defaultShowAlert };
 
 /**
- * "Log out" on every screen that has it: the stored session goes first, then the root shows
- * sign-in. The service is not told. When the store refuses, the person stays signed in.
+ * "Log out" on every screen that has it: the stored session goes first (the service is told,
+ * whatever it answers), then the root shows sign-in. When the store refuses, the person stays
+ * signed in.
  */
 export function useSignOut(onLogout: () => void, deps: SignOutDeps = defaultSignOutDeps) {
   const { busy, run } = useAction(deps.showAlert);
