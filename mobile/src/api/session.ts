@@ -91,11 +91,17 @@ export async function logout(): Promise<void> {
   await AsyncStorage.removeItem(USER_KEY);
 }
 
+// Signing out never waits long on a network that hangs: the token expires on the service anyway.
+const LOGOUT_TIMEOUT_MS = 5000;
+
 async function endServiceSession(): Promise<void> {
   try {
     const token = await tokenStore.read();
     if (token) {
-      await api.post('/auth/logout', undefined, { headers: { Authorization: `Bearer ${token}` } });
+      await api.post('/auth/logout', undefined, {
+        headers: { Authorization: `Bearer ${token}` },
+        timeout: LOGOUT_TIMEOUT_MS,
+      });
     }
   } catch {
     // Whatever the service answers, or if nothing does, the person is signed out here.
