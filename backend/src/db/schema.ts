@@ -30,6 +30,8 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   extra_payments: ExtraPaymentsTable;
   invoice_orders: InvoiceOrdersTable;
+  photos: PhotosTable;
+  hostel_photos: HostelPhotosTable;
 }
 
 /**
@@ -166,4 +168,20 @@ export interface InvoiceOrdersTable {
   order_id: string;
   invoice_id: number;
   created_at: string;
+}
+
+/** A photo in the store, by its key ("<folder>/<name>.<extension>"). */
+export interface PhotosTable {
+  key: string;
+  /** The owner who uploaded it; their photos together are capped in size. */
+  owner_id: number;
+  /** Null for a photo stored before sizes were kept, until housekeeping measures it. */
+  bytes: number | null;
+  uploaded_at: string;
+}
+
+/** The photos each hostel names; an upload no hostel names is removed after a while. */
+export interface HostelPhotosTable {
+  hostel_id: number;
+  photo_key: string;
 }
