@@ -90,15 +90,19 @@ export async function buildApp(
     geocoder = gazetteer;
   }
 
+  const store = createStore(db);
   const base = {
     config,
-    store: createStore(db),
+    store,
     geocoder,
     images: imageStore({
       storage: config.photoBucket
         ? bucketStorage(config.photoBucket)
         : folderStorage(config.uploadDir),
       decodes: config.photoDecodes,
+      store,
+      clock,
+      ownerMegabytes: config.ownerPhotoMegabytes,
     }),
     log: app.log,
   };
@@ -128,10 +132,16 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
 
-  // Expired tokens and old webhook events decide nothing any more; clear them out now and then.
+  // Half-written photos of a service that stopped are never served; they go before it starts.
+  await base.images.storage.removeLeftovers();
+  // Expired tokens, old webhook events and unused photos decide nothing any more; clear them out
+  // now and then.
   const cleanup = setInterval(() => {
     services.housekeeping.run().catch((error: unknown) => {
-      app.log.warn({ err: error }, 'expired tokens and old webhook events were not deleted');
+      app.log.warn(
+        { err: error },
+        'expired tokens, old webhook events and unused photos were not deleted',
+      );
     });
   }, config.tokenCleanupMinutes * 60_000);
   cleanup.unref();
@@ -168,7 +178,7 @@ export async function buildApp(
   await notificationRoutes(app, ctx);
   await dashboardRoutes(app, ctx);
   await expenseRoutes(app, ctx);
-  await serveWebApp(app, config.webBuildDir);
+  await serveWebApp(app, config.webBuildDir, config.photoBucket?.publicUrl);
 
   return app;
 }

@@ -36,6 +36,8 @@ export interface Config {
   uploadRateLimit: number;
   /** Photos decoded at once by the whole service. */
   photoDecodes: number;
+  /** Megabytes of stored photos each owner may keep. */
+  ownerPhotoMegabytes: number;
   /** Customer phone numbers one owner may set a minute (adding or changing a number). */
   customerPhoneRateLimit: number;
   webBuildDir: string;
@@ -215,6 +217,7 @@ const settings = z.object({
   TRUST_PROXY: trustedProxies,
   UPLOAD_RATE_LIMIT: wholeNumber(30, 1, 100000),
   PHOTO_DECODES: wholeNumber(2, 1, 64),
+  OWNER_PHOTO_MB: wholeNumber(500, 1, 1_000_000),
   CUSTOMER_PHONE_RATE_LIMIT: wholeNumber(30, 1, 100000),
   WEB_BUILD_DIR: text(path.join(REPO_ROOT, 'mobile', 'dist')).transform((dir) => path.resolve(dir)),
   // Defaults to a folder under DATA_DIR; decided below.
@@ -281,6 +284,7 @@ const envSchema = settings
     trustProxy: env.TRUST_PROXY === undefined || env.TRUST_PROXY === 0 ? false : env.TRUST_PROXY,
     uploadRateLimit: env.UPLOAD_RATE_LIMIT,
     photoDecodes: env.PHOTO_DECODES,
+    ownerPhotoMegabytes: env.OWNER_PHOTO_MB,
     customerPhoneRateLimit: env.CUSTOMER_PHONE_RATE_LIMIT,
     webBuildDir: env.WEB_BUILD_DIR,
     uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads')),

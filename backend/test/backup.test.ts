@@ -243,6 +243,72 @@ describe(
       }
     });
 
+    test("restore checks every photo against the manifest's sha256 and leaves nothing when it refuses", async () => {
+      const { folder, manifest } = await createBackup(settings(live.dataDir), { to: dest });
+      const keys = Object.keys(manifest.photoSha256 ?? {});
+      assert.equal(keys.length, manifest.photos);
+      assert.ok(keys.length >= 2);
+      for (const key of keys) {
+        assert.equal(manifest.photoSha256![key], sha256(path.join(folder, 'uploads', key)), key);
+      }
+      const photoOf = (copy: string, key: string) => path.join(copy, 'uploads', key);
+      const copyOf = (label: string, change: (copy: string) => void) => {
+        const copy = path.join(dest, label);
+        fs.cpSync(folder, copy, { recursive: true });
+        change(copy);
+        return copy;
+      };
+      const cases: Array<[string, string, RegExp]> = [
+        [
+          'a photo byte changed',
+          copyOf('photo-altered', (copy) => {
+            const file = photoOf(copy, keys[1]!);
+            const bytes = fs.readFileSync(file);
+            bytes[bytes.length >> 1] = bytes[bytes.length >> 1]! ^ 0x01;
+            fs.writeFileSync(file, bytes);
+          }),
+          new RegExp(`photo ${keys[1]} .*sha256`),
+        ],
+        [
+          'a photo swapped for another',
+          copyOf('photo-swapped', (copy) => {
+            fs.renameSync(photoOf(copy, keys[0]!), path.join(copy, 'aside'));
+            fs.copyFileSync(photoOf(copy, keys[1]!), photoOf(copy, keys[0]!));
+          }),
+          new RegExp(`photo ${keys[0]} .*sha256`),
+        ],
+        [
+          'a photo put in place of another',
+          copyOf('photo-renamed', (copy) => {
+            fs.renameSync(
+              photoOf(copy, keys[0]!),
+              photoOf(copy, `kelvra-hostels/${'0'.repeat(32)}.png`),
+            );
+          }),
+          /manifest does not list/,
+        ],
+        [
+          'the database altered',
+          copyOf('database-altered', (copy) => {
+            const bytes = fs.readFileSync(path.join(copy, SQLITE_FILE));
+            bytes[bytes.length - 10] = bytes[bytes.length - 10]! ^ 0xff;
+            fs.writeFileSync(path.join(copy, SQLITE_FILE), bytes);
+          }),
+          /sha256/,
+        ],
+      ];
+      const scratchDir = scratch();
+      try {
+        for (const [label, from, message] of cases) {
+          const target = path.join(scratchDir, 'new', 'data');
+          await assert.rejects(restoreBackup(settings(target), { from }), refusal(message), label);
+          assert.deepEqual(fs.readdirSync(scratchDir), [], `${label}: no folder is left behind`);
+        }
+      } finally {
+        fs.rmSync(scratchDir, { recursive: true, force: true });
+      }
+    });
+
     test('a backup names the photos its hostels lack', async () => {
       const t = await makeApp(LIMITS);
       const to = scratch();

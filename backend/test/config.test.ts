@@ -27,6 +27,7 @@ describe('settings', () => {
       trustProxy: false,
       uploadRateLimit: 30,
       photoDecodes: 2,
+      ownerPhotoMegabytes: 500,
       customerPhoneRateLimit: 30,
       webBuildDir: path.join(REPO_ROOT, 'mobile', 'dist'),
       uploadDir: path.join(REPO_ROOT, 'var', 'uploads'),

@@ -113,21 +113,33 @@ describe('owner hostels', () => {
     [
       'a script link as photo',
       { images: ['javascript:alert(1)'] },
-      'Each photo must be one uploaded here or an http(s) link.',
+      'Each photo must be one uploaded here.',
     ],
     [
       'an upload path never stored',
       { images: ['/uploads/kelvra-hostels/0123456789abcdef0123456789abcdef.jpg'] },
-      'Each photo must be one uploaded here or an http(s) link.',
+      'Each photo must be one uploaded here.',
     ],
     [
       'a path outside the uploads',
       { images: ['/uploads/../kelvra.sqlite'] },
-      'Each photo must be one uploaded here or an http(s) link.',
+      'Each photo must be one uploaded here.',
+    ],
+    [
+      'a link to a photo elsewhere',
+      { images: ['https://img.example/a.jpg'] },
+      'Upload the photo instead of linking it.',
+    ],
+    [
+      'a link that looks like a stored photo elsewhere',
+      {
+        images: ['https://img.example/uploads/kelvra-hostels/0123456789abcdef0123456789abcdef.jpg'],
+      },
+      'Upload the photo instead of linking it.',
     ],
     [
       'cover not among the photos',
-      { images: ['https://img.example/a.jpg'], coverImage: 'https://img.example/b.jpg' },
+      { images: [], coverImage: '/uploads/kelvra-hostels/0123456789abcdef0123456789abcdef.jpg' },
       "Choose the cover photo from the hostel's photos.",
     ],
     ['unknown type', { type: 'mixed' }, 'Choose a hostel type: boys, girls or co-ed.'],

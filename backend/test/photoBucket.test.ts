@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
@@ -51,9 +52,11 @@ async function png() {
 }
 
 function world(env: () => Record<string, string>) {
-  const state = {} as { t: TestApp; owner: SignedIn };
+  const state = { hoursLater: 0 } as { t: TestApp; owner: SignedIn; hoursLater: number };
   before(async () => {
-    state.t = await makeApp(env());
+    state.t = await makeApp(env(), {
+      clock: () => new Date(Date.now() + state.hoursLater * 3_600_000),
+    });
     state.owner = await signIn(state.t.app, '9000000001', 'owner');
   });
   after(() => state.t.close());
@@ -104,6 +107,32 @@ describe('photos in a bucket, read out by the service', () => {
     assert.equal(missing.statusCode, 404);
     const odd = await state.t.app.inject({ method: 'GET', url: '/uploads/kelvra-hostels/..%2Fx' });
     assert.equal(odd.statusCode, 404);
+  });
+
+  test('uploads no hostel names, and objects no upload recorded, leave the bucket after a day', async () => {
+    const [named, unused] = [await upload(), await upload()];
+    assert.equal((await createWith(named)).statusCode, 201);
+    const stray = `kelvra-hostels/${'f'.repeat(32)}.png`;
+    await new S3Client({
+      region: 'us-east-1',
+      endpoint: s3Url,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    }).send(new PutObjectCommand({ Bucket: BUCKET, Key: stray, Body: 'left by an older version' }));
+    const served = async (address: string) =>
+      (await state.t.app.inject({ url: address })).statusCode;
+
+    assert.equal((await state.t.app.ctx.services.housekeeping.run()).photos, 0);
+    state.hoursLater = 25;
+    try {
+      await state.t.app.ctx.services.housekeeping.run();
+    } finally {
+      state.hoursLater = 0;
+    }
+    assert.deepEqual(
+      [await served(named), await served(unused), await served(`/uploads/${stray}`)],
+      [200, 404, 404],
+    );
   });
 });
 

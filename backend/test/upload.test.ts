@@ -1,8 +1,13 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
-import { createHostel } from './helpers/hostels.ts';
+import { createHostel, hostelPayload } from './helpers/hostels.ts';
 
 const dataUrl = (mime: string, bytes: Buffer) => `data:${mime};base64,${bytes.toString('base64')}`;
 
@@ -123,8 +128,6 @@ describe('photo upload', () => {
       (await upload(dataUrl('image/png', bomb))).json().error,
       'The photo has too many pixels. Choose a smaller photo.',
     );
-    const fs = await import('node:fs');
-    const path = await import('node:path');
     const folders = fs.readdirSync(path.join(t.dataDir, 'uploads'));
     assert.deepEqual(folders, ['kelvra-hostels']);
   });
@@ -162,14 +165,134 @@ describe('photo upload', () => {
     }
   });
 
-  test('an uploaded photo can be a hostel photo and its cover', async () => {
+  test('an uploaded photo can be a hostel photo and its cover; a link to one elsewhere only where it was', async () => {
     const image = (await upload(dataUrl('image/png', await photo('png')))).json().data.imageUrl;
-    const hostel = await createHostel(t.app, owner.auth, {
-      images: [image, 'https://img.example/b.jpg'],
-      coverImage: image,
-    });
-    assert.deepEqual(hostel.images, [image, 'https://img.example/b.jpg']);
+    const hostel = await createHostel(t.app, owner.auth, { images: [image], coverImage: image });
+    assert.deepEqual(hostel.images, [image]);
     assert.equal(hostel.coverImage, image);
+
+    // A hostel saved while links were taken keeps its link, and can be saved with it.
+    const linked = 'https://img.example/b.jpg';
+    await t.app.ctx.db.kysely
+      .updateTable('hostels')
+      .set({ images: JSON.stringify([image, linked]) })
+      .where('id', '=', hostel.id)
+      .execute();
+    const save = (images: string[]) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/owner/hostels/${hostel.id}`,
+        headers: owner.auth,
+        payload: hostelPayload({ name: 'Renamed', images, coverImage: image }),
+      });
+    const kept = await save([image, linked]);
+    assert.equal(kept.statusCode, 200, kept.body);
+    assert.deepEqual(kept.json().data.images, [image, linked]);
+    const added = await save([image, linked, 'https://img.example/c.jpg']);
+    assert.equal(added.statusCode, 400);
+    assert.equal(added.json().error, 'Upload the photo instead of linking it.');
+    // Once dropped, the link cannot come back.
+    assert.equal((await save([image])).statusCode, 200);
+    assert.equal(
+      (await save([image, linked])).json().error,
+      'Upload the photo instead of linking it.',
+    );
+  });
+
+  test('only the names the store gives are served from its folder', async () => {
+    const image = (await upload(dataUrl('image/png', await photo('png')))).json().data.imageUrl;
+    const file = path.join(t.dataDir, image);
+    for (const name of [
+      `${path.basename(file)}.${process.pid}.partial`,
+      `${path.basename(file)}.backup`,
+      'notes.txt',
+      `${'A'.repeat(32)}.png`,
+    ]) {
+      fs.copyFileSync(file, path.join(path.dirname(file), name));
+      const served = await t.app.inject({ url: `/uploads/kelvra-hostels/${name}` });
+      assert.equal(served.statusCode, 404, name);
+    }
+    assert.equal((await t.app.inject({ url: image })).statusCode, 200);
+  });
+});
+
+describe('space for photos', () => {
+  let t: TestApp;
+  before(async () => {
+    t = await makeApp({ OWNER_PHOTO_MB: '1', UPLOAD_RATE_LIMIT: '1000' });
+  });
+  after(() => t.close());
+
+  /** A photo of noise, which no encoder makes much smaller: some 300 KB once stored. */
+  const noise = async () => {
+    const pixels = randomBytes(760 * 760 * 3);
+    const bytes = await sharp(pixels, { raw: { width: 760, height: 760, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    return dataUrl('image/jpeg', bytes);
+  };
+  const upload = (auth: Record<string, string>, image: string) =>
+    t.app.inject({ method: 'POST', url: '/upload', headers: auth, payload: { image } });
+  const storedBytes = () => {
+    const dir = path.join(t.dataDir, 'uploads', 'kelvra-hostels');
+    return fs
+      .readdirSync(dir)
+      .reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
+  };
+
+  test('an owner whose photos fill their space is told how much they take, and others are not held back', async () => {
+    const owner = await signIn(t.app, '9000000041', 'owner');
+    let refused;
+    for (let i = 0; i < 10 && !refused; i++) {
+      const reply = await upload(owner.auth, await noise());
+      if (reply.statusCode !== 201) refused = reply;
+    }
+    assert.ok(refused, 'the space filled up');
+    assert.equal(refused.statusCode, 413, refused.body);
+    const used = storedBytes();
+    assert.ok(used > 512 * 1024 && used <= 1024 * 1024, `${used} bytes stored`);
+    const megabytes = Math.ceil((used / 1024 / 1024) * 10) / 10;
+    assert.equal(
+      refused.json().error,
+      `There is no room for this photo: your photos take ${megabytes} MB of the 1 MB allowed. Remove photos your hostels no longer need, then try again later.`,
+    );
+    assert.equal(storedBytes(), used, 'the refused photo was not stored');
+
+    const other = await signIn(t.app, '9000000042', 'owner');
+    assert.equal((await upload(other.auth, await noise())).statusCode, 201);
+  });
+});
+
+describe('photos left half-written', () => {
+  test('are removed at start and by housekeeping once their writer is gone, and never served', async () => {
+    const uploadDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-leftovers-'));
+    const folder = path.join(uploadDir, 'kelvra-hostels');
+    fs.mkdirSync(folder);
+    const name = `${'c'.repeat(32)}.png`;
+    // A writer that has ended, this process itself (no write of its is running), and one that runs.
+    const ended = spawnSync(process.execPath, ['-e', '']).pid!;
+    const running = process.ppid;
+    const partial = (pid: number) => path.join(folder, `${name}.${pid}.partial`);
+    const hourAgo = new Date(Date.now() - 2 * 3_600_000);
+    fs.writeFileSync(partial(ended), 'half');
+    fs.writeFileSync(path.join(folder, `other.${running}.partial`), 'half, and long ago');
+    fs.utimesSync(path.join(folder, `other.${running}.partial`), hourAgo, hourAgo);
+    fs.writeFileSync(partial(running), 'being written');
+    const t = await makeApp({ UPLOAD_DIR: uploadDir });
+    try {
+      assert.deepEqual(fs.readdirSync(folder).sort(), [path.basename(partial(running))]);
+      const served = await t.app.inject({
+        url: `/uploads/kelvra-hostels/${path.basename(partial(running))}`,
+      });
+      assert.equal(served.statusCode, 404);
+
+      fs.writeFileSync(partial(process.pid), 'left by a failed write');
+      assert.equal((await t.app.ctx.services.housekeeping.run()).leftovers, 1);
+      assert.deepEqual(fs.readdirSync(folder), [path.basename(partial(running))]);
+    } finally {
+      await t.close();
+      fs.rmSync(uploadDir, { recursive: true, force: true });
+    }
   });
 });
 

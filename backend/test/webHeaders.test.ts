@@ -75,9 +75,30 @@ describe('headers of the web pages and the API', () => {
         assert.deepEqual(policy.get(name), sources, `${url}: ${name}`);
       }
       assert.equal(policy.get('connect-src')?.[0], "'self'", url);
-      for (const source of ["'self'", 'data:', 'blob:', 'https:']) {
-        assert.ok(policy.get('img-src')?.includes(source), `${url}: img-src ${source}`);
-      }
+      // Photos from any other host would tell it who reads the app.
+      assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:'], url);
+    }
+  });
+
+  test('with photos in a public bucket, pages load images from under its address too', async () => {
+    const bucket = await makeApp({
+      WEB_BUILD_DIR: buildDir,
+      PHOTO_STORE: 's3',
+      S3_BUCKET: 'photos',
+      S3_PUBLIC_URL: 'https://photos.example.net/kelvra/',
+    });
+    try {
+      const policy = directives(
+        (await bucket.app.inject({ url: '/' })).headers['content-security-policy'],
+      );
+      assert.deepEqual(policy.get('img-src'), [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://photos.example.net/kelvra/',
+      ]);
+    } finally {
+      await bucket.close();
     }
   });
 

@@ -6,11 +6,11 @@ import type { Config } from '../config.ts';
 import { SQLITE_FILE } from '../db/connection.ts';
 import { parseList } from '../db/hostels.ts';
 import type { Database } from '../db/schema.ts';
-import { UPLOAD_PREFIX } from '../services/photoStorage.ts';
+import { PRIVATE_FILE, PRIVATE_FOLDER } from '../fileModes.ts';
+import { PHOTO_KEY, UPLOAD_PREFIX } from '../services/photoStorage.ts';
 import {
   copyThroughTemp,
   eachAtMost,
-  isPhotoKey,
   photoKeys,
   sha256OfFile,
   syncToDisk,
@@ -69,28 +69,31 @@ export async function createBackup(
   const folder = path.join(to, backupFolderName(started));
   // Built under another name, so a backup that stops half-way is never taken for a whole one.
   const work = temporaryName(folder, 'unfinished');
-  await fs.promises.mkdir(work, { recursive: true });
+  await fs.promises.mkdir(work, { recursive: true, mode: PRIVATE_FOLDER });
   try {
     const copy = path.join(work, SQLITE_FILE);
     await copyDatabase(source, copy);
+    await fs.promises.chmod(copy, PRIVATE_FILE);
     const { tables, namedPhotos } = await examineCopy(copy);
 
     const photosDir = path.join(work, PHOTOS_FOLDER);
-    let photos = 0;
     let photosSkipped = 0;
     let missingPhotos: string[] = [];
+    const photoSha256: Record<string, string> = {};
     if (!config.photoBucket) {
-      await fs.promises.mkdir(photosDir);
-      await eachAtMost(await photoKeys(config.uploadDir), PARALLEL_COPIES, async (key) => {
+      await fs.promises.mkdir(photosDir, { mode: PRIVATE_FOLDER });
+      const keys = await photoKeys(config.uploadDir, (key) => PHOTO_KEY.test(key));
+      await eachAtMost(keys, PARALLEL_COPIES, async (key) => {
         const copied = await copyPhoto(config.uploadDir, photosDir, key);
-        if (copied) photos += 1;
+        if (copied) photoSha256[key] = copied;
         else photosSkipped += 1;
       });
       missingPhotos = namedPhotos.filter((address) => {
         const key = address.slice(UPLOAD_PREFIX.length);
-        return !isPhotoKey(key) || !fs.existsSync(path.join(photosDir, key));
+        return !PHOTO_KEY.test(key) || photoSha256[key] === undefined;
       });
     }
+    const photoKeysCopied = Object.keys(photoSha256).sort();
 
     const manifest: Manifest = {
       format: 1,
@@ -98,7 +101,8 @@ export async function createBackup(
       database: { sha256: await sha256OfFile(copy), bytes: (await fs.promises.stat(copy)).size },
       tables,
       photoStore: config.photoBucket ? 'bucket' : 'folder',
-      photos,
+      photos: photoKeysCopied.length,
+      photoSha256: Object.fromEntries(photoKeysCopied.map((key) => [key, photoSha256[key]!])),
       missingPhotos,
     };
     await writeManifest(work, manifest);
@@ -152,17 +156,17 @@ async function examineCopy(file: string) {
 
 const notFound = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
-/** Copies one photo; false when it changed or vanished while being copied. */
-async function copyPhoto(fromDir: string, toDir: string, key: string): Promise<boolean> {
+/** Copies one photo and gives the copy's sha256; undefined when it changed or vanished meanwhile. */
+async function copyPhoto(fromDir: string, toDir: string, key: string): Promise<string | undefined> {
   const source = path.join(fromDir, key);
   const target = path.join(toDir, key);
-  await fs.promises.mkdir(path.dirname(target), { recursive: true });
+  await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: PRIVATE_FOLDER });
   let before: fs.Stats;
   try {
     before = await fs.promises.stat(source);
     await copyThroughTemp(source, target);
   } catch (error) {
-    if (notFound(error)) return false;
+    if (notFound(error)) return undefined;
     throw error;
   }
   const [after, copied] = await Promise.all([
@@ -175,8 +179,8 @@ async function copyPhoto(fromDir: string, toDir: string, key: string): Promise<b
     after.mtimeMs === before.mtimeMs &&
     copied.size === after.size
   ) {
-    return true;
+    return sha256OfFile(target);
   }
   await fs.promises.rm(target);
-  return false;
+  return undefined;
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { PRIVATE_FILE } from '../fileModes.ts';
 
 export async function sha256OfFile(file: string): Promise<string> {
   const hash = createHash('sha256');
@@ -23,11 +24,12 @@ export function temporaryName(file: string, purpose: string): string {
   return path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${purpose}`);
 }
 
-/** Copies through a temporary name, so `to` only ever holds a whole file. */
+/** Copies through a temporary name, so `to` only ever holds a whole file, readable by its owner. */
 export async function copyThroughTemp(from: string, to: string): Promise<void> {
   const temp = temporaryName(to, 'partial');
   try {
     await fs.promises.copyFile(from, temp);
+    await fs.promises.chmod(temp, PRIVATE_FILE);
     await syncToDisk(temp);
     await fs.promises.rename(temp, to);
   } catch (error) {
@@ -36,14 +38,19 @@ export async function copyThroughTemp(from: string, to: string): Promise<void> {
   }
 }
 
-// The photo store writes "<folder>/<name>" keys only; whatever else sits in the folder is no photo.
 const PHOTO_FOLDER = /^[a-z0-9-]{1,64}$/;
-const PHOTO_KEY = /^[a-z0-9-]{1,64}\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+// What a backup's photo folder may hold: backups made before they kept each photo's sha256 took
+// any plain name, so a restore counts those too.
+const BACKED_UP_KEY = /^[a-z0-9-]{1,64}\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
-export const isPhotoKey = (key: string) => PHOTO_KEY.test(key);
-
-/** The keys of the photo files under `dir`, sorted; none when it does not exist. */
-export async function photoKeys(dir: string): Promise<string[]> {
+/**
+ * The keys of the photo files under `dir`, sorted; none when it does not exist. `isKey` says
+ * which names count.
+ */
+export async function photoKeys(
+  dir: string,
+  isKey: (key: string) => boolean = (key) => BACKED_UP_KEY.test(key),
+): Promise<string[]> {
   const folders = await fs.promises
     .readdir(dir, { withFileTypes: true })
     .catch((error: NodeJS.ErrnoException) => {
@@ -57,7 +64,7 @@ export async function photoKeys(dir: string): Promise<string[]> {
       withFileTypes: true,
     })) {
       const key = `${folder.name}/${file.name}`;
-      if (file.isFile() && isPhotoKey(key)) keys.push(key);
+      if (file.isFile() && isKey(key)) keys.push(key);
     }
   }
   return keys.sort();

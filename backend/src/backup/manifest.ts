@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { z } from 'zod';
+import { PRIVATE_FILE } from '../fileModes.ts';
 import { BackupRefused } from './refusal.ts';
 
 export const MANIFEST_FILE = 'manifest.json';
@@ -15,6 +16,8 @@ const manifestSchema = z.object({
   /** "bucket": the photos were in an S3 bucket and are not in this backup. */
   photoStore: z.enum(['folder', 'bucket']),
   photos: z.number(),
+  /** Each photo's sha256 by its key; absent in backups made before they were kept. */
+  photoSha256: z.record(z.string(), z.string().regex(/^[0-9a-f]{64}$/)).optional(),
   /** Photo addresses the backed-up hostels name that were not in the upload folder. */
   missingPhotos: z.array(z.string()),
 });
@@ -25,7 +28,7 @@ export async function writeManifest(folder: string, manifest: Manifest): Promise
   await fs.promises.writeFile(
     path.join(folder, MANIFEST_FILE),
     `${JSON.stringify(manifest, null, 2)}\n`,
-    { flag: 'wx' },
+    { flag: 'wx', mode: PRIVATE_FILE },
   );
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { Config } from '../config.ts';
 import { SQLITE_FILE } from '../db/connection.ts';
+import { PRIVATE_FILE, PRIVATE_FOLDER } from '../fileModes.ts';
 import {
   copyThroughTemp,
   eachAtMost,
@@ -62,13 +63,20 @@ export async function restoreBackup(
       `The backup in ${from} holds ${keys.length} photos where its manifest lists ${manifest.photos}: it is incomplete.`,
     );
   }
+  if (manifest.photoSha256) await checkPhotos(backupPhotos, keys, manifest.photoSha256, from);
 
-  await fs.promises.mkdir(config.dataDir, { recursive: true });
+  // Removed again when the restore does not go through, so a refusal leaves nothing behind.
+  const madeDataDir = await fs.promises.mkdir(config.dataDir, {
+    recursive: true,
+    mode: PRIVATE_FOLDER,
+  });
   const temp = temporaryName(target, 'restoring');
+  let restored = false;
   try {
     await fs.promises.copyFile(path.join(from, SQLITE_FILE), temp).catch(() => {
       throw new BackupRefused(`The backup in ${from} has no readable ${SQLITE_FILE}.`);
     });
+    await fs.promises.chmod(temp, PRIVATE_FILE);
     // The bytes checked are the ones about to be put in place.
     if ((await sha256OfFile(temp)) !== manifest.database.sha256) {
       throw new BackupRefused(
@@ -87,7 +95,7 @@ export async function restoreBackup(
       // Before the database, so every photo it names is there the moment it is.
       await eachAtMost(keys, PARALLEL_COPIES, async (key) => {
         const to = path.join(config.uploadDir, key);
-        await fs.promises.mkdir(path.dirname(to), { recursive: true });
+        await fs.promises.mkdir(path.dirname(to), { recursive: true, mode: PRIVATE_FOLDER });
         await copyThroughTemp(path.join(backupPhotos, key), to);
       });
       for (const dir of new Set(
@@ -104,6 +112,7 @@ export async function restoreBackup(
       : undefined;
     for (const end of [...COMPANIONS, '-shm']) await fs.promises.rm(target + end, { force: true });
     await fs.promises.rename(temp, target);
+    restored = true;
     await syncToDisk(config.dataDir);
     return {
       database: target,
@@ -113,6 +122,34 @@ export async function restoreBackup(
     };
   } finally {
     await fs.promises.rm(temp, { force: true });
+    if (!restored && madeDataDir)
+      await fs.promises.rm(madeDataDir, { recursive: true, force: true });
+  }
+}
+
+/** Refuses a backup whose photos are not exactly the ones its manifest lists, byte for byte. */
+async function checkPhotos(
+  dir: string,
+  keys: readonly string[],
+  expected: Record<string, string>,
+  from: string,
+): Promise<void> {
+  const listed = Object.keys(expected).sort();
+  const extra = keys.find((key) => expected[key] === undefined);
+  const absent = listed.find((key) => !keys.includes(key));
+  if (extra || absent) {
+    throw new BackupRefused(
+      `The backup in ${from} ${extra ? `holds the photo ${extra}, which its manifest does not list` : `lacks the photo ${absent!}`}: it was altered or is incomplete, and nothing was restored.`,
+    );
+  }
+  const altered: string[] = [];
+  await eachAtMost(keys, PARALLEL_COPIES, async (key) => {
+    if ((await sha256OfFile(path.join(dir, key))) !== expected[key]) altered.push(key);
+  });
+  if (altered.length > 0) {
+    throw new BackupRefused(
+      `The photo ${altered.sort()[0]!} in ${from} does not match its manifest's sha256: the backup was altered or damaged, and nothing was restored.`,
+    );
   }
 }
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { PRIVATE_FILE, PRIVATE_FOLDER } from '../fileModes.ts';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { preparingPool } from './postgresStatements.ts';
@@ -27,9 +28,28 @@ export interface DbOptions {
 
 export const SQLITE_FILE = 'kelvra.sqlite';
 
+/**
+ * The database and its companions for the service's user alone. SQLite gives a new WAL and
+ * shared-memory file the database file's mode, so a file made before this, or by another tool,
+ * is narrowed first.
+ */
+function narrowDatabaseFiles(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', PRIVATE_FILE));
+  for (const end of ['', '-wal', '-shm', '-journal']) {
+    try {
+      fs.chmodSync(file + end, PRIVATE_FILE);
+    } catch (error) {
+      // Absent, or another user's file, which is not this service's to narrow.
+      if (!['ENOENT', 'EPERM'].includes(String((error as NodeJS.ErrnoException).code))) throw error;
+    }
+  }
+}
+
 function openSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const handle = new SQLite(path.join(dataDir, SQLITE_FILE));
+  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
+  const file = path.join(dataDir, SQLITE_FILE);
+  narrowDatabaseFiles(file);
+  const handle = new SQLite(file);
   handle.pragma('journal_mode = WAL');
   // This database holds money: a commit must survive a power cut.
   handle.pragma('synchronous = FULL');

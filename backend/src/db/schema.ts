@@ -31,6 +31,8 @@ export interface Database {
   extra_payments: ExtraPaymentsTable;
   invoice_orders: InvoiceOrdersTable;
   sandbox_payments: SandboxPaymentsTable;
+  photos: PhotosTable;
+  hostel_photos: HostelPhotosTable;
 }
 
 /**
@@ -174,4 +176,20 @@ export interface SandboxPaymentsTable {
   order_id: string;
   payment_id: string;
   paid_at: string;
+}
+
+/** A photo in the store, by its key ("<folder>/<name>.<extension>"). */
+export interface PhotosTable {
+  key: string;
+  /** The owner who uploaded it; their photos together are capped in size. */
+  owner_id: number;
+  /** Null for a photo stored before sizes were kept, until housekeeping measures it. */
+  bytes: number | null;
+  uploaded_at: string;
+}
+
+/** The photos each hostel names; an upload no hostel names is removed after a while. */
+export interface HostelPhotosTable {
+  hostel_id: number;
+  photo_key: string;
 }

@@ -9,6 +9,7 @@ import { hostelsRepository } from './hostels.ts';
 import { invoicesRepository } from './invoices.ts';
 import { joinRequestsRepository } from './joinRequests.ts';
 import { notificationsRepository } from './notifications.ts';
+import { photosRepository } from './photos.ts';
 import { sandboxPaymentsRepository } from './sandboxPayments.ts';
 import type { Database } from './schema.ts';
 import { sessionTokensRepository } from './sessionTokens.ts';
@@ -19,7 +20,8 @@ import { webhookEventsRepository } from './webhookEvents.ts';
 export type Repositories = ReturnType<ReturnType<typeof repositoriesOn>>;
 
 function repositoriesOn(db: Db) {
-  const hostelOptions = { geo: hostelGeoIndex(db), rowLocks: db.dialect === 'postgres' };
+  const rowLocks = db.dialect === 'postgres';
+  const hostelOptions = { geo: hostelGeoIndex(db), rowLocks };
   return (kysely: Kysely<Database>) => ({
     users: usersRepository(kysely),
     sessionTokens: sessionTokensRepository(kysely),
@@ -33,6 +35,7 @@ function repositoriesOn(db: Db) {
     notifications: notificationsRepository(kysely),
     expenses: expensesRepository(kysely),
     dashboard: dashboardRepository(kysely),
+    photos: photosRepository(kysely, { rowLocks }),
   });
 }
 

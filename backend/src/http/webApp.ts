@@ -36,16 +36,20 @@ function inlineScriptHashes(html: string): string[] {
   return [...hashes];
 }
 
-/** The policy for a page of the app whose markup is `html`. */
-function pagePolicy(html: string): string {
+/**
+ * The policy for a page of the app whose markup is `html`. Photos load from the service and,
+ * when the bucket serves them itself, from `photoOrigin`: from nowhere else, so no host can
+ * count the app's readers.
+ */
+function pagePolicy(html: string, photoOrigin: string | undefined): string {
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...inlineScriptHashes(html), GOOGLE_SCRIPT, ...CHECKOUT_SCRIPTS],
     // react-native-web fills a style element at run time beside Expo's inline reset, and both
     // vendors' widgets inject styles of their own; a style runs no code, and scripts stay locked.
     'style-src': ["'self'", "'unsafe-inline'", GOOGLE_STYLE],
-    // Hostel photos may be links to any web host; picked photos preview as data: or blob: URLs.
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    // Picked photos preview as data: or blob: URLs.
+    'img-src': ["'self'", 'data:', 'blob:', ...(photoOrigin ? [photoOrigin] : [])],
     'connect-src': ["'self'", GOOGLE_FRAMES, ...CHECKOUT_CONNECT],
     'frame-src': [GOOGLE_FRAMES, CHECKOUT_FRAMES],
     'object-src': ["'none'"],
@@ -63,8 +67,17 @@ function pagePolicy(html: string): string {
 // Google sign-in checks that origin on its frames, which no-referrer would strip.
 const PAGE_REFERRER_POLICY = 'strict-origin';
 
-/** Serves the browser build of the app beside the API, so one origin serves both. */
-export async function serveWebApp(app: FastifyInstance, buildDir: string): Promise<void> {
+/**
+ * Serves the browser build of the app beside the API, so one origin serves both. `photoUrl` is
+ * the bucket's public address when photos load from there.
+ */
+export async function serveWebApp(
+  app: FastifyInstance,
+  buildDir: string,
+  photoUrl = '',
+): Promise<void> {
+  // A source with a path ending in "/" allows everything under it, and only that.
+  const photoOrigin = photoUrl ? `${photoUrl.replace(/\/+$/, '')}/` : undefined;
   const indexFile = path.join(buildDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
     for (const page of APP_PAGES) {
@@ -83,7 +96,7 @@ export async function serveWebApp(app: FastifyInstance, buildDir: string): Promi
     const version = `${stat.mtimeMs}:${stat.size}`;
     const known = policies.get(filePath);
     if (known?.version === version) return known.policy;
-    const policy = pagePolicy(fs.readFileSync(filePath, 'utf8'));
+    const policy = pagePolicy(fs.readFileSync(filePath, 'utf8'), photoOrigin);
     policies.set(filePath, { version, policy });
     return policy;
   }

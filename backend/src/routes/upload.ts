@@ -6,6 +6,7 @@ import { AppError, notFound } from '../errors.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parse } from '../http/validate.ts';
 import { PHOTO_REFUSED, UPLOAD_PREFIX } from '../services/imageStore.ts';
+import { PHOTO_KEY } from '../services/photoStorage.ts';
 
 /** 8 MB of photo as base64 (4/3) plus the JSON around it. */
 export const UPLOAD_BODY_LIMIT = 11 * 1024 * 1024 + 64 * 1024;
@@ -45,7 +46,11 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
     },
     async (request, reply) => {
       const body = parse(uploadBody, request.body);
-      const url = await ctx.services.images.save(body.image, body.folder);
+      const url = await ctx.services.images.save(
+        body.image,
+        body.folder,
+        currentAccount(request).id,
+      );
       return reply.status(201).send({ data: { imageUrl: url, url } });
     },
   );
@@ -65,6 +70,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
       index: false,
       list: false,
       dotfiles: 'deny',
+      // Only the names the store gives; a file being written or left half-written is none.
+      allowedPath: (pathName) => PHOTO_KEY.test(pathName.replace(/^\//, '')),
       cacheControl: false,
       setHeaders(reply) {
         for (const [name, value] of Object.entries(photoHeaders)) reply.header(name, value);

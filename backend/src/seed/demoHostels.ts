@@ -250,7 +250,11 @@ export async function seedDemoHostels(
     for (const view of ['front', 'room'] as const) {
       const jpeg = await drawPhoto(hostel, view);
       images.push(
-        await photos.save(`data:image/jpeg;base64,${jpeg.toString('base64')}`, 'kelvra-hostels'),
+        await photos.save(
+          `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+          'kelvra-hostels',
+          ownerId,
+        ),
       );
     }
     const { row } = await hostels.create(ownerId, {

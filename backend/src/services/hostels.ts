@@ -5,7 +5,6 @@ import { distanceKm, type LatLng } from '../geo.ts';
 import { rupeesToPaise } from '../money.ts';
 import type { Clock } from '../time.ts';
 import type { ImageStore } from './imageStore.ts';
-import { UPLOAD_PREFIX } from './photoStorage.ts';
 
 export const HOSTEL_NOT_FOUND = 'Hostel not found.';
 export const NO_BEDS_LEFT = 'No beds left in this hostel.';
@@ -22,7 +21,8 @@ export const HOSTEL_MESSAGES = {
   bedsLeftOver: 'Beds left cannot be more than total beds.',
   position: 'Enter both latitude and longitude, or leave both empty.',
   cover: "Choose the cover photo from the hostel's photos.",
-  photo: 'Each photo must be one uploaded here or an http(s) link.',
+  photo: 'Each photo must be one uploaded here.',
+  linked: 'Upload the photo instead of linking it.',
 } as const;
 
 /** An address's members as the editor sends them. */
@@ -115,7 +115,10 @@ export function mergeHostel(current: HostelFields | undefined, body: HostelChang
 }
 
 /** The editor's rules on the whole record, in its order. */
-function checkHostel(fields: HostelFields, isStored: (path: string) => boolean): void {
+function checkHostel(
+  fields: HostelFields,
+  photoProblem: (image: string) => string | undefined,
+): void {
   const m = HOSTEL_MESSAGES;
   if (fields.name === '') throw badRequest(m.name);
   if (!(fields.monthly_rent_paise > 0)) throw badRequest(m.rent);
@@ -125,7 +128,8 @@ function checkHostel(fields: HostelFields, isStored: (path: string) => boolean):
   if (fields.vacant_beds > fields.total_beds) throw badRequest(m.bedsLeftOver);
   if ((fields.latitude === null) !== (fields.longitude === null)) throw badRequest(m.position);
   for (const image of fields.images) {
-    if (!isStored(image)) throw badRequest(m.photo);
+    const problem = photoProblem(image);
+    if (problem) throw badRequest(problem);
   }
   if (fields.cover_image !== '' && !fields.images.includes(fields.cover_image)) {
     throw badRequest(m.cover);
@@ -133,14 +137,29 @@ function checkHostel(fields: HostelFields, isStored: (path: string) => boolean):
 }
 
 /**
- * A check that every photo given as one of the store's own addresses is really held there; links
- * to photos elsewhere on the web pass as they are.
+ * What is wrong with each photo of a hostel being written: one of the store's own addresses must
+ * be held there (and stays held until the transaction ends); a link to a photo elsewhere would
+ * let its host see every reader, so only a link the hostel already had may stay.
  */
-async function photosHeld(images: ImageStore, list: readonly string[]) {
-  const own = list.filter((image) => image.startsWith(UPLOAD_PREFIX) || images.isOwnAddress(image));
-  const held = await Promise.all(own.map((image) => images.has(image)));
-  const missing = new Set(own.filter((_, i) => !held[i]));
-  return (image: string) => !missing.has(image);
+async function photoCheck(
+  repos: Repositories,
+  images: ImageStore,
+  list: readonly string[],
+  alreadyLinked: readonly string[],
+) {
+  const keys = list.map((image) => images.keyOf(image));
+  const held = await repos.photos.held(keys.filter((key) => key !== undefined));
+  const problem = (image: string, i: number) => {
+    const key = keys[i];
+    if (key !== undefined) return held.has(key) ? undefined : HOSTEL_MESSAGES.photo;
+    if (alreadyLinked.includes(image)) return undefined;
+    return /^https?:\/\//i.test(image) ? HOSTEL_MESSAGES.linked : HOSTEL_MESSAGES.photo;
+  };
+  const problems = new Map(list.map((image, i) => [image, problem(image, i)]));
+  return {
+    problem: (image: string) => problems.get(image),
+    keys: [...held],
+  };
 }
 
 /** Throws 404 unless the hostel is the owner's own, so another owner's ids reveal nothing. */
@@ -187,10 +206,13 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
 
     async create(ownerId: number, changes: HostelChanges): Promise<CountedHostel> {
       const fields = mergeHostel(undefined, changes);
-      checkHostel(fields, await photosHeld(deps.images, fields.images));
-      return store.transaction(async (repos) =>
-        counted(repos, await repos.hostels.create(ownerId, fields, now())),
-      );
+      return store.transaction(async (repos) => {
+        const photos = await photoCheck(repos, deps.images, fields.images, []);
+        checkHostel(fields, photos.problem);
+        const row = await repos.hostels.create(ownerId, fields, now());
+        await repos.photos.nameForHostel(row.id, photos.keys);
+        return counted(repos, row);
+      });
     },
 
     /** Merges and writes in one transaction, so a bed taken meanwhile is not written back. */
@@ -198,9 +220,13 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
       return store.transaction(async (repos) => {
         const current = await repos.hostels.owned(id, ownerId, { forUpdate: true });
         if (!current) throw notFound(HOSTEL_NOT_FOUND);
-        const fields = mergeHostel(rowToFields(current), changes);
-        checkHostel(fields, await photosHeld(deps.images, fields.images));
-        return counted(repos, await repos.hostels.update(id, fields, now()));
+        const stored = rowToFields(current);
+        const fields = mergeHostel(stored, changes);
+        const photos = await photoCheck(repos, deps.images, fields.images, stored.images);
+        checkHostel(fields, photos.problem);
+        const row = await repos.hostels.update(id, fields, now());
+        await repos.photos.nameForHostel(id, photos.keys);
+        return counted(repos, row);
       });
     },
 

@@ -1,39 +1,91 @@
 import type { Store } from '../db/store.ts';
 import type { Clock } from '../time.ts';
+import type { PhotoStorage } from './photoStorage.ts';
 
 /** Rows removed at a time: each removal is a short write, so requests keep their turn between. */
 export const HOUSEKEEPING_BATCH = 500;
+/** How long an upload may wait for a hostel to name it: an editor left open is saved by then. */
+export const UNUSED_PHOTO_HOURS = 24;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Runs a batch removal until a batch comes back short; the number removed in all. */
+async function inBatches(removeBatch: () => Promise<number>): Promise<number> {
+  let total = 0;
+  for (;;) {
+    const removed = await removeBatch();
+    total += removed;
+    if (removed < HOUSEKEEPING_BATCH) return total;
+    await nextTurn();
+  }
+}
+
 /**
- * Removes what can no longer matter: expired sign-in tokens, and processed webhook events older
+ * Removes what can no longer matter: expired sign-in tokens, processed webhook events older
  * than the gateway's retry window (a redelivery after that is not expected, so its id need not
- * be remembered).
+ * be remembered), photos no hostel names a day after their upload, and files that uploads which
+ * stopped half-way left behind.
  */
 export function housekeeping(deps: {
   store: Store;
   clock: Clock;
+  photos: PhotoStorage;
   deleteExpiredTokens: () => Promise<number>;
   webhookEventHours: number;
 }) {
-  return {
-    async run(): Promise<{ tokens: number; webhookEvents: number }> {
-      const tokens = await deps.deleteExpiredTokens();
-      const cutoff = new Date(
-        deps.clock().getTime() - deps.webhookEventHours * 3_600_000,
-      ).toISOString();
-      let webhookEvents = 0;
-      for (;;) {
-        const removed = await deps.store.read.webhookEvents.deleteReceivedBefore(
-          cutoff,
-          HOUSEKEEPING_BATCH,
-        );
-        webhookEvents += removed;
-        if (removed < HOUSEKEEPING_BATCH) break;
-        await nextTurn();
+  const { store, photos } = deps;
+  const hoursAgo = (hours: number) =>
+    new Date(deps.clock().getTime() - hours * 3_600_000).toISOString();
+
+  /** Photos in the store that no record knows (kept from before records, or left by a crash). */
+  async function removeUnrecorded(cutoff: string): Promise<number> {
+    let removed = 0;
+    for await (const batch of photos.list()) {
+      const old = batch.filter((photo) => photo.modifiedAt.toISOString() < cutoff);
+      for (const key of await store.read.photos.unknown(old.map((photo) => photo.key))) {
+        await photos.remove(key);
+        removed += 1;
       }
-      return { tokens, webhookEvents };
+    }
+    return removed;
+  }
+
+  /** Sizes of photos recorded before sizes were kept. */
+  async function measure(): Promise<void> {
+    await inBatches(async () => {
+      const keys = await store.read.photos.unmeasured(HOUSEKEEPING_BATCH);
+      for (const key of keys) await store.read.photos.setBytes(key, (await photos.size(key)) ?? 0);
+      return keys.length;
+    });
+  }
+
+  return {
+    async run(): Promise<{
+      tokens: number;
+      webhookEvents: number;
+      photos: number;
+      leftovers: number;
+    }> {
+      const tokens = await deps.deleteExpiredTokens();
+      const eventCutoff = hoursAgo(deps.webhookEventHours);
+      const webhookEvents = await inBatches(() =>
+        store.read.webhookEvents.deleteReceivedBefore(eventCutoff, HOUSEKEEPING_BATCH),
+      );
+
+      const photoCutoff = hoursAgo(UNUSED_PHOTO_HOURS);
+      // The records go first: a photo without one can no longer be named, so removing its file
+      // after is safe even if this stops in between.
+      let unused = await inBatches(async () => {
+        const keys = await store.transaction((repos) =>
+          repos.photos.removeUnnamedBefore(photoCutoff, HOUSEKEEPING_BATCH),
+        );
+        for (const key of keys) await photos.remove(key);
+        return keys.length;
+      });
+      unused += await removeUnrecorded(photoCutoff);
+      await measure();
+      const leftovers = await photos.removeLeftovers();
+      return { tokens, webhookEvents, photos: unused, leftovers };
     },
   };
 }

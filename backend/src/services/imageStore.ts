@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { UPLOAD_PREFIX, type PhotoStorage } from './photoStorage.ts';
+import { PHOTO_KEY, UPLOAD_PREFIX, type PhotoStorage } from './photoStorage.ts';
+import type { Store } from '../db/store.ts';
 import { AppError, badRequest } from '../errors.ts';
+import type { Clock } from '../time.ts';
 
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 /**
@@ -15,7 +17,7 @@ const MAX_EDGE = 2560;
 
 export { UPLOAD_PREFIX } from './photoStorage.ts';
 const FOLDER = /^[a-z0-9-]{1,64}$/;
-const STORED = /^\/uploads\/([a-z0-9-]{1,64})\/([0-9a-f]{32})\.(jpg|png|webp)$/;
+const MB = 1024 * 1024;
 
 type Format = 'jpeg' | 'png' | 'webp';
 const EXTENSION: Record<Format, string> = { jpeg: 'jpg', png: 'png', webp: 'webp' };
@@ -109,7 +111,17 @@ export interface ImageStoreOptions {
   storage: PhotoStorage;
   /** Photos decoded at once by the whole service. */
   decodes: number;
+  /** Where each photo's uploader, size and upload time are kept. */
+  store: Store;
+  clock: Clock;
+  /** Megabytes of photos one owner may keep. */
+  ownerMegabytes: number;
 }
+
+const megabytes = (bytes: number) => `${Math.ceil((bytes / MB) * 10) / 10} MB`;
+
+export const photoSpaceFull = (usedBytes: number, allowedMegabytes: number) =>
+  `There is no room for this photo: your photos take ${megabytes(usedBytes)} of the ${allowedMegabytes} MB allowed. Remove photos your hostels no longer need, then try again later.`;
 
 const CONTENT_TYPE: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -117,7 +129,7 @@ const CONTENT_TYPE: Record<string, string> = {
   webp: 'image/webp',
 };
 
-export function imageStore({ storage, decodes }: ImageStoreOptions) {
+export function imageStore({ storage, decodes, store, clock, ownerMegabytes }: ImageStoreOptions) {
   // Both process-wide. libvips keeps recent operations for reuse, but no photo here is read
   // twice, so its cache would only hold memory. One libvips thread per photo leaves the
   // gate alone to decide how many cores and how much memory decoding takes; it also keeps
@@ -126,13 +138,12 @@ export function imageStore({ storage, decodes }: ImageStoreOptions) {
   sharp.concurrency(1);
   const gate = new Gate(decodes);
   const storedKey = (address: string): string | undefined => {
-    const local = STORED.exec(address);
-    if (local) return `${local[1]}/${local[2]}.${local[3]}`;
-    const key = address.startsWith(storage.address(''))
-      ? address.slice(storage.address('').length)
-      : '';
-    const match = STORED.exec(`${UPLOAD_PREFIX}${key}`);
-    return match ? key : undefined;
+    for (const base of [UPLOAD_PREFIX, storage.address('')]) {
+      if (!address.startsWith(base)) continue;
+      const key = address.slice(base.length);
+      if (PHOTO_KEY.test(key)) return key;
+    }
+    return undefined;
   };
 
   return {
@@ -140,8 +151,11 @@ export function imageStore({ storage, decodes }: ImageStoreOptions) {
     /** The decodes running and waiting. */
     decodes: gate,
 
-    /** Checks, re-encodes (dropping all metadata, location included) and stores a photo; gives its address. */
-    async save(dataUrl: string, folder: string): Promise<string> {
+    /**
+     * Checks, re-encodes (dropping all metadata, location included) and stores an owner's photo
+     * within their space; gives its address.
+     */
+    async save(dataUrl: string, folder: string, ownerId: number): Promise<string> {
       if (!FOLDER.test(folder)) {
         throw badRequest('The folder name may hold only lower-case letters, digits and dashes.');
       }
@@ -159,14 +173,31 @@ export function imageStore({ storage, decodes }: ImageStoreOptions) {
       }
       const extension = EXTENSION[format];
       const key = `${folder}/${crypto.randomBytes(16).toString('hex')}.${extension}`;
-      await storage.put(key, output, CONTENT_TYPE[extension]!);
+      // Recorded before it is written, so no photo is ever held that housekeeping does not know.
+      await store.transaction(async (repos) => {
+        const used = await repos.photos.usedBytes(ownerId);
+        if (used + output.length > ownerMegabytes * MB) {
+          throw new AppError(413, photoSpaceFull(used, ownerMegabytes));
+        }
+        await repos.photos.add({
+          key,
+          ownerId,
+          bytes: output.length,
+          uploadedAt: clock().toISOString(),
+        });
+      });
+      try {
+        await storage.put(key, output, CONTENT_TYPE[extension]!);
+      } catch (error) {
+        await store.read.photos.remove(key).catch(() => undefined);
+        throw error;
+      }
       return storage.address(key);
     },
 
-    /** Whether an address is one this store gave out and still holds. */
-    async has(address: string): Promise<boolean> {
-      const key = storedKey(address);
-      return key !== undefined && (await storage.has(key));
+    /** The store's key of one of its own addresses, held or not. */
+    keyOf(address: string): string | undefined {
+      return storedKey(address);
     },
 
     /** Whether an address looks like one of this store's, held or not. */

@@ -56,6 +56,7 @@ export function createServices(deps: ServiceDeps) {
     housekeeping: housekeeping({
       store,
       clock,
+      photos: deps.images.storage,
       deleteExpiredTokens: accounts.deleteExpiredTokens,
       webhookEventHours: config.webhookEventHours,
     }),

@@ -8,6 +8,7 @@ import { customerPhoneKeyMigration } from './005_customer_phone_key.ts';
 import { paymentRecordsMigration } from './006_payment_records.ts';
 import { postgisPositionsMigration } from './007_postgis_positions.ts';
 import { webhookEventAgeMigration } from './008_webhook_event_age.ts';
+import { photosMigration } from './011_photos.ts';
 import { sandboxPaymentsMigration } from './012_sandbox_payments.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
@@ -21,6 +22,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '006_payment_records': paymentRecordsMigration(),
     '007_postgis_positions': postgisPositionsMigration(dialect),
     '008_webhook_event_age': webhookEventAgeMigration(),
+    '011_photos': photosMigration(),
     '012_sandbox_payments': sandboxPaymentsMigration(),
   };
 }

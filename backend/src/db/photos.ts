@@ -1,0 +1,111 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.ts';
+
+export interface PhotosRepositoryOptions {
+  /** PostgreSQL locks rows; SQLite has one writer at a time anyway. */
+  rowLocks: boolean;
+}
+
+export function photosRepository(db: Kysely<Database>, options: PhotosRepositoryOptions) {
+  return {
+    /** Bytes of the owner's stored photos; inside a transaction it holds the owner until the write. */
+    async usedBytes(ownerId: number): Promise<number> {
+      if (options.rowLocks) {
+        await db.selectFrom('users').select('id').where('id', '=', ownerId).forUpdate().execute();
+      }
+      const row = await db
+        .selectFrom('photos')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('bytes'), eb.lit(0)).as('n'))
+        .where('owner_id', '=', ownerId)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async add(photo: { key: string; ownerId: number; bytes: number; uploadedAt: string }) {
+      await db
+        .insertInto('photos')
+        .values({
+          key: photo.key,
+          owner_id: photo.ownerId,
+          bytes: photo.bytes,
+          uploaded_at: photo.uploadedAt,
+        })
+        .execute();
+    },
+
+    /**
+     * Which of the keys are held; inside a transaction they stay held until it ends, so
+     * housekeeping cannot remove one meanwhile.
+     */
+    async held(keys: readonly string[]): Promise<Set<string>> {
+      if (keys.length === 0) return new Set();
+      const query = db.selectFrom('photos').select('key').where('key', 'in', keys);
+      const rows = await (options.rowLocks ? query.forShare() : query).execute();
+      return new Set(rows.map((row) => row.key));
+    },
+
+    /** Makes `keys` the photos the hostel names. */
+    async nameForHostel(hostelId: number, keys: readonly string[]): Promise<void> {
+      await db.deleteFrom('hostel_photos').where('hostel_id', '=', hostelId).execute();
+      if (keys.length === 0) return;
+      await db
+        .insertInto('hostel_photos')
+        .values([...new Set(keys)].map((key) => ({ hostel_id: hostelId, photo_key: key })))
+        .execute();
+    },
+
+    /**
+     * Removes up to `limit` photos uploaded before `cutoff` that no hostel names and gives their
+     * keys; a photo a hostel write is naming at the same time is left to the next round.
+     */
+    async removeUnnamedBefore(cutoff: string, limit: number): Promise<string[]> {
+      const query = db
+        .selectFrom('photos as p')
+        .select('p.key')
+        .where('p.uploaded_at', '<', cutoff)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('hostel_photos as hp')
+                .select('hp.hostel_id')
+                .whereRef('hp.photo_key', '=', 'p.key'),
+            ),
+          ),
+        )
+        .orderBy('p.uploaded_at')
+        .limit(limit);
+      const rows = await (options.rowLocks ? query.forUpdate().skipLocked() : query).execute();
+      const keys = rows.map((row) => row.key);
+      if (keys.length > 0) await db.deleteFrom('photos').where('key', 'in', keys).execute();
+      return keys;
+    },
+
+    /** Of the keys, those with no record. */
+    async unknown(keys: readonly string[]): Promise<string[]> {
+      if (keys.length === 0) return [];
+      const rows = await db.selectFrom('photos').select('key').where('key', 'in', keys).execute();
+      const known = new Set(rows.map((row) => row.key));
+      return keys.filter((key) => !known.has(key));
+    },
+
+    /** Up to `limit` photos whose size is not known yet. */
+    async unmeasured(limit: number): Promise<string[]> {
+      const rows = await db
+        .selectFrom('photos')
+        .select('key')
+        .where('bytes', 'is', null)
+        .orderBy('key')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.key);
+    },
+
+    async setBytes(key: string, bytes: number): Promise<void> {
+      await db.updateTable('photos').set({ bytes }).where('key', '=', key).execute();
+    },
+
+    async remove(key: string): Promise<void> {
+      await db.deleteFrom('photos').where('key', '=', key).execute();
+    },
+  };
+}
