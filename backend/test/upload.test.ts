@@ -132,6 +132,39 @@ describe('photo upload', () => {
     assert.deepEqual(folders, ['kelvra-hostels']);
   });
 
+  test('a body over the upload limit says what size of photo fits, declared or streamed', async () => {
+    const { Readable } = await import('node:stream');
+    const body = JSON.stringify({
+      image: `data:image/jpeg;base64,${'A'.repeat(12 * 1024 * 1024)}`,
+    });
+    const cases: Array<[string, string | InstanceType<typeof Readable>]> = [
+      ['with its length declared', body],
+      // No length: the limit is found while reading.
+      ['streamed', Readable.from([body.slice(0, 1 << 20), body.slice(1 << 20)])],
+    ];
+    for (const [label, payload] of cases) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: '/upload',
+        headers: { ...owner.auth, 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(response.statusCode, 413, label);
+      assert.deepEqual(response.json(), { error: 'Choose a photo under 8 MB.' }, label);
+    }
+    // Other routes keep the general sentence.
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+    assert.deepEqual(
+      [login.statusCode, login.json()],
+      [413, { error: 'The request is too large.' }],
+    );
+  });
+
   test('pixels are capped whatever the file size, and a camera frame still fits', async () => {
     const cases: Array<[string, 'png' | 'jpeg' | 'webp', number, number, number]> = [
       // Some kilobytes to send, tens of megabytes to decode.

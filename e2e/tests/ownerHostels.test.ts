@@ -8,6 +8,7 @@ import {
   signIn,
   watchPageErrors,
 } from '../support/app';
+import sharp from 'sharp';
 import { readPng, solidPng, type Rgb } from '../support/png';
 import { startService, type Service } from '../support/service';
 
@@ -272,6 +273,51 @@ test.describe('the owner, signed in, with the service running', () => {
 
     // Only the rent changed.
     expect(await find()).toEqual({ ...saved, monthlyRent: 10250, updatedAt: expect.any(String) });
+  });
+
+  test('a camera photo too big to send goes up at most 1600 px on its longest side, upright', async ({
+    page,
+  }) => {
+    // A portrait shot as cameras store it: a landscape frame and an orientation tag, with the
+    // grain that keeps a JPEG of it above the upload limit.
+    const shot = await sharp({
+      create: {
+        width: 4000,
+        height: 3000,
+        channels: 3,
+        background: { r: 128, g: 128, b: 128 },
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .jpeg({ quality: 95 })
+      .withMetadata({ orientation: 6 })
+      .toBuffer();
+    expect(shot.length).toBeGreaterThan(8 * 1024 * 1024);
+
+    await signInAsOwner(page, service.url);
+    await openTab(page, 'Hostels');
+    await page.getByRole('button', { name: '+ Add', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && new URL(request.url()).pathname === '/upload',
+    );
+    await page.getByRole('button', { name: 'Add photo' }).click();
+    await (
+      await chooser
+    ).setFiles([{ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: shot }]);
+
+    const body = (await sent).postData() ?? '';
+    expect(body.length).toBeLessThan(1024 * 1024);
+    const { image } = JSON.parse(body) as { image: string };
+    expect(image).toMatch(/^data:image\/jpeg;base64,/);
+    const look = await sharp(Buffer.from(image.slice(image.indexOf(',') + 1), 'base64')).metadata();
+    expect([look.format, look.width, look.height, look.orientation ?? 1]).toEqual([
+      'jpeg',
+      1200,
+      1600,
+      1,
+    ]);
+    await expect(page.getByRole('button', { name: 'Photo 1, cover' })).toBeVisible();
   });
 
   const refusals = [

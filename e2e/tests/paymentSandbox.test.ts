@@ -12,11 +12,12 @@ import { startService, type Service } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
+// Each test pays the demo student's one unpaid invoice, so each has a service of its own.
 let service: Service;
-test.beforeAll(async () => {
+test.beforeEach(async () => {
   service = await startService(SANDBOX_SETTINGS);
 });
-test.afterAll(async () => {
+test.afterEach(async () => {
   await service?.stop();
 });
 
@@ -48,4 +49,35 @@ test('the demo pays through the service’s own sandbox checkout, which says no 
   await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
   await dismissAlert(page, 'Paid', `₹${paying} rent paid successfully.`);
   await expect(page.getByRole('button', { name: /^Pay ₹/ })).toHaveCount(unpaidBefore - 1);
+});
+
+test('a paid checkout whose proof is lost on the way says it is being confirmed, then shows paid', async ({
+  page,
+  request,
+}) => {
+  await sandboxCheckout(page, request, service.url);
+  // The proof never reaches the service, as when the connection drops right after paying; the
+  // sandbox's own word to the webhook settles the invoice.
+  const lost: string[] = [];
+  await page.route(/\/student\/rent\/[^/]+\/verify$/, (route) => {
+    lost.push(route.request().url());
+    return route.abort('failed');
+  });
+
+  await page.goto(service.url);
+  await signIn(page, DEMO_STUDENT);
+  await openTab(page, 'Rent');
+  const pay = page.getByRole('button', { name: /^Pay ₹/ });
+  await expect(pay.first()).toBeVisible();
+  const unpaidBefore = await pay.count();
+  await pay.first().click();
+  await checkoutDialog(page).getByRole('button', { name: 'Pay', exact: true }).click();
+
+  await dismissAlert(
+    page,
+    'Confirming payment',
+    'Your payment went through and is being confirmed, so there is no need to pay again.',
+  );
+  await expect(pay).toHaveCount(unpaidBefore - 1);
+  expect(lost).toHaveLength(1);
 });

@@ -24,6 +24,7 @@ const uploadBody = z.object(
 );
 
 export const UPLOADS_LIMITED = 'Too many photos sent. Please wait a minute and try again.';
+export const UPLOAD_TOO_LARGE = 'Choose a photo under 8 MB.';
 
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post(
@@ -32,6 +33,12 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
       // Checked on arrival, so a stranger's 11 MB body is never read.
       onRequest: requireAccount(ctx.services.accounts, 'owner'),
       bodyLimit: UPLOAD_BODY_LIMIT,
+      // What fits is told in the photo's own terms; the app's generic sentence goes up the chain.
+      errorHandler(error) {
+        throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? new AppError(413, UPLOAD_TOO_LARGE)
+          : error;
+      },
       config: {
         // The limiter's hook runs after the route's own, so the account is known and a caller
         // without one is refused with 401 before being counted.

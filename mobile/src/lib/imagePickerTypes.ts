@@ -10,7 +10,10 @@ export type PickResult =
   | { kind: 'picked'; photos: PickedPhoto[] };
 
 export interface PhotoPicker {
-  /** Opens the photo library: photos only, several at once, each read with its Base64. */
+  /**
+   * Opens the photo library: photos only, several at once, each read with its Base64; a photo
+   * longer than `maxSide` on either side comes back scaled to fit, as a JPEG of `quality`.
+   */
   pickPhotos(): Promise<PickResult>;
 }
 

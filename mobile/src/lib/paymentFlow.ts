@@ -1,4 +1,4 @@
-import { replyError } from '@/api/client';
+import { failureKind, replyError } from '@/api/client';
 import type { CheckoutResult, User } from '@/api/types';
 import { showAlert as defaultShowAlert, type ShowAlert } from './alert';
 import { readNumber } from './readNumber';
@@ -63,6 +63,9 @@ export const INVALID_AMOUNT = 'Invalid payment amount';
 export const INCOMPLETE_RESPONSE = 'Razorpay returned an incomplete payment response';
 export const CHECKOUT_FAILED = 'Razorpay checkout failed';
 export const PAYMENT_FAILED_FALLBACK = 'Payment failed. Please try again.';
+export const CONFIRMING_TITLE = 'Confirming payment';
+export const CONFIRMING_TEXT =
+  'Your payment went through and is being confirmed, so there is no need to pay again. The invoice will show as paid in a moment; if it has not after a minute, refresh the list.';
 
 const THEME_COLOR = '#0F766E';
 // The gateway takes no less than ₹1.
@@ -167,4 +170,19 @@ export function alertPaymentError(error: unknown, showAlert: ShowAlert = default
     'Payment failed',
     replyError(error) ?? nonEmptyText(member(error, 'message')) ?? PAYMENT_FAILED_FALLBACK,
   );
+}
+
+/**
+ * Whether the service's check of a completed checkout's proof got no answer (no reply, a
+ * time-out): the money may be taken all the same, and the gateway's own word settles it later.
+ * A reply, even an error, is the service's verdict.
+ */
+export function proofUnanswered(error: unknown): boolean {
+  const kind = failureKind(error);
+  return kind === 'noReply' || kind === 'timeout';
+}
+
+/** Says that a paid checkout is still being confirmed, in place of "Payment failed". */
+export function alertPaymentConfirming(showAlert: ShowAlert = defaultShowAlert): void {
+  showAlert(CONFIRMING_TITLE, CONFIRMING_TEXT);
 }

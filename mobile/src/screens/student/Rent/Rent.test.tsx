@@ -1,10 +1,14 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
 import { RefreshControl } from 'react-native';
+import { NETWORK_ERROR, TIMEOUT_MESSAGE } from '@/api/client';
 import type { CheckoutResult, PaymentOrder, RentInvoice } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import {
+  CONFIRMING_TEXT,
+  CONFIRMING_TITLE,
   createCheckout,
   STUB_MODE,
   type CheckoutOptions,
@@ -13,7 +17,16 @@ import {
 import { renderStudentScreen } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { RentScreen } from './RentScreen';
-import { feeParts, pay, rentRow, useRent, type FeeParts, type RentDeps } from './useRent';
+import {
+  feeParts,
+  pay,
+  reloadUntilPaid,
+  rentRow,
+  SETTLE_PAUSES_MS,
+  useRent,
+  type FeeParts,
+  type RentDeps,
+} from './useRent';
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
@@ -38,6 +51,10 @@ const order: PaymentOrder = {
   payable: 12000.5,
   amountRupees: 12000.5,
 };
+
+const noReply = () => new AxiosError(NETWORK_ERROR, AxiosError.ERR_NETWORK);
+const timedOut = () => new AxiosError(TIMEOUT_MESSAGE, AxiosError.ETIMEDOUT);
+const paidJune: RentInvoice = { ...june, status: 'paid' };
 
 const proof: CheckoutResult = {
   razorpay_order_id: 'order_11',
@@ -71,7 +88,12 @@ function fakeDeps(overrides: Partial<RentDeps> = {}): RentDeps {
 
 function outlets() {
   const paying: unknown[] = [];
-  return { paying, setPayingId: (id: unknown) => void paying.push(id), reload: jest.fn() };
+  return {
+    paying,
+    setPayingId: (id: unknown) => void paying.push(id),
+    reload: jest.fn(),
+    awaitPaid: jest.fn(),
+  };
 }
 
 const alerts = shownAlerts;
@@ -221,6 +243,14 @@ describe('paying', () => {
       false,
     ],
     [
+      // No checkout opened, so nothing was taken: a plain failure.
+      'the order gets no reply',
+      () => ({ createPaymentOrder: jest.fn(() => Promise.reject(noReply())) }),
+      { title: 'Payment failed', text: NETWORK_ERROR },
+      false,
+      false,
+    ],
+    [
       'the service is in stub mode',
       () => ({
         createPaymentOrder: jest.fn(async () => ({ ...order, keyId: 'stub', stub: true })),
@@ -269,6 +299,99 @@ describe('paying', () => {
     expect((deps.verifyPayment as jest.Mock).mock.calls.length > 0).toBe(verified);
     expect(hooks.reload).toHaveBeenCalledTimes(reloaded ? 1 : 0);
     expect(hooks.paying).toEqual([11, undefined]);
+  });
+});
+
+describe('a paid checkout whose proof got no answer', () => {
+  it.each([
+    ['no reply', noReply],
+    ['a time-out', timedOut],
+  ])('with %s: says it is being confirmed, not failed, and waits for it', async (_case, lost) => {
+    const deps = fakeDeps({ verifyPayment: jest.fn(() => Promise.reject(lost())) });
+    const hooks = outlets();
+    await pay(deps, june, hooks);
+    expect(alerts()).toEqual([{ title: CONFIRMING_TITLE, text: CONFIRMING_TEXT }]);
+    expect(hooks.awaitPaid).toHaveBeenCalledWith(11);
+    expect(hooks.reload).not.toHaveBeenCalled();
+    expect(hooks.paying).toEqual([11, undefined]);
+  });
+
+  const reads = SETTLE_PAUSES_MS.length;
+  it.each<[string, Array<() => Promise<RentInvoice[]>>, number]>([
+    [
+      'paid on the third read, after one that failed',
+      [async () => [june], () => Promise.reject(noReply()), async () => [paidJune]],
+      3,
+    ],
+    ['paid on the first read', [async () => [paidJune, { ...june, id: 12 }]], 1],
+    [
+      'another invoice paid: goes on, then leaves it to a pull',
+      Array.from({ length: reads + 2 }, () => async () => [{ ...paidJune, id: 12 }, june]),
+      reads,
+    ],
+  ])('reads the list after each pause until it shows paid: %s', async (_case, replies, made) => {
+    const myInvoices = jest.fn<Promise<RentInvoice[]>, [AbortSignal?]>();
+    for (const reply of replies) myInvoices.mockImplementationOnce(reply);
+    const pauses: number[] = [];
+    const shown: RentInvoice[][] = [];
+    await reloadUntilPaid(fakeDeps({ myInvoices }), 11, {
+      wait: async (ms) => {
+        pauses.push(ms);
+        return true;
+      },
+      setInvoices: (invoices) => void shown.push(invoices),
+    });
+    expect(pauses).toEqual(SETTLE_PAUSES_MS.slice(0, made));
+    expect(myInvoices).toHaveBeenCalledTimes(made);
+    const answered = await Promise.all(
+      replies.slice(0, made).map((reply) => reply().catch(() => undefined)),
+    );
+    expect(shown).toEqual(answered.filter((invoices) => invoices !== undefined));
+    // The student was told once; misses while it settles are not failures to show.
+    expect(alerts()).toEqual([]);
+  });
+
+  describe('on the screen', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    async function payLosingTheProof(myInvoices: RentDeps['myInvoices']) {
+      const deps = fakeDeps({
+        myInvoices,
+        verifyPayment: jest.fn(() => Promise.reject(noReply())),
+      });
+      const view = renderStudentScreen('Rent', () => <RentScreen deps={deps} />);
+      fireEvent.press(await screen.findByRole('button', { name: 'Pay ₹12000 with Razorpay' }));
+      await act(async () => undefined);
+      expect(alerts()).toEqual([{ title: CONFIRMING_TITLE, text: CONFIRMING_TEXT }]);
+      return view;
+    }
+
+    it('the invoice shows paid once it settles, and reading stops there', async () => {
+      const myInvoices = jest
+        .fn<Promise<RentInvoice[]>, [AbortSignal?]>()
+        .mockResolvedValueOnce([june])
+        .mockResolvedValueOnce([june])
+        .mockResolvedValue([paidJune]);
+      await payLosingTheProof(myInvoices);
+      expect(screen.getByText('Status: pending')).toBeTruthy();
+
+      await act(() => jest.advanceTimersByTimeAsync(SETTLE_PAUSES_MS[1] ?? 0));
+      expect(screen.getByText('Status: paid')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^Pay ₹/ })).toBeNull();
+      await act(() => jest.runAllTimersAsync());
+      // The load on focus, then one read right away and one after the first pause.
+      expect(myInvoices).toHaveBeenCalledTimes(3);
+    });
+
+    it('no read is made once the screen has gone', async () => {
+      const myInvoices = jest.fn(async () => [june]);
+      const view = await payLosingTheProof(myInvoices);
+      const before = myInvoices.mock.calls.length;
+      view.unmount();
+      await act(() => jest.runAllTimersAsync());
+      expect(myInvoices).toHaveBeenCalledTimes(before);
+    });
   });
 });
 

@@ -1,10 +1,11 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPaymentOrder, myInvoices, verifyPayment } from '@/api/rent';
 import type { CheckoutResult, Id, PaymentOrder, RentInvoice } from '@/api/types';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
 import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@/lib/payment';
+import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
 
 export interface RentDeps {
   myInvoices: (signal?: AbortSignal) => Promise<RentInvoice[]>;
@@ -84,12 +85,15 @@ export interface PayOutlets {
   setPayingId: (id: Id | undefined) => void;
   /** Starts the list's reload without being waited for. */
   reload: () => void;
+  /** Starts reloading the list until that invoice shows paid, without being waited for. */
+  awaitPaid: (invoiceId: Id) => void;
 }
 
 /**
  * Creates the gateway order, runs the checkout and has the service verify its proof. Every
  * failure shows as a payment alert; a failed verify reloads too, since the service may have
- * settled the payment by the gateway's own word meanwhile.
+ * settled the payment by the gateway's own word meanwhile. A verify that got no answer is no
+ * failure: the student is told the payment is being confirmed, and the list is read until it is.
  */
 export async function pay(deps: RentDeps, invoice: RentInvoice, outlets: PayOutlets) {
   outlets.setPayingId(invoice.id);
@@ -108,8 +112,13 @@ export async function pay(deps: RentDeps, invoice: RentInvoice, outlets: PayOutl
     try {
       await deps.verifyPayment(invoice.id, proof);
     } catch (error) {
-      alertPaymentError(error, deps.showAlert);
-      outlets.reload();
+      if (proofUnanswered(error)) {
+        alertPaymentConfirming(deps.showAlert);
+        outlets.awaitPaid(invoice.id);
+      } else {
+        alertPaymentError(error, deps.showAlert);
+        outlets.reload();
+      }
       return;
     }
     deps.showAlert('Paid', `${rupees(amount)} rent paid successfully.`);
@@ -119,6 +128,55 @@ export async function pay(deps: RentDeps, invoice: RentInvoice, outlets: PayOutl
   } finally {
     outlets.setPayingId(undefined);
   }
+}
+
+/** Pauses before each read while a payment settles, half a minute in all; then it is up to a pull. */
+export const SETTLE_PAUSES_MS = [0, 2000, 4000, 8000, 15000];
+
+export interface SettleOutlets {
+  /** Pauses that long; answers false when the screen has gone meanwhile. */
+  wait: (ms: number) => Promise<boolean>;
+  setInvoices: (invoices: RentInvoice[]) => void;
+  /** Cancels a read under way when the screen goes. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Reads the list after each pause until the invoice shows paid. These reads fail silently: the
+ * student was told to refresh if it takes long, and each miss is followed by another try.
+ */
+export async function reloadUntilPaid(deps: RentDeps, invoiceId: Id, outlets: SettleOutlets) {
+  for (const pause of SETTLE_PAUSES_MS) {
+    if (!(await outlets.wait(pause))) return;
+    let invoices: RentInvoice[];
+    try {
+      invoices = await deps.myInvoices(outlets.signal);
+    } catch {
+      continue;
+    }
+    if (outlets.signal?.aborted) return;
+    outlets.setInvoices(invoices);
+    if (invoices.some((invoice) => invoice.id === invoiceId && invoice.status === 'paid')) return;
+  }
+}
+
+/** Resolves true after `ms`, or false as soon as the signal ends. */
+function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve(false);
+      return;
+    }
+    const stop = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve(true);
+    }, ms);
+    signal.addEventListener('abort', stop, { once: true });
+  });
 }
 
 export function useRent(deps: RentDeps = defaultRentDeps) {
@@ -135,6 +193,25 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     paying.current = id !== undefined;
     setPayingIdState(id);
   }, []);
+  // Ends the reads that wait for a payment to settle when the screen goes.
+  const mounted = useRef<AbortController>(undefined);
+  useEffect(() => {
+    const controller = new AbortController();
+    mounted.current = controller;
+    return () => controller.abort();
+  }, []);
+  const awaitPaid = useCallback(
+    (invoiceId: Id) => {
+      const signal = mounted.current?.signal;
+      if (!signal) return;
+      void reloadUntilPaid(deps, invoiceId, {
+        wait: (ms) => pause(ms, signal),
+        setInvoices,
+        signal,
+      });
+    },
+    [deps],
+  );
 
   return {
     rows: invoices.map((invoice) => ({ invoice, row: rentRow(invoice) })),
@@ -144,7 +221,7 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     paying: payingId !== undefined,
     pay: (invoice: RentInvoice) => {
       if (paying.current) return;
-      void pay(deps, invoice, { setPayingId, reload: refresh });
+      void pay(deps, invoice, { setPayingId, reload: refresh, awaitPaid });
     },
   };
 }
