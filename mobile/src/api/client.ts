@@ -21,6 +21,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
   /** Extra headers; an "Authorization" given here is not replaced by the stored token. */
   headers?: Record<string, string>;
+  /** A shorter limit than the client's own, in ms. */
+  timeout?: number;
 }
 
 export interface ClientOptions {
@@ -121,7 +123,13 @@ export function apiClient(): AxiosInstance {
 type Reply<T> = Promise<AxiosResponse<T>>;
 
 function config(options?: RequestOptions): AxiosRequestConfig {
-  return { params: options?.params, signal: options?.signal, headers: options?.headers };
+  return {
+    params: options?.params,
+    signal: options?.signal,
+    headers: options?.headers,
+    // Undefined keeps the client's own limit.
+    timeout: options?.timeout,
+  };
 }
 
 export const api = {

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { RefreshControl } from 'react-native';
 import { NETWORK_ERROR, TIMEOUT_MESSAGE } from '@/api/client';
-import type { CheckoutResult, PaymentOrder, RentInvoice } from '@/api/types';
+import type { CheckoutResult, Id, PaymentOrder, RentInvoice } from '@/api/types';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import {
@@ -311,7 +311,7 @@ describe('a paid checkout whose proof got no answer', () => {
     const hooks = outlets();
     await pay(deps, june, hooks);
     expect(alerts()).toEqual([{ title: CONFIRMING_TITLE, text: CONFIRMING_TEXT }]);
-    expect(hooks.awaitPaid).toHaveBeenCalledWith(11);
+    expect(hooks.awaitPaid).toHaveBeenCalledWith(11, proof);
     expect(hooks.reload).not.toHaveBeenCalled();
     expect(hooks.paying).toEqual([11, undefined]);
   });
@@ -332,9 +332,10 @@ describe('a paid checkout whose proof got no answer', () => {
   ])('reads the list after each pause until it shows paid: %s', async (_case, replies, made) => {
     const myInvoices = jest.fn<Promise<RentInvoice[]>, [AbortSignal?]>();
     for (const reply of replies) myInvoices.mockImplementationOnce(reply);
+    const verifyPayment = jest.fn(() => Promise.reject(noReply()));
     const pauses: number[] = [];
     const shown: RentInvoice[][] = [];
-    await reloadUntilPaid(fakeDeps({ myInvoices }), 11, {
+    await reloadUntilPaid(fakeDeps({ myInvoices, verifyPayment }), 11, proof, {
       wait: async (ms) => {
         pauses.push(ms);
         return true;
@@ -343,6 +344,8 @@ describe('a paid checkout whose proof got no answer', () => {
     });
     expect(pauses).toEqual(SETTLE_PAUSES_MS.slice(0, made));
     expect(myInvoices).toHaveBeenCalledTimes(made);
+    // The proof goes again before each read, in case nothing else settles the payment.
+    expect(verifyPayment.mock.calls).toEqual(Array.from({ length: made }, () => [11, proof]));
     const answered = await Promise.all(
       replies.slice(0, made).map((reply) => reply().catch(() => undefined)),
     );
@@ -382,6 +385,26 @@ describe('a paid checkout whose proof got no answer', () => {
       await act(() => jest.runAllTimersAsync());
       // The load on focus, then one read right away and one after the first pause.
       expect(myInvoices).toHaveBeenCalledTimes(3);
+    });
+
+    it('the proof sent again settles it when nothing else does', async () => {
+      let settled = false;
+      const verifyPayment = jest
+        .fn<Promise<void>, [Id, CheckoutResult]>()
+        .mockRejectedValueOnce(noReply())
+        .mockImplementation(async () => void (settled = true));
+      const deps = fakeDeps({
+        verifyPayment,
+        myInvoices: jest.fn(async () => [settled ? paidJune : june]),
+      });
+      renderStudentScreen('Rent', () => <RentScreen deps={deps} />);
+      fireEvent.press(await screen.findByRole('button', { name: 'Pay ₹12000 with Razorpay' }));
+      await act(() => jest.runAllTimersAsync());
+      expect(screen.getByText('Status: paid')).toBeTruthy();
+      expect(verifyPayment.mock.calls).toEqual([
+        [11, proof],
+        [11, proof],
+      ]);
     });
 
     it('no read is made once the screen has gone', async () => {

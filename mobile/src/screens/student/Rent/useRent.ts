@@ -86,7 +86,7 @@ export interface PayOutlets {
   /** Starts the list's reload without being waited for. */
   reload: () => void;
   /** Starts reloading the list until that invoice shows paid, without being waited for. */
-  awaitPaid: (invoiceId: Id) => void;
+  awaitPaid: (invoiceId: Id, proof: CheckoutResult) => void;
 }
 
 /**
@@ -114,7 +114,7 @@ export async function pay(deps: RentDeps, invoice: RentInvoice, outlets: PayOutl
     } catch (error) {
       if (proofUnanswered(error)) {
         alertPaymentConfirming(deps.showAlert);
-        outlets.awaitPaid(invoice.id);
+        outlets.awaitPaid(invoice.id, proof);
       } else {
         alertPaymentError(error, deps.showAlert);
         outlets.reload();
@@ -142,12 +142,20 @@ export interface SettleOutlets {
 }
 
 /**
- * Reads the list after each pause until the invoice shows paid. These reads fail silently: the
- * student was told to refresh if it takes long, and each miss is followed by another try.
+ * Sends the proof again and reads the list after each pause until the invoice shows paid; the
+ * service takes the same proof once, so a resend settles it without waiting for the gateway's
+ * webhook. These calls fail silently: the student was told to refresh if it takes long.
  */
-export async function reloadUntilPaid(deps: RentDeps, invoiceId: Id, outlets: SettleOutlets) {
+export async function reloadUntilPaid(
+  deps: RentDeps,
+  invoiceId: Id,
+  proof: CheckoutResult,
+  outlets: SettleOutlets,
+) {
   for (const pause of SETTLE_PAUSES_MS) {
     if (!(await outlets.wait(pause))) return;
+    await deps.verifyPayment(invoiceId, proof).catch(() => undefined);
+    if (outlets.signal?.aborted) return;
     let invoices: RentInvoice[];
     try {
       invoices = await deps.myInvoices(outlets.signal);
@@ -201,10 +209,10 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     return () => controller.abort();
   }, []);
   const awaitPaid = useCallback(
-    (invoiceId: Id) => {
+    (invoiceId: Id, proof: CheckoutResult) => {
       const signal = mounted.current?.signal;
       if (!signal) return;
-      void reloadUntilPaid(deps, invoiceId, {
+      void reloadUntilPaid(deps, invoiceId, proof, {
         wait: (ms) => pause(ms, signal),
         setInvoices,
         signal,
