@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
-import type { CustomersTable, Database } from './schema.ts';
+import type { CustomersTable, Database, LinkState } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
 
@@ -47,6 +47,7 @@ export function customersRepository(db: Kysely<Database>) {
         'o.phone as owner_phone',
       ])
       .where('c.user_id', '=', slot('studentId'))
+      .where('c.link_state', '=', 'confirmed')
       .where('c.status', '=', 'active')
       .orderBy('c.id', 'desc'),
   );
@@ -91,7 +92,10 @@ export function customersRepository(db: Kysely<Database>) {
       return ownerQuery(ownerId).where('c.id', '=', id).executeTakeFirst();
     },
 
-    /** A new active customer; `joinRequestId` names the request it came through, if any. */
+    /**
+     * A new active customer; `joinRequestId` names the request it came through, if any. Such a
+     * link is the student's own doing; any other waits for the student's answer.
+     */
     insert(
       hostelId: number,
       userId: number | null,
@@ -105,6 +109,7 @@ export function customersRepository(db: Kysely<Database>) {
           hostel_id: hostelId,
           user_id: userId,
           join_request_id: joinRequestId,
+          link_state: joinRequestId === null ? 'waiting' : 'confirmed',
           ...fieldColumns(fields),
           status: 'active',
           vacated_at: null,
@@ -115,10 +120,20 @@ export function customersRepository(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
     },
 
-    update(id: number, userId: number | null, fields: CustomerFields, now: string) {
+    update(
+      id: number,
+      link: { userId: number | null; state: LinkState },
+      fields: CustomerFields,
+      now: string,
+    ) {
       return db
         .updateTable('customers')
-        .set({ user_id: userId, ...fieldColumns(fields), updated_at: now })
+        .set({
+          user_id: link.userId,
+          link_state: link.state,
+          ...fieldColumns(fields),
+          updated_at: now,
+        })
         .where('id', '=', id)
         .execute();
     },
@@ -138,23 +153,37 @@ export function customersRepository(db: Kysely<Database>) {
       return db.deleteFrom('customers').where('id', '=', id).returningAll().executeTakeFirst();
     },
 
-    /** Whether the student account stays at the hostel now. */
+    /** Whether the student account stays at the hostel now, by a confirmed link. */
     async staysAt(hostelId: number, userId: number): Promise<boolean> {
       const row = await db
         .selectFrom('customers')
         .select('id')
         .where('hostel_id', '=', hostelId)
         .where('user_id', '=', userId)
+        .where('link_state', '=', 'confirmed')
         .where('status', '=', 'active')
         .executeTakeFirst();
       return row !== undefined;
     },
 
-    /** Links unlinked customers of that national number to the account; the number linked. */
+    /** The active customer of the hostel offered to the account and awaiting its answer. */
+    waitingAt(hostelId: number, userId: number) {
+      return db
+        .selectFrom('customers')
+        .select('id')
+        .where('hostel_id', '=', hostelId)
+        .where('user_id', '=', userId)
+        .where('link_state', '=', 'waiting')
+        .where('status', '=', 'active')
+        .orderBy('id')
+        .executeTakeFirst();
+    },
+
+    /** Links unlinked customers of that national number to the account, to await its answer. */
     async linkByPhoneKey(userId: number, key: string): Promise<number> {
       const result = await db
         .updateTable('customers')
-        .set({ user_id: userId })
+        .set({ user_id: userId, link_state: 'waiting' })
         .where('phone_key', '=', key)
         .where('user_id', 'is', null)
         .executeTakeFirst();
@@ -177,9 +206,66 @@ export function customersRepository(db: Kysely<Database>) {
     staysOf(studentId: number) {
       return stays({ studentId });
     },
+
+    /** Active customers offered to the student and awaiting the answer, newest first. */
+    waitingFor(studentId: number) {
+      return db
+        .selectFrom('customers as c')
+        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+        .innerJoin('users as o', 'o.id', 'h.owner_id')
+        .select([
+          'c.id',
+          'c.monthly_rent_paise',
+          'h.name as hostel_name',
+          'o.name as owner_name',
+          'o.phone as owner_phone',
+        ])
+        .where('c.user_id', '=', studentId)
+        .where('c.link_state', '=', 'waiting')
+        .where('c.status', '=', 'active')
+        .orderBy('c.id', 'desc')
+        .execute();
+    },
+
+    /**
+     * The student's answer to a waiting link of an active customer; false when there was none to
+     * answer (answered already, vacated, or never offered to them).
+     */
+    async answer(id: number, studentId: number, state: 'confirmed' | 'declined', now: string) {
+      const result = await db
+        .updateTable('customers')
+        .set({ link_state: state, updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', studentId)
+        .where('link_state', '=', 'waiting')
+        .where('status', '=', 'active')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** The customer offered to the student, in any state, with its hostel and owner. */
+    offeredTo(id: number, studentId: number) {
+      return db
+        .selectFrom('customers as c')
+        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+        .select([
+          'c.id',
+          'c.hostel_id',
+          'c.full_name',
+          'c.phone',
+          'c.link_state',
+          'c.status',
+          'h.name as hostel_name',
+          'h.owner_id',
+        ])
+        .where('c.id', '=', id)
+        .where('c.user_id', '=', studentId)
+        .executeTakeFirst();
+    },
   };
 }
 
 export type CustomersRepository = ReturnType<typeof customersRepository>;
 export type OwnerCustomer = NonNullable<Awaited<ReturnType<CustomersRepository['owned']>>>;
 export type StayRow = Awaited<ReturnType<CustomersRepository['staysOf']>>[number];
+export type WaitingLinkRow = Awaited<ReturnType<CustomersRepository['waitingFor']>>[number];
