@@ -31,12 +31,18 @@ function fieldColumns(fields: CustomerFields) {
 }
 
 export function customersRepository(db: Kysely<Database>) {
-  // A student's screen asks this on every visit.
-  const stays = builtOnce(db, (slot: Slot<'studentId'>) =>
-    db
+  /** The active customers offered to a student account, with the hostel and its owner. */
+  function ofStudent(studentId: number) {
+    return db
       .selectFrom('customers as c')
       .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
       .innerJoin('users as o', 'o.id', 'h.owner_id')
+      .where('c.user_id', '=', studentId)
+      .where('c.status', '=', 'active');
+  }
+  // A student's screen asks this on every visit.
+  const stays = builtOnce(db, (slot: Slot<'studentId'>) =>
+    ofStudent(slot('studentId'))
       .select([
         'c.id',
         'c.hostel_id',
@@ -46,11 +52,21 @@ export function customersRepository(db: Kysely<Database>) {
         'h.name as hostel_name',
         'o.phone as owner_phone',
       ])
-      .where('c.user_id', '=', slot('studentId'))
       .where('c.link_state', '=', 'confirmed')
-      .where('c.status', '=', 'active')
       .orderBy('c.id', 'desc'),
   );
+  /** The account's active customer at the hostel whose link is in that state, if any. */
+  function linkAt(hostelId: number, userId: number, state: LinkState) {
+    return db
+      .selectFrom('customers')
+      .select('id')
+      .where('hostel_id', '=', hostelId)
+      .where('user_id', '=', userId)
+      .where('link_state', '=', state)
+      .where('status', '=', 'active')
+      .orderBy('id')
+      .executeTakeFirst();
+  }
   function ownerQuery(ownerId: number) {
     return db
       .selectFrom('customers as c')
@@ -153,30 +169,11 @@ export function customersRepository(db: Kysely<Database>) {
       return db.deleteFrom('customers').where('id', '=', id).returningAll().executeTakeFirst();
     },
 
+    linkAt,
+
     /** Whether the student account stays at the hostel now, by a confirmed link. */
     async staysAt(hostelId: number, userId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('customers')
-        .select('id')
-        .where('hostel_id', '=', hostelId)
-        .where('user_id', '=', userId)
-        .where('link_state', '=', 'confirmed')
-        .where('status', '=', 'active')
-        .executeTakeFirst();
-      return row !== undefined;
-    },
-
-    /** The active customer of the hostel offered to the account and awaiting its answer. */
-    waitingAt(hostelId: number, userId: number) {
-      return db
-        .selectFrom('customers')
-        .select('id')
-        .where('hostel_id', '=', hostelId)
-        .where('user_id', '=', userId)
-        .where('link_state', '=', 'waiting')
-        .where('status', '=', 'active')
-        .orderBy('id')
-        .executeTakeFirst();
+      return (await linkAt(hostelId, userId, 'confirmed')) !== undefined;
     },
 
     /** Links unlinked customers of that national number to the account, to await its answer. */
@@ -209,10 +206,7 @@ export function customersRepository(db: Kysely<Database>) {
 
     /** Active customers offered to the student and awaiting the answer, newest first. */
     waitingFor(studentId: number) {
-      return db
-        .selectFrom('customers as c')
-        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
-        .innerJoin('users as o', 'o.id', 'h.owner_id')
+      return ofStudent(studentId)
         .select([
           'c.id',
           'c.monthly_rent_paise',
@@ -220,9 +214,7 @@ export function customersRepository(db: Kysely<Database>) {
           'o.name as owner_name',
           'o.phone as owner_phone',
         ])
-        .where('c.user_id', '=', studentId)
         .where('c.link_state', '=', 'waiting')
-        .where('c.status', '=', 'active')
         .orderBy('c.id', 'desc')
         .execute();
     },

@@ -77,7 +77,7 @@ export function joinRequestService(deps: { store: Store; clock: Clock; timeZone:
           (await repos.customers.staysAt(request.hostel_id, request.student_id));
         const waiting =
           decision === 'accept' && !alreadyStays
-            ? await repos.customers.waitingAt(request.hostel_id, request.student_id)
+            ? await repos.customers.linkAt(request.hostel_id, request.student_id, 'waiting')
             : undefined;
         if (waiting) {
           await repos.customers.answer(waiting.id, request.student_id, 'confirmed', now);
