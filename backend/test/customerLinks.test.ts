@@ -143,7 +143,14 @@ test('a declined stay stays unlinked, and the owner is told once', async () => {
       fullName: 'Ravi',
       phone: '9845000001',
     });
-    await ok(t.app, 'PUT', `/student/links/${typed.id}/decline`, student.auth);
+    // A double tap, and a later tap, each answer 200.
+    const taps = await Promise.all(
+      [1, 2].map(() => call('PUT', `/student/links/${typed.id}/decline`, student)),
+    );
+    assert.deepEqual(
+      taps.map((reply) => reply.statusCode),
+      [200, 200],
+    );
     await ok(t.app, 'PUT', `/student/links/${typed.id}/decline`, student.auth);
     const confirm = await call('PUT', `/student/links/${typed.id}/confirm`, student);
     assert.equal(confirm.statusCode, 409);

@@ -198,7 +198,7 @@ export function customerService(deps: {
       });
     },
 
-    /** At a student's first sign-in, the customers registered under that number await their answer. */
+    /** At a student's first sign-in, the customers typed in under that number await its answer. */
     async linkNewAccount(user: UserRow): Promise<void> {
       const key = user.phone ? phoneKey(user.phone) : undefined;
       if (user.role !== 'student' || !key) return;
@@ -225,21 +225,25 @@ export function customerService(deps: {
       await store.transaction(async (repos) => {
         const link = await repos.customers.offeredTo(id, studentId);
         if (!link) throw notFound(STAY_NOT_FOUND);
-        if (link.link_state === state) return;
-        if (link.link_state !== 'waiting')
-          throw conflict(`You already ${link.link_state} this stay.`);
-        if (!(await repos.customers.answer(id, studentId, state, now))) {
-          throw conflict('This stay has ended.');
+        if (await repos.customers.answer(id, studentId, state, now)) {
+          if (state === 'declined') {
+            await repos.notifications.insert({
+              userId: link.owner_id,
+              title: 'Customer declined',
+              body: `${shownName(link.full_name, link.phone) || 'A customer'} at ${link.hostel_name} declined the stay you added under their number. Check the number you typed.`,
+              meta: { type: 'link_declined', customerId: link.id, hostelId: link.hostel_id },
+              createdAt: now,
+            });
+          }
+          return;
         }
-        if (state === 'declined') {
-          await repos.notifications.insert({
-            userId: link.owner_id,
-            title: 'Customer declined',
-            body: `${shownName(link.full_name, link.phone) || 'A customer'} at ${link.hostel_name} declined the stay you added under their number. Check the number you typed.`,
-            meta: { type: 'link_declined', customerId: link.id, hostelId: link.hostel_id },
-            createdAt: now,
-          });
+        // Nothing awaited an answer: read again, since a double tap may have answered meanwhile.
+        const current = (await repos.customers.offeredTo(id, studentId)) ?? link;
+        if (current.link_state === state) return;
+        if (current.link_state !== 'waiting') {
+          throw conflict(`You already ${current.link_state} this stay.`);
         }
+        throw conflict('This stay has ended.');
       });
     },
   };
