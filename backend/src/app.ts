@@ -31,6 +31,7 @@ import { occupantRoutes } from './routes/occupants.ts';
 import { paymentSandboxRoutes } from './routes/paymentSandbox.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { rentRoutes } from './routes/rent.ts';
+import { studentLinkRoutes } from './routes/studentLinks.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
@@ -172,6 +173,7 @@ export async function buildApp(
   await uploadRoutes(app, ctx);
   await joinRequestRoutes(app, ctx);
   await occupantRoutes(app, ctx);
+  await studentLinkRoutes(app, ctx);
   await rentRoutes(app, ctx);
   await paymentRoutes(app, ctx);
   await paymentSandboxRoutes(app, ctx);

@@ -15,7 +15,7 @@ import { NUL_REFUSED } from '../src/http/validate.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { startGoogleKeys } from './helpers/googleKeys.ts';
 import { hostelPayload, createHostel } from './helpers/hostels.ts';
-import { addCustomer, customerPayload, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, addCustomer, customerPayload, ok } from './helpers/rent.ts';
 
 // Every route the service registers gets hostile input from every kind of caller. Routes are read
 // from the running app, so a route added later is attacked too (with the generic members below
@@ -118,7 +118,9 @@ before(async () => {
   ];
   const hostel = await createHostel(t.app, owner.auth, { totalBeds: 50, vacantBeds: 50 });
   const request = await ok(t.app, 'POST', '/join-requests', student.auth, { hostelId: hostel.id });
-  const customer = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9000000002' });
+  const customer = await addConfirmedCustomer(t.app, owner.auth, student.auth, hostel.id, {
+    phone: '9000000002',
+  });
   const vacating = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000011' });
   const doomed = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000012' });
   await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
@@ -167,6 +169,8 @@ function realParams(route: Route): Record<string, string> {
     '/owner/rent/:id/remind': { id: fx.invoice },
     '/student/rent/:id/create-order': { id: fx.invoice },
     '/student/rent/:id/verify': { id: fx.invoice },
+    '/student/links/:id/confirm': { id: fx.customer },
+    '/student/links/:id/decline': { id: fx.customer },
     '/notifications/:id/read': { id: fx.notification },
     '/uploads/*': { '*': fx.photoPath },
     '/*': { '*': 'index.html' },
@@ -239,6 +243,8 @@ function knownBodiless(key: string): boolean {
     'POST /student/rent/:id/create-order',
     'PUT /notifications/read-all',
     'PUT /notifications/:id/read',
+    'PUT /student/links/:id/confirm',
+    'PUT /student/links/:id/decline',
   ].includes(key);
 }
 

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { makeApp, signIn } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, movableClock, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, addCustomer, movableClock, ok } from './helpers/rent.ts';
 
 test('notifications: newest first with meta, read and read-all touch only the caller’s', async () => {
   const time = movableClock('2026-09-01T20:15:00.000Z');
@@ -12,8 +12,8 @@ test('notifications: newest first with meta, read and read-all touch only the ca
     const student = await signIn(t.app, '9845000001', 'student', 'Ravi');
     const other = await signIn(t.app, '9845000002', 'student', 'Meera');
     const hostel = await createHostel(t.app, owner.auth);
-    await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001' });
-    await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
+    await addConfirmedCustomer(t.app, owner.auth, student.auth, hostel.id, { phone: '9845000001' });
+    await addConfirmedCustomer(t.app, owner.auth, other.auth, hostel.id, { phone: '9845000002' });
     await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
     time.set('2026-09-02T05:00:00.000Z');
     const [invoice] = await ok(t.app, 'GET', '/student/rent', student.auth);

@@ -145,7 +145,7 @@ test('an edit keeps the check-in day and the hostel; an empty date means today i
   }
 });
 
-test('a customer is linked to the student of that phone, now or at the first sign-in', async () => {
+test('a customer is offered to the student of that phone, now or at the first sign-in', async () => {
   const { t, owner, hostel } = await setUp(5);
   // The link is the service's own: owner replies never say whether a number has an account.
   const linkOf = async (customer: { id: number }) => {
@@ -186,8 +186,10 @@ test('a customer is linked to the student of that phone, now or at the first sig
       await linkOf(listed);
     }
 
-    // The student now sees the stay's invoices.
+    // Once the student confirms, they see the stay's invoices.
     await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    assert.deepEqual(await ok(t.app, 'GET', '/student/rent', student.auth), []);
+    await ok(t.app, 'PUT', `/student/links/${later.id}/confirm`, student.auth);
     const rent = await ok(t.app, 'GET', '/student/rent', student.auth);
     assert.equal(rent.length, 1);
     assert.equal(rent[0].hostelName, 'Sunrise Boys Hostel');

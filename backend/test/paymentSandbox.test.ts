@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { ConfigError, loadConfig, SANDBOX_KEY_ID } from '../src/config.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, ok } from './helpers/rent.ts';
 
 /** A sandboxed service with one student and this month's invoice. */
 async function sandboxWorld(env: Record<string, string> = { PAYMENT_SANDBOX: '1' }) {
@@ -11,7 +11,10 @@ async function sandboxWorld(env: Record<string, string> = { PAYMENT_SANDBOX: '1'
   const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
   const student = await signIn(t.app, '9845000001', 'student', 'Ravi');
   const hostel = await createHostel(t.app, owner.auth, { name: 'A', vacantBeds: 5 });
-  await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001', monthlyRent: 6500 });
+  await addConfirmedCustomer(t.app, owner.auth, student.auth, hostel.id, {
+    phone: '9845000001',
+    monthlyRent: 6500,
+  });
   await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
   const [invoice] = await ok(t.app, 'GET', '/student/rent', student.auth);
   return { t, owner, student, invoice: invoice as { id: number; status: string } };

@@ -4,7 +4,7 @@ import { hmacHex } from '../src/services/razorpaySignature.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, movableClock, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, movableClock, ok } from './helpers/rent.ts';
 
 const KEY_ID = 'rzp_test_kelvra';
 const KEY_SECRET = 'test-key-secret';
@@ -50,9 +50,11 @@ async function world(env: Record<string, string> = {}): Promise<World> {
   const other = await signIn(t.app, '9845000002', 'student', 'Meera');
   const a = await createHostel(t.app, owner.auth, { name: 'A', vacantBeds: 5 });
   const b = await createHostel(t.app, owner.auth, { name: 'B', vacantBeds: 5 });
-  await addCustomer(t.app, owner.auth, a.id, { phone: '9845000001', monthlyRent: 6500 });
-  await addCustomer(t.app, owner.auth, b.id, { phone: '9845000001', monthlyRent: 3000.5 });
-  await addCustomer(t.app, owner.auth, a.id, { phone: '9845000002', monthlyRent: 5000 });
+  const add = (who: typeof student, hostelId: number, fields: Record<string, unknown>) =>
+    addConfirmedCustomer(t.app, owner.auth, who.auth, hostelId, fields);
+  await add(student, a.id, { phone: '9845000001', monthlyRent: 6500 });
+  await add(student, b.id, { phone: '9845000001', monthlyRent: 3000.5 });
+  await add(other, a.id, { phone: '9845000002', monthlyRent: 5000 });
   for (const hostel of [a, b]) {
     await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
   }

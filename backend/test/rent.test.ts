@@ -15,6 +15,7 @@ async function setUp(now: string) {
     phone: '9845000001',
     monthlyRent: 6500,
   });
+  await ok(t.app, 'PUT', `/student/links/${linked.id}/confirm`, student.auth);
   const walkIn = await addCustomer(t.app, owner.auth, hostel.id, {
     fullName: 'Walk In',
     phone: '9845000002',

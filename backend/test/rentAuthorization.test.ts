@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
 
 interface Ids {
   hostel: number;
@@ -35,7 +35,9 @@ before(async () => {
   student = await signIn(t.app, '9845000001', 'student');
   otherStudent = await signIn(t.app, '9845000002', 'student');
   const hostel = await createHostel(t.app, owner.auth, { vacantBeds: 5 });
-  const customer = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001' });
+  const customer = await addConfirmedCustomer(t.app, owner.auth, student.auth, hostel.id, {
+    phone: '9845000001',
+  });
   await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
   const [invoice] = await ok(t.app, 'GET', '/student/rent', student.auth);
   const [notification] = await ok(t.app, 'GET', '/notifications', student.auth);
@@ -135,6 +137,19 @@ const routes: Route[] = [
     method: 'POST',
     url: (i) => `/student/rent/${i.invoice}/verify`,
     body: () => proof,
+    role: 'student',
+    foreign: true,
+  },
+  { method: 'GET', url: () => '/student/links', role: 'student' },
+  {
+    method: 'PUT',
+    url: (i) => `/student/links/${i.customer}/confirm`,
+    role: 'student',
+    foreign: true,
+  },
+  {
+    method: 'PUT',
+    url: (i) => `/student/links/${i.customer}/decline`,
     role: 'student',
     foreign: true,
   },

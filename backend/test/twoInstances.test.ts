@@ -6,7 +6,7 @@ import { hmacHex } from '../src/services/razorpaySignature.ts';
 import { makeApp, signIn, type TestApp } from './helpers/app.ts';
 import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, addCustomer, ok } from './helpers/rent.ts';
 
 // Several instances behind a load balancer share one PostgreSQL database and nothing else.
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
@@ -121,7 +121,10 @@ async function openOrder(apps: readonly [TestApp['app'], TestApp['app']]) {
   const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
   const student = await signIn(apps[0], '9845000201', 'student', 'Ravi');
   const hostel = await createHostel(apps[0], owner.auth, { name: 'A', vacantBeds: 5 });
-  await addCustomer(apps[0], owner.auth, hostel.id, { phone: '9845000201', monthlyRent: 6500 });
+  await addConfirmedCustomer(apps[0], owner.auth, student.auth, hostel.id, {
+    phone: '9845000201',
+    monthlyRent: 6500,
+  });
   await ok(apps[0], 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
   const [invoice] = await ok(apps[0], 'GET', '/student/rent', student.auth);
   const order = await ok(apps[1], 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);

@@ -1,6 +1,7 @@
 /*
  * Well-formed records as the service presents them, for tests that change them into odd ones.
- * Ids: hostel 3, customer 11, invoice 21, join request 7, notification 31, expense 41, stay 51.
+ * Ids: hostel 3, customer 11, invoice 21, join request 7, notification 31, expense 41, stay 51,
+ * stay awaiting an answer 61.
  */
 
 const address = {
@@ -60,6 +61,7 @@ export const occupant = {
   checkInDate: '2026-05-01',
   joinDate: '2026-05-01',
   status: 'active',
+  linkState: 'waiting',
   vacatedAt: null,
   feePaidThisMonth: false,
   feeDueThisMonth: true,
@@ -131,6 +133,13 @@ export const stay = {
   monthlyRent: 6500,
   ownerPhone: '9000000001',
   status: 'active',
+};
+
+export const waitingLink = {
+  id: 61,
+  hostelName: 'Sunrise PG',
+  ownerName: 'Asha Owner',
+  monthlyRent: 6500,
 };
 
 export const notification = {

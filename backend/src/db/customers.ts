@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
-import type { CustomersTable, Database } from './schema.ts';
+import type { CustomersTable, Database, LinkState } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
 
@@ -31,12 +31,18 @@ function fieldColumns(fields: CustomerFields) {
 }
 
 export function customersRepository(db: Kysely<Database>) {
-  // A student's screen asks this on every visit.
-  const stays = builtOnce(db, (slot: Slot<'studentId'>) =>
-    db
+  /** The active customers offered to a student account, with the hostel and its owner. */
+  function ofStudent(studentId: number) {
+    return db
       .selectFrom('customers as c')
       .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
       .innerJoin('users as o', 'o.id', 'h.owner_id')
+      .where('c.user_id', '=', studentId)
+      .where('c.status', '=', 'active');
+  }
+  // A student's screen asks this on every visit.
+  const stays = builtOnce(db, (slot: Slot<'studentId'>) =>
+    ofStudent(slot('studentId'))
       .select([
         'c.id',
         'c.hostel_id',
@@ -46,10 +52,21 @@ export function customersRepository(db: Kysely<Database>) {
         'h.name as hostel_name',
         'o.phone as owner_phone',
       ])
-      .where('c.user_id', '=', slot('studentId'))
-      .where('c.status', '=', 'active')
+      .where('c.link_state', '=', 'confirmed')
       .orderBy('c.id', 'desc'),
   );
+  /** The account's active customer at the hostel whose link is in that state, if any. */
+  function linkAt(hostelId: number, userId: number, state: LinkState) {
+    return db
+      .selectFrom('customers')
+      .select('id')
+      .where('hostel_id', '=', hostelId)
+      .where('user_id', '=', userId)
+      .where('link_state', '=', state)
+      .where('status', '=', 'active')
+      .orderBy('id')
+      .executeTakeFirst();
+  }
   function ownerQuery(ownerId: number) {
     return db
       .selectFrom('customers as c')
@@ -91,7 +108,10 @@ export function customersRepository(db: Kysely<Database>) {
       return ownerQuery(ownerId).where('c.id', '=', id).executeTakeFirst();
     },
 
-    /** A new active customer; `joinRequestId` names the request it came through, if any. */
+    /**
+     * A new active customer; `joinRequestId` names the request it came through, if any. Such a
+     * link is the student's own doing; any other waits for the student's answer.
+     */
     insert(
       hostelId: number,
       userId: number | null,
@@ -105,6 +125,7 @@ export function customersRepository(db: Kysely<Database>) {
           hostel_id: hostelId,
           user_id: userId,
           join_request_id: joinRequestId,
+          link_state: joinRequestId === null ? 'waiting' : 'confirmed',
           ...fieldColumns(fields),
           status: 'active',
           vacated_at: null,
@@ -115,10 +136,20 @@ export function customersRepository(db: Kysely<Database>) {
         .executeTakeFirstOrThrow();
     },
 
-    update(id: number, userId: number | null, fields: CustomerFields, now: string) {
+    update(
+      id: number,
+      link: { userId: number | null; state: LinkState },
+      fields: CustomerFields,
+      now: string,
+    ) {
       return db
         .updateTable('customers')
-        .set({ user_id: userId, ...fieldColumns(fields), updated_at: now })
+        .set({
+          user_id: link.userId,
+          link_state: link.state,
+          ...fieldColumns(fields),
+          updated_at: now,
+        })
         .where('id', '=', id)
         .execute();
     },
@@ -138,23 +169,18 @@ export function customersRepository(db: Kysely<Database>) {
       return db.deleteFrom('customers').where('id', '=', id).returningAll().executeTakeFirst();
     },
 
-    /** Whether the student account stays at the hostel now. */
+    linkAt,
+
+    /** Whether the student account stays at the hostel now, by a confirmed link. */
     async staysAt(hostelId: number, userId: number): Promise<boolean> {
-      const row = await db
-        .selectFrom('customers')
-        .select('id')
-        .where('hostel_id', '=', hostelId)
-        .where('user_id', '=', userId)
-        .where('status', '=', 'active')
-        .executeTakeFirst();
-      return row !== undefined;
+      return (await linkAt(hostelId, userId, 'confirmed')) !== undefined;
     },
 
-    /** Links unlinked customers of that national number to the account; the number linked. */
+    /** Links unlinked customers of that national number to the account, to await its answer. */
     async linkByPhoneKey(userId: number, key: string): Promise<number> {
       const result = await db
         .updateTable('customers')
-        .set({ user_id: userId })
+        .set({ user_id: userId, link_state: 'waiting' })
         .where('phone_key', '=', key)
         .where('user_id', 'is', null)
         .executeTakeFirst();
@@ -177,9 +203,61 @@ export function customersRepository(db: Kysely<Database>) {
     staysOf(studentId: number) {
       return stays({ studentId });
     },
+
+    /** Active customers offered to the student and awaiting the answer, newest first. */
+    waitingFor(studentId: number) {
+      return ofStudent(studentId)
+        .select([
+          'c.id',
+          'c.monthly_rent_paise',
+          'h.name as hostel_name',
+          'o.name as owner_name',
+          'o.phone as owner_phone',
+        ])
+        .where('c.link_state', '=', 'waiting')
+        .orderBy('c.id', 'desc')
+        .execute();
+    },
+
+    /**
+     * The student's answer to a waiting link of an active customer; false when there was none to
+     * answer (answered already, vacated, or never offered to them).
+     */
+    async answer(id: number, studentId: number, state: 'confirmed' | 'declined', now: string) {
+      const result = await db
+        .updateTable('customers')
+        .set({ link_state: state, updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', studentId)
+        .where('link_state', '=', 'waiting')
+        .where('status', '=', 'active')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** The customer offered to the student, in any state, with its hostel and owner. */
+    offeredTo(id: number, studentId: number) {
+      return db
+        .selectFrom('customers as c')
+        .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+        .select([
+          'c.id',
+          'c.hostel_id',
+          'c.full_name',
+          'c.phone',
+          'c.link_state',
+          'c.status',
+          'h.name as hostel_name',
+          'h.owner_id',
+        ])
+        .where('c.id', '=', id)
+        .where('c.user_id', '=', studentId)
+        .executeTakeFirst();
+    },
   };
 }
 
 export type CustomersRepository = ReturnType<typeof customersRepository>;
 export type OwnerCustomer = NonNullable<Awaited<ReturnType<CustomersRepository['owned']>>>;
 export type StayRow = Awaited<ReturnType<CustomersRepository['staysOf']>>[number];
+export type WaitingLinkRow = Awaited<ReturnType<CustomersRepository['waitingFor']>>[number];

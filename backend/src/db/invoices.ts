@@ -10,18 +10,29 @@ export const UNPAID = ['pending', 'overdue'] as const;
 
 export function invoicesRepository(db: Kysely<Database>) {
   function withNames() {
-    return db
-      .selectFrom('invoices as i')
-      .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
-      .leftJoin('customers as c', 'c.id', 'i.customer_id')
-      .selectAll('i')
-      .select([
-        'h.name as hostel_name',
-        'h.owner_id as owner_id',
-        'c.full_name as customer_name',
-        'c.phone as customer_phone',
-        'c.user_id as student_id',
-      ]);
+    return (
+      db
+        .selectFrom('invoices as i')
+        .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
+        .leftJoin('customers as c', 'c.id', 'i.customer_id')
+        .selectAll('i')
+        .select([
+          'h.name as hostel_name',
+          'h.owner_id as owner_id',
+          'c.full_name as customer_name',
+          'c.phone as customer_phone',
+        ])
+        // Only a link the student confirmed lets an invoice, or a notice of it, reach the account.
+        .select((eb) =>
+          eb
+            .case()
+            .when('c.link_state', '=', 'confirmed')
+            .then(eb.ref('c.user_id'))
+            .else(null)
+            .end()
+            .as('student_id'),
+        )
+    );
   }
 
   return {
@@ -95,6 +106,7 @@ export function invoicesRepository(db: Kysely<Database>) {
     listForStudent(studentId: number) {
       return withNames()
         .where('c.user_id', '=', studentId)
+        .where('c.link_state', '=', 'confirmed')
         .orderBy('i.year', 'desc')
         .orderBy('i.month', 'desc')
         .orderBy('i.id', 'desc')
@@ -105,6 +117,7 @@ export function invoicesRepository(db: Kysely<Database>) {
       return withNames()
         .where('i.id', '=', id)
         .where('c.user_id', '=', studentId)
+        .where('c.link_state', '=', 'confirmed')
         .executeTakeFirst();
     },
 
@@ -233,10 +246,27 @@ export function invoicesRepository(db: Kysely<Database>) {
           eb.selectFrom('hostels').select('id').where('owner_id', '=', ownerId),
         )
         .where('customer_id', 'in', (eb) =>
-          eb.selectFrom('customers').select('id').where('user_id', 'is not', null),
+          eb
+            .selectFrom('customers')
+            .select('id')
+            .where('user_id', 'is not', null)
+            .where('link_state', '=', 'confirmed'),
         )
         .returning('id')
         .execute();
+    },
+
+    /** Claims today's reminder notice of the invoice; false when one went out today already. */
+    async claimReminderNotice(id: number, today: string): Promise<boolean> {
+      const result = await db
+        .updateTable('invoices')
+        .set({ reminder_noticed_on: today })
+        .where('id', '=', id)
+        .where((eb) =>
+          eb.or([eb('reminder_noticed_on', 'is', null), eb('reminder_noticed_on', '!=', today)]),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     async remind(id: number, now: string) {

@@ -75,12 +75,19 @@ export interface JoinRequestsTable {
   decided_at: string | null;
 }
 
+export type LinkState = 'waiting' | 'confirmed' | 'declined';
+
 export interface CustomersTable {
   id: Generated<number>;
   hostel_id: number;
-  /** The linked student account, by phone (last 10 digits) or through a join request. */
+  /**
+   * The student account of the customer: through a join request, or by phone (last 10 digits).
+   * It sees the customer only while `link_state` is "confirmed".
+   */
   user_id: number | null;
   join_request_id: number | null;
+  /** "waiting" for the student's answer (the default), "confirmed" by them, or "declined". */
+  link_state: Generated<LinkState>;
   full_name: string;
   /** As typed, normalised: an Indian number as its 10 digits, any other with "+" and its country code. */
   phone: string;
@@ -132,6 +139,8 @@ export interface InvoicesTable {
   student_phone: string;
   reminder_count: number;
   last_reminded_at: string | null;
+  /** "YYYY-MM-DD" in the business time zone: the day the student last got a reminder notice. */
+  reminder_noticed_on: string | null;
   overdue_notified_at: string | null;
   created_at: string;
   updated_at: string;

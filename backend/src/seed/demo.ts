@@ -31,6 +31,6 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     return [o, s] as const;
   });
   await seedDemoHostels(ctx, owner.id, student);
-  await seedDemoRent(ctx, owner.id);
+  await seedDemoRent(ctx, owner.id, student.id);
   return true;
 }

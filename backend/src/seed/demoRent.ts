@@ -84,10 +84,15 @@ const EXPENSES: Array<[string, number]> = [
 ];
 
 /**
- * Customers in the demo hostels (the demo student among them), last month's and this month's
- * invoices in every state, expenses, and the notifications those events bring.
+ * Customers in the demo hostels (the demo student among them, who confirmed the stay), last
+ * month's and this month's invoices in every state, expenses, and the notifications those events
+ * bring.
  */
-export async function seedDemoRent(ctx: AppContext, ownerId: number): Promise<void> {
+export async function seedDemoRent(
+  ctx: AppContext,
+  ownerId: number,
+  studentId: number,
+): Promise<void> {
   const db = ctx.db.kysely;
   const tz = ctx.config.timeZone;
   const now = ctx.clock();
@@ -118,6 +123,9 @@ export async function seedDemoRent(ctx: AppContext, ownerId: number): Promise<vo
       monthlyRentPaise: rupeesToPaise(customer.rent),
       checkInDate: formatDate({ ...last, day: 1 }),
     });
+    if (added.customer.user_id === studentId) {
+      await at(lastMonthStart).customers.answer(studentId, added.customer.id, 'confirm');
+    }
     created.push({ ...customer, id: added.customer.id, hostelId: id });
   }
 

@@ -1,9 +1,10 @@
 import type { CustomerFields, CustomerStatusFilter, OwnerCustomer } from '../db/customers.ts';
 import type { InvoiceRow } from '../db/invoices.ts';
+import type { LinkState } from '../db/schema.ts';
 import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
-import { AppError, badRequest, notFound } from '../errors.ts';
-import { phoneKey } from '../phone.ts';
+import { AppError, badRequest, conflict, notFound } from '../errors.ts';
+import { phoneKey, shownName } from '../phone.ts';
 import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
@@ -12,6 +13,7 @@ import { assertOwnHostel, takeBed } from './hostels.ts';
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 export const CHECK_IN_MESSAGE = 'Enter the check-in date as YYYY-MM-DD.';
 const MOVE_REFUSED = 'A customer cannot move to another hostel. Vacate them and add them there.';
+export const STAY_NOT_FOUND = 'Stay not found.';
 export const PHONE_CHANGES_TOO_FAST =
   "You are changing customers' phone numbers too fast. Please wait a minute and try again.";
 
@@ -148,15 +150,22 @@ export function customerService(deps: {
               ? existing.check_in_date
               : readCheckIn(changes.checkInDate),
         };
-        let userId = existing.user_id;
+        let link: { userId: number | null; state: LinkState } = {
+          userId: existing.user_id,
+          state: existing.link_state,
+        };
         if (phoneKey(fields.phone) !== existing.phone_key) {
           countPhoneChange(ownerId);
-          // A new number links to its student; a stay that came through a join request keeps its student.
-          userId =
-            (await repos.users.studentIdByPhoneKey(phoneKey(fields.phone))) ??
-            (existing.join_request_id !== null ? existing.user_id : null);
+          // A new number is offered to its student, who has to confirm it. A stay that came
+          // through the student's own join request keeps that student whatever number is typed.
+          if (existing.join_request_id === null) {
+            link = {
+              userId: await repos.users.studentIdByPhoneKey(phoneKey(fields.phone)),
+              state: 'waiting',
+            };
+          }
         }
-        await repos.customers.update(id, userId, fields, now);
+        await repos.customers.update(id, link, fields, now);
       });
       return one(ownerId, id);
     },
@@ -189,7 +198,7 @@ export function customerService(deps: {
       });
     },
 
-    /** At a student's first sign-in, the customers registered under that number become theirs. */
+    /** At a student's first sign-in, the customers typed in under that number await its answer. */
     async linkNewAccount(user: UserRow): Promise<void> {
       const key = user.phone ? phoneKey(user.phone) : undefined;
       if (user.role !== 'student' || !key) return;
@@ -199,6 +208,43 @@ export function customerService(deps: {
     /** The student's active stays, with each hostel's owner's number. */
     staysOf(studentId: number) {
       return store.read.customers.staysOf(studentId);
+    },
+
+    /** Customers an owner registered under the student's number, awaiting the student's answer. */
+    waitingFor(studentId: number) {
+      return store.read.customers.waitingFor(studentId);
+    },
+
+    /**
+     * The student confirms or declines a customer offered to them. Answering the same again
+     * changes nothing; a decline tells the owner, once.
+     */
+    async answer(studentId: number, id: number, answer: 'confirm' | 'decline'): Promise<void> {
+      const state = answer === 'confirm' ? 'confirmed' : 'declined';
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        const link = await repos.customers.offeredTo(id, studentId);
+        if (!link) throw notFound(STAY_NOT_FOUND);
+        if (await repos.customers.answer(id, studentId, state, now)) {
+          if (state === 'declined') {
+            await repos.notifications.insert({
+              userId: link.owner_id,
+              title: 'Customer declined',
+              body: `${shownName(link.full_name, link.phone) || 'A customer'} at ${link.hostel_name} declined the stay you added under their number. Check the number you typed.`,
+              meta: { type: 'link_declined', customerId: link.id, hostelId: link.hostel_id },
+              createdAt: now,
+            });
+          }
+          return;
+        }
+        // Nothing awaited an answer: read again, since a double tap may have answered meanwhile.
+        const current = (await repos.customers.offeredTo(id, studentId)) ?? link;
+        if (current.link_state === state) return;
+        if (current.link_state !== 'waiting') {
+          throw conflict(`You already ${current.link_state} this stay.`);
+        }
+        throw conflict('This stay has ended.');
+      });
     },
   };
 }

@@ -71,10 +71,18 @@ export function joinRequestService(deps: { store: Store; clock: Clock; timeZone:
         }
         let customerId: number | undefined;
         // The owner may have added the student by hand while the request waited: no second bed.
+        // A hand-made link still awaiting the student is confirmed by the student's own request.
         const alreadyStays =
           decision === 'accept' &&
           (await repos.customers.staysAt(request.hostel_id, request.student_id));
-        if (decision === 'accept' && !alreadyStays) {
+        const waiting =
+          decision === 'accept' && !alreadyStays
+            ? await repos.customers.linkAt(request.hostel_id, request.student_id, 'waiting')
+            : undefined;
+        if (waiting) {
+          await repos.customers.answer(waiting.id, request.student_id, 'confirmed', now);
+          customerId = waiting.id;
+        } else if (decision === 'accept' && !alreadyStays) {
           await takeBed(repos, request.hostel_id, now);
           const phone = normalizePhone(request.student_phone ?? '') ?? '';
           const customer = await repos.customers.insert(

@@ -172,14 +172,23 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
       return ownedInvoice(store.read, ownerId, id);
     },
 
-    /** Counts a reminder sent over WhatsApp and tells the student in the app. */
+    /**
+     * Counts a reminder sent over WhatsApp and tells the student in the app, at most once a day
+     * an invoice: the owner may send several chats, the student needs one notice.
+     */
     async remind(ownerId: number, id: number) {
-      const now = deps.clock().toISOString();
+      const at = deps.clock();
+      const now = at.toISOString();
       await store.transaction(async (repos) => {
         const invoice = await ownedInvoice(repos, ownerId, id);
         if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
         await repos.invoices.remind(id, now);
-        await rentNotices(repos).reminded(invoice, now);
+        if (
+          invoice.student_id !== null &&
+          (await repos.invoices.claimReminderNotice(id, today(at, settings.timeZone)))
+        ) {
+          await rentNotices(repos).reminded(invoice, now);
+        }
       });
       return ownedInvoice(store.read, ownerId, id);
     },

@@ -61,3 +61,16 @@ export async function ok(
   }
   return response.json().data;
 }
+
+/** Adds a customer under a student's number, and the student confirms the stay. */
+export async function addConfirmedCustomer(
+  app: FastifyInstance,
+  ownerAuth: { authorization: string },
+  studentAuth: { authorization: string },
+  hostelId: number,
+  overrides: Record<string, unknown> = {},
+) {
+  const customer = await addCustomer(app, ownerAuth, hostelId, overrides);
+  await ok(app, 'PUT', `/student/links/${customer.id}/confirm`, studentAuth);
+  return customer;
+}

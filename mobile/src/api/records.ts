@@ -16,6 +16,7 @@ import type {
   Stay,
   ThisMonthFee,
   UploadedPhoto,
+  WaitingLink,
 } from './types';
 
 /*
@@ -219,6 +220,13 @@ export const stay = withId<Stay>({
   status: text,
 });
 
+export const waitingLink = withId<WaitingLink>({
+  id: number,
+  hostelName: shown,
+  ownerName: shown,
+  monthlyRent: number,
+});
+
 const thisMonthFee = recordOf<ThisMonthFee>({
   paid: flag,
   status: text,
@@ -240,6 +248,7 @@ export const occupant = withId<Occupant>({
   checkInDate: text,
   joinDate: text,
   status: text,
+  linkState: text,
   vacatedAt: orNull(text),
   feePaidThisMonth: flag,
   feeDueThisMonth: flag,

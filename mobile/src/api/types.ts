@@ -183,6 +183,16 @@ export interface Stay {
   status?: string;
 }
 
+/** A stay an owner registered under the student's number, awaiting the student's answer. */
+export interface WaitingLink {
+  id: Id;
+  hostelName?: string;
+  ownerName?: string;
+  monthlyRent?: number;
+}
+
+export type LinkAnswer = 'confirm' | 'decline';
+
 export interface ThisMonthFee {
   paid?: boolean;
   status?: InvoiceStatus;
@@ -205,6 +215,8 @@ export interface Occupant {
   checkInDate?: string;
   joinDate?: string;
   status?: string;
+  /** Whether the student confirmed the stay: "waiting", "confirmed" or "declined". */
+  linkState?: string;
   vacatedAt?: string | null;
   feePaidThisMonth?: boolean;
   feeDueThisMonth?: boolean;

@@ -8,6 +8,7 @@ import { customerPhoneKeyMigration } from './005_customer_phone_key.ts';
 import { paymentRecordsMigration } from './006_payment_records.ts';
 import { postgisPositionsMigration } from './007_postgis_positions.ts';
 import { webhookEventAgeMigration } from './008_webhook_event_age.ts';
+import { customerLinksMigration } from './009_customer_links.ts';
 import { photosMigration } from './011_photos.ts';
 import { sandboxPaymentsMigration } from './012_sandbox_payments.ts';
 
@@ -22,6 +23,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '006_payment_records': paymentRecordsMigration(),
     '007_postgis_positions': postgisPositionsMigration(dialect),
     '008_webhook_event_age': webhookEventAgeMigration(),
+    '009_customer_links': customerLinksMigration(),
     '011_photos': photosMigration(),
     '012_sandbox_payments': sandboxPaymentsMigration(),
   };

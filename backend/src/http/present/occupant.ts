@@ -7,7 +7,8 @@ import { zoned, type View } from './view.ts';
 
 /**
  * The owner's customer. Whether a number belongs to a student account is left out: it would let
- * an owner test numbers, or unmask a requester's, by typing them in.
+ * an owner test numbers, or unmask a requester's, by typing them in. So `linkState` is "waiting"
+ * until the student answers, whether or not the number has an account.
  */
 export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: View) {
   const occupant = {
@@ -22,6 +23,7 @@ export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: 
     checkInDate: customer.check_in_date,
     joinDate: customer.check_in_date,
     status: customer.status,
+    linkState: customer.link_state,
     vacatedAt: zoned(customer.vacated_at, view.timeZone),
     feePaidThisMonth: thisMonth?.status === 'paid',
     feeDueThisMonth: thisMonth !== undefined && thisMonth.status !== 'paid',

@@ -182,6 +182,15 @@ describe('the card', () => {
   ])('%s: paid %s, WhatsApp %s', (_case, record, feePaid, canRemind) => {
     expect(customerCard(record, [sunrise])).toMatchObject({ feePaid, canRemind });
   });
+
+  it.each<[string | undefined, string | undefined]>([
+    ['waiting', 'Waiting for the student to confirm'],
+    ['declined', 'The student declined this stay. Check the phone number.'],
+    ['confirmed', undefined],
+    [undefined, undefined],
+  ])('a stay the student has %s says so', (linkState, note) => {
+    expect(customerCard({ ...asha, linkState }, [sunrise]).linkNote).toBe(note);
+  });
 });
 
 describe('the WhatsApp reminder', () => {

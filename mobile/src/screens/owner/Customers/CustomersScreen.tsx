@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Occupant } from '@/api/types';
 import {
   Button,
@@ -50,6 +50,7 @@ function CustomerCardView({
       <RowLine>{card.hostelName}</RowLine>
       {card.contact ? <RowLine>{card.contact}</RowLine> : null}
       <RowLine>{card.checkIn}</RowLine>
+      {card.linkNote ? <Text style={styles.linkNote}>{card.linkNote}</Text> : null}
       <View style={styles.actions}>
         {card.feePaid ? (
           <Button
@@ -129,4 +130,5 @@ const styles = StyleSheet.create({
   name: { flex: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   markDue: { backgroundColor: colors.primarySoft, borderColor: colors.primary },
+  linkNote: { color: colors.muted, fontSize: 13, fontStyle: 'italic' },
 });

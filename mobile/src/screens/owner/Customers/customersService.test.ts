@@ -117,6 +117,9 @@ describe('the demo owner', () => {
       canRemind: false,
     });
     expect(customerCard(byName.get('Vikram Singh')!, hostels).canRemind).toBe(true);
+    // The demo student confirmed the stay; a number typed in waits, account or not.
+    expect(customerCard(byName.get('Demo Student')!, hostels).linkNote).toBeUndefined();
+    expect(karthik.linkNote).toBe('Waiting for the student to confirm');
 
     const sunrise = hostels.find((hostel) => hostel.name === 'Sunrise Boys Hostel')!;
     const filtered = await lists(sunrise.id);

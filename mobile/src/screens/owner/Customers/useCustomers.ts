@@ -121,6 +121,16 @@ export function customerHostelName(customer: Occupant, hostels: readonly Hostel[
   return listed || customer.hostelName || 'Hostel';
 }
 
+export const LINK_WAITING = 'Waiting for the student to confirm';
+export const LINK_DECLINED = 'The student declined this stay. Check the phone number.';
+
+/** Whether the student answered the stay added under their number; nothing once confirmed. */
+export function linkNote(customer: Occupant): string | undefined {
+  if (customer.linkState === 'waiting') return LINK_WAITING;
+  if (customer.linkState === 'declined') return LINK_DECLINED;
+  return undefined;
+}
+
 /** What a card shows of a customer, line by line, and which buttons it offers. */
 export interface CustomerCard {
   name: string;
@@ -128,6 +138,7 @@ export interface CustomerCard {
   hostelName: string;
   contact: string;
   checkIn: string;
+  linkNote: string | undefined;
   feePaid: boolean;
   canRemind: boolean;
 }
@@ -141,6 +152,7 @@ export function customerCard(customer: Occupant, hostels: readonly Hostel[]): Cu
     hostelName: customerHostelName(customer, hostels),
     contact: joinLine([customer.phone, customer.college]),
     checkIn: `Check-in ${dateText(customer.checkInDate || customer.joinDate)} · ${rupees(customer.monthlyRent || 0)}/mo`,
+    linkNote: linkNote(customer),
     feePaid: badge.tone === 'paid',
     canRemind: badge.tone !== 'paid' && present(invoiceId) && String(invoiceId) !== '',
   };

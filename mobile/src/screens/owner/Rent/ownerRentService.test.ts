@@ -2,6 +2,7 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { createHostel } from '@/api/hostels';
 import { createCustomer } from '@/api/occupants';
+import { answerLink, waitingLinks } from '@/api/stay';
 import type { Id, RentInvoice } from '@/api/types';
 import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
@@ -97,6 +98,11 @@ describe('against the real service', () => {
         checkInDate: '2025-01-01',
       });
     }
+    // The student with an account confirms the stay typed in under their number.
+    await signInAs(registeredStudent, 'student');
+    const [offered] = await waitingLinks();
+    await answerLink(offered!.id, 'confirm');
+    await signInAs('9555600000', 'owner');
 
     const fresh = await withReload(deps, (outlets) => generate(deps, hostels, outlets));
     expect(alerts()).toEqual([{ title: 'Done', text: 'Created 3 invoices for this month' }]);
@@ -114,7 +120,7 @@ describe('against the real service', () => {
     clearAlerts();
 
     // The list already shows a late invoice as overdue; the check records it and tells the one
-    // customer who has a student account.
+    // customer whose student confirmed the stay.
     const late = invoices.filter((i) => i.status === 'overdue').length;
     expect([0, 3]).toContain(late);
     await withReload(deps, (outlets) => processOverdue(deps, outlets));

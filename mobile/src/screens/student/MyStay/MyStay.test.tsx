@@ -1,14 +1,17 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import type { JoinRequest, Stay } from '@/api/types';
+import type { JoinRequest, Stay, WaitingLink } from '@/api/types';
 import { showAlert } from '@/lib/alert';
-import { clearAlerts } from '@/lib/alertQueue';
+import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { renderStudentScreen, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { MyStayScreen } from './MyStayScreen';
 import {
   callOwner,
+  confirmLink,
+  declineLink,
+  linkRow,
   loadMyStay,
   messageOwner,
   myStayRows,
@@ -44,6 +47,8 @@ function fakeDeps(
   return {
     myStays: replies(...stays),
     myJoinRequests: replies(...requests),
+    waitingLinks: jest.fn(async () => []),
+    answerLink: jest.fn(async () => undefined),
     openDialer: jest.fn(async () => undefined),
     openWhatsApp: jest.fn(async () => true),
     showAlert,
@@ -60,6 +65,14 @@ const stay = (id: number, more: Partial<Stay> = {}): Stay => ({
   ...more,
 });
 
+const link = (id: number, more: Partial<WaitingLink> = {}): WaitingLink => ({
+  id,
+  hostelName: `Offered ${id}`,
+  ownerName: 'Asha',
+  monthlyRent: 6500,
+  ...more,
+});
+
 const request = (id: number, status: string, more: Partial<JoinRequest> = {}): JoinRequest => ({
   id,
   hostelName: `Request ${id}`,
@@ -72,12 +85,14 @@ const below = (row: MyStayRow) =>
   row.ownerPhone !== undefined ? `phone ${row.ownerPhone}` : row.locked ? 'locked' : 'nothing';
 
 describe('list rows', () => {
-  it('lists the stays, then the requests, each in reply order, keyed by kind and id', () => {
+  it('lists the stays awaiting an answer, the stays, then the requests, keyed by kind and id', () => {
     const rows = myStayRows({
+      links: [link(5)],
       stays: [stay(2), stay(1)],
       requests: [request(1, 'pending'), request(3, 'accepted')],
     });
     expect(rows.map((row) => [row.key, row.kind, row.hostelName])).toEqual([
+      ['link-5', 'link', 'Offered 5'],
       ['stay-2', 'stay', 'Stay 2'],
       ['stay-1', 'stay', 'Stay 1'],
       ['request-1', 'request', 'Request 1'],
@@ -95,7 +110,20 @@ describe('list rows', () => {
     ['rent with paise', { monthlyRent: 11500.5 }, 'Joined 2026-05-01 · ₹11500.5/mo'],
     ['no date and no rent', { joinDate: undefined, monthlyRent: undefined }, 'Joined  · ₹0/mo'],
   ])('a stay with %s', (_case, more, line) => {
-    expect(myStayRows({ stays: [stay(1, more)], requests: [] })[0]?.line).toBe(line);
+    expect(myStayRows({ links: [], stays: [stay(1, more)], requests: [] })[0]?.line).toBe(line);
+  });
+
+  it.each<[string, Partial<WaitingLink>, string]>([
+    ['an owner’s name', {}, 'Asha added you as a customer · ₹6500/mo'],
+    [
+      'no owner name and no rent',
+      { ownerName: ' ', monthlyRent: undefined },
+      'The owner added you as a customer · ₹0/mo',
+    ],
+  ])('a stay awaiting an answer with %s shows no number', (_case, more, line) => {
+    const row = linkRow(link(1, more));
+    expect(row.line).toBe(line);
+    expect(below(row)).toBe('nothing');
   });
 
   it.each<[string, Stay | JoinRequest, 'stay' | 'request', string, string]>([
@@ -146,8 +174,8 @@ describe('list rows', () => {
   ])('%s', (_case, record, kind, line, shown) => {
     const data =
       kind === 'stay'
-        ? { stays: [record as Stay], requests: [] }
-        : { stays: [], requests: [record as JoinRequest] };
+        ? { links: [], stays: [record as Stay], requests: [] }
+        : { links: [], stays: [], requests: [record as JoinRequest] };
     const [row] = myStayRows(data) as [MyStayRow];
     expect(row.line).toBe(line);
     expect(below(row)).toBe(shown);
@@ -155,19 +183,77 @@ describe('list rows', () => {
 });
 
 describe('loadMyStay', () => {
-  it('sends both calls before either answers', async () => {
+  it('sends every call before any answers', async () => {
     const stays = deferred<Stay[]>();
     const requests = deferred<JoinRequest[]>();
-    const deps = fakeDeps([stays.promise], [requests.promise]);
+    const links = deferred<WaitingLink[]>();
+    const deps = fakeDeps([stays.promise], [requests.promise], {
+      waitingLinks: jest.fn(() => links.promise),
+    });
     const loading = loadMyStay(deps);
     expect(deps.myStays).toHaveBeenCalled();
     expect(deps.myJoinRequests).toHaveBeenCalled();
+    expect(deps.waitingLinks).toHaveBeenCalled();
     requests.resolve([request(5, 'pending')]);
+    links.resolve([link(6)]);
     stays.resolve([stay(4)]);
     await expect(loading).resolves.toEqual({
+      links: [link(6)],
       stays: [stay(4)],
       requests: [request(5, 'pending')],
     });
+  });
+});
+
+describe('answering a stay an owner added', () => {
+  const row = linkRow(link(5, { hostelName: 'Sunrise PG' }));
+
+  it('Confirm answers at once and reloads; Decline asks first and Cancel sends nothing', async () => {
+    const deps = fakeDeps();
+    const reload = jest.fn();
+    const busy: boolean[] = [];
+    const outlets = { setBusy: (on: boolean) => busy.push(on), reload };
+    await confirmLink(deps, row, outlets);
+    expect(deps.answerLink).toHaveBeenCalledWith(5, 'confirm');
+    expect(busy).toEqual([true, false]);
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    const press = (label: string) => {
+      const [shown] = pendingAlerts();
+      const button = shown?.buttons.find((b) => b.text === label);
+      if (!shown || !button) throw new Error(`No "${label}" on show.`);
+      pressAlertButton(shown.id, button);
+    };
+    act(() => declineLink(deps, row, outlets));
+    expect(alerts()).toEqual([
+      {
+        title: 'Decline stay',
+        text: 'Decline Sunrise PG? The owner will be told you do not stay there.',
+      },
+    ]);
+    expect(pendingAlerts()[0]?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Decline', 'destructive'],
+    ]);
+    act(() => press('Cancel'));
+    expect(deps.answerLink).toHaveBeenCalledTimes(1);
+
+    act(() => declineLink(deps, row, outlets));
+    await act(async () => press('Decline'));
+    expect(deps.answerLink).toHaveBeenLastCalledWith(5, 'decline');
+    expect(reload).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused answer says why and reloads nothing', async () => {
+    const deps = fakeDeps([[]], [[]], {
+      answerLink: jest.fn(() =>
+        Promise.reject(replyFailure(409, { error: 'You already declined this stay.' })),
+      ),
+    });
+    const reload = jest.fn();
+    await confirmLink(deps, row, { setBusy: () => undefined, reload });
+    expect(alerts()).toEqual([{ title: 'Failed', text: 'You already declined this stay.' }]);
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 
@@ -223,15 +309,19 @@ describe('useMyStay', () => {
     return null;
   }
 
-  it.each<[string, Reply<Stay[]>, Reply<JoinRequest[]>]>([
-    ['the stays fail', replyFailure(500, { error: 'Stays are down.' }), [request(9, 'accepted')]],
-    ['the requests fail', [stay(9)], replyFailure(500, { error: 'Stays are down.' })],
-  ])('when %s, neither list changes', async (_case, staysReply, requestsReply) => {
-    const deps = fakeDeps([[stay(1)], staysReply], [[request(2, 'pending')], requestsReply]);
+  const down = () => replyFailure(500, { error: 'Stays are down.' });
+  it.each<[string, Reply<Stay[]>, Reply<JoinRequest[]>, Reply<WaitingLink[]>]>([
+    ['the stays fail', down(), [request(9, 'accepted')], [link(9)]],
+    ['the requests fail', [stay(9)], down(), [link(9)]],
+    ['the stays awaiting an answer fail', [stay(9)], [request(9, 'accepted')], down()],
+  ])('when %s, no list changes', async (_case, staysReply, requestsReply, linksReply) => {
+    const deps = fakeDeps([[stay(1)], staysReply], [[request(2, 'pending')], requestsReply], {
+      waitingLinks: replies<WaitingLink[]>([link(3)], linksReply),
+    });
     renderStudentScreen('MyStay', () => <Probe deps={deps} />);
     await settle();
     const before = vm.rows.map((row) => row.key);
-    expect(before).toEqual(['stay-1', 'request-2']);
+    expect(before).toEqual(['link-3', 'stay-1', 'request-2']);
 
     await act(async () => vm.refresh());
     expect(alerts()).toEqual([{ title: 'Error', text: 'Stays are down.' }]);
@@ -299,5 +389,30 @@ describe('MyStayScreen', () => {
       fireEvent.press(within(card('request-1')).getByRole('button', { name: 'WhatsApp' })),
     );
     expect(deps.openWhatsApp).toHaveBeenCalledWith('9000000009', 'Hi, I am staying via Kelvra.');
+  });
+
+  it('a stay awaiting an answer offers Confirm and Decline, both off while an answer runs', async () => {
+    const answering = deferred<void>();
+    const deps = fakeDeps([[], []], [[], []], {
+      waitingLinks: replies<WaitingLink[]>([link(5, { hostelName: 'Sunrise PG' })], []),
+      answerLink: jest.fn(() => answering.promise),
+    });
+    await draw(deps);
+    const card = within(screen.getByTestId('link-5'));
+    expect(card.getByText('Sunrise PG')).toBeTruthy();
+    expect(card.getByText('Asha added you as a customer · ₹6500/mo')).toBeTruthy();
+    expect(
+      card.getByText('Do you stay here? Confirm to see its rent, or decline if you do not.'),
+    ).toBeTruthy();
+    expect(card.queryByText(/^Owner: /)).toBeNull();
+
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Confirm' })));
+    expect(deps.answerLink).toHaveBeenCalledWith(5, 'confirm');
+    for (const name of ['Confirm', 'Decline']) {
+      expect(card.getByRole('button', { name })).toBeDisabled();
+    }
+    await act(async () => answering.resolve());
+    expect(screen.queryByTestId('link-5')).toBeNull();
+    expect(screen.getByText('No active stay or requests')).toBeTruthy();
   });
 });

@@ -1,37 +1,54 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Card, colors, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
-import { useMyStay, type MyStayDeps, type MyStayRow } from './useMyStay';
+import { LINK_QUESTION, useMyStay, type MyStayDeps, type MyStayRow } from './useMyStay';
 
 interface Props {
   deps?: MyStayDeps;
 }
 
-function StayCard({
-  row,
-  onCall,
-  onWhatsApp,
-}: {
-  row: MyStayRow;
-  onCall: (phone: string) => void;
-  onWhatsApp: (phone: string) => void;
-}) {
+type MyStay = ReturnType<typeof useMyStay>;
+
+function StayCard({ row, stay }: { row: MyStayRow; stay: MyStay }) {
   const phone = row.ownerPhone;
   return (
     <View testID={row.key}>
       <Card style={styles.card}>
         <RowTitle>{row.hostelName}</RowTitle>
         <RowLine>{row.line}</RowLine>
-        {phone !== undefined ? (
+        {row.kind === 'link' ? (
+          <>
+            <Text style={styles.question}>{LINK_QUESTION}</Text>
+            <View style={styles.actions}>
+              <Button
+                label="Confirm"
+                onPress={() => stay.confirmLink(row)}
+                disabled={stay.answering}
+                style={styles.action}
+              />
+              <Button
+                kind="danger"
+                label="Decline"
+                onPress={() => stay.declineLink(row)}
+                disabled={stay.answering}
+                style={styles.action}
+              />
+            </View>
+          </>
+        ) : phone !== undefined ? (
           <>
             <Text style={styles.phone}>{`Owner: ${phone}`}</Text>
             <View style={styles.actions}>
               <Button
                 kind="plain"
                 label="Call"
-                onPress={() => onCall(phone)}
+                onPress={() => stay.callOwner(phone)}
                 style={styles.action}
               />
-              <Button label="WhatsApp" onPress={() => onWhatsApp(phone)} style={styles.action} />
+              <Button
+                label="WhatsApp"
+                onPress={() => stay.messageOwner(phone)}
+                style={styles.action}
+              />
             </View>
           </>
         ) : row.locked ? (
@@ -54,9 +71,7 @@ export function MyStayScreen({ deps }: Props) {
       refreshing={stay.refreshing}
       onRefresh={stay.refresh}
       emptyText="No active stay or requests"
-      renderItem={({ item }) => (
-        <StayCard row={item} onCall={stay.callOwner} onWhatsApp={stay.messageOwner} />
-      )}
+      renderItem={({ item }) => <StayCard row={item} stay={stay} />}
     />
   );
 }
@@ -65,6 +80,7 @@ const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   phone: { color: colors.text, fontSize: 15, fontWeight: '700' },
   locked: { color: colors.muted, fontSize: 13, fontStyle: 'italic' },
+  question: { color: colors.text, fontSize: 14 },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   action: { flex: 1 },
 });

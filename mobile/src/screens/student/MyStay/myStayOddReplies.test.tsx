@@ -1,19 +1,38 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
 import { renderStudentScreen } from '../../../../test/navigation';
-import { ODD_REPLIES, oddService } from '../../../../test/oddReplies';
+import { ODD_FAILURES, ODD_REPLIES, oddService } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
 import { MyStayScreen } from './MyStayScreen';
+import { confirmLink, defaultMyStayDeps, linkRow } from './useMyStay';
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
 const STAYS = 'GET /student/stay';
 const REQUESTS = 'GET /student/join-requests';
-const service = oddService({ [STAYS]: [records.stay], [REQUESTS]: [records.studentJoinRequest] });
+const LINKS = 'GET /student/links';
+const CONFIRM = 'PUT /student/links/61/confirm';
+const service = oddService({
+  [STAYS]: [records.stay],
+  [REQUESTS]: [records.studentJoinRequest],
+  [LINKS]: [records.waitingLink],
+  [CONFIRM]: { id: 61, linkState: 'confirmed' },
+});
 
-it.each(ODD_REPLIES)('the list survives $name from both calls', async (odd) => {
-  await service.loadScreen(odd, [STAYS, REQUESTS], () =>
+it.each(ODD_REPLIES)('the list survives $name from every call', async (odd) => {
+  await service.loadScreen(odd, [STAYS, REQUESTS, LINKS], () =>
     renderStudentScreen('MyStay', () => <MyStayScreen />),
   );
   if (odd.empty) expect(screen.getByText('No active stay or requests')).toBeTruthy();
+});
+
+it.each(ODD_FAILURES)('a confirm that gets $name says why', async (odd) => {
+  const reload = jest.fn();
+  await service.actionFails(odd, CONFIRM, () =>
+    confirmLink(defaultMyStayDeps, linkRow(records.waitingLink), {
+      setBusy: () => undefined,
+      reload,
+    }),
+  );
+  expect(reload).not.toHaveBeenCalled();
 });

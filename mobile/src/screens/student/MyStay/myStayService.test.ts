@@ -1,9 +1,11 @@
 /** @jest-environment node */
+import { ownerHostels } from '@/api/hostels';
 import { decideJoinRequest, ownerJoinRequests } from '@/api/joinRequests';
+import { createCustomer } from '@/api/occupants';
 import { tokenStore } from '@/api/tokenStore';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
-import { defaultMyStayDeps, loadMyStay, myStayRows } from './useMyStay';
+import { confirmLink, defaultMyStayDeps, loadMyStay, myStayRows } from './useMyStay';
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
@@ -61,5 +63,43 @@ describe('the demo student against the real service', () => {
     });
     // Accepting made the student a customer there too: a second stay, listed before the request.
     expect(rows.map((row) => row.kind)).toEqual(['stay', 'stay', 'request']);
+  });
+
+  it('a stay the owner types in waits for the student, and counts as a stay once confirmed', async () => {
+    await tokenStore.write(await service.signIn('9000000001', 'owner'));
+    try {
+      const hostel = (await ownerHostels()).find((h) => h.name === 'Lakeside Ladies PG');
+      if (!hostel) throw new Error('The demo owner has no Lakeside Ladies PG.');
+      await createCustomer({
+        hostelId: hostel.id,
+        fullName: 'Demo Student',
+        phone: '9000000002',
+        college: '',
+        note: '',
+        monthlyRent: 9500,
+        checkInDate: new Date().toISOString(),
+      });
+    } finally {
+      await tokenStore.write(studentToken);
+    }
+
+    const offered = myStayRows(await loadMyStay(defaultMyStayDeps))[0];
+    expect(offered).toMatchObject({
+      kind: 'link',
+      hostelName: 'Lakeside Ladies PG',
+      line: 'Demo Owner added you as a customer · ₹9500/mo',
+      ownerPhone: undefined,
+    });
+    const reload = jest.fn();
+    expect(
+      await confirmLink(defaultMyStayDeps, offered!, { setBusy: () => undefined, reload }),
+    ).toBe(true);
+    expect(reload).toHaveBeenCalled();
+    const rows = myStayRows(await loadMyStay(defaultMyStayDeps));
+    expect(rows.filter((row) => row.kind === 'link')).toEqual([]);
+    expect(rows.find((row) => row.key === `stay-${offered!.id}`)).toMatchObject({
+      hostelName: 'Lakeside Ladies PG',
+      ownerPhone: '9000000001',
+    });
   });
 });

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { myJoinRequests } from '@/api/joinRequests';
-import { myStays } from '@/api/stay';
-import type { Id, JoinRequest, Stay } from '@/api/types';
+import { answerLink, myStays, waitingLinks } from '@/api/stay';
+import type { Id, JoinRequest, LinkAnswer, Stay, WaitingLink } from '@/api/types';
+import { runAction, type ActionOutlets } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
 import { rupees } from '@/lib/format';
@@ -12,6 +13,8 @@ import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
 export interface MyStayDeps {
   myStays: (signal?: AbortSignal) => Promise<Stay[]>;
   myJoinRequests: (signal?: AbortSignal) => Promise<JoinRequest[]>;
+  waitingLinks: (signal?: AbortSignal) => Promise<WaitingLink[]>;
+  answerLink: (id: Id, answer: LinkAnswer) => Promise<void>;
   /** Hands a "tel:" link to the dialer; rejects when there is none. */
   openDialer: (url: string) => Promise<void>;
   openWhatsApp: (phone: string, text: string) => Promise<boolean>;
@@ -21,6 +24,8 @@ export interface MyStayDeps {
 export const defaultMyStayDeps: MyStayDeps = {
   myStays,
   myJoinRequests,
+  waitingLinks,
+  answerLink,
   openDialer: openURL,
   openWhatsApp: openWhatsAppToRegisteredPhone,
   showAlert,
@@ -28,16 +33,19 @@ export const defaultMyStayDeps: MyStayDeps = {
 
 export const OWNER_GREETING = 'Hi, I am staying via Kelvra.';
 export const DIALER_FAILED = 'Could not open the phone dialer.';
+export const LINK_QUESTION = 'Do you stay here? Confirm to see its rent, or decline if you do not.';
 
 export interface MyStayData {
+  /** Stays an owner added under the student's number, awaiting the student's answer. */
+  links: WaitingLink[];
   stays: Stay[];
   requests: JoinRequest[];
 }
 
-/** One line of the list: a stay or a join request, keyed by both kind and id. */
+/** One line of the list: a stay awaiting an answer, a stay or a join request, keyed by kind and id. */
 export interface MyStayRow {
   key: string;
-  kind: 'stay' | 'request';
+  kind: 'link' | 'stay' | 'request';
   id: Id;
   hostelName: string;
   line: string;
@@ -48,6 +56,19 @@ export interface MyStayRow {
 
 const released = (phone: string | undefined) =>
   phone !== undefined && phone.trim() !== '' ? phone : undefined;
+
+export function linkRow(link: WaitingLink): MyStayRow {
+  const owner = link.ownerName?.trim() || 'The owner';
+  return {
+    key: `link-${link.id}`,
+    kind: 'link',
+    id: link.id,
+    hostelName: link.hostelName ?? '',
+    line: `${owner} added you as a customer · ${rupees(link.monthlyRent)}/mo`,
+    ownerPhone: undefined,
+    locked: false,
+  };
+}
 
 export function stayRow(stay: Stay): MyStayRow {
   return {
@@ -73,15 +94,55 @@ export function requestRow(request: JoinRequest): MyStayRow {
   };
 }
 
-/** The stays first, then the requests, each in the order the service sent them. */
-export function myStayRows({ stays, requests }: MyStayData): MyStayRow[] {
-  return [...stays.map(stayRow), ...requests.map(requestRow)];
+/**
+ * The stays awaiting an answer first, then the stays, then the requests, each in the order the
+ * service sent them.
+ */
+export function myStayRows({ links, stays, requests }: MyStayData): MyStayRow[] {
+  return [...links.map(linkRow), ...stays.map(stayRow), ...requests.map(requestRow)];
 }
 
-/** Both lists at once; a failure of either rejects, so neither is replaced. */
+/** Every list at once; a failure of any rejects, so none is replaced. */
 export async function loadMyStay(deps: MyStayDeps, signal?: AbortSignal): Promise<MyStayData> {
-  const [stays, requests] = await Promise.all([deps.myStays(signal), deps.myJoinRequests(signal)]);
-  return { stays, requests };
+  const [links, stays, requests] = await Promise.all([
+    deps.waitingLinks(signal),
+    deps.myStays(signal),
+    deps.myJoinRequests(signal),
+  ]);
+  return { links, stays, requests };
+}
+
+interface AnswerOutlets {
+  setBusy: ActionOutlets['setBusy'];
+  reload: () => void;
+}
+
+function answer(deps: MyStayDeps, row: MyStayRow, choice: LinkAnswer, outlets: AnswerOutlets) {
+  return runAction(
+    { setBusy: outlets.setBusy, showAlert: deps.showAlert },
+    () => deps.answerLink(row.id, choice),
+    { after: outlets.reload },
+  );
+}
+
+export function confirmLink(deps: MyStayDeps, row: MyStayRow, outlets: AnswerOutlets) {
+  return answer(deps, row, 'confirm', outlets);
+}
+
+/** Declining cannot be taken back, so it asks first. */
+export function declineLink(deps: MyStayDeps, row: MyStayRow, outlets: AnswerOutlets): void {
+  deps.showAlert(
+    'Decline stay',
+    `Decline ${row.hostelName || 'this hostel'}? The owner will be told you do not stay there.`,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Decline',
+        style: 'destructive',
+        onPress: () => void answer(deps, row, 'decline', outlets),
+      },
+    ],
+  );
 }
 
 export async function callOwner(deps: MyStayDeps, phone: string): Promise<void> {
@@ -100,7 +161,7 @@ export async function messageOwner(deps: MyStayDeps, phone: string): Promise<voi
   await deps.openWhatsApp(phone, OWNER_GREETING);
 }
 
-const nothingYet: MyStayData = { stays: [], requests: [] };
+const nothingYet: MyStayData = { links: [], stays: [], requests: [] };
 
 export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
   const [data, setData] = useState<MyStayData>(nothingYet);
@@ -109,12 +170,28 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     setData,
     deps.showAlert,
   );
+  // A second tap before the disabled buttons are drawn is ignored too.
+  const [answering, setAnsweringState] = useState(false);
+  const answeringNow = useRef(false);
+  const setAnswering = useCallback((on: boolean) => {
+    answeringNow.current = on;
+    setAnsweringState(on);
+  }, []);
+  const outlets = { setBusy: setAnswering, reload: refresh };
   return {
+    links: data.links,
     stays: data.stays,
     requests: data.requests,
     rows: myStayRows(data),
     refreshing,
     refresh,
+    answering,
+    confirmLink: (row: MyStayRow) => {
+      if (!answeringNow.current) void confirmLink(deps, row, outlets);
+    },
+    declineLink: (row: MyStayRow) => {
+      if (!answeringNow.current) declineLink(deps, row, outlets);
+    },
     callOwner: (phone: string) => void callOwner(deps, phone),
     messageOwner: (phone: string) => void messageOwner(deps, phone),
   };
