@@ -56,7 +56,7 @@ describe('owner hostels', () => {
     assert.doesNotMatch(detail.body, /9000000001/);
   });
 
-  test('the editor edge values pass: 200 beds, half beds, beds left 0, no position, no type', async () => {
+  test('the editor edge values pass: 200 beds, half a rupee, beds left 0, no position, no type', async () => {
     const created = await createHostel(t.app, owner.auth, {
       totalBeds: 200,
       vacantBeds: 0,
@@ -71,14 +71,8 @@ describe('owner hostels', () => {
     assert.equal(created.vacantBeds, 0);
     assert.equal(created.type, 'co-ed');
     assert.equal((created.address as { country: string }).country, 'India');
-    const half = await createHostel(t.app, owner.auth, {
-      totalBeds: 12.5,
-      vacantBeds: 12.5,
-      bedsLeft: 12.5,
-      monthlyRent: 7999.5,
-    });
-    assert.equal(half.totalBeds, 12.5);
-    assert.equal(half.monthlyRent, 7999.5);
+    const paise = await createHostel(t.app, owner.auth, { monthlyRent: 7999.5 });
+    assert.equal(paise.monthlyRent, 7999.5);
   });
 
   const refusals: Array<[string, Record<string, unknown>, string]> = [
@@ -87,6 +81,12 @@ describe('owner hostels', () => {
     ['rent not finite (sent as null)', { monthlyRent: null }, 'Enter monthly rent per bed.'],
     ['rent as text', { monthlyRent: '8000' }, 'Enter monthly rent per bed.'],
     ['no beds', { totalBeds: 0 }, 'Enter total beds.'],
+    [
+      'half a bed',
+      { totalBeds: 1.5, vacantBeds: 1, bedsLeft: 1 },
+      'Enter total beds as a whole number.',
+    ],
+    ['half a bed left', { vacantBeds: 2.5, bedsLeft: 2.5 }, 'Enter beds left as a whole number.'],
     [
       '201 beds',
       { totalBeds: 201, vacantBeds: 1, bedsLeft: 1 },
@@ -256,8 +256,8 @@ describe('searching by position', () => {
     const quoted = await createHostel(t.app, owner.auth, {
       name: 'Shanti "Niwas" \\ शांति 🏠',
       description: 'Line one\nline two, 100% \u0007',
-      totalBeds: 7.5,
-      vacantBeds: 2.5,
+      totalBeds: 7,
+      vacantBeds: 2,
       amenities: ['WiFi', 'Geyser "hot"'],
       latitude: at.lat,
       longitude: at.lng,

@@ -81,7 +81,7 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
     const rival = await signIn(t.app, '9000000009', 'owner');
     const student = await signIn(t.app, '9845000001', 'student');
     const a = await createHostel(t.app, owner.auth, { name: 'A', totalBeds: 10, vacantBeds: 6 });
-    const b = await createHostel(t.app, owner.auth, { name: 'B', totalBeds: 4.5, vacantBeds: 2.5 });
+    const b = await createHostel(t.app, owner.auth, { name: 'B', totalBeds: 5, vacantBeds: 3 });
     await createHostel(t.app, rival.auth, { name: 'Rival', totalBeds: 50, vacantBeds: 50 });
     await ok(t.app, 'POST', '/join-requests', student.auth, { hostelId: a.id });
     const c1 = await addCustomer(t.app, owner.auth, a.id, {
@@ -117,8 +117,8 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
         hostelCount: 2,
         hostels: ['B', 'A'],
         studentCount: 3,
-        totalBeds: 14.5,
-        vacantBeds: 5.5,
+        totalBeds: 15,
+        vacantBeds: 6,
         pendingRequests: 1,
         overdueCount: 0,
         income: 6000,

@@ -24,7 +24,8 @@ const text = (label: string, max: number) =>
     .max(max, `Keep ${label.toLowerCase()} under ${max} characters.`)
     .optional();
 
-const beds = (message: string) => z.number({ error: message }).min(0, message).optional();
+const beds = (message: string) =>
+  z.number({ error: message }).min(0, message).int(MESSAGES.bedsLeftWhole).optional();
 
 const photo = z
   .string({ error: MESSAGES.photo })
@@ -68,6 +69,7 @@ const hostelBody = z.object(
     totalBeds: z
       .number({ error: MESSAGES.beds })
       .gt(0, MESSAGES.beds)
+      .int(MESSAGES.bedsWhole)
       .max(MAX_BEDS, MESSAGES.tooManyBeds)
       .optional(),
     vacantBeds: beds(MESSAGES.bedsLeft),
