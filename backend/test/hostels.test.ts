@@ -71,8 +71,9 @@ describe('owner hostels', () => {
     assert.equal(created.vacantBeds, 0);
     assert.equal(created.type, 'co-ed');
     assert.equal((created.address as { country: string }).country, 'India');
-    const paise = await createHostel(t.app, owner.auth, { monthlyRent: 7999.5 });
+    const paise = await createHostel(t.app, owner.auth, { monthlyRent: 7999.5, deposit: 0.05 });
     assert.equal(paise.monthlyRent, 7999.5);
+    assert.equal(paise.deposit, 0.05);
   });
 
   const refusals: Array<[string, Record<string, unknown>, string]> = [
@@ -87,6 +88,16 @@ describe('owner hostels', () => {
       'Enter total beds as a whole number.',
     ],
     ['half a bed left', { vacantBeds: 2.5, bedsLeft: 2.5 }, 'Enter beds left as a whole number.'],
+    [
+      'a fraction of a paisa',
+      { monthlyRent: 8000.125 },
+      'Enter a monthly rent in rupees and whole paise: at most two decimals.',
+    ],
+    [
+      'a deposit of a tenth of a paisa',
+      { deposit: 0.001 },
+      'Enter a deposit in rupees and whole paise: at most two decimals.',
+    ],
     [
       '201 beds',
       { totalBeds: 201, vacantBeds: 1, bedsLeft: 1 },

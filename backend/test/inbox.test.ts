@@ -151,6 +151,11 @@ test('expenses: a title and an amount of 0 or more, else a sentence; newest firs
       [{ title: 'Gas', amount: 1e12 }, /^Enter an expense amount of at most ₹10000000\.$/],
       // Its paise would overflow the integer column (a 500 on PostgreSQL); the refusal names the cap.
       [{ title: 'Gas', amount: 3e7 }, /^Enter an expense amount of at most ₹10000000\.$/],
+      // Stored in paise, these would become ₹0 and ₹12.35 without a word.
+      ...[0.001, 12.345, 1e-7].map((amount): [unknown, RegExp] => [
+        { title: 'Gas', amount },
+        /^Enter an expense amount in rupees and whole paise: at most two decimals\.$/,
+      ]),
     ];
     for (const [body, message] of cases) {
       const response = await t.app.inject({

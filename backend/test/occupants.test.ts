@@ -5,6 +5,7 @@ import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
 
 const NOW = '2026-03-10T06:00:00.000Z';
+const PAISE = /^Enter a monthly rent in rupees and whole paise: at most two decimals\.$/;
 
 async function setUp(beds = 2, env: Record<string, string> = {}) {
   const time = movableClock(NOW);
@@ -80,6 +81,8 @@ test('bad customer input is refused with a sentence and takes no bed', async () 
       [{ fullName: undefined }, 400, /name/],
       [{ phone: '12345' }, 400, /10-digit phone/],
       [{ phone: 9845012345 }, 400, /10-digit phone/],
+      // An amount in rupees has at most two decimals; 0.001 would be stored as ₹0.
+      [{ monthlyRent: 6500.001 }, 400, PAISE],
       [{ monthlyRent: -1 }, 400, /monthly rent/],
       [{ monthlyRent: null }, 400, /monthly rent/],
       [{ monthlyRent: '6500' }, 400, /monthly rent/],
