@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel, hostelPayload } from './helpers/hostels.ts';
+import { addCustomer, ok } from './helpers/rent.ts';
 import { boundingBox, distanceKm, EARTH_RADIUS_KM } from '../src/geo.ts';
 
 const clock = () => new Date('2026-06-01T20:15:00.000Z');
@@ -210,6 +211,48 @@ describe('owner hostels', () => {
       });
       assert.equal(response.statusCode, 404, id);
     }
+  });
+
+  test('beds cannot fall below the customers staying', async () => {
+    const created = await createHostel(t.app, owner.auth, {
+      name: 'Full house',
+      totalBeds: 5,
+      vacantBeds: 5,
+      bedsLeft: 5,
+    });
+    const staying = [];
+    for (const phone of ['9845000101', '9845000102', '9845000103']) {
+      staying.push(await addCustomer(t.app, owner.auth, created.id, { phone }));
+    }
+    const put = (totalBeds: number, bedsLeft: number) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/owner/hostels/${created.id}`,
+        headers: owner.auth,
+        payload: hostelPayload({ name: 'Full house', totalBeds, vacantBeds: bedsLeft, bedsLeft }),
+      });
+    const cases: Array<[number, number, number, string?]> = [
+      [2, 0, 400, 'Total beds cannot be fewer than 3: 3 customers are staying here.'],
+      [5, 3, 400, 'Beds left cannot be more than 2: 3 customers are staying here.'],
+      [4, 1, 200],
+      [3, 0, 200],
+    ];
+    for (const [totalBeds, bedsLeft, status, message] of cases) {
+      const response = await put(totalBeds, bedsLeft);
+      assert.equal(response.statusCode, status, `${totalBeds}/${bedsLeft}`);
+      if (message) assert.equal(response.json().error, message);
+    }
+    const stored = (await ownerList()).find((h) => h.id === created.id);
+    assert.deepEqual([stored?.totalBeds, stored?.vacantBeds, stored?.studentCount], [3, 0, 3]);
+
+    for (const customer of staying.slice(1)) {
+      await ok(t.app, 'PUT', `/owner/occupants/${customer.id}/vacate`, owner.auth);
+    }
+    assert.equal(
+      (await put(3, 3)).json().error,
+      'Beds left cannot be more than 2: 1 customer is staying here.',
+    );
+    assert.equal((await put(1, 0)).statusCode, 200);
   });
 });
 

@@ -134,6 +134,20 @@ function checkHostel(fields: HostelFields, isStored: (path: string) => boolean):
   }
 }
 
+/** The beds of a hostel with customers staying: each takes one, so none of theirs is free. */
+function checkBedsTaken(fields: HostelFields, staying: number): void {
+  if (staying === 0) return;
+  const who =
+    staying === 1 ? '1 customer is staying here' : `${staying} customers are staying here`;
+  if (fields.total_beds < staying) {
+    throw badRequest(`Total beds cannot be fewer than ${staying}: ${who}.`);
+  }
+  const free = fields.total_beds - staying;
+  if (fields.vacant_beds > free) {
+    throw badRequest(`Beds left cannot be more than ${free}: ${who}.`);
+  }
+}
+
 /**
  * A check that every photo given as one of the store's own addresses is really held there; links
  * to photos elsewhere on the web pass as they are.
@@ -202,6 +216,9 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
         if (!current) throw notFound(HOSTEL_NOT_FOUND);
         const fields = mergeHostel(rowToFields(current), changes);
         checkHostel(fields, await photosHeld(deps.images, fields.images));
+        // The row lock above holds back a customer joining meanwhile, as each one takes a bed.
+        const staying = (await repos.hostels.studentCounts([id])).get(id) ?? 0;
+        checkBedsTaken(fields, staying);
         return counted(repos, await repos.hostels.update(id, fields, now()));
       });
     },
