@@ -5,6 +5,7 @@ import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
 
 const NOW = '2026-03-10T06:00:00.000Z';
+const MOBILE = /^Enter a valid Indian mobile number: 10 digits starting with 6, 7, 8 or 9\.$/;
 const PAISE = /^Enter a monthly rent in rupees and whole paise: at most two decimals\.$/;
 
 async function setUp(beds = 2, env: Record<string, string> = {}) {
@@ -79,8 +80,13 @@ test('bad customer input is refused with a sentence and takes no bed', async () 
     const cases: Array<[Record<string, unknown>, number, RegExp]> = [
       [{ fullName: '   ' }, 400, /name/],
       [{ fullName: undefined }, 400, /name/],
-      [{ phone: '12345' }, 400, /10-digit phone/],
-      [{ phone: 9845012345 }, 400, /10-digit phone/],
+      [{ phone: '12345' }, 400, MOBILE],
+      [{ phone: 9845012345 }, 400, MOBILE],
+      [{ phone: '0123456789' }, 400, MOBILE],
+      [{ phone: '00 98765 43212' }, 400, MOBILE],
+      [{ phone: '98450 123456' }, 400, MOBILE],
+      [{ phone: '+1 (415) 555-0100' }, 400, MOBILE],
+      [{ phone: '98450 12345 ext 2' }, 400, MOBILE],
       // An amount in rupees has at most two decimals; 0.001 would be stored as ₹0.
       [{ monthlyRent: 6500.001 }, 400, PAISE],
       [{ monthlyRent: -1 }, 400, /monthly rent/],
@@ -169,14 +175,6 @@ test('a customer is linked to the student of that phone, now or at the first sig
 
     const later = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
     assert.equal(await linkOf(later), null);
-    // A foreign number keeps its country code (WhatsApp would otherwise open an Indian stranger's
-    // chat) and still links to the account of the same national number.
-    const abroad = await signIn(t.app, '4155550100', 'student', 'Sam');
-    const foreign = await addCustomer(t.app, owner.auth, hostel.id, {
-      phone: '+1 (415) 555-0100',
-    });
-    assert.equal(foreign.phone, '+14155550100');
-    assert.equal(await linkOf(foreign), abroad.user.id);
     assert.equal(linkedNow.phone, '9845000001');
     // An owner account of another number is never linked as a student.
     await signIn(t.app, '9845000003', 'owner');

@@ -3,7 +3,7 @@ import type { InvoiceRow } from '../db/invoices.ts';
 import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
 import { AppError, badRequest, notFound } from '../errors.ts';
-import { phoneKey } from '../phone.ts';
+import { indianMobile, MOBILE_NUMBER_MESSAGE, phoneKey } from '../phone.ts';
 import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
@@ -15,9 +15,10 @@ const MOVE_REFUSED = 'A customer cannot move to another hostel. Vacate them and 
 export const PHONE_CHANGES_TOO_FAST =
   "You are changing customers' phone numbers too fast. Please wait a minute and try again.";
 
-/** A customer body as read by the route (money in paise, phone normalised). */
+/** A customer body as read by the route (money in paise). */
 export interface CustomerChanges {
   fullName?: string;
+  /** As typed, trimmed. */
   phone?: string;
   college?: string;
   note?: string;
@@ -51,6 +52,14 @@ export function customerService(deps: {
 
   function countPhoneChange(ownerId: number): void {
     if (!phoneChanges.take(String(ownerId))) throw new AppError(429, PHONE_CHANGES_TOO_FAST);
+  }
+
+  /** A valid mobile number's national number; one the customer already has stays as it is. */
+  function readPhone(typed: string, current?: string): string {
+    if (current !== undefined && typed === current) return current;
+    const mobile = indianMobile(typed);
+    if (!mobile) throw badRequest(MOBILE_NUMBER_MESSAGE);
+    return mobile;
   }
 
   function readCheckIn(raw: string | undefined): string {
@@ -106,7 +115,7 @@ export function customerService(deps: {
     ) {
       const fields: CustomerFields = {
         fullName: changes.fullName,
-        phone: changes.phone,
+        phone: readPhone(changes.phone),
         college: changes.college ?? '',
         note: changes.note ?? '',
         monthlyRentPaise: changes.monthlyRentPaise ?? 0,
@@ -139,7 +148,8 @@ export function customerService(deps: {
         }
         const fields: CustomerFields = {
           fullName: changes.fullName ?? existing.full_name,
-          phone: changes.phone ?? existing.phone,
+          phone:
+            changes.phone === undefined ? existing.phone : readPhone(changes.phone, existing.phone),
           college: changes.college ?? existing.college,
           note: changes.note ?? existing.note,
           monthlyRentPaise: changes.monthlyRentPaise ?? existing.monthly_rent_paise,
