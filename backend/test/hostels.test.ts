@@ -320,6 +320,7 @@ describe('searching by position', () => {
     const now = clock().toISOString();
     const customer = (hostelId: number, status: 'active' | 'vacated') => ({
       hostel_id: hostelId,
+      owner_id: owner.user.id,
       full_name: 'Guest',
       phone: '',
       phone_key: '',

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { isUniqueViolation } from '../src/db/uniqueViolation.ts';
 import { makeApp, signIn } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
@@ -197,6 +198,80 @@ test('a customer is linked to the student of that phone, now or at the first sig
       bills.some((b: object) => 'studentLinked' in b),
       false,
     );
+  } finally {
+    await t.close();
+  }
+});
+
+test("the numbers an owner types are distinct among the owner's active customers", async () => {
+  const { t, owner, hostel, vacant } = await setUp(5);
+  const taken = /^Another customer staying at your hostels has this phone number\./;
+  const post = (hostelId: number, phone: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/owner/occupants',
+      headers: owner.auth,
+      payload: customerPayload(hostelId, { phone }),
+    });
+  const put = (id: number, phone: string) =>
+    t.app.inject({
+      method: 'PUT',
+      url: `/owner/occupants/${id}`,
+      headers: owner.auth,
+      payload: { ...customerPayload(hostel.id), phone },
+    });
+  try {
+    const annexe = await createHostel(t.app, owner.auth, { name: 'Annexe', vacantBeds: 5 });
+    const asha = await addCustomer(t.app, owner.auth, hostel.id, { phone: '98450 12345' });
+    const ravi = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
+
+    // The same number in another spelling, in another of the owner's hostels.
+    const twice = await post(annexe.id, '+91 98450-12345');
+    assert.equal(twice.statusCode, 409);
+    assert.match(twice.json().error, taken);
+    const moved = await put(ravi.id, '09845012345');
+    assert.equal(moved.statusCode, 409);
+    assert.match(moved.json().error, taken);
+    assert.equal((await put(asha.id, '+91 98450 12345')).statusCode, 200, 'its own number');
+
+    // A student's own request is a stay they asked for, even beside one typed in; typing the
+    // number of a stay that came by request is refused like any other.
+    const student = await signIn(t.app, '9845012345', 'student', 'Asha');
+    const asked = await ok(t.app, 'POST', '/join-requests', student.auth, { hostelId: annexe.id });
+    await ok(t.app, 'PUT', `/owner/join-requests/${asked.id}/accept`, owner.auth);
+    const walkIn = await signIn(t.app, '9845000005', 'student', 'Meera');
+    const second = await ok(t.app, 'POST', '/join-requests', walkIn.auth, { hostelId: annexe.id });
+    await ok(t.app, 'PUT', `/owner/join-requests/${second.id}/accept`, owner.auth);
+    const typedAgain = await post(hostel.id, '98450 00005');
+    assert.equal(typedAgain.statusCode, 409);
+    assert.match(typedAgain.json().error, taken);
+    assert.equal(await vacant(), 3);
+    // Two instances adding one number at once both pass that check; the unique key holds.
+    const twin = {
+      fullName: 'Twin',
+      phone: '9845000002',
+      college: '',
+      note: '',
+      monthlyRentPaise: 0,
+      checkInDate: '2026-03-10',
+    };
+    await assert.rejects(
+      t.app.ctx.store.read.customers.insert(annexe.id, null, twin, NOW),
+      isUniqueViolation,
+    );
+
+    // Free again once vacated; another owner's customers never count.
+    await ok(t.app, 'PUT', `/owner/occupants/${ravi.id}/vacate`, owner.auth);
+    assert.equal((await post(annexe.id, '9845000002')).statusCode, 201);
+    const rival = await signIn(t.app, '9000000009', 'owner');
+    const theirs = await createHostel(t.app, rival.auth, { name: 'Rival' });
+    const theirCustomer = await t.app.inject({
+      method: 'POST',
+      url: '/owner/occupants',
+      headers: rival.auth,
+      payload: customerPayload(theirs.id, { phone: '9845012345' }),
+    });
+    assert.equal(theirCustomer.statusCode, 201);
   } finally {
     await t.close();
   }

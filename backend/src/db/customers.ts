@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import type { CustomersTable, Database } from './schema.ts';
@@ -7,7 +7,7 @@ export type CustomerRow = Selectable<CustomersTable>;
 
 export interface CustomerFields {
   fullName: string;
-  /** Normalised (see phone.ts); its national number links the account. */
+  /** A mobile number's national number (see phone.ts), which links the account. */
   phone: string;
   college: string;
   note: string;
@@ -101,8 +101,9 @@ export function customersRepository(db: Kysely<Database>) {
     ): Promise<CustomerRow> {
       return db
         .insertInto('customers')
-        .values({
+        .values((eb) => ({
           hostel_id: hostelId,
+          owner_id: eb.selectFrom('hostels').select('owner_id').where('id', '=', hostelId),
           user_id: userId,
           join_request_id: joinRequestId,
           ...fieldColumns(fields),
@@ -110,15 +111,22 @@ export function customersRepository(db: Kysely<Database>) {
           vacated_at: null,
           created_at: now,
           updated_at: now,
-        })
+        }))
         .returningAll()
         .executeTakeFirstOrThrow();
     },
 
+    /** A changed number must be distinct again, so it loses the old shared number's mark. */
     update(id: number, userId: number | null, fields: CustomerFields, now: string) {
+      const columns = fieldColumns(fields);
       return db
         .updateTable('customers')
-        .set({ user_id: userId, ...fieldColumns(fields), updated_at: now })
+        .set({
+          user_id: userId,
+          ...columns,
+          duplicate_phone: sql<number>`CASE WHEN phone_key = ${columns.phone_key} THEN duplicate_phone ELSE 0 END`,
+          updated_at: now,
+        })
         .where('id', '=', id)
         .execute();
     },
@@ -136,6 +144,18 @@ export function customersRepository(db: Kysely<Database>) {
 
     async remove(id: number): Promise<CustomerRow | undefined> {
       return db.deleteFrom('customers').where('id', '=', id).returningAll().executeTakeFirst();
+    },
+
+    /** Whether one of the owner's active customers, other than `exceptId`, has that number. */
+    async activeWithPhoneKey(ownerId: number, key: string, exceptId?: number): Promise<boolean> {
+      let query = db
+        .selectFrom('customers')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('phone_key', '=', key)
+        .where('status', '=', 'active');
+      if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+      return (await query.executeTakeFirst()) !== undefined;
     },
 
     /** Whether the student account stays at the hostel now. */

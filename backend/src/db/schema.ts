@@ -75,14 +75,18 @@ export interface JoinRequestsTable {
 export interface CustomersTable {
   id: Generated<number>;
   hostel_id: number;
+  /** The hostel's owner, so the numbers one owner types can have a unique key. */
+  owner_id: number;
   /** The linked student account, by phone (last 10 digits) or through a join request. */
   user_id: number | null;
   join_request_id: number | null;
   full_name: string;
-  /** As typed, normalised: an Indian number as its 10 digits, any other with "+" and its country code. */
+  /** A mobile number's 10 digits (older records may hold other numbers, kept as they were). */
   phone: string;
   /** The national number (last 10 digits), on which accounts are matched. */
   phone_key: string;
+  /** 1 for a customer that shared an active number before numbers had to be distinct. */
+  duplicate_phone: Generated<number>;
   college: string;
   note: string;
   monthly_rent_paise: number;

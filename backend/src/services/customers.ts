@@ -1,8 +1,9 @@
 import type { CustomerFields, CustomerStatusFilter, OwnerCustomer } from '../db/customers.ts';
 import type { InvoiceRow } from '../db/invoices.ts';
-import type { Store } from '../db/store.ts';
+import type { Repositories, Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
-import { AppError, badRequest, notFound } from '../errors.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
+import { AppError, badRequest, conflict, notFound } from '../errors.ts';
 import { indianMobile, MOBILE_NUMBER_MESSAGE, phoneKey } from '../phone.ts';
 import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
@@ -12,6 +13,8 @@ import { assertOwnHostel, takeBed } from './hostels.ts';
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 export const CHECK_IN_MESSAGE = 'Enter the check-in date as YYYY-MM-DD.';
 const MOVE_REFUSED = 'A customer cannot move to another hostel. Vacate them and add them there.';
+export const PHONE_TAKEN =
+  'Another customer staying at your hostels has this phone number. Check the number, or vacate that customer first.';
 export const PHONE_CHANGES_TOO_FAST =
   "You are changing customers' phone numbers too fast. Please wait a minute and try again.";
 
@@ -37,6 +40,25 @@ export type ThisMonthFee = Pick<
 export interface CustomerWithFee {
   customer: OwnerCustomer;
   thisMonth: ThisMonthFee | undefined;
+}
+
+/**
+ * For a failed customer write: the unique key on the numbers one owner types for active customers
+ * refuses in words a number that another write took meanwhile.
+ */
+function refuseTakenPhone(error: unknown): never {
+  throw isUniqueViolation(error) ? conflict(PHONE_TAKEN) : error;
+}
+
+/**
+ * Refuses a typed number that another of the owner's active customers has, typed or from a join
+ * request. A student's own accepted request is never refused for it: that is a stay they asked for.
+ */
+async function assertPhoneFree(repos: Repositories, ownerId: number, phone: string, id?: number) {
+  const key = phoneKey(phone);
+  if (key && (await repos.customers.activeWithPhoneKey(ownerId, key, id))) {
+    throw conflict(PHONE_TAKEN);
+  }
 }
 
 /** Customers of an owner's hostels; every change to beds happens in the change's transaction. */
@@ -125,9 +147,13 @@ export function customerService(deps: {
       const id = await store.transaction(async (repos) => {
         await assertOwnHostel(repos, hostelId, ownerId);
         countPhoneChange(ownerId);
+        await assertPhoneFree(repos, ownerId, fields.phone);
         await takeBed(repos, hostelId, now);
         const userId = await repos.users.studentIdByPhoneKey(phoneKey(fields.phone));
-        return (await repos.customers.insert(hostelId, userId, fields, now)).id;
+        const added = await repos.customers
+          .insert(hostelId, userId, fields, now)
+          .catch(refuseTakenPhone);
+        return added.id;
       });
       return one(ownerId, id);
     },
@@ -161,12 +187,13 @@ export function customerService(deps: {
         let userId = existing.user_id;
         if (phoneKey(fields.phone) !== existing.phone_key) {
           countPhoneChange(ownerId);
+          if (existing.status === 'active') await assertPhoneFree(repos, ownerId, fields.phone, id);
           // A new number links to its student; a stay that came through a join request keeps its student.
           userId =
             (await repos.users.studentIdByPhoneKey(phoneKey(fields.phone))) ??
             (existing.join_request_id !== null ? existing.user_id : null);
         }
-        await repos.customers.update(id, userId, fields, now);
+        await repos.customers.update(id, userId, fields, now).catch(refuseTakenPhone);
       });
       return one(ownerId, id);
     },

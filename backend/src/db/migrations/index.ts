@@ -8,6 +8,7 @@ import { customerPhoneKeyMigration } from './005_customer_phone_key.ts';
 import { paymentRecordsMigration } from './006_payment_records.ts';
 import { postgisPositionsMigration } from './007_postgis_positions.ts';
 import { webhookEventAgeMigration } from './008_webhook_event_age.ts';
+import { distinctCustomerPhonesMigration } from './010_distinct_customer_phones.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -20,5 +21,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '006_payment_records': paymentRecordsMigration(),
     '007_postgis_positions': postgisPositionsMigration(dialect),
     '008_webhook_event_age': webhookEventAgeMigration(),
+    '010_distinct_customer_phones': distinctCustomerPhonesMigration(),
   };
 }
