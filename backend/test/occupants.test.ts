@@ -206,11 +206,11 @@ test('a customer is linked to the student of that phone, now or at the first sig
 test("the numbers an owner types are distinct among the owner's active customers", async () => {
   const { t, owner, hostel, vacant } = await setUp(5);
   const taken = /^Another customer staying at your hostels has this phone number\./;
-  const post = (hostelId: number, phone: string) =>
+  const post = (hostelId: number, phone: string, auth = owner.auth) =>
     t.app.inject({
       method: 'POST',
       url: '/owner/occupants',
-      headers: owner.auth,
+      headers: auth,
       payload: customerPayload(hostelId, { phone }),
     });
   const put = (id: number, phone: string) =>
@@ -265,13 +265,7 @@ test("the numbers an owner types are distinct among the owner's active customers
     assert.equal((await post(annexe.id, '9845000002')).statusCode, 201);
     const rival = await signIn(t.app, '9000000009', 'owner');
     const theirs = await createHostel(t.app, rival.auth, { name: 'Rival' });
-    const theirCustomer = await t.app.inject({
-      method: 'POST',
-      url: '/owner/occupants',
-      headers: rival.auth,
-      payload: customerPayload(theirs.id, { phone: '9845012345' }),
-    });
-    assert.equal(theirCustomer.statusCode, 201);
+    assert.equal((await post(theirs.id, '9845012345', rival.auth)).statusCode, 201);
   } finally {
     await t.close();
   }
