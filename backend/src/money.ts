@@ -9,8 +9,11 @@ export const MAX_RUPEES = 1_000_000_000;
 /** The largest amount a request may send: its paise must fit the 32-bit integer columns. */
 export const MAX_STORED_RUPEES = 10_000_000;
 
-/** Whole paise for a finite, non-negative rupee number, rounded half up to the paisa. */
-export function rupeesToPaise(rupees: number): number {
+/**
+ * The decimal digits of a finite, non-negative rupee number with the point moved two places
+ * right: the paise, then whatever fraction of a paisa is left.
+ */
+function paiseDigits(rupees: number): { paise: string; rest: string } {
   if (!Number.isFinite(rupees) || rupees < 0 || rupees > MAX_RUPEES) {
     throw new RangeError(`not a storable rupee amount: ${rupees}`);
   }
@@ -26,9 +29,19 @@ export function rupeesToPaise(rupees: number): number {
     digits = '0'.repeat(-point) + digits;
     point = 0;
   }
-  digits = digits.padEnd(point + 3, '0');
-  const paise = Number(digits.slice(0, point + 2) || '0');
-  return (digits[point + 2] ?? '0') >= '5' ? paise + 1 : paise;
+  digits = digits.padEnd(point + 2, '0');
+  return { paise: digits.slice(0, point + 2) || '0', rest: digits.slice(point + 2) };
+}
+
+/** Whole paise for a finite, non-negative rupee number, rounded half up to the paisa. */
+export function rupeesToPaise(rupees: number): number {
+  const { paise, rest } = paiseDigits(rupees);
+  return (rest[0] ?? '0') >= '5' ? Number(paise) + 1 : Number(paise);
+}
+
+/** Whether a storable rupee number has no fraction of a paisa (at most two decimals). */
+export function isWholePaise(rupees: number): boolean {
+  return /^0*$/.test(paiseDigits(rupees).rest);
 }
 
 /** Rupees as a plain JSON number: 450050 paise → 4500.5. */
@@ -53,4 +66,9 @@ export function rupeeText(paise: number): string {
 /** The refusal of an amount over the cap, naming the cap. */
 export function overCapMessage(what: string): string {
   return `Enter ${what} of at most ₹${MAX_STORED_RUPEES}.`;
+}
+
+/** The refusal of an amount with a fraction of a paisa. */
+export function paiseMessage(what: string): string {
+  return `Enter ${what} in rupees and whole paise: at most two decimals.`;
 }

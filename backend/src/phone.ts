@@ -1,33 +1,31 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
+
 /**
- * Phone numbers. Accounts are matched on the national number (the last 10 digits); a customer's
- * number is kept as typed, normalised, so a foreign number keeps its country code.
+ * Phone numbers. Sign-in and customers take Indian mobile numbers only, kept as their 10-digit
+ * national number, on which accounts are matched.
  */
 
-const INDIA = '91';
+export const MOBILE_NUMBER_MESSAGE =
+  'Enter a valid Indian mobile number: 10 digits starting with 6, 7, 8 or 9.';
 
-/** The last 10 digits of a phone text, or undefined when it has fewer than 10. */
+// Digits, blanks and the marks people write numbers with; no letters ("ext").
+const PHONE_CHARACTERS = /^[0-9\s+().-]+$/;
+
+/**
+ * The 10-digit national number of a valid Indian mobile number, typed with or without +91, 0091
+ * or a leading 0; undefined for anything else (landlines, foreign and made-up numbers).
+ */
+export function indianMobile(text: string): string | undefined {
+  if (text.length > 40 || !PHONE_CHARACTERS.test(text)) return undefined;
+  const parsed = parsePhoneNumberFromString(text, 'IN');
+  if (!parsed || parsed.country !== 'IN' || parsed.ext || !parsed.isValid()) return undefined;
+  return parsed.nationalNumber;
+}
+
+/** The last 10 digits of a stored phone text (its national number), or undefined with fewer. */
 export function phoneKey(text: string): string | undefined {
   const digits = text.replace(/\D/g, '');
   return digits.length >= 10 ? digits.slice(-10) : undefined;
-}
-
-/**
- * A number to keep and to dial: an Indian one as its 10 digits, any other as "+" and its digits
- * with the country code. Without "+" or "00" a number is read as Indian when it can be.
- * Undefined when it has fewer than 10 digits.
- */
-export function normalizePhone(text: string): string | undefined {
-  const trimmed = text.trim();
-  let digits = trimmed.replace(/\D/g, '');
-  if (digits.length < 10) return undefined;
-  const international = trimmed.startsWith('+') || digits.startsWith('00');
-  if (digits.startsWith('00')) digits = digits.slice(2);
-  const withIndiaCode = digits.length === 12 && digits.startsWith(INDIA);
-  const indian = international
-    ? withIndiaCode
-    : withIndiaCode || digits.length === 10 || (digits.length === 11 && digits.startsWith('0'));
-  if (indian) return digits.slice(-10);
-  return international ? `+${digits}` : digits;
 }
 
 /** All but the last two digits hidden. */

@@ -40,8 +40,14 @@ describe('phone sign-in', () => {
     assert.match((user as unknown as { createdAt: string }).createdAt, /\+05:30$/);
   });
 
+  const MOBILE = /^Enter a valid Indian mobile number: 10 digits starting with 6, 7, 8 or 9\.$/;
   const refusals: Array<{ name: string; payload: unknown; text: RegExp; raw?: string }> = [
-    { name: 'nine digits', payload: { phone: '987654321', role: 'student' }, text: /10-digit/ },
+    { name: 'nine digits', payload: { phone: '987654321', role: 'student' }, text: MOBILE },
+    // A typo of an existing account's number must not open it by its last ten digits.
+    { name: 'eleven digits', payload: { phone: '98765432101', role: 'owner' }, text: MOBILE },
+    { name: 'a made-up number', payload: { phone: '0123456789', role: 'owner' }, text: MOBILE },
+    { name: 'a landline', payload: { phone: '080 2222 3333', role: 'owner' }, text: MOBILE },
+    { name: 'a foreign number', payload: { phone: '00 98765 43210', role: 'owner' }, text: MOBILE },
     { name: 'missing phone', payload: { role: 'student' }, text: /phone/ },
     { name: 'phone as a number', payload: { phone: 9876543210, role: 'student' }, text: /phone/ },
     { name: 'unknown role', payload: { phone: '9876543210', role: 'admin' }, text: /role/ },

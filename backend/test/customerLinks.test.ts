@@ -187,11 +187,16 @@ test('answers the student may not give are refused in words', async () => {
   const { t, owner, student, hostel, call } = await setUp();
   try {
     const stranger = await signIn(t.app, '9845000009', 'student', 'Meera');
-    const waiting = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001' });
-    const confirmed = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001' });
-    await ok(t.app, 'PUT', `/student/links/${confirmed.id}/confirm`, student.auth);
+    // One owner's active customers have distinct numbers: the confirmed stay is another owner's.
+    const secondOwner = await signIn(t.app, '9000000005', 'owner', 'Second Owner');
+    const elsewhere = await createHostel(t.app, secondOwner.auth, { name: 'Elsewhere' });
     const vacated = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001' });
     await ok(t.app, 'PUT', `/owner/occupants/${vacated.id}/vacate`, owner.auth);
+    const waiting = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000001' });
+    const confirmed = await addCustomer(t.app, secondOwner.auth, elsewhere.id, {
+      phone: '9845000001',
+    });
+    await ok(t.app, 'PUT', `/student/links/${confirmed.id}/confirm`, student.auth);
 
     const cases: Array<[string, string, SignedIn, number, string]> = [
       [
@@ -260,19 +265,23 @@ test("the student's own join request needs no answer, and settles a stay typed i
       await ok(t.app, 'PUT', `/owner/join-requests/${pending.id}/accept`, owner.auth);
     };
 
-    await decideOnly(hostel.id);
-    const [joined] = await ok(t.app, 'GET', '/owner/occupants', owner.auth);
-    assert.equal(joined.linkState, 'confirmed');
-
+    // Typed in first: a number a joined stay already has is not taken for another customer.
     const typed = await addCustomer(t.app, owner.auth, other.id, { phone: '9845000001' });
     assert.equal(await beds(other.id), 4);
+    await decideOnly(hostel.id);
+    const joined = (await ok(t.app, 'GET', '/owner/occupants', owner.auth)).find(
+      (c: { id: number }) => c.id !== typed.id,
+    );
+    assert.equal(joined.linkState, 'confirmed');
+    assert.equal(await linkState(typed.id), 'waiting');
+
     await decideOnly(other.id);
     assert.equal(await linkState(typed.id), 'confirmed');
     assert.equal(await beds(other.id), 4, 'no second bed for the same student');
     assert.equal((await ok(t.app, 'GET', '/owner/occupants', owner.auth)).length, 2);
     assert.deepEqual(
       (await ok(t.app, 'GET', '/student/stay', student.auth)).map((s: { id: number }) => s.id),
-      [typed.id, joined.id],
+      [joined.id, typed.id],
     );
     assert.deepEqual(await ok(t.app, 'GET', '/student/links', student.auth), []);
   } finally {
@@ -305,16 +314,14 @@ test('a changed number is offered to its own student; a joined stay keeps its st
     const joined = (await ok(t.app, 'GET', '/owner/occupants', owner.auth)).find(
       (c: { id: number }) => c.id !== typed.id,
     );
-    await ok(t.app, 'PUT', `/owner/occupants/${joined.id}`, owner.auth, { phone: '9845000002' });
+    const third = await signIn(t.app, '9845000003', 'student', 'Kiran');
+    await ok(t.app, 'PUT', `/owner/occupants/${joined.id}`, owner.auth, { phone: '9845000003' });
     assert.equal(await linkState(joined.id), 'confirmed');
     assert.deepEqual(
       (await ok(t.app, 'GET', '/student/stay', student.auth)).map((s: { id: number }) => s.id),
       [joined.id],
     );
-    assert.deepEqual(
-      (await ok(t.app, 'GET', '/student/links', second.auth)).map((l: { id: number }) => l.id),
-      [typed.id],
-    );
+    assert.deepEqual(await ok(t.app, 'GET', '/student/links', third.auth), []);
   } finally {
     await t.close();
   }
@@ -375,7 +382,8 @@ test('links stored before confirmation existed: joined or paid online stay, type
           status: 'active',
           created_at: now,
           updated_at: now,
-        })
+          // Columns added after this migration's version are not there yet.
+        } as never)
         .returning('id')
         .executeTakeFirstOrThrow();
     const ids = [

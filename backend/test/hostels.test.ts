@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel, hostelPayload } from './helpers/hostels.ts';
+import { addCustomer, ok } from './helpers/rent.ts';
 import { boundingBox, distanceKm, EARTH_RADIUS_KM } from '../src/geo.ts';
 
 const clock = () => new Date('2026-06-01T20:15:00.000Z');
@@ -56,7 +57,7 @@ describe('owner hostels', () => {
     assert.doesNotMatch(detail.body, /9000000001/);
   });
 
-  test('the editor edge values pass: 200 beds, half beds, beds left 0, no position, no type', async () => {
+  test('the editor edge values pass: 200 beds, half a rupee, beds left 0, no position, no type', async () => {
     const created = await createHostel(t.app, owner.auth, {
       totalBeds: 200,
       vacantBeds: 0,
@@ -71,14 +72,9 @@ describe('owner hostels', () => {
     assert.equal(created.vacantBeds, 0);
     assert.equal(created.type, 'co-ed');
     assert.equal((created.address as { country: string }).country, 'India');
-    const half = await createHostel(t.app, owner.auth, {
-      totalBeds: 12.5,
-      vacantBeds: 12.5,
-      bedsLeft: 12.5,
-      monthlyRent: 7999.5,
-    });
-    assert.equal(half.totalBeds, 12.5);
-    assert.equal(half.monthlyRent, 7999.5);
+    const paise = await createHostel(t.app, owner.auth, { monthlyRent: 7999.5, deposit: 0.05 });
+    assert.equal(paise.monthlyRent, 7999.5);
+    assert.equal(paise.deposit, 0.05);
   });
 
   const refusals: Array<[string, Record<string, unknown>, string]> = [
@@ -87,6 +83,22 @@ describe('owner hostels', () => {
     ['rent not finite (sent as null)', { monthlyRent: null }, 'Enter monthly rent per bed.'],
     ['rent as text', { monthlyRent: '8000' }, 'Enter monthly rent per bed.'],
     ['no beds', { totalBeds: 0 }, 'Enter total beds.'],
+    [
+      'half a bed',
+      { totalBeds: 1.5, vacantBeds: 1, bedsLeft: 1 },
+      'Enter total beds as a whole number.',
+    ],
+    ['half a bed left', { vacantBeds: 2.5, bedsLeft: 2.5 }, 'Enter beds left as a whole number.'],
+    [
+      'a fraction of a paisa',
+      { monthlyRent: 8000.125 },
+      'Enter a monthly rent in rupees and whole paise: at most two decimals.',
+    ],
+    [
+      'a deposit of a tenth of a paisa',
+      { deposit: 0.001 },
+      'Enter a deposit in rupees and whole paise: at most two decimals.',
+    ],
     [
       '201 beds',
       { totalBeds: 201, vacantBeds: 1, bedsLeft: 1 },
@@ -212,6 +224,48 @@ describe('owner hostels', () => {
       assert.equal(response.statusCode, 404, id);
     }
   });
+
+  test('beds cannot fall below the customers staying', async () => {
+    const created = await createHostel(t.app, owner.auth, {
+      name: 'Full house',
+      totalBeds: 5,
+      vacantBeds: 5,
+      bedsLeft: 5,
+    });
+    const staying = [];
+    for (const phone of ['9845000101', '9845000102', '9845000103']) {
+      staying.push(await addCustomer(t.app, owner.auth, created.id, { phone }));
+    }
+    const put = (totalBeds: number, bedsLeft: number) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/owner/hostels/${created.id}`,
+        headers: owner.auth,
+        payload: hostelPayload({ name: 'Full house', totalBeds, vacantBeds: bedsLeft, bedsLeft }),
+      });
+    const cases: Array<[number, number, number, string?]> = [
+      [2, 0, 400, 'Total beds cannot be fewer than 3: 3 customers are staying here.'],
+      [5, 3, 400, 'Beds left cannot be more than 2: 3 customers are staying here.'],
+      [4, 1, 200],
+      [3, 0, 200],
+    ];
+    for (const [totalBeds, bedsLeft, status, message] of cases) {
+      const response = await put(totalBeds, bedsLeft);
+      assert.equal(response.statusCode, status, `${totalBeds}/${bedsLeft}`);
+      if (message) assert.equal(response.json().error, message);
+    }
+    const stored = (await ownerList()).find((h) => h.id === created.id);
+    assert.deepEqual([stored?.totalBeds, stored?.vacantBeds, stored?.studentCount], [3, 0, 3]);
+
+    for (const customer of staying.slice(1)) {
+      await ok(t.app, 'PUT', `/owner/occupants/${customer.id}/vacate`, owner.auth);
+    }
+    assert.equal(
+      (await put(3, 3)).json().error,
+      'Beds left cannot be more than 2: 1 customer is staying here.',
+    );
+    assert.equal((await put(1, 0)).statusCode, 200);
+  });
 });
 
 describe('searching by position', () => {
@@ -268,8 +322,8 @@ describe('searching by position', () => {
     const quoted = await createHostel(t.app, owner.auth, {
       name: 'Shanti "Niwas" \\ शांति 🏠',
       description: 'Line one\nline two, 100% \u0007',
-      totalBeds: 7.5,
-      vacantBeds: 2.5,
+      totalBeds: 7,
+      vacantBeds: 2,
       amenities: ['WiFi', 'Geyser "hot"'],
       latitude: at.lat,
       longitude: at.lng,
@@ -278,6 +332,7 @@ describe('searching by position', () => {
     const now = clock().toISOString();
     const customer = (hostelId: number, status: 'active' | 'vacated') => ({
       hostel_id: hostelId,
+      owner_id: owner.user.id,
       full_name: 'Guest',
       phone: '',
       phone_key: '',

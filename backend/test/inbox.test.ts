@@ -81,7 +81,7 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
     const rival = await signIn(t.app, '9000000009', 'owner');
     const student = await signIn(t.app, '9845000001', 'student');
     const a = await createHostel(t.app, owner.auth, { name: 'A', totalBeds: 10, vacantBeds: 6 });
-    const b = await createHostel(t.app, owner.auth, { name: 'B', totalBeds: 4.5, vacantBeds: 2.5 });
+    const b = await createHostel(t.app, owner.auth, { name: 'B', totalBeds: 5, vacantBeds: 3 });
     await createHostel(t.app, rival.auth, { name: 'Rival', totalBeds: 50, vacantBeds: 50 });
     await ok(t.app, 'POST', '/join-requests', student.auth, { hostelId: a.id });
     const c1 = await addCustomer(t.app, owner.auth, a.id, {
@@ -117,8 +117,8 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
         hostelCount: 2,
         hostels: ['B', 'A'],
         studentCount: 3,
-        totalBeds: 14.5,
-        vacantBeds: 5.5,
+        totalBeds: 15,
+        vacantBeds: 6,
         pendingRequests: 1,
         overdueCount: 0,
         income: 6000,
@@ -151,6 +151,11 @@ test('expenses: a title and an amount of 0 or more, else a sentence; newest firs
       [{ title: 'Gas', amount: 1e12 }, /^Enter an expense amount of at most ₹10000000\.$/],
       // Its paise would overflow the integer column (a 500 on PostgreSQL); the refusal names the cap.
       [{ title: 'Gas', amount: 3e7 }, /^Enter an expense amount of at most ₹10000000\.$/],
+      // Stored in paise, these would become ₹0 and ₹12.35 without a word.
+      ...[0.001, 12.345, 1e-7].map((amount): [unknown, RegExp] => [
+        { title: 'Gas', amount },
+        /^Enter an expense amount in rupees and whole paise: at most two decimals\.$/,
+      ]),
     ];
     for (const [body, message] of cases) {
       const response = await t.app.inject({

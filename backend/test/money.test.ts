@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { paiseToRupees, rupeesToPaise, tenPercent } from '../src/money.ts';
+import { isWholePaise, paiseToRupees, rupeesToPaise, tenPercent } from '../src/money.ts';
 import { billingMonth, checkInDate, dueDate, monthRangeUtc } from '../src/rentCalendar.ts';
 import { today } from '../src/time.ts';
 import { hmacHex, paymentSignatureMatches } from '../src/services/razorpaySignature.ts';
@@ -37,6 +37,14 @@ test('rupees become whole paise through their decimal text, and back without flo
   assert.equal(tenPercent(650000), 65000);
   assert.equal(tenPercent(450050), 45005);
   assert.equal(tenPercent(15), 2);
+});
+
+test('an amount is in whole paise when nothing follows its second decimal', () => {
+  for (const whole of [0, 0.1, 0.29, 4500.5, 8450.75, 1e9])
+    assert.ok(isWholePaise(whole), `${whole}`);
+  for (const fraction of [0.001, 1.005, 19.994, 1e-7, 0.1 + 0.2]) {
+    assert.ok(!isWholePaise(fraction), `${fraction}`);
+  }
 });
 
 test('the month and today are those of the business time zone', () => {

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { isUniqueViolation } from '../src/db/uniqueViolation.ts';
 import { makeApp, signIn } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
 
 const NOW = '2026-03-10T06:00:00.000Z';
+const MOBILE = /^Enter a valid Indian mobile number: 10 digits starting with 6, 7, 8 or 9\.$/;
+const PAISE = /^Enter a monthly rent in rupees and whole paise: at most two decimals\.$/;
 
 async function setUp(beds = 2, env: Record<string, string> = {}) {
   const time = movableClock(NOW);
@@ -78,8 +81,15 @@ test('bad customer input is refused with a sentence and takes no bed', async () 
     const cases: Array<[Record<string, unknown>, number, RegExp]> = [
       [{ fullName: '   ' }, 400, /name/],
       [{ fullName: undefined }, 400, /name/],
-      [{ phone: '12345' }, 400, /10-digit phone/],
-      [{ phone: 9845012345 }, 400, /10-digit phone/],
+      [{ phone: '12345' }, 400, MOBILE],
+      [{ phone: 9845012345 }, 400, MOBILE],
+      [{ phone: '0123456789' }, 400, MOBILE],
+      [{ phone: '00 98765 43212' }, 400, MOBILE],
+      [{ phone: '98450 123456' }, 400, MOBILE],
+      [{ phone: '+1 (415) 555-0100' }, 400, MOBILE],
+      [{ phone: '98450 12345 ext 2' }, 400, MOBILE],
+      // An amount in rupees has at most two decimals; 0.001 would be stored as ₹0.
+      [{ monthlyRent: 6500.001 }, 400, PAISE],
       [{ monthlyRent: -1 }, 400, /monthly rent/],
       [{ monthlyRent: null }, 400, /monthly rent/],
       [{ monthlyRent: '6500' }, 400, /monthly rent/],
@@ -166,14 +176,6 @@ test('a customer is offered to the student of that phone, now or at the first si
 
     const later = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
     assert.equal(await linkOf(later), null);
-    // A foreign number keeps its country code (WhatsApp would otherwise open an Indian stranger's
-    // chat) and still links to the account of the same national number.
-    const abroad = await signIn(t.app, '4155550100', 'student', 'Sam');
-    const foreign = await addCustomer(t.app, owner.auth, hostel.id, {
-      phone: '+1 (415) 555-0100',
-    });
-    assert.equal(foreign.phone, '+14155550100');
-    assert.equal(await linkOf(foreign), abroad.user.id);
     assert.equal(linkedNow.phone, '9845000001');
     // An owner account of another number is never linked as a student.
     await signIn(t.app, '9845000003', 'owner');
@@ -198,6 +200,74 @@ test('a customer is offered to the student of that phone, now or at the first si
       bills.some((b: object) => 'studentLinked' in b),
       false,
     );
+  } finally {
+    await t.close();
+  }
+});
+
+test("the numbers an owner types are distinct among the owner's active customers", async () => {
+  const { t, owner, hostel, vacant } = await setUp(5);
+  const taken = /^Another customer staying at your hostels has this phone number\./;
+  const post = (hostelId: number, phone: string, auth = owner.auth) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/owner/occupants',
+      headers: auth,
+      payload: customerPayload(hostelId, { phone }),
+    });
+  const put = (id: number, phone: string) =>
+    t.app.inject({
+      method: 'PUT',
+      url: `/owner/occupants/${id}`,
+      headers: owner.auth,
+      payload: { ...customerPayload(hostel.id), phone },
+    });
+  try {
+    const annexe = await createHostel(t.app, owner.auth, { name: 'Annexe', vacantBeds: 5 });
+    const asha = await addCustomer(t.app, owner.auth, hostel.id, { phone: '98450 12345' });
+    const ravi = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000002' });
+
+    // The same number in another spelling, in another of the owner's hostels.
+    const twice = await post(annexe.id, '+91 98450-12345');
+    assert.equal(twice.statusCode, 409);
+    assert.match(twice.json().error, taken);
+    const moved = await put(ravi.id, '09845012345');
+    assert.equal(moved.statusCode, 409);
+    assert.match(moved.json().error, taken);
+    assert.equal((await put(asha.id, '+91 98450 12345')).statusCode, 200, 'its own number');
+
+    // A student's own request is a stay they asked for, even beside one typed in; typing the
+    // number of a stay that came by request is refused like any other.
+    const student = await signIn(t.app, '9845012345', 'student', 'Asha');
+    const asked = await ok(t.app, 'POST', '/join-requests', student.auth, { hostelId: annexe.id });
+    await ok(t.app, 'PUT', `/owner/join-requests/${asked.id}/accept`, owner.auth);
+    const walkIn = await signIn(t.app, '9845000005', 'student', 'Meera');
+    const second = await ok(t.app, 'POST', '/join-requests', walkIn.auth, { hostelId: annexe.id });
+    await ok(t.app, 'PUT', `/owner/join-requests/${second.id}/accept`, owner.auth);
+    const typedAgain = await post(hostel.id, '98450 00005');
+    assert.equal(typedAgain.statusCode, 409);
+    assert.match(typedAgain.json().error, taken);
+    assert.equal(await vacant(), 3);
+    // Two instances adding one number at once both pass that check; the unique key holds.
+    const twin = {
+      fullName: 'Twin',
+      phone: '9845000002',
+      college: '',
+      note: '',
+      monthlyRentPaise: 0,
+      checkInDate: '2026-03-10',
+    };
+    await assert.rejects(
+      t.app.ctx.store.read.customers.insert(annexe.id, null, twin, NOW),
+      isUniqueViolation,
+    );
+
+    // Free again once vacated; another owner's customers never count.
+    await ok(t.app, 'PUT', `/owner/occupants/${ravi.id}/vacate`, owner.auth);
+    assert.equal((await post(annexe.id, '9845000002')).statusCode, 201);
+    const rival = await signIn(t.app, '9000000009', 'owner');
+    const theirs = await createHostel(t.app, rival.auth, { name: 'Rival' });
+    assert.equal((await post(theirs.id, '9845012345', rival.auth)).statusCode, 201);
   } finally {
     await t.close();
   }

@@ -31,7 +31,10 @@ interface World {
   otherInvoice: Invoice;
 }
 
-/** An owner, two linked students and this month's invoices (two for the student). */
+/**
+ * An owner, two linked students and this month's invoices: two for the student, the newest at the
+ * owner's hostel B, the other at another owner's hostel.
+ */
 async function world(env: Record<string, string> = {}): Promise<World> {
   const time = movableClock('2026-08-03T06:00:00.000Z');
   const t = await makeApp(
@@ -48,13 +51,20 @@ async function world(env: Record<string, string> = {}): Promise<World> {
   const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
   const student = await signIn(t.app, '9845000001', 'student', 'Ravi');
   const other = await signIn(t.app, '9845000002', 'student', 'Meera');
+  const elsewhere = await signIn(t.app, '9000000005', 'owner', 'Other owner');
+  const c = await createHostel(t.app, elsewhere.auth, { name: 'C', vacantBeds: 5 });
   const a = await createHostel(t.app, owner.auth, { name: 'A', vacantBeds: 5 });
   const b = await createHostel(t.app, owner.auth, { name: 'B', vacantBeds: 5 });
-  const add = (who: typeof student, hostelId: number, fields: Record<string, unknown>) =>
-    addConfirmedCustomer(t.app, owner.auth, who.auth, hostelId, fields);
-  await add(student, a.id, { phone: '9845000001', monthlyRent: 6500 });
-  await add(student, b.id, { phone: '9845000001', monthlyRent: 3000.5 });
-  await add(other, a.id, { phone: '9845000002', monthlyRent: 5000 });
+  const add = (
+    by: typeof owner,
+    who: typeof student,
+    hostelId: number,
+    fields: Record<string, unknown>,
+  ) => addConfirmedCustomer(t.app, by.auth, who.auth, hostelId, fields);
+  await add(elsewhere, student, c.id, { phone: '9845000001', monthlyRent: 6500 });
+  await add(owner, student, b.id, { phone: '9845000001', monthlyRent: 3000.5 });
+  await add(owner, other, a.id, { phone: '9845000002', monthlyRent: 5000 });
+  await ok(t.app, 'POST', '/owner/rent/generate', elsewhere.auth, { hostelId: c.id });
   for (const hostel of [a, b]) {
     await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
   }

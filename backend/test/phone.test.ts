@@ -1,28 +1,38 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { maskPhone, normalizePhone, phoneKey, shownName } from '../src/phone.ts';
+import { indianMobile, maskPhone, phoneKey, shownName } from '../src/phone.ts';
 
-test('a typed number is kept with its country code; an Indian one as its 10 digits', () => {
+test('an Indian mobile number is kept as its 10 digits, however it is typed', () => {
   const cases: Array<[string, string | undefined]> = [
     ['98450 12345', '9845012345'],
     ['+91 98450 12345', '9845012345'],
+    ['+91-98450-12345', '9845012345'],
     ['0091 98450 12345', '9845012345'],
     ['919845012345', '9845012345'],
     ['098450 12345', '9845012345'],
-    ['+1 (415) 555-0100', '+14155550100'],
-    ['0044 20 7946 0958', '+442079460958'],
-    ['+44 20 7946 0958', '+442079460958'],
-    // Without "+" an 11-digit number that is not a trunk-prefixed Indian one stays as typed.
-    ['14155550100', '14155550100'],
+    ['(984) 501-2345', '9845012345'],
+    ['6000012345', '6000012345'],
+    // Not a mobile number: made up, a landline, a toll-free line, too long, foreign, an extension.
+    ['0123456789', undefined],
+    ['5000012345', undefined],
+    ['080 2222 3333', undefined],
+    ['1800 123 4567', undefined],
+    ['98450123456', undefined],
+    ['00 98765 43212', undefined],
+    ['+1 (415) 555-0100', undefined],
+    ['+44 7400 123456', undefined],
+    ['98450 12345 ext 3', undefined],
+    ['98450 12345 abc', undefined],
     ['12345', undefined],
     ['', undefined],
   ];
-  for (const [typed, kept] of cases) assert.equal(normalizePhone(typed), kept, typed);
+  for (const [typed, kept] of cases) assert.equal(indianMobile(typed), kept, typed);
 });
 
-test('accounts match on the national number of whatever form was kept', () => {
+test('stored numbers match accounts on their last 10 digits', () => {
   assert.equal(phoneKey('+14155550100'), '4155550100');
-  assert.equal(phoneKey(normalizePhone('+91 98450 12345')!), '9845012345');
+  assert.equal(phoneKey('9845012345'), '9845012345');
+  assert.equal(phoneKey('12345'), undefined);
 });
 
 test('a nameless account shows its masked number to others', () => {

@@ -287,6 +287,11 @@ test('the demo seed fills the dashboard and this month holds invoices in every s
     ]) {
       assert.ok(dashboard[figure] > 0, figure);
     }
+    // Every bed taken is a customer's: the dashboard's students and beds agree, hostel by hostel.
+    assert.equal(dashboard.totalBeds - dashboard.vacantBeds, dashboard.studentCount);
+    for (const hostel of await ok(t.app, 'GET', '/owner/hostels', owner.auth)) {
+      assert.equal(hostel.totalBeds - hostel.vacantBeds, hostel.studentCount, hostel.name);
+    }
     const july = (await ok(t.app, 'GET', '/owner/rent', owner.auth)).filter(
       (i: { month: number }) => i.month === 7,
     );

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import type { CustomersTable, Database, LinkState } from './schema.ts';
@@ -7,7 +7,7 @@ export type CustomerRow = Selectable<CustomersTable>;
 
 export interface CustomerFields {
   fullName: string;
-  /** Normalised (see phone.ts); its national number links the account. */
+  /** A mobile number's national number (see phone.ts), which links the account. */
   phone: string;
   college: string;
   note: string;
@@ -121,8 +121,9 @@ export function customersRepository(db: Kysely<Database>) {
     ): Promise<CustomerRow> {
       return db
         .insertInto('customers')
-        .values({
+        .values((eb) => ({
           hostel_id: hostelId,
+          owner_id: eb.selectFrom('hostels').select('owner_id').where('id', '=', hostelId),
           user_id: userId,
           join_request_id: joinRequestId,
           link_state: joinRequestId === null ? 'waiting' : 'confirmed',
@@ -131,23 +132,26 @@ export function customersRepository(db: Kysely<Database>) {
           vacated_at: null,
           created_at: now,
           updated_at: now,
-        })
+        }))
         .returningAll()
         .executeTakeFirstOrThrow();
     },
 
+    /** A changed number must be distinct again, so it loses the old shared number's mark. */
     update(
       id: number,
       link: { userId: number | null; state: LinkState },
       fields: CustomerFields,
       now: string,
     ) {
+      const columns = fieldColumns(fields);
       return db
         .updateTable('customers')
         .set({
           user_id: link.userId,
           link_state: link.state,
-          ...fieldColumns(fields),
+          ...columns,
+          duplicate_phone: sql<number>`CASE WHEN phone_key = ${columns.phone_key} THEN duplicate_phone ELSE 0 END`,
           updated_at: now,
         })
         .where('id', '=', id)
@@ -170,6 +174,18 @@ export function customersRepository(db: Kysely<Database>) {
     },
 
     linkAt,
+
+    /** Whether one of the owner's active customers, other than `exceptId`, has that number. */
+    async activeWithPhoneKey(ownerId: number, key: string, exceptId?: number): Promise<boolean> {
+      let query = db
+        .selectFrom('customers')
+        .select('id')
+        .where('owner_id', '=', ownerId)
+        .where('phone_key', '=', key)
+        .where('status', '=', 'active');
+      if (exceptId !== undefined) query = query.where('id', '<>', exceptId);
+      return (await query.executeTakeFirst()) !== undefined;
+    },
 
     /** Whether the student account stays at the hostel now, by a confirmed link. */
     async staysAt(hostelId: number, userId: number): Promise<boolean> {

@@ -80,6 +80,8 @@ export type LinkState = 'waiting' | 'confirmed' | 'declined';
 export interface CustomersTable {
   id: Generated<number>;
   hostel_id: number;
+  /** The hostel's owner, so the numbers one owner types can have a unique key. */
+  owner_id: number;
   /**
    * The student account of the customer: through a join request, or by phone (last 10 digits).
    * It sees the customer only while `link_state` is "confirmed".
@@ -89,10 +91,12 @@ export interface CustomersTable {
   /** "waiting" for the student's answer (the default), "confirmed" by them, or "declined". */
   link_state: Generated<LinkState>;
   full_name: string;
-  /** As typed, normalised: an Indian number as its 10 digits, any other with "+" and its country code. */
+  /** A mobile number's 10 digits (older records may hold other numbers, kept as they were). */
   phone: string;
   /** The national number (last 10 digits), on which accounts are matched. */
   phone_key: string;
+  /** 1 for a customer that shared an active number before numbers had to be distinct. */
+  duplicate_phone: Generated<number>;
   college: string;
   note: string;
   monthly_rent_paise: number;

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { bearerToken, currentAccount, requireAccount } from '../http/auth.ts';
 import { presentUser } from '../http/present/user.ts';
 import { parse } from '../http/validate.ts';
-import { phoneKey } from '../phone.ts';
+import { indianMobile, MOBILE_NUMBER_MESSAGE } from '../phone.ts';
 
 const role = z.enum(['student', 'owner'], { error: 'Choose a role: student or owner.' });
 
@@ -12,7 +12,8 @@ const phoneLoginBody = z.object(
   {
     phone: z
       .string({ error: 'Enter your phone number.' })
-      .refine((text) => phoneKey(text) !== undefined, 'Enter a valid 10-digit phone number.'),
+      .refine((text) => indianMobile(text) !== undefined, MOBILE_NUMBER_MESSAGE)
+      .transform((text) => indianMobile(text)!),
     role,
     name: z
       .string({ error: 'Your name must be text.' })

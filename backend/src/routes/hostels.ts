@@ -4,10 +4,10 @@ import type { AppContext } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId } from '../http/ids.ts';
+import { rupeeAmount } from '../http/moneyInput.ts';
 import { presentForStudent, presentFound, presentHostel } from '../http/present/hostel.ts';
 import { latitude, longitude, radiusKm } from '../http/queryNumbers.ts';
 import { parse } from '../http/validate.ts';
-import { MAX_STORED_RUPEES, overCapMessage } from '../money.ts';
 import {
   HOSTEL_MESSAGES as MESSAGES,
   HOSTEL_NOT_FOUND,
@@ -24,7 +24,8 @@ const text = (label: string, max: number) =>
     .max(max, `Keep ${label.toLowerCase()} under ${max} characters.`)
     .optional();
 
-const beds = (message: string) => z.number({ error: message }).min(0, message).optional();
+const beds = (message: string) =>
+  z.number({ error: message }).min(0, message).int(MESSAGES.bedsLeftWhole).optional();
 
 const photo = z
   .string({ error: MESSAGES.photo })
@@ -60,14 +61,11 @@ const coordinate = (min: number, max: number, message: string) =>
 const hostelBody = z.object(
   {
     name: text('The hostel name', 120),
-    monthlyRent: z
-      .number({ error: MESSAGES.rent })
-      .gt(0, MESSAGES.rent)
-      .max(MAX_STORED_RUPEES, overCapMessage('a monthly rent'))
-      .optional(),
+    monthlyRent: rupeeAmount(MESSAGES.rent, 'a monthly rent', { aboveZero: true }).optional(),
     totalBeds: z
       .number({ error: MESSAGES.beds })
       .gt(0, MESSAGES.beds)
+      .int(MESSAGES.bedsWhole)
       .max(MAX_BEDS, MESSAGES.tooManyBeds)
       .optional(),
     vacantBeds: beds(MESSAGES.bedsLeft),
@@ -76,11 +74,7 @@ const hostelBody = z.object(
     type: z
       .enum([...HOSTEL_TYPES, ''], { error: 'Choose a hostel type: boys, girls or co-ed.' })
       .optional(),
-    deposit: z
-      .number({ error: 'Enter a deposit of 0 or more.' })
-      .min(0, 'Enter a deposit of 0 or more.')
-      .max(MAX_STORED_RUPEES, overCapMessage('a deposit'))
-      .optional(),
+    deposit: rupeeAmount('Enter a deposit of 0 or more.', 'a deposit').optional(),
     amenities: z
       .array(
         z

@@ -8,12 +8,11 @@ import { paymentMethodBody } from '../http/paymentMethod.ts';
 import { presentOccupant } from '../http/present/occupant.ts';
 import { viewAt } from '../http/present/view.ts';
 import { parse } from '../http/validate.ts';
-import { normalizePhone } from '../phone.ts';
+import { MOBILE_NUMBER_MESSAGE } from '../phone.ts';
 import { CHECK_IN_MESSAGE, CUSTOMER_NOT_FOUND } from '../services/customers.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
 
 const NAME = "Enter the customer's name.";
-const PHONE = 'Enter a valid 10-digit phone number.';
 const RENT = 'Enter a monthly rent of 0 or more.';
 
 const text = (what: string, max: number) =>
@@ -28,10 +27,11 @@ const fields = {
     .transform((value) => value.trim())
     .refine((value) => value !== '', NAME)
     .refine((value) => value.length <= 100, "Keep the customer's name under 100 characters."),
+  // Read by the service: a number the customer already has is kept even when no longer valid.
   phone: z
-    .string({ error: PHONE })
-    .refine((value) => normalizePhone(value) !== undefined, PHONE)
-    .transform((value) => normalizePhone(value)!),
+    .string({ error: MOBILE_NUMBER_MESSAGE })
+    .max(40, MOBILE_NUMBER_MESSAGE)
+    .transform((value) => value.trim()),
   college: text('college', 200),
   note: text('note', 1000),
   monthlyRentPaise: rupeesInPaise(RENT, 'a monthly rent'),

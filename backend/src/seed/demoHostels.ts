@@ -7,7 +7,6 @@ interface DemoHostel {
   type: 'boys' | 'girls' | 'co-ed';
   rent: number;
   beds: number;
-  left: number;
   street: string;
   area: string;
   city: string;
@@ -31,7 +30,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'boys',
     rent: 8500,
     beds: 24,
-    left: 6,
     street: '5th Cross, 6th Block',
     area: 'Koramangala',
     ...KA,
@@ -46,7 +44,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'girls',
     rent: 9500,
     beds: 18,
-    left: 3,
     street: '27th Main, Sector 2',
     area: 'HSR Layout',
     ...KA,
@@ -61,7 +58,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'co-ed',
     rent: 12000,
     beds: 30,
-    left: 10,
     street: '100 Feet Road',
     area: 'Indiranagar',
     ...KA,
@@ -76,7 +72,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'co-ed',
     rent: 11000,
     beds: 40,
-    left: 12,
     street: 'Telecom Nagar',
     area: 'Gachibowli',
     ...TG,
@@ -91,7 +86,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'boys',
     rent: 7500,
     beds: 20,
-    left: 5,
     street: 'Ayyappa Society Road',
     area: 'Madhapur',
     ...TG,
@@ -106,7 +100,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'girls',
     rent: 6500,
     beds: 16,
-    left: 2,
     street: 'Satyam Theatre Road',
     area: 'Ameerpet',
     ...TG,
@@ -121,7 +114,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'boys',
     rent: 9000,
     beds: 50,
-    left: 14,
     street: 'Road No. 3',
     area: 'Talwandi',
     ...RJ,
@@ -136,7 +128,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'girls',
     rent: 9800,
     beds: 36,
-    left: 9,
     street: 'Kunhari Road',
     area: 'Landmark City',
     ...RJ,
@@ -151,7 +142,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'co-ed',
     rent: 10500,
     beds: 28,
-    left: 7,
     street: 'Datta Mandir Road',
     area: 'Viman Nagar',
     ...MH,
@@ -166,7 +156,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'boys',
     rent: 7000,
     beds: 22,
-    left: 4,
     street: 'Karve Road',
     area: 'Kothrud',
     ...MH,
@@ -181,7 +170,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'co-ed',
     rent: 13000,
     beds: 26,
-    left: 5,
     street: 'Chhatra Marg',
     area: 'North Campus',
     ...DL,
@@ -196,7 +184,6 @@ const HOSTELS: DemoHostel[] = [
     type: 'boys',
     rent: 8000,
     beds: 32,
-    left: 8,
     street: 'Vikas Marg',
     area: 'Laxmi Nagar',
     ...DL,
@@ -264,7 +251,8 @@ export async function seedDemoHostels(
       monthlyRent: hostel.rent,
       deposit: hostel.rent,
       totalBeds: hostel.beds,
-      vacantBeds: hostel.left,
+      // Every bed starts free: the demo customers take theirs as they are added.
+      vacantBeds: hostel.beds,
       amenities: hostel.amenities,
       images,
       coverImage: images[0]!,

@@ -1,7 +1,6 @@
 import type { Store } from '../db/store.ts';
 import type { Role, UserRow } from '../db/users.ts';
 import { conflict, forbidden } from '../errors.ts';
-import { phoneKey } from '../phone.ts';
 import type { Clock } from '../time.ts';
 import type { GoogleIdentityVerifier } from './googleIdentity.ts';
 import type { SessionTokenService } from './sessionTokens.ts';
@@ -35,10 +34,10 @@ export function accountService(deps: AccountDeps) {
   }
 
   return {
+    /** `phone` is the national number of a valid mobile number (see phone.ts). */
     async signInByPhone(input: { phone: string; role: Role; name?: string }) {
       if (!deps.phoneLoginOpen) throw forbidden(PHONE_LOGIN_OFF);
-      const phone = phoneKey(input.phone);
-      if (!phone) throw new Error('phone must be checked before signInByPhone');
+      const { phone } = input;
       let user = await users.byPhone(phone);
       if (!user) {
         try {

@@ -1,10 +1,11 @@
 import type { CustomerFields, CustomerStatusFilter, OwnerCustomer } from '../db/customers.ts';
 import type { InvoiceRow } from '../db/invoices.ts';
 import type { LinkState } from '../db/schema.ts';
-import type { Store } from '../db/store.ts';
+import type { Repositories, Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
-import { phoneKey, shownName } from '../phone.ts';
+import { indianMobile, MOBILE_NUMBER_MESSAGE, phoneKey, shownName } from '../phone.ts';
 import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
@@ -14,12 +15,15 @@ export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 export const CHECK_IN_MESSAGE = 'Enter the check-in date as YYYY-MM-DD.';
 const MOVE_REFUSED = 'A customer cannot move to another hostel. Vacate them and add them there.';
 export const STAY_NOT_FOUND = 'Stay not found.';
+export const PHONE_TAKEN =
+  'Another customer staying at your hostels has this phone number. Check the number, or vacate that customer first.';
 export const PHONE_CHANGES_TOO_FAST =
   "You are changing customers' phone numbers too fast. Please wait a minute and try again.";
 
-/** A customer body as read by the route (money in paise, phone normalised). */
+/** A customer body as read by the route (money in paise). */
 export interface CustomerChanges {
   fullName?: string;
+  /** As typed, trimmed. */
   phone?: string;
   college?: string;
   note?: string;
@@ -40,6 +44,25 @@ export interface CustomerWithFee {
   thisMonth: ThisMonthFee | undefined;
 }
 
+/**
+ * For a failed customer write: the unique key on the numbers one owner types for active customers
+ * refuses in words a number that another write took meanwhile.
+ */
+function refuseTakenPhone(error: unknown): never {
+  throw isUniqueViolation(error) ? conflict(PHONE_TAKEN) : error;
+}
+
+/**
+ * Refuses a typed number that another of the owner's active customers has, typed or from a join
+ * request. A student's own accepted request is never refused for it: that is a stay they asked for.
+ */
+async function assertPhoneFree(repos: Repositories, ownerId: number, phone: string, id?: number) {
+  const key = phoneKey(phone);
+  if (key && (await repos.customers.activeWithPhoneKey(ownerId, key, id))) {
+    throw conflict(PHONE_TAKEN);
+  }
+}
+
 /** Customers of an owner's hostels; every change to beds happens in the change's transaction. */
 export function customerService(deps: {
   store: Store;
@@ -53,6 +76,14 @@ export function customerService(deps: {
 
   function countPhoneChange(ownerId: number): void {
     if (!phoneChanges.take(String(ownerId))) throw new AppError(429, PHONE_CHANGES_TOO_FAST);
+  }
+
+  /** A valid mobile number's national number; one the customer already has stays as it is. */
+  function readPhone(typed: string, current?: string): string {
+    if (current !== undefined && typed === current) return current;
+    const mobile = indianMobile(typed);
+    if (!mobile) throw badRequest(MOBILE_NUMBER_MESSAGE);
+    return mobile;
   }
 
   function readCheckIn(raw: string | undefined): string {
@@ -108,7 +139,7 @@ export function customerService(deps: {
     ) {
       const fields: CustomerFields = {
         fullName: changes.fullName,
-        phone: changes.phone,
+        phone: readPhone(changes.phone),
         college: changes.college ?? '',
         note: changes.note ?? '',
         monthlyRentPaise: changes.monthlyRentPaise ?? 0,
@@ -118,9 +149,13 @@ export function customerService(deps: {
       const id = await store.transaction(async (repos) => {
         await assertOwnHostel(repos, hostelId, ownerId);
         countPhoneChange(ownerId);
+        await assertPhoneFree(repos, ownerId, fields.phone);
         await takeBed(repos, hostelId, now);
         const userId = await repos.users.studentIdByPhoneKey(phoneKey(fields.phone));
-        return (await repos.customers.insert(hostelId, userId, fields, now)).id;
+        const added = await repos.customers
+          .insert(hostelId, userId, fields, now)
+          .catch(refuseTakenPhone);
+        return added.id;
       });
       return one(ownerId, id);
     },
@@ -141,7 +176,8 @@ export function customerService(deps: {
         }
         const fields: CustomerFields = {
           fullName: changes.fullName ?? existing.full_name,
-          phone: changes.phone ?? existing.phone,
+          phone:
+            changes.phone === undefined ? existing.phone : readPhone(changes.phone, existing.phone),
           college: changes.college ?? existing.college,
           note: changes.note ?? existing.note,
           monthlyRentPaise: changes.monthlyRentPaise ?? existing.monthly_rent_paise,
@@ -156,6 +192,7 @@ export function customerService(deps: {
         };
         if (phoneKey(fields.phone) !== existing.phone_key) {
           countPhoneChange(ownerId);
+          if (existing.status === 'active') await assertPhoneFree(repos, ownerId, fields.phone, id);
           // A new number is offered to its student, who has to confirm it. A stay that came
           // through the student's own join request keeps that student whatever number is typed.
           if (existing.join_request_id === null) {
@@ -165,7 +202,7 @@ export function customerService(deps: {
             };
           }
         }
-        await repos.customers.update(id, link, fields, now);
+        await repos.customers.update(id, link, fields, now).catch(refuseTakenPhone);
       });
       return one(ownerId, id);
     },

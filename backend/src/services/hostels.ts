@@ -16,8 +16,10 @@ export const HOSTEL_MESSAGES = {
   name: 'Enter a hostel name.',
   rent: 'Enter monthly rent per bed.',
   beds: 'Enter total beds.',
+  bedsWhole: 'Enter total beds as a whole number.',
   tooManyBeds: `Total beds cannot be more than ${MAX_BEDS}.`,
   bedsLeft: 'Enter how many beds are left.',
+  bedsLeftWhole: 'Enter beds left as a whole number.',
   bedsLeftOver: 'Beds left cannot be more than total beds.',
   position: 'Enter both latitude and longitude, or leave both empty.',
   cover: "Choose the cover photo from the hostel's photos.",
@@ -136,6 +138,20 @@ function checkHostel(
   }
 }
 
+/** The beds of a hostel with customers staying: each takes one, so none of theirs is free. */
+function checkBedsTaken(fields: HostelFields, staying: number): void {
+  if (staying === 0) return;
+  const who =
+    staying === 1 ? '1 customer is staying here' : `${staying} customers are staying here`;
+  if (fields.total_beds < staying) {
+    throw badRequest(`Total beds cannot be fewer than ${staying}: ${who}.`);
+  }
+  const free = fields.total_beds - staying;
+  if (fields.vacant_beds > free) {
+    throw badRequest(`Beds left cannot be more than ${free}: ${who}.`);
+  }
+}
+
 /**
  * What is wrong with each photo of a hostel being written: one of the store's own addresses must
  * be held there (and stays held until the transaction ends); a link to a photo elsewhere would
@@ -224,6 +240,9 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
         const fields = mergeHostel(stored, changes);
         const photos = await photoCheck(repos, deps.images, fields.images, stored.images);
         checkHostel(fields, photos.problem);
+        // The row lock above holds back a customer joining meanwhile, as each one takes a bed.
+        const staying = (await repos.hostels.studentCounts([id])).get(id) ?? 0;
+        checkBedsTaken(fields, staying);
         const row = await repos.hostels.update(id, fields, now());
         await repos.photos.nameForHostel(id, photos.keys);
         return counted(repos, row);

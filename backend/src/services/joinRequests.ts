@@ -1,7 +1,7 @@
 import type { Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { conflict, notFound } from '../errors.ts';
-import { normalizePhone, shownName } from '../phone.ts';
+import { shownName } from '../phone.ts';
 import { today, type Clock } from '../time.ts';
 import { HOSTEL_NOT_FOUND, takeBed } from './hostels.ts';
 
@@ -84,7 +84,7 @@ export function joinRequestService(deps: { store: Store; clock: Clock; timeZone:
           customerId = waiting.id;
         } else if (decision === 'accept' && !alreadyStays) {
           await takeBed(repos, request.hostel_id, now);
-          const phone = normalizePhone(request.student_phone ?? '') ?? '';
+          const phone = request.student_phone ?? '';
           const customer = await repos.customers.insert(
             request.hostel_id,
             request.student_id,

@@ -9,6 +9,7 @@ import { paymentRecordsMigration } from './006_payment_records.ts';
 import { postgisPositionsMigration } from './007_postgis_positions.ts';
 import { webhookEventAgeMigration } from './008_webhook_event_age.ts';
 import { customerLinksMigration } from './009_customer_links.ts';
+import { distinctCustomerPhonesMigration } from './010_distinct_customer_phones.ts';
 import { photosMigration } from './011_photos.ts';
 import { sandboxPaymentsMigration } from './012_sandbox_payments.ts';
 
@@ -24,6 +25,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '007_postgis_positions': postgisPositionsMigration(dialect),
     '008_webhook_event_age': webhookEventAgeMigration(),
     '009_customer_links': customerLinksMigration(),
+    '010_distinct_customer_phones': distinctCustomerPhonesMigration(),
     '011_photos': photosMigration(),
     '012_sandbox_payments': sandboxPaymentsMigration(),
   };
