@@ -56,12 +56,12 @@ test('a paid checkout whose proof is lost on the way says it is being confirmed,
   request,
 }) => {
   await sandboxCheckout(page, request, service.url);
-  // The proof never reaches the service, as when the connection drops right after paying; the
-  // sandbox's own word to the webhook settles the invoice.
-  const lost: string[] = [];
+  // The first proof never reaches the service, as when the connection drops right after paying;
+  // the app's resend or the sandbox's own word to the webhook settles the invoice.
+  const verifies: string[] = [];
   await page.route(/\/student\/rent\/[^/]+\/verify$/, (route) => {
-    lost.push(route.request().url());
-    return route.abort('failed');
+    verifies.push(route.request().url());
+    return verifies.length === 1 ? route.abort('failed') : route.continue();
   });
 
   await page.goto(service.url);
@@ -79,5 +79,6 @@ test('a paid checkout whose proof is lost on the way says it is being confirmed,
     'Your payment went through and is being confirmed, so there is no need to pay again.',
   );
   await expect(pay).toHaveCount(unpaidBefore - 1);
-  expect(lost).toHaveLength(1);
+  expect(verifies.length).toBeGreaterThanOrEqual(1);
+  expect(new Set(verifies).size).toBe(1);
 });
