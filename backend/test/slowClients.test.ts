@@ -111,7 +111,7 @@ describe('slow and idle clients', () => {
     client.socket.write(photoBody.slice(0, half));
     await sleep(700);
     client.socket.write(photoBody.slice(half));
-    while (!client.received.includes('}')) await sleep(20);
+    while (!client.received.includes('}') && !client.isClosed) await sleep(20);
     assert.equal(client.status(), 201, client.received);
     client.socket.destroy();
   });
