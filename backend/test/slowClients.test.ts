@@ -84,21 +84,25 @@ describe('slow and idle clients', () => {
   const loginBody = JSON.stringify({ phone: '9876500001', role: 'student', name: 'Slow' });
 
   test(
-    'a body that trickles in is cut with a 408 sentence and its connection closed',
+    'a body that trickles in is cut: answered 408 in a sentence, or closed once refused unread',
     WAIT,
     async () => {
-      for (const [path, body, headers] of [
-        ['/auth/login', loginBody, {}],
-        ['/upload', photoBody, owner.auth],
+      for (const [path, body, headers, status] of [
+        ['/auth/login', loginBody, {}, 408],
+        ['/upload', photoBody, owner.auth, 408],
+        // Refused before its body is read: the connection must not stay open for the rest.
+        ['/upload', photoBody, {}, 401],
       ] as const) {
         const client = new RawClient(port);
         client.socket.write(requestHead(path, body, headers));
         // A byte every 100 ms: the whole body would take far longer than either limit.
         await client.trickle(body, 100);
         await client.closed;
-        assert.equal(client.status(), 408, `${path}: ${client.received}`);
-        assert.deepEqual(client.body(), { error: TOO_SLOW });
-        assert.match(client.received, /\r\nconnection: close\r\n/i);
+        assert.equal(client.status(), status, `${path}: ${client.received}`);
+        if (status === 408) {
+          assert.deepEqual(client.body(), { error: TOO_SLOW });
+          assert.match(client.received, /\r\nconnection: close\r\n/i);
+        }
       }
     },
   );

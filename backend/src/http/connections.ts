@@ -111,23 +111,26 @@ function readOnDemand(raw: Readable): Readable {
 
 /**
  * A body must arrive within BODY_TIMEOUT_MS of its headers (UPLOAD_BODY_TIMEOUT_MS for photos):
- * a client that trickles one is answered 408 and its connection closed.
+ * a client that trickles one is answered 408 and its connection closed. Timed from the first
+ * hook, so that a body refused unread (a stranger's upload) is held to it too.
  */
 export function limitBodyTime(app: FastifyInstance, config: Config): void {
-  app.addHook('preParsing', (request, reply, payload, done) => {
-    const { headers } = request;
+  const bodies = new WeakMap<http.IncomingMessage, Readable>();
+  app.addHook('onRequest', (request, reply, done) => {
+    const { headers, raw } = request;
     if (headers['transfer-encoding'] === undefined && !(Number(headers['content-length']) > 0)) {
-      done(null, payload);
+      done();
       return;
     }
     const limit = request.routeOptions.config.uploadBody
       ? config.uploadBodyTimeoutMs
       : config.bodyTimeoutMs;
-    const body = readOnDemand(payload);
+    const body = readOnDemand(raw);
+    bodies.set(raw, body);
     const timer = setTimeout(() => {
       if (reply.sent) {
         // Answered without reading it: only the connection is left to close.
-        request.raw.destroy();
+        raw.destroy();
         return;
       }
       // The rest of the body is not waited for.
@@ -136,9 +139,12 @@ export function limitBodyTime(app: FastifyInstance, config: Config): void {
     }, limit);
     timer.unref();
     const arrived = () => clearTimeout(timer);
-    payload.once('end', arrived);
-    payload.once('close', arrived);
-    done(null, body);
+    raw.once('end', arrived);
+    raw.once('close', arrived);
+    done();
+  });
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    done(null, bodies.get(request.raw) ?? payload);
   });
 }
 
