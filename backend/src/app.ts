@@ -1,3 +1,4 @@
+import type http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -7,12 +8,20 @@ import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { isOutOfSpace } from './db/outOfSpace.ts';
+import { checkWritableFolder } from './folders.ts';
 import { createStore } from './db/store.ts';
 import {
   acceptEmptyJsonBodies,
   answerFrameworkError,
   installErrorHandling,
 } from './http/errorHandler.ts';
+import {
+  answerClientError,
+  closeConnectionsOnStop,
+  createHttpServer,
+  limitBodyTime,
+  serve,
+} from './http/connections.ts';
 import { collectWhenIdle } from './idleCollection.ts';
 import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
 import { presentFound } from './http/present/hostel.ts';
@@ -48,6 +57,11 @@ export interface BuildOptions {
   logStream?: DestinationStream;
   /** Replaces the offline gazetteer; the caller keeps ownership and closes it. */
   geocoder?: Geocoder;
+  /**
+   * The server to serve on, made by `createHttpServer`; one that is already listening (the port
+   * is bound before the database is opened) is served on without `listen`, and closed with the app.
+   */
+  server?: http.Server;
 }
 
 export const BODY_LIMIT = 100 * 1024;
@@ -71,12 +85,24 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const clock = options.clock ?? systemClock;
   const logger = createLogger(config.logLevel, options.logStream);
+  const photosInDataDir =
+    !config.photoBucket && !path.relative(config.dataDir, config.uploadDir).startsWith('..');
+  if (!config.databaseUrl || photosInDataDir) checkWritableFolder(config.dataDir, 'DATA_DIR');
+  if (!config.photoBucket) checkWritableFolder(config.uploadDir, 'UPLOAD_DIR');
   const db = await openDatabase({
     ...config,
     onConnectionError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
   });
 
+  const server = options.server ?? createHttpServer(config);
+  const listenedBefore = server.listening;
+  let handler: http.RequestListener | undefined;
   const app = Fastify({
+    serverFactory: (httpHandler) => {
+      handler = httpHandler;
+      return server;
+    },
+    clientErrorHandler: answerClientError,
     loggerInstance: logger,
     bodyLimit: BODY_LIMIT,
     // Only named proxies may say who the client is; rate limits key on that address.
@@ -84,6 +110,10 @@ export async function buildApp(
     frameworkErrors: answerFrameworkError,
   });
   app.addHook('onClose', async () => db.close());
+  app.addHook('onReady', (done) => {
+    serve(server, handler!);
+    done();
+  });
   let geocoder = options.geocoder;
   if (!geocoder) {
     const gazetteer = await createOfflineGazetteer();
@@ -158,6 +188,8 @@ export async function buildApp(
   installErrorHandling(app, (error) =>
     isOutOfSpace(error, db.sqlite ? path.dirname(db.sqlite.name) : undefined),
   );
+  limitBodyTime(app, config);
+  closeConnectionsOnStop(app, server, { listenedBefore });
   acceptEmptyJsonBodies(app);
   installReplyHeaders(app);
   await app.register(cors, {

@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { StartupError } from './errors.ts';
 import type { BucketSettings } from './services/photoStorage.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -12,6 +13,14 @@ export type PhoneLogin = 'open' | 'off';
 export interface Config {
   port: number;
   host: string;
+  /** Time a request's headers may take to arrive; a connection that sends nothing is cut after it too. */
+  headersTimeoutMs: number;
+  /** Time a request's body may take to arrive, counted once its headers are in. */
+  bodyTimeoutMs: number;
+  /** The same for a photo upload, which is larger. */
+  uploadBodyTimeoutMs: number;
+  /** Time an idle keep-alive connection stays open between requests. */
+  keepAliveTimeoutMs: number;
   dataDir: string;
   databaseUrl: string;
   phoneLogin: PhoneLogin;
@@ -66,7 +75,8 @@ export interface RazorpayConfig {
   timeoutMs: number;
 }
 
-export class ConfigError extends Error {}
+/** A setting with a wrong value: the service cannot start. */
+export class ConfigError extends StartupError {}
 
 /** Whether NODE_ENV names production: "production" or "prod", in any mix of capitals. */
 export function isProduction(nodeEnv: string | undefined): boolean {
@@ -173,6 +183,10 @@ const settings = z.object({
   NODE_ENV: given,
   PORT: wholeNumber(8080, 0, 65535),
   HOST: text('127.0.0.1'),
+  HEADERS_TIMEOUT_MS: wholeNumber(10_000, 100, 300_000),
+  BODY_TIMEOUT_MS: wholeNumber(30_000, 100, 600_000),
+  UPLOAD_BODY_TIMEOUT_MS: wholeNumber(120_000, 100, 3_600_000),
+  KEEP_ALIVE_TIMEOUT_MS: wholeNumber(10_000, 100, 600_000),
   DATA_DIR: text(path.join(REPO_ROOT, 'var')).transform((dir) => path.resolve(dir)),
   DATABASE_URL: given
     .pipe(
@@ -242,6 +256,11 @@ const settings = z.object({
 });
 
 const envSchema = settings
+  .refine((env) => env.UPLOAD_BODY_TIMEOUT_MS >= env.BODY_TIMEOUT_MS, {
+    path: ['UPLOAD_BODY_TIMEOUT_MS'],
+    error: 'must not be shorter than BODY_TIMEOUT_MS: a photo is the largest body.',
+    when: () => true,
+  })
   .refine((env) => (env.RAZORPAY_KEY_ID === '') === (env.RAZORPAY_KEY_SECRET === ''), {
     path: ['RAZORPAY_KEY_ID'],
     error: 'and RAZORPAY_KEY_SECRET must be set together.',
@@ -267,6 +286,10 @@ const envSchema = settings
   .transform((env): Config => ({
     port: env.PORT,
     host: env.HOST,
+    headersTimeoutMs: env.HEADERS_TIMEOUT_MS,
+    bodyTimeoutMs: env.BODY_TIMEOUT_MS,
+    uploadBodyTimeoutMs: env.UPLOAD_BODY_TIMEOUT_MS,
+    keepAliveTimeoutMs: env.KEEP_ALIVE_TIMEOUT_MS,
     dataDir: env.DATA_DIR,
     databaseUrl: env.DATABASE_URL,
     phoneLogin: env.PHONE_LOGIN ?? (isProduction(env.NODE_ENV) ? 'off' : 'open'),

@@ -13,3 +13,6 @@ export const notFound = (message = 'Not found.') => new AppError(404, message);
 export const conflict = (message: string) => new AppError(409, message);
 export const forbidden = (message: string) => new AppError(403, message);
 export const unauthorized = () => new AppError(401, 'Please sign in again.');
+
+/** Something the service needs at start is missing or wrong: it says so in one line and stops. */
+export class StartupError extends Error {}

@@ -1,16 +1,23 @@
 import { buildApp } from './app.ts';
-import { ConfigError, loadConfig, type Config } from './config.ts';
+import { loadConfig, type Config } from './config.ts';
+import { StartupError } from './errors.ts';
+import { bindPort, createHttpServer } from './http/connections.ts';
 import { DEMO_OWNER, DEMO_STUDENT, seedDemo } from './seed/demo.ts';
+
+/** A wrong setting, a port in use, a folder it cannot write, a damaged database: one line each. */
+function cannotStart(error: unknown): never {
+  if (error instanceof StartupError) {
+    console.error(`Kelvra cannot start: ${error.message}`);
+    process.exit(1);
+  }
+  throw error;
+}
 
 function readConfig(): Config {
   try {
     return loadConfig();
   } catch (error) {
-    if (error instanceof ConfigError) {
-      console.error(`Kelvra cannot start: ${error.message}`);
-      process.exit(1);
-    }
-    throw error;
+    cannotStart(error);
   }
 }
 
@@ -25,7 +32,10 @@ function publicUrl(config: Config, port: number): string {
 const STOP_GRACE_MS = 10_000;
 
 const config = readConfig();
-const app = await buildApp(config);
+// The port first: a second instance on it stops before it opens, let alone migrates, the database.
+const server = createHttpServer(config);
+await bindPort(server, config).catch(cannotStart);
+const app = await buildApp(config, { server }).catch(cannotStart);
 
 // The first signal stops taking requests, lets those in flight finish, then closes the search
 // threads and the database; a second signal, or a stop that overruns its grace, ends it at once.
@@ -58,8 +68,8 @@ if (config.paymentSandbox) {
 }
 const seeded = config.seedDemo ? await seedDemo(app.ctx) : false;
 
-await app.listen({ port: config.port, host: config.host });
-const address = app.server.address();
+await app.ready();
+const address = server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`\nKelvra is running at ${publicUrl(config, port)}`);
 if (config.seedDemo) {

@@ -9,6 +9,10 @@ describe('settings', () => {
     assert.deepEqual(config, {
       port: 8080,
       host: '127.0.0.1',
+      headersTimeoutMs: 10_000,
+      bodyTimeoutMs: 30_000,
+      uploadBodyTimeoutMs: 120_000,
+      keepAliveTimeoutMs: 10_000,
       dataDir: path.join(REPO_ROOT, 'var'),
       databaseUrl: '',
       phoneLogin: 'open',
@@ -179,6 +183,14 @@ describe('settings', () => {
     [
       { TRUST_PROXY: '10.0.0.0/33' },
       'TRUST_PROXY must be empty, a number of proxy hops, or proxy addresses such as 10.0.0.1,10.1.0.0/16 (got "10.0.0.0/33").',
+    ],
+    [
+      { HEADERS_TIMEOUT_MS: '50' },
+      'HEADERS_TIMEOUT_MS must be a whole number from 100 to 300000 (got "50").',
+    ],
+    [
+      { BODY_TIMEOUT_MS: '60000', UPLOAD_BODY_TIMEOUT_MS: '30000' },
+      'UPLOAD_BODY_TIMEOUT_MS must not be shorter than BODY_TIMEOUT_MS: a photo is the largest body.',
     ],
     [{ PHOTO_DECODES: '0' }, 'PHOTO_DECODES must be a whole number from 1 to 64 (got "0").'],
     [{ RENT_DUE_DAY: '32' }, 'RENT_DUE_DAY must be a whole number from 1 to 31 (got "32").'],

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import { once } from 'node:events';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -11,40 +13,74 @@ import { startServerProcess } from './helpers/serverProcess.ts';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
-/** A login whose body arrives in two halves, so that it is in flight while the service stops. */
+/** A connection kept alive after one reply, idle in its agent's pool. */
+async function idleKeptAlive(url: string): Promise<net.Socket> {
+  const agent = new http.Agent({ keepAlive: true });
+  const response = await new Promise<http.IncomingMessage>((resolve, reject) =>
+    http.get(`${url}/health`, { agent }, resolve).on('error', reject),
+  );
+  response.resume();
+  await once(agent, 'free');
+  return Object.values(agent.freeSockets).flat()[0]!;
+}
+
+/** A connection opened and never used, as a browser opens a spare one ahead of need. */
+async function unused(url: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  await once(socket, 'connect');
+  return socket;
+}
+
+/**
+ * A login whose body arrives in two halves, so that it is in flight while the service stops; sent
+ * on a kept-alive connection, as browsers send theirs.
+ */
 function slowLogin(url: string, phone: string) {
   const body = JSON.stringify({ phone, role: 'student' });
   const request = http.request(`${url}/auth/login`, {
     method: 'POST',
+    agent: new http.Agent({ keepAlive: true }),
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
   });
-  const reply = new Promise<{ status: number; body: string }>((resolve, reject) => {
-    request.on('response', (response) => {
-      let text = '';
-      response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      response.on('end', () => resolve({ status: response.statusCode!, body: text }));
-    });
-    request.on('error', reject);
-  });
+  const reply = new Promise<{ status: number; body: string; connection?: string }>(
+    (resolve, reject) => {
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            body: text,
+            connection: response.headers.connection,
+          }),
+        );
+      });
+      request.on('error', reject);
+    },
+  );
   request.write(body.slice(0, 10));
   return { finish: () => request.end(body.slice(10)), reply };
 }
 
 describe('stopping the service', () => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    test(`${signal} lets a request in flight finish, closes the database, and a new start answers on the same data`, async () => {
+    test(`${signal} closes idle connections at once, lets a request in flight finish with its connection, closes the database, and a new start answers on the same data`, async () => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-stop-'));
       const postgres = onPostgres ? await freshPostgres(dataDir) : undefined;
       const env = { DATA_DIR: dataDir, ...(postgres ? { DATABASE_URL: postgres.url } : {}) };
       try {
         const first = await startServerProcess(env);
+        const idle = [await idleKeptAlive(first.url), await unused(first.url)];
         const login = slowLogin(first.url, '9876500001');
         await sleep(100);
         first.child.kill(signal);
-        await sleep(300);
+        // Closed while the login is still in flight.
+        await Promise.all(idle.map((socket) => once(socket, 'close')));
         login.finish();
         const reply = await login.reply;
         assert.equal(reply.status, 200, reply.body);
+        assert.equal(reply.connection, 'close');
         const userId = (JSON.parse(reply.body) as { data: { user: { id: number } } }).data.user.id;
         assert.equal(await first.exited, 0, first.output());
         if (!postgres) {

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { PRIVATE_FILE, PRIVATE_FOLDER } from '../fileModes.ts';
+import { StartupError } from '../errors.ts';
 import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { preparingPool } from './postgresStatements.ts';
@@ -45,9 +46,52 @@ function narrowDatabaseFiles(file: string): void {
   }
 }
 
+const RESTORE_COMMAND = 'npm run restore -w backend -- --from <folder> --force';
+
+const damaged = (file: string, problem: string) =>
+  new StartupError(
+    `the database ${file} is damaged (${oneLine(problem)}). Restore a backup over it with ${RESTORE_COMMAND}; the damaged file is kept beside it.`,
+  );
+
+/** SQLite's check reports "*** in database main ***" and then the problem on lines of their own. */
+const oneLine = (problem: string) =>
+  problem
+    .replace(/\*\*\* in database \w+ \*\*\*/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/**
+ * SQLite's quick check of an existing database, on a read-only connection so that nothing is
+ * written into a damaged file (a closing read-write connection would fold its WAL in).
+ */
+function checkSqlite(file: string): void {
+  if (!fs.existsSync(file) || fs.statSync(file).size === 0) return;
+  try {
+    fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
+  } catch (error) {
+    throw new StartupError(
+      `the database ${file} cannot be written by this user (${(error as NodeJS.ErrnoException).code}).`,
+    );
+  }
+  let handle: SQLite.Database | undefined;
+  try {
+    handle = new SQLite(file, { readonly: true, fileMustExist: true, timeout: 5000 });
+    const result = String(handle.pragma('quick_check(1)', { simple: true }));
+    if (result !== 'ok') throw damaged(file, result);
+  } catch (error) {
+    if (error instanceof SQLite.SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code)) {
+      throw damaged(file, error.message);
+    }
+    throw error;
+  } finally {
+    handle?.close();
+  }
+}
+
 function openSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
   const file = path.join(dataDir, SQLITE_FILE);
+  checkSqlite(file);
+  fs.mkdirSync(dataDir, { recursive: true, mode: PRIVATE_FOLDER });
   narrowDatabaseFiles(file);
   const handle = new SQLite(file);
   handle.pragma('journal_mode = WAL');

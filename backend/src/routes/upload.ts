@@ -40,6 +40,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
           : error;
       },
       config: {
+        uploadBody: true,
         // The limiter's hook runs after the route's own, so the account is known and a caller
         // without one is refused with 401 before being counted.
         rateLimit: {

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
 
 const BACKEND = path.resolve(import.meta.dirname, '..', '..');
@@ -11,9 +11,9 @@ export interface ServerProcess {
   output(): string;
 }
 
-/** The service as `npm start` runs it, in a process of its own, on a free port. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+function spawnService(env: Record<string, string>, options: SpawnOptions = {}) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    ...options,
     cwd: BACKEND,
     env: {
       PATH: process.env.PATH,
@@ -26,10 +26,16 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let output = '';
   const exited = new Promise<number | NodeJS.Signals>((resolve) =>
     child.on('exit', (code, signal) => resolve(code ?? signal!)),
   );
+  return { child, exited };
+}
+
+/** The service as `npm start` runs it, in a process of its own, on a free port. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const { child, exited } = spawnService(env);
+  let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -43,4 +49,23 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     );
   });
   return { child, url, exited, output: () => output };
+}
+
+/**
+ * Starts the service and waits for it to end by itself, as it does when it cannot start; one that
+ * starts after all is stopped, so that its output tells.
+ */
+export async function runUntilExit(
+  env: Record<string, string>,
+  options: Pick<SpawnOptions, 'uid' | 'gid'> = {},
+): Promise<{ exit: number | NodeJS.Signals; output: string }> {
+  const { child, exited } = spawnService(env, options);
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output += chunk.toString();
+    if (output.includes('running at')) child.kill('SIGTERM');
+  };
+  child.stdout!.on('data', collect);
+  child.stderr!.on('data', collect);
+  return { exit: await exited, output };
 }
