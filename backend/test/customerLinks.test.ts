@@ -1,18 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { SQLITE_FILE } from '../src/db/connection.ts';
-import { migrations } from '../src/db/migrations/index.ts';
-import type { Database } from '../src/db/schema.ts';
-import { freshPostgres, makeApp, signIn, type SignedIn } from './helpers/app.ts';
+import { makeApp, signIn, type SignedIn } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
+import { olderDatabase } from './helpers/olderDatabase.ts';
 import { addCustomer, movableClock, ok } from './helpers/rent.ts';
 
 // 1 July, before the due day; the tests move past it.
@@ -328,22 +318,12 @@ test('a changed number is offered to its own student; a joined stay keeps its st
 });
 
 test('links stored before confirmation existed: joined or paid online stay, typed-in ones ask', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-links-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
-  const db = new Kysely<Database>({
-    dialect: postgres
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url }) })
-      : new SqliteDialect({ database: new SQLite(path.join(dataDir, SQLITE_FILE)) }),
-  });
+  const older = await olderDatabase('008_webhook_event_age');
+  const { db } = older;
   const now = '2026-06-01T06:00:00.000Z';
   const phones = ['9845000001', '9845000002', '9845000003'];
   try {
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations(postgres ? 'postgres' : 'sqlite') },
-    });
-    assert.equal((await migrator.migrateTo('008_webhook_event_age')).error, undefined);
-    const owner = await db
+    const ownerRow = await db
       .insertInto('users')
       .values({ role: 'owner', name: 'Owner', phone: '9000000001', created_at: now })
       .returning('id')
@@ -357,7 +337,7 @@ test('links stored before confirmation existed: joined or paid online stay, type
       .execute();
     const hostel = await db
       .insertInto('hostels')
-      .values({ owner_id: owner.id, name: 'Old Hostel', created_at: now, updated_at: now } as never)
+      .values({ owner_id: ownerRow.id, name: 'Old Hostel', created_at: now, updated_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     const request = await db
@@ -382,8 +362,7 @@ test('links stored before confirmation existed: joined or paid online stay, type
           status: 'active',
           created_at: now,
           updated_at: now,
-          // Columns added after this migration's version are not there yet.
-        } as never)
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
     const ids = [
@@ -419,19 +398,8 @@ test('links stored before confirmation existed: joined or paid online stay, type
         })
         .execute();
     }
-  } finally {
-    await db.destroy();
-  }
 
-  const app = await buildApp(
-    loadConfig({
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
-      WEB_BUILD_DIR: path.join(dataDir, 'no-web-build'),
-      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-    }),
-  );
-  try {
+    const app = await older.start();
     const owner = await signIn(app, '9000000001', 'owner');
     assert.deepEqual(
       (await ok(app, 'GET', '/owner/occupants', owner.auth))
@@ -460,8 +428,6 @@ test('links stored before confirmation existed: joined or paid online stay, type
       [0, 1, 0],
     ]);
   } finally {
-    await app.close();
-    await postgres?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await older.remove();
   }
 });

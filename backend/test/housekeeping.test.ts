@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, sql, SqliteDialect } from 'kysely';
+import { sql } from 'kysely';
 import sharp from 'sharp';
-import { SQLITE_FILE } from '../src/db/connection.ts';
-import { migrations } from '../src/db/migrations/index.ts';
 import { HOUSEKEEPING_BATCH } from '../src/services/housekeeping.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel, hostelPayload } from './helpers/hostels.ts';
+import { olderDatabase } from './helpers/olderDatabase.ts';
 import { ok } from './helpers/rent.ts';
 
 const NOW = new Date('2026-06-10T12:00:00.000Z');
@@ -140,7 +137,8 @@ test(
   'photos the hostels of an older version name are kept and measured; the others go',
   { skip: process.env.TEST_DATABASE_URL ? 'written as an SQLite file of that version' : false },
   async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-older-'));
+    const older = await olderDatabase('008_webhook_event_age');
+    const { db, dataDir } = older;
     const folder = path.join(dataDir, 'uploads', 'kelvra-hostels');
     fs.mkdirSync(folder, { recursive: true });
     const [named, cover, unnamed] = ['1', '2', '3'].map(
@@ -152,29 +150,19 @@ test(
     const old = new Date(NOW.getTime() - 30 * 3_600_000);
     fs.utimesSync(path.join(dataDir, 'uploads', unnamed!), old, old);
 
-    const db = new Kysely<unknown>({
-      dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, SQLITE_FILE)) }),
-    });
-    const migrator = new Migrator({
-      db,
-      provider: { getMigrations: async () => migrations('sqlite') },
-    });
-    assert.equal((await migrator.migrateTo('008_webhook_event_age')).error, undefined);
     await sql`INSERT INTO users (role, name, phone, created_at)
       VALUES ('owner', 'O', '9111111111', ${old.toISOString()})`.execute(db);
     await sql`INSERT INTO hostels (owner_id, name, images, cover_image, created_at, updated_at)
       VALUES (1, 'Older', ${JSON.stringify([`/uploads/${named}`, 'https://img.example/a.jpg'])},
         ${`/uploads/${cover}`}, ${old.toISOString()}, ${old.toISOString()})`.execute(db);
-    await db.destroy();
-
-    const t = await makeApp({ DATA_DIR: dataDir }, { clock: () => NOW });
+    const app = await older.start({ clock: () => NOW });
     try {
-      assert.equal((await t.app.ctx.services.housekeeping.run()).photos, 1);
+      assert.equal((await app.ctx.services.housekeeping.run()).photos, 1);
       assert.deepEqual(
         fs.readdirSync(folder).sort(),
         [named, cover].map((k) => path.basename(k!)),
       );
-      const rows = await t.app.ctx.db.kysely
+      const rows = await app.ctx.db.kysely
         .selectFrom('photos')
         .select(['key', 'owner_id', 'bytes'])
         .orderBy('key')
@@ -184,8 +172,7 @@ test(
         { key: cover, owner_id: 1, bytes: 1000 + cover!.length },
       ]);
     } finally {
-      await t.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await older.remove();
     }
   },
 );

@@ -1,37 +1,15 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { test } from 'node:test';
-import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
-import { buildApp } from '../src/app.ts';
-import { loadConfig } from '../src/config.ts';
-import { SQLITE_FILE } from '../src/db/connection.ts';
-import { migrations } from '../src/db/migrations/index.ts';
-import { freshPostgres, signIn } from './helpers/app.ts';
+import { signIn } from './helpers/app.ts';
+import { olderDatabase } from './helpers/olderDatabase.ts';
 import { customerPayload, ok } from './helpers/rent.ts';
 
 const BEFORE_DISTINCT_NUMBERS = '008_webhook_event_age';
 
 test('customers stored before numbers were checked stay readable and editable', async () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-test-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
+  const older = await olderDatabase(BEFORE_DISTINCT_NUMBERS);
+  const old = older.db;
   try {
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema of an older version
-    const old: Kysely<any> = postgres
-      ? new Kysely({
-          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url }) }),
-        })
-      : new Kysely({
-          dialect: new SqliteDialect({ database: new SQLite(path.join(dataDir, SQLITE_FILE)) }),
-        });
-    const migrator = new Migrator({
-      db: old,
-      provider: { getMigrations: async () => migrations(postgres ? 'postgres' : 'sqlite') },
-    });
-    assert.equal((await migrator.migrateTo(BEFORE_DISTINCT_NUMBERS)).error, undefined);
     const at = '2026-03-01T06:00:00.000Z';
     const { id: ownerId } = await old
       .insertInto('users')
@@ -71,61 +49,48 @@ test('customers stored before numbers were checked stay readable and editable', 
         customer('Abroad', '+14155550100'),
       ])
       .execute();
-    await old.destroy();
 
-    const app = await buildApp(
-      loadConfig({
-        DATA_DIR: dataDir,
-        LOG_LEVEL: 'silent',
-        WEB_BUILD_DIR: path.join(dataDir, 'no-web-build'),
-        ...(postgres ? { DATABASE_URL: postgres.url } : {}),
-      }),
+    const app = await older.start();
+    const owner = await signIn(app, '9000000001', 'owner');
+    const listed: Array<{ id: number; fullName: string; phone: string }> = await ok(
+      app,
+      'GET',
+      '/owner/occupants',
+      owner.auth,
     );
-    try {
-      const owner = await signIn(app, '9000000001', 'owner');
-      const listed: Array<{ id: number; fullName: string; phone: string }> = await ok(
-        app,
-        'GET',
-        '/owner/occupants',
-        owner.auth,
-      );
-      const idOf = new Map(listed.map((c) => [c.fullName, c.id]));
-      assert.deepEqual(
-        listed.map((c) => [c.fullName, c.phone]),
-        [
-          ['Abroad', '+14155550100'],
-          ['Left', '9845012345'],
-          ['Same number', '9845012345'],
-          ['First', '9845012345'],
-        ],
-      );
-      const put = (name: string, changes: Record<string, unknown>) =>
-        app.inject({
-          method: 'PUT',
-          url: `/owner/occupants/${idOf.get(name)}`,
-          headers: owner.auth,
-          payload: { ...customerPayload(hostelId), fullName: name, ...changes },
-        });
-      // The editor sends every number back as it was shown.
-      assert.equal((await put('Abroad', { phone: '+14155550100', note: 'Paid' })).statusCode, 200);
-      assert.equal((await put('Same number', { phone: '9845012345' })).statusCode, 200);
-      assert.equal((await put('Abroad', { phone: '+14155550101' })).statusCode, 400);
-
-      const taken = await app.inject({
-        method: 'POST',
-        url: '/owner/occupants',
+    const idOf = new Map(listed.map((c) => [c.fullName, c.id]));
+    assert.deepEqual(
+      listed.map((c) => [c.fullName, c.phone]),
+      [
+        ['Abroad', '+14155550100'],
+        ['Left', '9845012345'],
+        ['Same number', '9845012345'],
+        ['First', '9845012345'],
+      ],
+    );
+    const put = (name: string, changes: Record<string, unknown>) =>
+      app.inject({
+        method: 'PUT',
+        url: `/owner/occupants/${idOf.get(name)}`,
         headers: owner.auth,
-        payload: customerPayload(hostelId, { phone: '98450 12345' }),
+        payload: { ...customerPayload(hostelId), fullName: name, ...changes },
       });
-      assert.equal(taken.statusCode, 409);
-      // A shared number once changed is held to the rule like any other.
-      assert.equal((await put('Same number', { phone: '9845000077' })).statusCode, 200);
-      assert.equal((await put('Same number', { phone: '9845012345' })).statusCode, 409);
-    } finally {
-      await app.close();
-    }
+    // The editor sends every number back as it was shown.
+    assert.equal((await put('Abroad', { phone: '+14155550100', note: 'Paid' })).statusCode, 200);
+    assert.equal((await put('Same number', { phone: '9845012345' })).statusCode, 200);
+    assert.equal((await put('Abroad', { phone: '+14155550101' })).statusCode, 400);
+
+    const taken = await app.inject({
+      method: 'POST',
+      url: '/owner/occupants',
+      headers: owner.auth,
+      payload: customerPayload(hostelId, { phone: '98450 12345' }),
+    });
+    assert.equal(taken.statusCode, 409);
+    // A shared number once changed is held to the rule like any other.
+    assert.equal((await put('Same number', { phone: '9845000077' })).statusCode, 200);
+    assert.equal((await put('Same number', { phone: '9845012345' })).statusCode, 409);
   } finally {
-    await postgres?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await older.remove();
   }
 });

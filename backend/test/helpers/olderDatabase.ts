@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { buildApp, type BuildOptions } from '../../src/app.ts';
+import { loadConfig } from '../../src/config.ts';
+import { SQLITE_FILE } from '../../src/db/connection.ts';
+import { migrations } from '../../src/db/migrations/index.ts';
+import { freshPostgres } from './app.ts';
+
+export interface OlderDatabase {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables of an older version
+  db: Kysely<any>;
+  dataDir: string;
+  /** Ends the writes at the older version and starts the service, which migrates the rest. */
+  start(options?: BuildOptions): Promise<FastifyInstance>;
+  /** Closes the service if it was started, and removes the database. */
+  remove(): Promise<void>;
+}
+
+/**
+ * A database migrated up to `version` only (on TEST_DATABASE_URL's server when set), for tests of
+ * what the later migrations make of rows an older version stored.
+ */
+export async function olderDatabase(version: string): Promise<OlderDatabase> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-older-'));
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
+  const db = new Kysely({
+    dialect: postgres
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url }) })
+      : new SqliteDialect({ database: new SQLite(path.join(dataDir, SQLITE_FILE)) }),
+  });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(postgres ? 'postgres' : 'sqlite') },
+  });
+  const { error } = await migrator.migrateTo(version);
+  if (error) throw error;
+  let app: FastifyInstance | undefined;
+  return {
+    db,
+    dataDir,
+    async start(options) {
+      await db.destroy();
+      const config = loadConfig({
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'silent',
+        WEB_BUILD_DIR: path.join(dataDir, 'no-web-build'),
+        ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+      });
+      app = await buildApp(config, options);
+      return app;
+    },
+    async remove() {
+      if (app) await app.close();
+      else await db.destroy();
+      await postgres?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
