@@ -1,10 +1,11 @@
 /** @jest-environment node */
-import { ownerHostels } from '@/api/hostels';
+import { createHostel, ownerHostels } from '@/api/hostels';
 import { decideJoinRequest, ownerJoinRequests } from '@/api/joinRequests';
 import { createCustomer } from '@/api/occupants';
 import { tokenStore } from '@/api/tokenStore';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
+import { buildPayload, emptyForm as emptyHostelForm } from '../../owner/Hostels/hostelForm';
 import { confirmLink, defaultMyStayDeps, loadMyStay, myStayRows } from './useMyStay';
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
@@ -66,10 +67,20 @@ describe('the demo student against the real service', () => {
   });
 
   it('a stay the owner types in waits for the student, and counts as a stay once confirmed', async () => {
-    await tokenStore.write(await service.signIn('9000000001', 'owner'));
+    // An owner the student does not stay with yet: one owner's customers have distinct numbers.
+    await tokenStore.write(await service.signIn('9333300011', 'owner'));
     try {
-      const hostel = (await ownerHostels()).find((h) => h.name === 'Lakeside Ladies PG');
-      if (!hostel) throw new Error('The demo owner has no Lakeside Ladies PG.');
+      await createHostel(
+        buildPayload({
+          ...emptyHostelForm(),
+          name: 'Riverside PG',
+          monthlyRent: '9500',
+          totalBeds: '4',
+          bedsLeft: '4',
+        }),
+      );
+      const [hostel] = await ownerHostels();
+      if (!hostel) throw new Error('The new owner has no hostel.');
       await createCustomer({
         hostelId: hostel.id,
         fullName: 'Demo Student',
@@ -84,10 +95,11 @@ describe('the demo student against the real service', () => {
     }
 
     const offered = myStayRows(await loadMyStay(defaultMyStayDeps))[0];
+    // An owner without a name is shown by a masked number.
     expect(offered).toMatchObject({
       kind: 'link',
-      hostelName: 'Lakeside Ladies PG',
-      line: 'Demo Owner added you as a customer · ₹9500/mo',
+      hostelName: 'Riverside PG',
+      line: '••••••••11 added you as a customer · ₹9500/mo',
       ownerPhone: undefined,
     });
     const reload = jest.fn();
@@ -98,8 +110,8 @@ describe('the demo student against the real service', () => {
     const rows = myStayRows(await loadMyStay(defaultMyStayDeps));
     expect(rows.filter((row) => row.kind === 'link')).toEqual([]);
     expect(rows.find((row) => row.key === `stay-${offered!.id}`)).toMatchObject({
-      hostelName: 'Lakeside Ladies PG',
-      ownerPhone: '9000000001',
+      hostelName: 'Riverside PG',
+      ownerPhone: '9333300011',
     });
   });
 });
