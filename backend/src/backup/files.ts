@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PRIVATE_FILE } from '../fileModes.ts';
+import { photoFolderFiles } from '../services/photoStorage.ts';
 
 export async function sha256OfFile(file: string): Promise<string> {
   const hash = createHash('sha256');
@@ -38,37 +39,15 @@ export async function copyThroughTemp(from: string, to: string): Promise<void> {
   }
 }
 
-const PHOTO_FOLDER = /^[a-z0-9-]{1,64}$/;
 // What a backup's photo folder may hold: backups made before they kept each photo's sha256 took
 // any plain name, so a restore counts those too.
 const BACKED_UP_KEY = /^[a-z0-9-]{1,64}\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
-/**
- * The keys of the photo files under `dir`, sorted; none when it does not exist. `isKey` says
- * which names count.
- */
-export async function photoKeys(
+/** The keys of the photo files under `dir` that `isKey` takes, sorted; none when it does not exist. */
+export const photoKeys = (
   dir: string,
   isKey: (key: string) => boolean = (key) => BACKED_UP_KEY.test(key),
-): Promise<string[]> {
-  const folders = await fs.promises
-    .readdir(dir, { withFileTypes: true })
-    .catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return [];
-      throw error;
-    });
-  const keys: string[] = [];
-  for (const folder of folders) {
-    if (!folder.isDirectory() || !PHOTO_FOLDER.test(folder.name)) continue;
-    for (const file of await fs.promises.readdir(path.join(dir, folder.name), {
-      withFileTypes: true,
-    })) {
-      const key = `${folder.name}/${file.name}`;
-      if (file.isFile() && isKey(key)) keys.push(key);
-    }
-  }
-  return keys.sort();
-}
+) => photoFolderFiles(dir, isKey);
 
 /** Runs `work` on every item, at most `limit` at a time. */
 export async function eachAtMost<T>(

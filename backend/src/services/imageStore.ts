@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { PHOTO_KEY, UPLOAD_PREFIX, type PhotoStorage } from './photoStorage.ts';
+import { PHOTO_FOLDER, PHOTO_KEY, UPLOAD_PREFIX, type PhotoStorage } from './photoStorage.ts';
 import type { Store } from '../db/store.ts';
 import { AppError, badRequest } from '../errors.ts';
 import type { Clock } from '../time.ts';
@@ -16,7 +16,6 @@ export const MAX_PHOTO_PIXELS = 12_000_000;
 const MAX_EDGE = 2560;
 
 export { UPLOAD_PREFIX } from './photoStorage.ts';
-const FOLDER = /^[a-z0-9-]{1,64}$/;
 const MB = 1024 * 1024;
 
 type Format = 'jpeg' | 'png' | 'webp';
@@ -156,7 +155,7 @@ export function imageStore({ storage, decodes, store, clock, ownerMegabytes }: I
      * within their space; gives its address.
      */
     async save(dataUrl: string, folder: string, ownerId: number): Promise<string> {
-      if (!FOLDER.test(folder)) {
+      if (!PHOTO_FOLDER.test(folder)) {
         throw badRequest('The folder name may hold only lower-case letters, digits and dashes.');
       }
       const bytes = decodeDataUrl(dataUrl);

@@ -13,7 +13,8 @@ import {
 } from '@aws-sdk/client-s3';
 import { PRIVATE_FILE, PRIVATE_FOLDER } from '../fileModes.ts';
 
-/** A name the store gives a photo: "<folder>/<random name>.<extension>". */
+/** A folder photos are kept in; the name of a photo is "<folder>/<random name>.<extension>". */
+export const PHOTO_FOLDER = /^[a-z0-9-]{1,64}$/;
 export const PHOTO_KEY = /^([a-z0-9-]{1,64})\/([0-9a-f]{32})\.(jpg|png|webp)$/;
 
 export interface StoredPhoto {
@@ -24,7 +25,6 @@ export interface StoredPhoto {
 /** Where stored photos live, under keys of the form PHOTO_KEY. */
 export interface PhotoStorage {
   put(key: string, bytes: Buffer, contentType: string): Promise<void>;
-  has(key: string): Promise<boolean>;
   /** The photo's size in bytes, or undefined when there is none. */
   size(key: string): Promise<number | undefined>;
   /** Removes a photo; one already gone is no error. */
@@ -51,6 +51,30 @@ const PARTIAL_MAX_AGE_MS = 3_600_000;
 
 const gone = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 
+const entriesOf = (dir: string) =>
+  fs.promises
+    .readdir(dir, { withFileTypes: true })
+    .catch((error: unknown) => (gone(error) ? [] : Promise.reject(error)));
+
+/**
+ * The files "<folder>/<name>" in the photo folders under `dir` that `isName` takes, sorted; none
+ * when it does not exist.
+ */
+export async function photoFolderFiles(
+  dir: string,
+  isName: (name: string) => boolean,
+): Promise<string[]> {
+  const names: string[] = [];
+  for (const folder of await entriesOf(dir)) {
+    if (!folder.isDirectory() || !PHOTO_FOLDER.test(folder.name)) continue;
+    for (const file of await entriesOf(path.join(dir, folder.name))) {
+      const name = `${folder.name}/${file.name}`;
+      if (file.isFile() && isName(name)) names.push(name);
+    }
+  }
+  return names.sort();
+}
+
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -66,20 +90,6 @@ export function folderStorage(dir: string): PhotoStorage {
   fs.mkdirSync(dir, { recursive: true, mode: PRIVATE_FOLDER });
   // This process's files being written now; any other of its partial files is a leftover.
   const writing = new Set<string>();
-
-  /** The photo folders' entries, one folder at a time. */
-  async function* folders() {
-    const entries = await fs.promises
-      .readdir(dir, { withFileTypes: true })
-      .catch((error: unknown) => (gone(error) ? [] : Promise.reject(error)));
-    for (const entry of entries) {
-      if (!entry.isDirectory() || !/^[a-z0-9-]{1,64}$/.test(entry.name)) continue;
-      const files = await fs.promises
-        .readdir(path.join(dir, entry.name), { withFileTypes: true })
-        .catch((error: unknown) => (gone(error) ? [] : Promise.reject(error)));
-      yield { folder: entry.name, files: files.filter((file) => file.isFile()) };
-    }
-  }
   const modifiedAt = (file: string) =>
     fs.promises.stat(file).then(
       (stat) => stat.mtime,
@@ -111,12 +121,6 @@ export function folderStorage(dir: string): PhotoStorage {
         writing.delete(aside);
       }
     },
-    async has(key) {
-      return fs.promises.access(path.join(dir, key)).then(
-        () => true,
-        () => false,
-      );
-    },
     async size(key) {
       return fs.promises.stat(path.join(dir, key)).then(
         (stat) => stat.size,
@@ -127,36 +131,27 @@ export function folderStorage(dir: string): PhotoStorage {
       await fs.promises.rm(path.join(dir, key), { force: true });
     },
     async *list() {
-      let batch: StoredPhoto[] = [];
-      for await (const { folder, files } of folders()) {
-        for (const file of files) {
-          const key = `${folder}/${file.name}`;
-          if (!PHOTO_KEY.test(key)) continue;
+      const keys = await photoFolderFiles(dir, (name) => PHOTO_KEY.test(name));
+      for (let start = 0; start < keys.length; start += LIST_BATCH) {
+        const batch: StoredPhoto[] = [];
+        for (const key of keys.slice(start, start + LIST_BATCH)) {
           const modified = await modifiedAt(path.join(dir, key));
           if (modified) batch.push({ key, modifiedAt: modified });
-          if (batch.length === LIST_BATCH) {
-            yield batch;
-            batch = [];
-          }
         }
+        if (batch.length > 0) yield batch;
       }
-      if (batch.length > 0) yield batch;
     },
     async removeLeftovers() {
       let removed = 0;
-      for await (const { folder, files } of folders()) {
-        for (const entry of files) {
-          const writer = PARTIAL.exec(entry.name);
-          if (!writer) continue;
-          const file = path.join(dir, folder, entry.name);
-          const pid = Number(writer[1]);
-          const modified = await modifiedAt(file);
-          if (!modified) continue;
-          const writerGone = pid === process.pid ? !writing.has(file) : !isRunning(pid);
-          if (writerGone || Date.now() - modified.getTime() > PARTIAL_MAX_AGE_MS) {
-            await fs.promises.rm(file, { force: true });
-            removed += 1;
-          }
+      for (const name of await photoFolderFiles(dir, (name) => PARTIAL.test(name))) {
+        const file = path.join(dir, name);
+        const pid = Number(PARTIAL.exec(name)![1]);
+        const modified = await modifiedAt(file);
+        if (!modified) continue;
+        const writerGone = pid === process.pid ? !writing.has(file) : !isRunning(pid);
+        if (writerGone || Date.now() - modified.getTime() > PARTIAL_MAX_AGE_MS) {
+          await fs.promises.rm(file, { force: true });
+          removed += 1;
         }
       }
       return removed;
@@ -214,15 +209,6 @@ export function bucketStorage(settings: BucketSettings): PhotoStorage {
           CacheControl: 'public, max-age=31536000, immutable',
         }),
       );
-    },
-    async has(key) {
-      try {
-        await client.send(new HeadObjectCommand({ Bucket: settings.bucket, Key: key }));
-        return true;
-      } catch (error) {
-        if (missing(error)) return false;
-        throw error;
-      }
     },
     async size(key) {
       try {
