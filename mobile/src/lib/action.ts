@@ -39,23 +39,29 @@ export async function runAction(
 }
 
 /**
- * A busy flag and the runner bound to it. A second start while one runs is ignored, even
- * before the disabled control has been drawn.
+ * A busy flag for the view, and `isBusy` for the handlers: it answers a second tap at once, before
+ * the disabled control has been drawn.
  */
-export function useAction(showAlert: ShowAlert = defaultShowAlert) {
+export function useBusy() {
   const [busy, setBusyState] = useState(false);
   const running = useRef(false);
   const setBusy = useCallback((next: boolean) => {
     running.current = next;
     setBusyState(next);
   }, []);
+  const isBusy = useCallback(() => running.current, []);
+  return { busy, setBusy, isBusy };
+}
 
+/** A busy flag and the runner bound to it. A second start while one runs is ignored. */
+export function useAction(showAlert: ShowAlert = defaultShowAlert) {
+  const { busy, setBusy, isBusy } = useBusy();
   const run = useCallback(
     async (action: () => Promise<void>, options?: ActionOptions): Promise<boolean> => {
-      if (running.current) return false;
+      if (isBusy()) return false;
       return runAction({ setBusy, showAlert }, action, options);
     },
-    [setBusy, showAlert],
+    [isBusy, setBusy, showAlert],
   );
   return { busy, run };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ownerHostels } from '@/api/hostels';
 import {
   generateRent,
@@ -8,7 +8,7 @@ import {
   recordReminder,
 } from '@/api/rent';
 import type { Hostel, Id, OverdueOutcome, RentInvoice } from '@/api/types';
-import { runAction } from '@/lib/action';
+import { runAction, useBusy } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
 import { canOpenURL, openURL, type UrlOpener } from '@/lib/linking';
@@ -195,13 +195,7 @@ export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
     setLists,
     deps.showAlert,
   );
-  const [busy, setBusyState] = useState(false);
-  // The ref answers a second tap that comes before the disabled buttons are drawn.
-  const running = useRef(false);
-  const setBusy = useCallback((on: boolean) => {
-    running.current = on;
-    setBusyState(on);
-  }, []);
+  const { busy, setBusy, isBusy } = useBusy();
   const outlets: BusyOutlets = { setBusy, reload: refresh };
 
   return {
@@ -211,10 +205,10 @@ export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
     busy,
     hasUnpaid: lists.invoices.some(isUnpaid),
     generate: () => {
-      if (!running.current) void generate(deps, lists.hostels, outlets);
+      if (!isBusy()) void generate(deps, lists.hostels, outlets);
     },
     processOverdue: () => {
-      if (!running.current) void processOverdue(deps, outlets);
+      if (!isBusy()) void processOverdue(deps, outlets);
     },
     markPaid: (invoice: RentInvoice) => void markPaid(deps, invoice, { reload: refresh }),
     remindOne: (invoice: RentInvoice) => void remindOne(deps, invoice),

@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { myJoinRequests } from '@/api/joinRequests';
 import { answerLink, myStays, waitingLinks } from '@/api/stay';
 import type { Id, JoinRequest, LinkAnswer, Stay, WaitingLink } from '@/api/types';
-import { runAction, type ActionOutlets } from '@/lib/action';
+import { runAction, useBusy, type ActionOutlets } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
 import { rupees } from '@/lib/format';
@@ -170,14 +170,8 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     setData,
     deps.showAlert,
   );
-  // A second tap before the disabled buttons are drawn is ignored too.
-  const [answering, setAnsweringState] = useState(false);
-  const answeringNow = useRef(false);
-  const setAnswering = useCallback((on: boolean) => {
-    answeringNow.current = on;
-    setAnsweringState(on);
-  }, []);
-  const outlets = { setBusy: setAnswering, reload: refresh };
+  const { busy: answering, setBusy, isBusy } = useBusy();
+  const outlets = { setBusy, reload: refresh };
   return {
     links: data.links,
     stays: data.stays,
@@ -187,10 +181,10 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     refresh,
     answering,
     confirmLink: (row: MyStayRow) => {
-      if (!answeringNow.current) void confirmLink(deps, row, outlets);
+      if (!isBusy()) void confirmLink(deps, row, outlets);
     },
     declineLink: (row: MyStayRow) => {
-      if (!answeringNow.current) declineLink(deps, row, outlets);
+      if (!isBusy()) declineLink(deps, row, outlets);
     },
     callOwner: (phone: string) => void callOwner(deps, phone),
     messageOwner: (phone: string) => void messageOwner(deps, phone),
