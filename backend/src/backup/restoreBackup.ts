@@ -134,9 +134,11 @@ async function checkPhotos(
   expected: Record<string, string>,
   from: string,
 ): Promise<void> {
-  const listed = Object.keys(expected).sort();
+  const held = new Set(keys);
   const extra = keys.find((key) => expected[key] === undefined);
-  const absent = listed.find((key) => !keys.includes(key));
+  const absent = Object.keys(expected)
+    .sort()
+    .find((key) => !held.has(key));
   if (extra || absent) {
     throw new BackupRefused(
       `The backup in ${from} ${extra ? `holds the photo ${extra}, which its manifest does not list` : `lacks the photo ${absent!}`}: it was altered or is incomplete, and nothing was restored.`,
