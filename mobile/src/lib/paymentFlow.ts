@@ -174,7 +174,8 @@ export function alertPaymentError(error: unknown, showAlert: ShowAlert = default
 
 /**
  * Whether the service's check of a completed checkout's proof got no answer (no reply, a
- * time-out): the money may be taken all the same, and the gateway's own word settles it later.
+ * time-out): the money may be taken all the same, and the proof sent again or the gateway's own
+ * word settles it later.
  * A reply, even an error, is the service's verdict.
  */
 export function proofUnanswered(error: unknown): boolean {
