@@ -28,10 +28,11 @@ export default tseslint.config(
     },
   },
   {
-    // The app's CommonJS tool configs (babel, jest) and its jest set-up, which loads mocks by require.
-    files: ['mobile/*.js', 'mobile/test/**'],
+    // CommonJS tool configs (babel, jest, metro, the contract's app bundle) and the app's jest
+    // set-up, which loads mocks by require.
+    files: ['mobile/*.js', 'mobile/test/**', 'contract/*.cjs'],
     languageOptions: {
-      globals: { module: 'readonly', require: 'readonly', jest: 'readonly' },
+      globals: { module: 'readonly', require: 'readonly', jest: 'readonly', __dirname: 'readonly' },
     },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -1,0 +1,246 @@
+import type {
+  Address,
+  Dashboard,
+  Expense,
+  Hostel,
+  Notification,
+  Occupant,
+  OwnerInvoice,
+  OwnerJoinRequest,
+  PaymentOrder,
+  PlaceSearch,
+  ReverseAddress,
+  Stay,
+  StudentHostel,
+  StudentInvoice,
+  StudentJoinRequest,
+  ThisMonthFee,
+  User,
+  WaitingLink,
+} from './index.ts';
+
+/*
+ * Sample records for tests: every member set to a plausible value, the ones a test cares about
+ * given as overrides. Each sample is a whole record, so it passes its schema.
+ */
+
+const CREATED = '2026-04-01T10:30:00.000+05:30';
+
+export const makeUser = (over: Partial<User> = {}): User => ({
+  id: 1,
+  role: 'student',
+  name: 'Asha Rao',
+  phone: '9876543210',
+  email: null,
+  createdAt: CREATED,
+  ...over,
+});
+
+export const makeAddress = (over: Partial<Address> = {}): Address => ({
+  street: '12 Hosur Road',
+  area: 'Koramangala',
+  city: 'Bengaluru',
+  state: 'Karnataka',
+  pincode: '560034',
+  country: 'India',
+  formatted: '12 Hosur Road, Koramangala, Bengaluru, Karnataka 560034',
+  ...over,
+});
+
+export const makeHostel = (over: Partial<Hostel> = {}): Hostel => {
+  const address = over.address ?? makeAddress();
+  return {
+    id: 1,
+    ownerId: 2,
+    name: 'Green View Hostel',
+    description: 'Near the college gate.',
+    type: 'boys',
+    monthlyRent: 8000,
+    deposit: 10000,
+    totalBeds: 20,
+    vacantBeds: 5,
+    bedsLeft: over.vacantBeds ?? 5,
+    studentCount: 15,
+    amenities: ['Wi-Fi', 'Food'],
+    images: [],
+    coverImage: null,
+    address,
+    area: address.area,
+    city: address.city,
+    state: address.state,
+    pincode: address.pincode,
+    latitude: 12.9352,
+    longitude: 77.6245,
+    createdAt: CREATED,
+    updatedAt: CREATED,
+    ...over,
+  };
+};
+
+export const makeStudentHostel = (over: Partial<StudentHostel> = {}): StudentHostel => ({
+  ...makeHostel(over),
+  ownerPhoneMasked: true,
+  contactHint: 'Owner number unlocks after your join request is accepted.',
+  ...over,
+});
+
+export const makePlaceSearch = (over: Partial<PlaceSearch> = {}): PlaceSearch => ({
+  center: { label: 'Koramangala, Bengaluru', lat: 12.9352, lng: 77.6245, radiusKm: 15 },
+  hostels: [makeStudentHostel()],
+  ...over,
+});
+
+export const makeReverseAddress = (over: Partial<ReverseAddress> = {}): ReverseAddress => ({
+  ...makeAddress(),
+  lat: 12.9352,
+  lng: 77.6245,
+  ...over,
+});
+
+export const makeOwnerJoinRequest = (over: Partial<OwnerJoinRequest> = {}): OwnerJoinRequest => ({
+  id: 1,
+  hostelId: 1,
+  hostelName: 'Green View Hostel',
+  status: 'pending',
+  createdAt: CREATED,
+  decidedAt: null,
+  studentName: 'Asha Rao',
+  studentPhone: '98******10',
+  studentPhoneMasked: true,
+  ...over,
+});
+
+export const makeStudentJoinRequest = (
+  over: Partial<StudentJoinRequest> = {},
+): StudentJoinRequest => ({
+  id: 1,
+  hostelId: 1,
+  hostelName: 'Green View Hostel',
+  status: 'pending',
+  createdAt: CREATED,
+  decidedAt: null,
+  ...over,
+});
+
+export const makeStay = (over: Partial<Stay> = {}): Stay => ({
+  id: 1,
+  hostelId: 1,
+  hostelName: 'Green View Hostel',
+  joinDate: '2026-04-01',
+  monthlyRent: 8000,
+  ownerPhone: '9123456780',
+  status: 'active',
+  ...over,
+});
+
+export const makeWaitingLink = (over: Partial<WaitingLink> = {}): WaitingLink => ({
+  id: 1,
+  hostelName: 'Green View Hostel',
+  ownerName: 'Ravi Kumar',
+  monthlyRent: 8000,
+  ...over,
+});
+
+export const makeThisMonthFee = (over: Partial<ThisMonthFee> = {}): ThisMonthFee => ({
+  paid: false,
+  status: 'pending',
+  amount: 8000,
+  dueDate: '2026-04-05',
+  invoiceId: 1,
+  paidMethod: null,
+  ...over,
+});
+
+export const makeOccupant = (over: Partial<Occupant> = {}): Occupant => ({
+  id: 1,
+  hostelId: 1,
+  hostelName: 'Green View Hostel',
+  fullName: 'Asha Rao',
+  phone: '9876543210',
+  college: null,
+  note: null,
+  monthlyRent: 8000,
+  checkInDate: '2026-04-01',
+  joinDate: over.checkInDate ?? '2026-04-01',
+  status: 'active',
+  linkState: 'confirmed',
+  vacatedAt: null,
+  feePaidThisMonth: false,
+  feeDueThisMonth: false,
+  createdAt: CREATED,
+  updatedAt: CREATED,
+  ...over,
+});
+
+export const makeStudentInvoice = (over: Partial<StudentInvoice> = {}): StudentInvoice => ({
+  id: 1,
+  hostelId: 1,
+  hostelName: 'Green View Hostel',
+  customerId: 1,
+  month: 4,
+  year: 2026,
+  amount: 8000,
+  platformFee: 0,
+  commissionApplied: false,
+  payableAmount: over.amount ?? 8000,
+  dueDate: '2026-04-05',
+  status: 'pending',
+  paidMethod: null,
+  paidAt: null,
+  createdAt: CREATED,
+  ...over,
+});
+
+export const makeOwnerInvoice = (over: Partial<OwnerInvoice> = {}): OwnerInvoice => ({
+  ...makeStudentInvoice(over),
+  studentName: 'Asha Rao',
+  studentPhone: '9876543210',
+  reminderCount: 0,
+  lastRemindedAt: null,
+  ...over,
+});
+
+export const makePaymentOrder = (over: Partial<PaymentOrder> = {}): PaymentOrder => ({
+  orderId: 'order_1',
+  amount: 800000,
+  currency: 'INR',
+  keyId: 'rzp_test_key',
+  stub: false,
+  payable: 8000,
+  amountRupees: 8000,
+  invoiceId: 1,
+  ...over,
+});
+
+export const makeNotification = (over: Partial<Notification> = {}): Notification => ({
+  id: 1,
+  title: 'Rent due',
+  body: 'Your rent of ₹8,000 is due on 5 Apr.',
+  read: false,
+  meta: {},
+  createdAt: CREATED,
+  ...over,
+});
+
+export const makeExpense = (over: Partial<Expense> = {}): Expense => ({
+  id: 1,
+  title: 'Electricity bill',
+  amount: 2500,
+  createdAt: CREATED,
+  ...over,
+});
+
+export const makeDashboard = (over: Partial<Dashboard> = {}): Dashboard => ({
+  hostelCount: 1,
+  hostels: [{ id: 1, name: 'Green View Hostel', totalBeds: 20, vacantBeds: 5 }],
+  studentCount: 15,
+  totalBeds: 20,
+  vacantBeds: 5,
+  pendingRequests: 0,
+  overdueCount: 0,
+  income: 120000,
+  spending: 20000,
+  profit: 100000,
+  pendingDues: 8000,
+  ...over,
+});

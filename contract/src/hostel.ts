@@ -1,0 +1,55 @@
+import * as z from 'zod/mini';
+import { count, id, instant, rupees } from './members.ts';
+
+export const hostelTypes = ['boys', 'girls', 'co-ed'] as const;
+export type HostelType = (typeof hostelTypes)[number];
+
+export const address = z.object({
+  street: z.string(),
+  area: z.string(),
+  city: z.string(),
+  state: z.string(),
+  pincode: z.string(),
+  country: z.string(),
+  formatted: z.string(),
+});
+export type Address = z.infer<typeof address>;
+
+/** A hostel as its owner and every reader see it. */
+export const hostel = z.object({
+  id,
+  ownerId: id,
+  name: z.string(),
+  description: z.string(),
+  // Stored rows predate the checked list of types, so any text may come back.
+  type: z.string(),
+  monthlyRent: rupees,
+  deposit: rupees,
+  totalBeds: count,
+  vacantBeds: count,
+  bedsLeft: count,
+  studentCount: count,
+  amenities: z.array(z.string()),
+  /** Photo addresses: absolute URLs or the service's own paths. */
+  images: z.array(z.string()),
+  coverImage: z.nullable(z.string()),
+  address,
+  area: z.string(),
+  city: z.string(),
+  state: z.string(),
+  pincode: z.string(),
+  latitude: z.nullable(z.number()),
+  longitude: z.nullable(z.number()),
+  createdAt: instant,
+  updatedAt: instant,
+});
+export type Hostel = z.infer<typeof hostel>;
+
+/** A student's view: the distance from the search centre, the owner's number once released. */
+export const studentHostel = z.extend(hostel, {
+  distanceKm: z.optional(z.number()),
+  ownerPhone: z.optional(z.string()),
+  ownerPhoneMasked: z.boolean(),
+  contactHint: z.string(),
+});
+export type StudentHostel = z.infer<typeof studentHostel>;

@@ -1,0 +1,22 @@
+import * as z from 'zod/mini';
+import { address, studentHostel } from './hostel.ts';
+
+/** Where a typed place search looked. */
+export const searchCenter = z.object({
+  label: z.string(),
+  lat: z.number(),
+  lng: z.number(),
+  radiusKm: z.number(),
+});
+export type SearchCenter = z.infer<typeof searchCenter>;
+
+/** A typed place search: the hostels around the place found, and where that is. */
+export const placeSearch = z.object({
+  center: z.optional(searchCenter),
+  hostels: z.array(studentHostel),
+});
+export type PlaceSearch = z.infer<typeof placeSearch>;
+
+/** The address at a position; far from every known place the texts are empty. */
+export const reverseAddress = z.extend(address, { lat: z.number(), lng: z.number() });
+export type ReverseAddress = z.infer<typeof reverseAddress>;

@@ -1,0 +1,26 @@
+import * as z from 'zod/mini';
+import { day, id, rupees } from './members.ts';
+import { customerStatus } from './occupant.ts';
+
+/** A student's stay. */
+export const stay = z.object({
+  id,
+  hostelId: id,
+  hostelName: z.string(),
+  joinDate: day,
+  monthlyRent: rupees,
+  ownerPhone: z.string(),
+  status: customerStatus,
+});
+export type Stay = z.infer<typeof stay>;
+
+/** A stay an owner registered under the student's number, awaiting the student's answer. */
+export const waitingLink = z.object({
+  id,
+  hostelName: z.string(),
+  ownerName: z.string(),
+  monthlyRent: rupees,
+});
+export type WaitingLink = z.infer<typeof waitingLink>;
+
+export type LinkAnswer = 'confirm' | 'decline';

@@ -1,0 +1,20 @@
+import * as z from 'zod/mini';
+import { id, instant } from './members.ts';
+
+export const roles = ['student', 'owner'] as const;
+export const role = z.enum(roles);
+export type Role = z.infer<typeof role>;
+
+export const user = z.object({
+  id,
+  role,
+  name: z.string(),
+  phone: z.string(),
+  email: z.nullable(z.string()),
+  createdAt: instant,
+});
+export type User = z.infer<typeof user>;
+
+/** What signing in answers. */
+export const session = z.object({ token: z.string(), user });
+export type Session = z.infer<typeof session>;
