@@ -2,7 +2,7 @@ import { replyFailure, deferred } from '../../test/replies';
 import { shownAlerts } from '../../test/alerts';
 import { act, renderHook } from '@testing-library/react-native';
 import { clearAlerts } from '@/lib/alertQueue';
-import { runAction, useAction } from './action';
+import { runAction, useAction, useKeyedAction } from './action';
 import { showAlert } from './alert';
 
 const alerts = shownAlerts;
@@ -130,5 +130,68 @@ describe('useAction', () => {
       await result.current.run(() => Promise.reject(replyFailure(400, { error: 'Too late.' })));
     });
     expect(alerts()).toEqual([{ title: 'Failed', text: 'Too late.' }]);
+  });
+});
+
+describe('useKeyedAction', () => {
+  it('names the row that runs and ignores every start meanwhile, on that row or another', async () => {
+    const { result } = renderHook(() => useKeyedAction<number>());
+    const first = deferred<void>();
+    const firstAction = jest.fn(() => first.promise);
+    const later = jest.fn(async () => {});
+    const { run } = result.current;
+    expect(result.current.busyKey).toBeUndefined();
+
+    let firstDone!: Promise<boolean>;
+    let ignored!: Promise<boolean[]>;
+    act(() => {
+      firstDone = run(11, firstAction);
+      ignored = Promise.all([run(12, later), run(11, later)]);
+    });
+    await expect(ignored).resolves.toEqual([false, false]);
+    expect(later).not.toHaveBeenCalled();
+    expect(result.current.busyKey).toBe(11);
+
+    await act(async () => {
+      first.resolve();
+      await firstDone;
+    });
+    expect(result.current.busyKey).toBeUndefined();
+
+    let next!: Promise<boolean>;
+    act(() => {
+      next = result.current.run(12, later);
+    });
+    expect(result.current.busyKey).toBe(12);
+    await act(async () => {
+      await expect(next).resolves.toBe(true);
+    });
+    expect(later).toHaveBeenCalledTimes(1);
+    expect(result.current.busyKey).toBeUndefined();
+  });
+
+  it('frees its row after a failure, shown under "Failed" as the plain form does', async () => {
+    const { result } = renderHook(() => useKeyedAction<number>());
+    const failing = deferred<void>();
+    const after = jest.fn();
+
+    let done!: Promise<boolean>;
+    act(() => {
+      done = result.current.run(7, () => failing.promise, { after });
+    });
+    expect(result.current.busyKey).toBe(7);
+    await act(async () => {
+      failing.reject(replyFailure(409, { error: 'Already paid.' }));
+      await expect(done).resolves.toBe(false);
+    });
+    expect(alerts()).toEqual([{ title: 'Failed', text: 'Already paid.' }]);
+    expect(after).not.toHaveBeenCalled();
+    expect(result.current.busyKey).toBeUndefined();
+
+    const next = jest.fn(async () => {});
+    await act(async () => {
+      await expect(result.current.run(8, next)).resolves.toBe(true);
+    });
+    expect(next).toHaveBeenCalledTimes(1);
   });
 });

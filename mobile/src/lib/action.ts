@@ -38,30 +38,39 @@ export async function runAction(
   return true;
 }
 
+/** Runs an action as `runAction` does; what an operation is handed by its screen's `useAction`. */
+export type RunAction = (action: () => Promise<void>, options?: ActionOptions) => Promise<boolean>;
+
 /**
- * A busy flag for the view, and `isBusy` for the handlers: it answers a second tap at once, before
- * the disabled control has been drawn.
+ * The keyed form, for actions on a list's rows: `busyKey` names the row whose action runs. One
+ * runs at a time; a start while one runs is ignored, on its own row or another.
  */
-export function useBusy() {
-  const [busy, setBusyState] = useState(false);
+export function useKeyedAction<K extends NonNullable<unknown>>(
+  showAlert: ShowAlert = defaultShowAlert,
+) {
+  const [busyKey, setBusyKey] = useState<K>();
+  // Answers a second tap at once, before the disabled controls have been drawn.
   const running = useRef(false);
-  const setBusy = useCallback((next: boolean) => {
-    running.current = next;
-    setBusyState(next);
-  }, []);
-  const isBusy = useCallback(() => running.current, []);
-  return { busy, setBusy, isBusy };
+  const run = useCallback(
+    async (key: K, action: () => Promise<void>, options?: ActionOptions): Promise<boolean> => {
+      if (running.current) return false;
+      const setBusy = (busy: boolean) => {
+        running.current = busy;
+        setBusyKey(busy ? key : undefined);
+      };
+      return runAction({ setBusy, showAlert }, action, options);
+    },
+    [showAlert],
+  );
+  return { busyKey, run };
 }
 
 /** A busy flag and the runner bound to it. A second start while one runs is ignored. */
 export function useAction(showAlert: ShowAlert = defaultShowAlert) {
-  const { busy, setBusy, isBusy } = useBusy();
-  const run = useCallback(
-    async (action: () => Promise<void>, options?: ActionOptions): Promise<boolean> => {
-      if (isBusy()) return false;
-      return runAction({ setBusy, showAlert }, action, options);
-    },
-    [isBusy, setBusy, showAlert],
+  const { busyKey, run: runKeyed } = useKeyedAction<true>(showAlert);
+  const run: RunAction = useCallback(
+    (action, options) => runKeyed(true, action, options),
+    [runKeyed],
   );
-  return { busy, run };
+  return { busy: busyKey !== undefined, run };
 }

@@ -2,6 +2,7 @@
 import { screen } from '@testing-library/react-native';
 import type { Occupant } from '@/api/types';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
+import { runner } from '../../../../test/actions';
 import { renderOwnerTab } from '../../../../test/navigation';
 import {
   ODD_FAILURES,
@@ -101,7 +102,7 @@ describe.each([
   it.each(ODD_FAILURES)('after $name says why and keeps the editor open', async (odd) => {
     const onSaved = jest.fn();
     const saved = await service.actionFails(odd, call, () =>
-      saveCustomer(deps, editing, occupantToForm(customer), { setSaving: jest.fn(), onSaved }),
+      saveCustomer(deps, editing, occupantToForm(customer), { run: runner(), onSaved }),
     );
     expect(saved).toBe(false);
     expect(onSaved).not.toHaveBeenCalled();

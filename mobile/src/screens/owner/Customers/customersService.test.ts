@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { createHostel, ownerHostels } from '@/api/hostels';
 import { generateRent, ownerInvoices } from '@/api/rent';
@@ -62,7 +63,7 @@ async function customerNamed(fullName: string): Promise<Occupant | undefined> {
 /** Saves as the editor does and answers whether the service took it. */
 const save = (editingId: Id | undefined, hostelId: Id | undefined, form: CustomerForm) =>
   saveCustomer(deps, editingId === undefined ? undefined : { id: editingId, hostelId }, form, {
-    setSaving: () => undefined,
+    run: runner(),
     onSaved: () => undefined,
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ownerHostels } from '@/api/hostels';
 import {
   activeCustomers,
@@ -11,7 +11,7 @@ import {
 } from '@/api/occupants';
 import { recordReminder } from '@/api/rent';
 import type { CustomerPayload, Hostel, Id, Occupant } from '@/api/types';
-import { runAction } from '@/lib/action';
+import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
@@ -254,15 +254,14 @@ export async function saveCustomer(
   deps: CustomersDeps,
   editing: EditedCustomer | undefined,
   form: CustomerForm,
-  outlets: { setSaving: (saving: boolean) => void; onSaved: () => void },
+  outlets: { run: RunAction; onSaved: () => void },
 ): Promise<boolean> {
   const refusal = validateCustomer(form, editing === undefined);
   if (refusal) {
     deps.showAlert(refusal);
     return false;
   }
-  return runAction(
-    { setBusy: outlets.setSaving, showAlert: deps.showAlert },
+  return outlets.run(
     async () => {
       if (editing === undefined) {
         await deps.createCustomer(buildCustomerPayload(form, deps.now()));
@@ -307,12 +306,7 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
 
   // A save outlives the opening it started in; it may only close the sheet of that opening.
   const opening = useRef(0);
-  const [saving, setSavingState] = useState(false);
-  const savingNow = useRef(false);
-  const setSaving = useCallback((on: boolean) => {
-    savingNow.current = on;
-    setSavingState(on);
-  }, []);
+  const { busy: saving, run } = useAction(deps.showAlert);
 
   const open = (editing: EditedCustomer | undefined, form: CustomerForm) => {
     opening.current += 1;
@@ -361,11 +355,10 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
     setField: (key: CustomerFormText, text: string) => edit((form) => setField(form, key, text)),
     chooseHostel: (hostel: Hostel) => edit((form) => chooseHostel(form, hostel)),
     save: () => {
-      if (savingNow.current) return;
       const mine = opening.current;
       const { editing, form } = editorNow.current;
       void saveCustomer(deps, editing, form, {
-        setSaving,
+        run,
         onSaved: () => {
           if (opening.current === mine) {
             setEditor((state) => ({ ...state, visible: false, editing: undefined }));

@@ -1,3 +1,4 @@
+import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
@@ -22,7 +23,7 @@ function fakeDeps(overrides: Partial<ExpensesDeps> = {}): ExpensesDeps {
 }
 
 describe('recording an expense', () => {
-  const outlets = () => ({ setAdding: jest.fn(), onAdded: jest.fn() });
+  const outlets = () => ({ run: jest.fn(runner()), onAdded: jest.fn() });
 
   it.each<[string, ExpenseForm]>([
     ['an empty amount', { title: 'Water', amount: '' }],
@@ -32,7 +33,7 @@ describe('recording an expense', () => {
     const hooks = outlets();
     expect(await recordExpense(deps, form, hooks)).toBe(false);
     expect(deps.addExpense).not.toHaveBeenCalled();
-    expect(hooks.setAdding).not.toHaveBeenCalled();
+    expect(hooks.run).not.toHaveBeenCalled();
     expect(alerts()).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
+import { runner } from '../../../../test/actions';
 import { renderOwnerStackScreen } from '../../../../test/navigation';
 import { ODD_FAILURES, ODD_REPLIES, oddService } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
@@ -25,7 +26,7 @@ it.each(ODD_FAILURES)('adding after $name says why and keeps the fields', async 
     recordExpense(
       defaultExpensesDeps,
       { title: 'Plumber', amount: '1200' },
-      { setAdding: jest.fn(), onAdded },
+      { run: runner(), onAdded },
     ),
   );
   expect(added).toBe(false);

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { dashboardSummary } from '@/api/dashboard';
 import { showAlert } from '@/lib/alert';
@@ -24,7 +25,7 @@ afterEach(() => clearAlerts());
 
 const spending = async () => (await dashboardSummary()).spending ?? 0;
 const record = (form: ExpenseForm) =>
-  recordExpense(deps, form, { setAdding: () => undefined, onAdded: () => undefined });
+  recordExpense(deps, form, { run: runner(), onAdded: () => undefined });
 
 it('a recorded expense is listed and raises this month’s spending by its amount', async () => {
   const before = await spending();

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { addExpense, expenses } from '@/api/expenses';
 import type { Expense } from '@/api/types';
-import { runAction } from '@/lib/action';
+import { useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
@@ -33,7 +33,7 @@ export function expenseCard(expense: Expense): ExpenseCard {
 }
 
 export interface RecordOutlets {
-  setAdding: (adding: boolean) => void;
+  run: RunAction;
   /** Empties the fields and starts the reload, without being waited for. */
   onAdded: () => void;
 }
@@ -48,11 +48,9 @@ export async function recordExpense(
   outlets: RecordOutlets,
 ): Promise<boolean> {
   if (form.title === '' || form.amount === '') return false;
-  return runAction(
-    { setBusy: outlets.setAdding, showAlert: deps.showAlert },
-    () => deps.addExpense(form.title, readNumber(form.amount)),
-    { after: outlets.onAdded },
-  );
+  return outlets.run(() => deps.addExpense(form.title, readNumber(form.amount)), {
+    after: outlets.onAdded,
+  });
 }
 
 export function useExpenses(deps: ExpensesDeps = defaultExpensesDeps) {
@@ -63,10 +61,10 @@ export function useExpenses(deps: ExpensesDeps = defaultExpensesDeps) {
     deps.showAlert,
   );
   const [form, setFormState] = useState<ExpenseForm>(emptyExpenseForm);
-  // Refs, so a tap right after typing sends what was typed and a second tap while one add runs
-  // is ignored; the button itself stays enabled.
+  // A tap right after typing sends what was typed.
   const current = useRef(form);
-  const adding = useRef(false);
+  // A second tap while one add runs is ignored; the button itself stays enabled.
+  const { run } = useAction(deps.showAlert);
   const setForm = useCallback((next: (form: ExpenseForm) => ExpenseForm) => {
     current.current = next(current.current);
     setFormState(current.current);
@@ -80,9 +78,8 @@ export function useExpenses(deps: ExpensesDeps = defaultExpensesDeps) {
     setTitle: (title: string) => setForm((state) => ({ ...state, title })),
     setAmount: (amount: string) => setForm((state) => ({ ...state, amount })),
     add: () => {
-      if (adding.current) return;
       void recordExpense(deps, current.current, {
-        setAdding: (on) => (adding.current = on),
+        run,
         onAdded: () => {
           setForm(() => emptyExpenseForm);
           refresh();

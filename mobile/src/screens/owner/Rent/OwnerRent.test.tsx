@@ -264,6 +264,28 @@ describe('OwnerRentScreen', () => {
     expect(screen.queryByLabelText('Working')).toBeNull();
   });
 
+  it('generate and the overdue check share one flag: a tap before it is drawn starts nothing', async () => {
+    const held = deferred<number>();
+    const deps = fakeDeps(
+      { invoices: [[pending]], hostels: [{ id: 1 }] },
+      { generateRent: jest.fn(() => held.promise) },
+    );
+    await draw(deps);
+    act(() => {
+      fireEvent.press(button('Generate'));
+      fireEvent.press(button('Check overdue'));
+      fireEvent.press(button('Generate'));
+    });
+    expect(deps.generateRent).toHaveBeenCalledTimes(1);
+    expect(deps.processOverdue).not.toHaveBeenCalled();
+    expect(button('Check overdue')).toBeDisabled();
+
+    await act(async () => held.resolve(1));
+    await answer('OK');
+    await press('Check overdue');
+    expect(deps.processOverdue).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed generate stops at that hostel, says why and reloads nothing', async () => {
     const deps = fakeDeps(
       { invoices: [[pending]], hostels: [{ id: 1 }, { id: 2 }, { id: 3 }] },

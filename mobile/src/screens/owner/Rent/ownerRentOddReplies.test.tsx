@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
 import type { Hostel, RentInvoice } from '@/api/types';
+import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { renderOwnerStackScreen } from '../../../../test/navigation';
 import {
@@ -44,7 +45,7 @@ const deps: OwnerRentDeps = {
   ...defaultOwnerRentDeps,
   urlOpener: { canOpenURL: async () => true, openURL: async () => undefined },
 };
-const outlets = () => ({ setBusy: jest.fn(), reload: jest.fn() });
+const outlets = () => ({ run: runner(), reload: jest.fn() });
 
 /** After a run the odd reply may let through: it ran and `told` what it did, or failed and why. */
 function expectToldOrWhyNot(odd: OddReply, done: boolean, told: { title: string; text: unknown }) {

@@ -8,6 +8,7 @@ import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import type { UrlOpener } from '@/lib/linking';
+import { runner } from '../../../../test/actions';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
 import { buildPayload, emptyForm } from '../Hostels/hostelForm';
@@ -19,6 +20,7 @@ import {
   markPaid,
   processOverdue,
   remindOne,
+  type BusyOutlets,
   type OwnerRentDeps,
   type RentLists,
 } from './useOwnerRent';
@@ -45,10 +47,10 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /** Runs an operation as the screen does and answers what the reload it started loaded. */
 async function withReload(
   deps: OwnerRentDeps,
-  run: (outlets: { setBusy: (on: boolean) => void; reload: () => void }) => Promise<unknown>,
+  operation: (outlets: BusyOutlets) => Promise<unknown>,
 ): Promise<RentLists | undefined> {
   let reload: Promise<RentLists> | undefined;
-  await run({ setBusy: () => undefined, reload: () => (reload = loadRent(deps)) });
+  await operation({ run: runner(), reload: () => (reload = loadRent(deps)) });
   return reload;
 }
 

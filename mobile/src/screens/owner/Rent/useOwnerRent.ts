@@ -8,7 +8,7 @@ import {
   recordReminder,
 } from '@/api/rent';
 import type { Hostel, Id, OverdueOutcome, RentInvoice } from '@/api/types';
-import { runAction, useBusy } from '@/lib/action';
+import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
 import { canOpenURL, openURL, type UrlOpener } from '@/lib/linking';
@@ -107,7 +107,8 @@ export async function loadRent(deps: OwnerRentDeps, signal?: AbortSignal): Promi
 }
 
 export interface BusyOutlets {
-  setBusy: (busy: boolean) => void;
+  /** Runs the call under the screen's one busy flag. */
+  run: RunAction;
   /** Starts the reload, without being waited for. */
   reload: () => void;
 }
@@ -123,8 +124,7 @@ export async function generate(
     return false;
   }
   let created = 0;
-  return runAction(
-    { setBusy: outlets.setBusy, showAlert: deps.showAlert },
+  return outlets.run(
     async () => {
       for (const hostel of hostels) created += (await deps.generateRent(hostel.id)) || 0;
     },
@@ -139,8 +139,7 @@ export async function generate(
 
 export async function processOverdue(deps: OwnerRentDeps, outlets: BusyOutlets): Promise<boolean> {
   let outcome: OverdueOutcome = {};
-  return runAction(
-    { setBusy: outlets.setBusy, showAlert: deps.showAlert },
+  return outlets.run(
     async () => {
       outcome = await deps.processOverdue();
     },
@@ -195,8 +194,8 @@ export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
     setLists,
     deps.showAlert,
   );
-  const { busy, setBusy, isBusy } = useBusy();
-  const outlets: BusyOutlets = { setBusy, reload: refresh };
+  const { busy, run } = useAction(deps.showAlert);
+  const outlets: BusyOutlets = { run, reload: refresh };
 
   return {
     cards: lists.invoices.map((invoice) => ({ invoice, card: invoiceCard(invoice) })),
@@ -204,12 +203,8 @@ export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
     refresh,
     busy,
     hasUnpaid: lists.invoices.some(isUnpaid),
-    generate: () => {
-      if (!isBusy()) void generate(deps, lists.hostels, outlets);
-    },
-    processOverdue: () => {
-      if (!isBusy()) void processOverdue(deps, outlets);
-    },
+    generate: () => void generate(deps, lists.hostels, outlets),
+    processOverdue: () => void processOverdue(deps, outlets),
     markPaid: (invoice: RentInvoice) => void markPaid(deps, invoice, { reload: refresh }),
     remindOne: (invoice: RentInvoice) => void remindOne(deps, invoice),
     sendWhatsAppAll: (overdueOnly: boolean) => sendWhatsAppAll(deps, lists.invoices, overdueOnly),

@@ -1,3 +1,4 @@
+import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
@@ -212,7 +213,7 @@ describe('answering a stay an owner added', () => {
     const deps = fakeDeps();
     const reload = jest.fn();
     const busy: boolean[] = [];
-    const outlets = { setBusy: (on: boolean) => busy.push(on), reload };
+    const outlets = { run: runner((on) => busy.push(on)), reload };
     await confirmLink(deps, row, outlets);
     expect(deps.answerLink).toHaveBeenCalledWith(5, 'confirm');
     expect(busy).toEqual([true, false]);
@@ -251,7 +252,7 @@ describe('answering a stay an owner added', () => {
       ),
     });
     const reload = jest.fn();
-    await confirmLink(deps, row, { setBusy: () => undefined, reload });
+    await confirmLink(deps, row, { run: runner(), reload });
     expect(alerts()).toEqual([{ title: 'Failed', text: 'You already declined this stay.' }]);
     expect(reload).not.toHaveBeenCalled();
   });

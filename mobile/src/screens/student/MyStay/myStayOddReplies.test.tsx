@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
+import { runner } from '../../../../test/actions';
 import { renderStudentScreen } from '../../../../test/navigation';
 import { ODD_FAILURES, ODD_REPLIES, oddService } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
@@ -29,10 +30,7 @@ it.each(ODD_REPLIES)('the list survives $name from every call', async (odd) => {
 it.each(ODD_FAILURES)('a confirm that gets $name says why', async (odd) => {
   const reload = jest.fn();
   await service.actionFails(odd, CONFIRM, () =>
-    confirmLink(defaultMyStayDeps, linkRow(records.waitingLink), {
-      setBusy: () => undefined,
-      reload,
-    }),
+    confirmLink(defaultMyStayDeps, linkRow(records.waitingLink), { run: runner(), reload }),
   );
   expect(reload).not.toHaveBeenCalled();
 });

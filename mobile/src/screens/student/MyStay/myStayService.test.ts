@@ -3,6 +3,7 @@ import { createHostel, ownerHostels } from '@/api/hostels';
 import { decideJoinRequest, ownerJoinRequests } from '@/api/joinRequests';
 import { createCustomer } from '@/api/occupants';
 import { tokenStore } from '@/api/tokenStore';
+import { runner } from '../../../../test/actions';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
 import { buildPayload, emptyForm as emptyHostelForm } from '../../owner/Hostels/hostelForm';
@@ -103,9 +104,7 @@ describe('the demo student against the real service', () => {
       ownerPhone: undefined,
     });
     const reload = jest.fn();
-    expect(
-      await confirmLink(defaultMyStayDeps, offered!, { setBusy: () => undefined, reload }),
-    ).toBe(true);
+    expect(await confirmLink(defaultMyStayDeps, offered!, { run: runner(), reload })).toBe(true);
     expect(reload).toHaveBeenCalled();
     const rows = myStayRows(await loadMyStay(defaultMyStayDeps));
     expect(rows.filter((row) => row.kind === 'link')).toEqual([]);

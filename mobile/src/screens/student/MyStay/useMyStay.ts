@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { myJoinRequests } from '@/api/joinRequests';
 import { answerLink, myStays, waitingLinks } from '@/api/stay';
 import type { Id, JoinRequest, LinkAnswer, Stay, WaitingLink } from '@/api/types';
-import { runAction, useBusy, type ActionOutlets } from '@/lib/action';
+import { useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
 import { rupees } from '@/lib/format';
@@ -113,16 +113,13 @@ export async function loadMyStay(deps: MyStayDeps, signal?: AbortSignal): Promis
 }
 
 interface AnswerOutlets {
-  setBusy: ActionOutlets['setBusy'];
+  /** Runs the answer under the screen's one busy flag. */
+  run: RunAction;
   reload: () => void;
 }
 
 function answer(deps: MyStayDeps, row: MyStayRow, choice: LinkAnswer, outlets: AnswerOutlets) {
-  return runAction(
-    { setBusy: outlets.setBusy, showAlert: deps.showAlert },
-    () => deps.answerLink(row.id, choice),
-    { after: outlets.reload },
-  );
+  return outlets.run(() => deps.answerLink(row.id, choice), { after: outlets.reload });
 }
 
 export function confirmLink(deps: MyStayDeps, row: MyStayRow, outlets: AnswerOutlets) {
@@ -170,8 +167,8 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     setData,
     deps.showAlert,
   );
-  const { busy: answering, setBusy, isBusy } = useBusy();
-  const outlets = { setBusy, reload: refresh };
+  const { busy: answering, run } = useAction(deps.showAlert);
+  const outlets = { run, reload: refresh };
   return {
     links: data.links,
     stays: data.stays,
@@ -180,12 +177,8 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     refreshing,
     refresh,
     answering,
-    confirmLink: (row: MyStayRow) => {
-      if (!isBusy()) void confirmLink(deps, row, outlets);
-    },
-    declineLink: (row: MyStayRow) => {
-      if (!isBusy()) declineLink(deps, row, outlets);
-    },
+    confirmLink: (row: MyStayRow) => void confirmLink(deps, row, outlets),
+    declineLink: (row: MyStayRow) => declineLink(deps, row, outlets),
     callOwner: (phone: string) => void callOwner(deps, phone),
     messageOwner: (phone: string) => void messageOwner(deps, phone),
   };

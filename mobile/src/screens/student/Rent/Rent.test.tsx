@@ -86,15 +86,7 @@ function fakeDeps(overrides: Partial<RentDeps> = {}): RentDeps {
   };
 }
 
-function outlets() {
-  const paying: unknown[] = [];
-  return {
-    paying,
-    setPayingId: (id: unknown) => void paying.push(id),
-    reload: jest.fn(),
-    awaitPaid: jest.fn(),
-  };
-}
+const outlets = () => ({ reload: jest.fn(), awaitPaid: jest.fn() });
 
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
@@ -198,7 +190,6 @@ describe('paying', () => {
     // The order's figure, not the invoice's.
     expect(alerts()).toEqual([{ title: 'Paid', text: '₹12000.5 rent paid successfully.' }]);
     expect(hooks.reload).toHaveBeenCalledTimes(1);
-    expect(hooks.paying).toEqual([11, undefined]);
   });
 
   it.each<[string, Partial<PaymentOrder>, Partial<RentInvoice>, string]>([
@@ -298,7 +289,6 @@ describe('paying', () => {
     expect(alerts()).toEqual([shown]);
     expect((deps.verifyPayment as jest.Mock).mock.calls.length > 0).toBe(verified);
     expect(hooks.reload).toHaveBeenCalledTimes(reloaded ? 1 : 0);
-    expect(hooks.paying).toEqual([11, undefined]);
   });
 });
 
@@ -313,7 +303,6 @@ describe('a paid checkout whose proof got no answer', () => {
     expect(alerts()).toEqual([{ title: CONFIRMING_TITLE, text: CONFIRMING_TEXT }]);
     expect(hooks.awaitPaid).toHaveBeenCalledWith(11, proof);
     expect(hooks.reload).not.toHaveBeenCalled();
-    expect(hooks.paying).toEqual([11, undefined]);
   });
 
   const reads = SETTLE_PAUSES_MS.length;

@@ -48,7 +48,7 @@ function payingDeps() {
   return { deps, opened };
 }
 
-const outlets = () => ({ setPayingId: jest.fn(), reload: jest.fn(), awaitPaid: jest.fn() });
+const outlets = () => ({ reload: jest.fn(), awaitPaid: jest.fn() });
 
 it.each(ODD_REPLIES)('the invoices survive $name', async (odd) => {
   await service.loadScreen(odd, LIST, () => renderStudentScreen('Rent', () => <RentScreen />));

@@ -53,7 +53,7 @@ async function listed(deps: RentDeps): Promise<RentInvoice[]> {
   return invoices;
 }
 
-const outlets = () => ({ setPayingId: () => undefined, reload: jest.fn(), awaitPaid: jest.fn() });
+const outlets = () => ({ reload: jest.fn(), awaitPaid: jest.fn() });
 
 afterEach(() => clearAlerts());
 

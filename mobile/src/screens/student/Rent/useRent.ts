@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPaymentOrder, myInvoices, verifyPayment } from '@/api/rent';
 import type { CheckoutResult, Id, PaymentOrder, RentInvoice } from '@/api/types';
+import { useKeyedAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
@@ -82,7 +83,6 @@ export function rupeeAmount(order: PaymentOrder, invoice: RentInvoice): number {
 }
 
 export interface PayOutlets {
-  setPayingId: (id: Id | undefined) => void;
   /** Starts the list's reload without being waited for. */
   reload: () => void;
   /** Starts reloading the list until that invoice shows paid, without being waited for. */
@@ -96,7 +96,6 @@ export interface PayOutlets {
  * failure: the student is told the payment is being confirmed, and the list is read until it is.
  */
 export async function pay(deps: RentDeps, invoice: RentInvoice, outlets: PayOutlets) {
-  outlets.setPayingId(invoice.id);
   try {
     const order = await deps.createPaymentOrder(invoice.id);
     const amount = rupeeAmount(order, invoice);
@@ -125,8 +124,6 @@ export async function pay(deps: RentDeps, invoice: RentInvoice, outlets: PayOutl
     outlets.reload();
   } catch (error) {
     alertPaymentError(error, deps.showAlert);
-  } finally {
-    outlets.setPayingId(undefined);
   }
 }
 
@@ -194,13 +191,7 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     setInvoices,
     deps.showAlert,
   );
-  const [payingId, setPayingIdState] = useState<Id>();
-  // The ref answers a second tap that comes before the disabled buttons are drawn.
-  const paying = useRef(false);
-  const setPayingId = useCallback((id: Id | undefined) => {
-    paying.current = id !== undefined;
-    setPayingIdState(id);
-  }, []);
+  const { busyKey: payingId, run } = useKeyedAction<Id>(deps.showAlert);
   // Ends the reads that wait for a payment to settle when the screen goes.
   const mounted = useRef<AbortController>(undefined);
   useEffect(() => {
@@ -227,9 +218,7 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     refresh,
     payingId,
     paying: payingId !== undefined,
-    pay: (invoice: RentInvoice) => {
-      if (paying.current) return;
-      void pay(deps, invoice, { setPayingId, reload: refresh, awaitPaid });
-    },
+    pay: (invoice: RentInvoice) =>
+      void run(invoice.id, () => pay(deps, invoice, { reload: refresh, awaitPaid })),
   };
 }
