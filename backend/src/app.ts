@@ -2,7 +2,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import type { AppContext } from './context.ts';
@@ -62,6 +62,8 @@ export interface BuildOptions {
    * is bound before the database is opened) is served on without `listen`, and closed with the app.
    */
   server?: http.Server;
+  /** Told of every route as it is registered. */
+  onRoute?: onRouteHookHandler;
 }
 
 export const BODY_LIMIT = 100 * 1024;
@@ -109,6 +111,7 @@ export async function buildApp(
     trustProxy: trustedProxies(config.trustProxy),
     frameworkErrors: answerFrameworkError,
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   app.addHook('onClose', async () => db.close());
   app.addHook('onReady', (done) => {
     serve(server, handler!);

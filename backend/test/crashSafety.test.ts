@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { openDatabase } from '../src/db/connection.ts';
 import { parseList } from '../src/db/hostels.ts';
-import { freshPostgres } from './helpers/app.ts';
 import { hostelPayload } from './helpers/hostels.ts';
-import { startServerProcess, type ServerProcess } from './helpers/serverProcess.ts';
+import { freshData, startServerProcess, type ServerProcess } from './helpers/serverProcess.ts';
 
 const STUDENTS = 6;
 const KILLS = 2;
@@ -161,15 +159,14 @@ test(
   'a service killed while it writes keeps every acknowledged write and nothing half-written',
   { timeout: 180_000 },
   async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-crash-'));
-    const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
+    const data = await freshData();
+    const { dataDir } = data;
     const env = {
-      DATA_DIR: dataDir,
+      ...data.env,
       PAYMENT_SANDBOX: '1',
       LOGIN_RATE_LIMIT: '100000',
       UPLOAD_RATE_LIMIT: '100000',
       CUSTOMER_PHONE_RATE_LIMIT: '100000',
-      ...(postgres ? { DATABASE_URL: postgres.url } : {}),
     };
     const ack: Acknowledged = {
       hostels: new Set(),
@@ -216,7 +213,7 @@ test(
         ack.paid.size > 0 && ack.accepted.size > 0 && ack.invoicesCreated > 0,
         'the load wrote too little',
       );
-      const db = await openDatabase({ databaseUrl: postgres?.url ?? '', dataDir });
+      const db = await openDatabase({ databaseUrl: data.env.DATABASE_URL ?? '', dataDir });
       try {
         const k = db.kysely;
         const photoFile = (url: string) =>
@@ -295,8 +292,7 @@ test(
         await db.close();
       }
     } finally {
-      await postgres?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     }
   },
 );

@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import Fastify, {
-  type FastifyInstance,
   type InjectOptions,
   type LightMyRequestResponse,
+  type onRouteHookHandler,
 } from 'fastify';
 import { sql } from 'kysely';
 import sharp from 'sharp';
@@ -17,9 +17,9 @@ import { startGoogleKeys } from './helpers/googleKeys.ts';
 import { hostelPayload, createHostel } from './helpers/hostels.ts';
 import { addConfirmedCustomer, addCustomer, customerPayload, ok } from './helpers/rent.ts';
 
-// Every route the service registers gets hostile input from every kind of caller. Routes are read
-// from the running app, so a route added later is attacked too (with the generic members below
-// until it gets a sample of its own).
+// Every route the service registers gets hostile input from every kind of caller. Routes are
+// collected as the app registers them, so a route added later is attacked too (with the generic
+// members below until it gets a sample of its own).
 
 type Method = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS' | 'PATCH';
 interface Route {
@@ -27,30 +27,13 @@ interface Route {
   path: string;
 }
 
-/** The app's routes as its router prints them: a radix tree whose labels join into paths. */
-function registeredRoutes(app: FastifyInstance): Route[] {
-  const routes: Route[] = [];
-  const labels: string[] = [];
-  for (const line of app.printRoutes().split('\n')) {
-    const at = line.indexOf('── ');
-    if (at < 0) continue;
-    const depth = (at - 1) / 4;
-    const [, label = '', methods] = /^(.*?)(?: \(([A-Z, ]+)\))?$/.exec(line.slice(at + 3))!;
-    labels.length = depth;
-    labels[depth] = depth === 0 ? '' : label;
-    if (!methods) continue;
-    for (const method of methods.split(', ')) {
-      const joined = labels.join('');
-      routes.push({
-        method: method as Method,
-        path: joined.startsWith('/') ? joined : `/${joined}`,
-      });
+/** Adds each route to `into` as the app registers it; a path is written from the root. */
+function collectRoutes(into: Route[]): onRouteHookHandler {
+  return ({ method, url }) => {
+    for (const each of [method].flat()) {
+      into.push({ method: each as Method, path: url.startsWith('/') ? url : `/${url}` });
     }
-  }
-  for (const route of routes) {
-    assert.ok(app.hasRoute({ method: route.method, url: route.path }), `parsed ${route.path}`);
-  }
-  return routes;
+  };
 }
 
 interface Fixture {
@@ -71,7 +54,7 @@ let siteDir: string;
 let owner: SignedIn;
 let student: SignedIn;
 let fx: Fixture;
-let routes: Route[];
+const routes: Route[] = [];
 // Signing out ends the caller's session, so that route is attacked with spare ones.
 let callers: Array<{
   name: string;
@@ -89,17 +72,21 @@ before(async () => {
   fs.mkdirSync(path.join(siteDir, 'site'));
   fs.writeFileSync(path.join(siteDir, 'site', 'index.html'), '<!doctype html><title>app</title>');
   fs.writeFileSync(path.join(siteDir, 'secret.txt'), SECRET);
-  t = await makeApp({
-    WEB_BUILD_DIR: path.join(siteDir, 'site'),
-    PAYMENT_SANDBOX: '1',
-    GOOGLE_CLIENT_ID: 'hostile-test.apps.googleusercontent.com',
-    GOOGLE_JWKS_URL: googleKeys.url,
-    LOGIN_RATE_LIMIT: '100000',
-    UPLOAD_RATE_LIMIT: '100000',
-    CUSTOMER_PHONE_RATE_LIMIT: '100000',
-  });
+  t = await makeApp(
+    {
+      WEB_BUILD_DIR: path.join(siteDir, 'site'),
+      PAYMENT_SANDBOX: '1',
+      GOOGLE_CLIENT_ID: 'hostile-test.apps.googleusercontent.com',
+      GOOGLE_JWKS_URL: googleKeys.url,
+      LOGIN_RATE_LIMIT: '100000',
+      UPLOAD_RATE_LIMIT: '100000',
+      CUSTOMER_PHONE_RATE_LIMIT: '100000',
+    },
+    { onRoute: collectRoutes(routes) },
+  );
   fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), SECRET);
-  routes = registeredRoutes(t.app);
+  // Otherwise every attack below would pass by attacking nothing.
+  assert.ok(routes.length > 0, 'no route was collected');
 
   owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
   student = await signIn(t.app, '9000000002', 'student', 'Student');

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { freshPostgres } from './helpers/app.ts';
+import { freshData } from './helpers/serverProcess.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 
@@ -70,13 +69,11 @@ async function startCommand(dataDir: string, env: Record<string, string> = {}) {
 }
 
 async function withDataDir(body: (dataDir: string, env: Record<string, string>) => Promise<void>) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-start-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
+  const data = await freshData();
   try {
-    await body(dataDir, postgres ? { DATABASE_URL: postgres.url } : {});
+    await body(data.dataDir, data.env);
   } finally {
-    await postgres?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await data.remove();
   }
 }
 

@@ -10,8 +10,8 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { SQLITE_FILE } from '../src/db/connection.ts';
-import { freshPostgres, signIn } from './helpers/app.ts';
-import { runUntilExit } from './helpers/serverProcess.ts';
+import { signIn } from './helpers/app.ts';
+import { freshPostgres, runUntilExit } from './helpers/serverProcess.ts';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 

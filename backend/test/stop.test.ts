@@ -3,13 +3,11 @@ import fs from 'node:fs';
 import { once } from 'node:events';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { SQLITE_FILE } from '../src/db/connection.ts';
-import { freshPostgres } from './helpers/app.ts';
-import { startServerProcess } from './helpers/serverProcess.ts';
+import { freshData, startServerProcess } from './helpers/serverProcess.ts';
 
 const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
@@ -66,9 +64,7 @@ function slowLogin(url: string, phone: string) {
 describe('stopping the service', () => {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     test(`${signal} closes idle connections at once, lets a request in flight finish with its connection, closes the database, and a new start answers on the same data`, async () => {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-stop-'));
-      const postgres = onPostgres ? await freshPostgres(dataDir) : undefined;
-      const env = { DATA_DIR: dataDir, ...(postgres ? { DATABASE_URL: postgres.url } : {}) };
+      const { dataDir, env, remove } = await freshData();
       try {
         const first = await startServerProcess(env);
         const idle = [await idleKeptAlive(first.url), await unused(first.url)];
@@ -83,7 +79,7 @@ describe('stopping the service', () => {
         assert.equal(reply.connection, 'close');
         const userId = (JSON.parse(reply.body) as { data: { user: { id: number } } }).data.user.id;
         assert.equal(await first.exited, 0, first.output());
-        if (!postgres) {
+        if (!onPostgres) {
           // The last connection to close folds the write-ahead log back into the file.
           assert.equal(fs.existsSync(path.join(dataDir, `${SQLITE_FILE}-wal`)), false);
         }
@@ -105,8 +101,7 @@ describe('stopping the service', () => {
           assert.equal(await second.exited, 0);
         }
       } finally {
-        await postgres?.drop();
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await remove();
       }
     });
   }

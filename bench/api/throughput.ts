@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_OWNER, DEMO_STUDENT, seedDemo } from '../../backend/src/seed/demo.ts';
 import { autocannon, benchService, median, numberArg, signInToken } from '../harness.ts';
-import { postgresDatabase } from '../../backend/test/helpers/app.ts';
+import { postgresDatabase } from '../../backend/test/helpers/serverProcess.ts';
 
 const SECONDS = numberArg('seconds', 2);
 const ROUNDS = numberArg('rounds', 3);

@@ -14,7 +14,7 @@ import { openDatabase } from '../../backend/src/db/connection.ts';
 import { postgisIndex } from '../../backend/src/db/hostelGeoIndex.ts';
 import type { LatLng } from '../../backend/src/geo.ts';
 import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
-import { postgresDatabase } from '../../backend/test/helpers/app.ts';
+import { postgresDatabase } from '../../backend/test/helpers/serverProcess.ts';
 import { cityCentres, median, numberArg } from '../harness.ts';
 
 const HOSTELS = numberArg('hostels', 1_000_000);

@@ -26,6 +26,10 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// The app's settings for every test; a test points the client at a server it started with
+// `testConfig.apiUrl = server.url`.
+jest.mock('@/config', () => jest.requireActual('./testConfig').config);
+
 // Tests read the alert queue that the browser's dialog draws from.
 jest.mock('@/lib/alert', () => jest.requireActual('@/lib/alert.web'));
 

@@ -1,7 +1,6 @@
 /**
- * Stands in for '@/config' so a test can point the app's client at a server it started:
- *   jest.mock('@/config', () => jest.requireActual('<path>/test/testConfig').config);
- * then `testConfig.apiUrl = server.url` once the server runs.
+ * Stands in for '@/config' in every test (test/setup.ts); a test points the app's client at a
+ * server it started with `testConfig.apiUrl = server.url` once the server runs.
  */
 export const testConfig = { apiUrl: 'https://api.kelvra.test' };
 

@@ -1,11 +1,9 @@
-import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
+import { freshData } from './serverProcess.ts';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -13,63 +11,25 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/**
- * With TEST_DATABASE_URL (a PostgreSQL server's URL) each app gets a database of its own there;
- * otherwise an SQLite file in its temporary folder.
- */
-export function freshPostgres(dataDir: string): Promise<{ url: string; drop(): Promise<void> }> {
-  return postgresDatabase(
-    `kelvra_test_${path
-      .basename(dataDir)
-      .replace(/[^a-z0-9]/gi, '')
-      .toLowerCase()}`,
-  );
-}
-
-/** A new database of that name on the TEST_DATABASE_URL server, and a way to drop it. */
-export async function postgresDatabase(
-  name: string,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  const server = process.env.TEST_DATABASE_URL!;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: server });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 /** A fresh service on a new, migrated database. */
 export async function makeApp(
   env: Record<string, string> = {},
   options: BuildOptions = {},
 ): Promise<TestApp> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-test-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
+  const data = await freshData();
   const config = loadConfig({
-    DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
-    WEB_BUILD_DIR: path.join(dataDir, 'no-web-build'),
-    ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+    WEB_BUILD_DIR: path.join(data.dataDir, 'no-web-build'),
+    ...data.env,
     ...env,
   });
   const app = await buildApp(config, options);
   return {
     app,
-    dataDir,
+    dataDir: data.dataDir,
     async close() {
       await app.close();
-      await postgres?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     },
   };
 }

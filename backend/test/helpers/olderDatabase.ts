@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
@@ -9,7 +7,7 @@ import { buildApp, type BuildOptions } from '../../src/app.ts';
 import { loadConfig } from '../../src/config.ts';
 import { SQLITE_FILE } from '../../src/db/connection.ts';
 import { migrations } from '../../src/db/migrations/index.ts';
-import { freshPostgres } from './app.ts';
+import { freshData } from './serverProcess.ts';
 
 export interface OlderDatabase {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables of an older version
@@ -26,16 +24,17 @@ export interface OlderDatabase {
  * what the later migrations make of rows an older version stored.
  */
 export async function olderDatabase(version: string): Promise<OlderDatabase> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-older-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(dataDir) : undefined;
+  const data = await freshData();
+  const { dataDir } = data;
+  const postgresUrl = data.env.DATABASE_URL;
   const db = new Kysely({
-    dialect: postgres
-      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: postgres.url }) })
+    dialect: postgresUrl
+      ? new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl }) })
       : new SqliteDialect({ database: new SQLite(path.join(dataDir, SQLITE_FILE)) }),
   });
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrations(postgres ? 'postgres' : 'sqlite') },
+    provider: { getMigrations: async () => migrations(postgresUrl ? 'postgres' : 'sqlite') },
   });
   const { error } = await migrator.migrateTo(version);
   if (error) throw error;
@@ -46,10 +45,9 @@ export async function olderDatabase(version: string): Promise<OlderDatabase> {
     async start(options) {
       await db.destroy();
       const config = loadConfig({
-        DATA_DIR: dataDir,
         LOG_LEVEL: 'silent',
         WEB_BUILD_DIR: path.join(dataDir, 'no-web-build'),
-        ...(postgres ? { DATABASE_URL: postgres.url } : {}),
+        ...data.env,
       });
       app = await buildApp(config, options);
       return app;
@@ -57,8 +55,7 @@ export async function olderDatabase(version: string): Promise<OlderDatabase> {
     async remove() {
       if (app) await app.close();
       else await db.destroy();
-      await postgres?.drop();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     },
   };
 }

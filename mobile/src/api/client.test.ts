@@ -15,8 +15,6 @@ import {
   UNREADABLE_REPLY,
 } from './client';
 
-jest.mock('@/config', () => jest.requireActual('../../test/testConfig').config);
-
 const noToken = { read: async () => null, write: async () => {}, remove: async () => {} };
 
 let server: Awaited<ReturnType<typeof startTestServer>>;

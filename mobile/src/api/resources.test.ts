@@ -12,8 +12,6 @@ import { notifications } from './notifications';
 import { tokenStore } from './tokenStore';
 import { PHOTO_FOLDER, uploadPhoto } from './upload';
 
-jest.mock('@/config', () => jest.requireActual('../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 // A real 1×1 PNG: the service decodes and re-encodes what it is sent.

@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { startTestServer } from '../../test/httpServer';
+import { testConfig } from '../../test/testConfig';
 import { api } from './client';
 import {
   getStoredUser,
@@ -12,21 +13,11 @@ import {
   NO_SESSION,
 } from './session';
 
-let mockApiUrl = '';
-jest.mock('@/config', () => ({
-  get API_URL() {
-    return mockApiUrl;
-  },
-  GOOGLE_WEB_CLIENT_ID: '',
-  CONFIG_FILE: 'mobile/src/config',
-  CHECKOUT_SCRIPT_URL: '',
-}));
-
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
 beforeAll(async () => {
   server = await startTestServer();
-  mockApiUrl = server.url;
+  testConfig.apiUrl = server.url;
 });
 afterAll(() => server.close());
 beforeEach(async () => {

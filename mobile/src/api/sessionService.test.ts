@@ -5,8 +5,6 @@ import { api, replyStatus } from './client';
 import { getStoredUser, login, loginWithToken, logout } from './session';
 import { tokenStore } from './tokenStore';
 
-jest.mock('@/config', () => jest.requireActual('../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const real = realServiceForFile();

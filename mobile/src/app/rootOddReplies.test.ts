@@ -4,8 +4,6 @@ import { ODD_REPLIES, oddService } from '../../test/oddReplies';
 import * as records from '../../test/serviceRecords';
 import { defaultRootDeps, signInFromLink } from './useRoot';
 
-jest.mock('@/config', () => jest.requireActual('../../test/testConfig').config);
-
 const ME = 'GET /auth/me';
 const service = oddService({ [ME]: { user: records.user } });
 const LINK = 'kelvrahostels://auth?token=from-link';

@@ -22,8 +22,6 @@ import {
   type CheckoutRequest,
 } from './paymentFlow';
 
-jest.mock('@/config', () => jest.requireActual('../../test/testConfig').config);
-
 const request: CheckoutRequest = {
   orderId: 'order_A1',
   amount: 1200000,

@@ -17,8 +17,6 @@ import * as records from '../../../test/serviceRecords';
 import { ProfileScreen } from '../student/Profile/ProfileScreen';
 import { continueWithGoogle, defaultLoginDeps, submit, type LoginDeps } from './useLogin';
 
-jest.mock('@/config', () => jest.requireActual('../../../test/testConfig').config);
-
 const service = oddService({
   'POST /auth/login': records.session,
   'POST /auth/google': records.session,

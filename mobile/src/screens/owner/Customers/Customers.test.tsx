@@ -20,8 +20,6 @@ import {
   type FeeBadge,
 } from './useCustomers';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 

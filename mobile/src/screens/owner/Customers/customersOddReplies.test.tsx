@@ -24,8 +24,6 @@ import {
   type CustomersDeps,
 } from './useCustomers';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const CUSTOMERS = 'GET /owner/occupants';
 const HOSTELS = 'GET /owner/hostels';
 const REMIND = 'POST /owner/rent/21/remind';

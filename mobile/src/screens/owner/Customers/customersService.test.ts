@@ -27,8 +27,6 @@ import {
   type HostelFilter,
 } from './useCustomers';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const alerts = shownAlerts;

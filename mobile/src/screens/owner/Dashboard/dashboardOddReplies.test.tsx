@@ -5,8 +5,6 @@ import { ODD_REPLIES, oddService } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
 import { DashboardScreen } from './DashboardScreen';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const SUMMARY = 'GET /owner/dashboard';
 const service = oddService({ [SUMMARY]: records.dashboard });
 

@@ -7,8 +7,6 @@ import * as records from '../../../../test/serviceRecords';
 import { ExpensesScreen } from './ExpensesScreen';
 import { defaultExpensesDeps, recordExpense } from './useExpenses';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const LIST = 'GET /owner/expenses';
 const ADD = 'POST /owner/expenses';
 const service = oddService({ [LIST]: [records.expense], [ADD]: records.expense });

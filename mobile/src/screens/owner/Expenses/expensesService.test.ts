@@ -13,8 +13,6 @@ import {
   type ExpensesDeps,
 } from './useExpenses';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const alerts = shownAlerts;

@@ -5,8 +5,6 @@ import { ODD_REPLIES, oddService } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
 import { OwnerHomeScreen } from './OwnerHomeScreen';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const routes = {
   'GET /owner/dashboard': records.dashboard,
   'GET /notifications': [records.notification],

@@ -7,8 +7,6 @@ import { failure } from '../../../../test/replies';
 import { dashboardStats, defaultDashboardDeps } from '../Dashboard/useDashboard';
 import { defaultOwnerHomeDeps, homeSummary, loadOwnerHome } from './useOwnerHome';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 realServiceForFile({ demo: true, signIn: { phone: '9000000001', role: 'owner' } });

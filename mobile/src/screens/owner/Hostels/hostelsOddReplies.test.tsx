@@ -23,8 +23,6 @@ import {
   type HostelsDeps,
 } from './useHostels';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const LIST = 'GET /owner/hostels';
 const REVERSE = 'GET /maps/reverse';
 const UPLOAD = 'POST /upload';

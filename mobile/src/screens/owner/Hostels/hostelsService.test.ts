@@ -13,8 +13,6 @@ import {
   type HostelsDeps,
 } from './useHostels';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 // Two real 8×8 PNGs, so the service decodes and stores them.

@@ -21,8 +21,6 @@ import {
   type HostelsDeps,
 } from './useHostels';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 function fakeDeps(overrides: Partial<HostelsDeps> = {}): HostelsDeps {
   return {
     ownerHostels: jest.fn(async () => []),

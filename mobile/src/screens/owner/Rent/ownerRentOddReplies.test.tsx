@@ -22,8 +22,6 @@ import {
   type OwnerRentDeps,
 } from './useOwnerRent';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const INVOICES = 'GET /owner/rent';
 const HOSTELS = 'GET /owner/hostels';
 const GENERATE = 'POST /owner/rent/generate';

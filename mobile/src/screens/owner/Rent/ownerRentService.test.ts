@@ -25,8 +25,6 @@ import {
   type RentLists,
 } from './useOwnerRent';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const alerts = shownAlerts;

@@ -6,8 +6,6 @@ import * as records from '../../../../test/serviceRecords';
 import { RequestsScreen } from './RequestsScreen';
 import { decideRequest, defaultRequestsDeps } from './useRequests';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const LIST = 'GET /owner/join-requests';
 const service = oddService({
   [LIST]: [records.ownerJoinRequest],

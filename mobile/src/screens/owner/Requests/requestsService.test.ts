@@ -17,8 +17,6 @@ import {
   type RequestsDeps,
 } from './useRequests';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const alerts = shownAlerts;

@@ -6,8 +6,6 @@ import * as records from '../../../../test/serviceRecords';
 import { NotificationsScreen } from './NotificationsScreen';
 import { defaultNotificationsDeps, markAllRead, markRead } from './useNotifications';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const LIST = 'GET /notifications';
 const READ = 'PUT /notifications/31/read';
 const READ_ALL = 'PUT /notifications/read-all';

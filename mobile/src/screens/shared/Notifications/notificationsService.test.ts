@@ -15,8 +15,6 @@ import {
   type NotificationsDeps,
 } from './useNotifications';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const DEMO_OWNER = '9000000001';

@@ -6,8 +6,6 @@ import * as records from '../../../../test/serviceRecords';
 import { HomeScreen } from './HomeScreen';
 import { defaultHostelSearchDeps, type HostelSearchDeps } from './useHostelSearch';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const NEAR = 'GET /hostels';
 const SEARCH = 'GET /maps/search';
 const service = oddService({

@@ -14,8 +14,6 @@ import {
   type SearchScreenState,
 } from './useHostelSearch';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 realServiceForFile({ demo: true, signIn: { phone: '9000000002', role: 'student' } });

@@ -30,8 +30,6 @@ import {
   type SearchScreenState,
 } from './useHostelSearch';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 

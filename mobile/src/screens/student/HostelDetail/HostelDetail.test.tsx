@@ -16,8 +16,6 @@ import {
   type HostelDetailDeps,
 } from './useHostelDetail';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 

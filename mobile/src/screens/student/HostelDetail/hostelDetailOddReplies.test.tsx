@@ -6,8 +6,6 @@ import * as records from '../../../../test/serviceRecords';
 import { HostelDetailScreen } from './HostelDetailScreen';
 import { defaultHostelDetailDeps, requestJoin } from './useHostelDetail';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const HOSTEL = 'GET /hostels/3';
 const JOIN = 'POST /join-requests';
 const service = oddService({

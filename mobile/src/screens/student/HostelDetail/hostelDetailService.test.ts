@@ -16,8 +16,6 @@ import {
   type HostelDetailDeps,
 } from './useHostelDetail';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const deps: HostelDetailDeps = { ...defaultHostelDetailDeps, showAlert };

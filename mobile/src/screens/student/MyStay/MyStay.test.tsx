@@ -21,8 +21,6 @@ import {
   type MyStayRow,
 } from './useMyStay';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 

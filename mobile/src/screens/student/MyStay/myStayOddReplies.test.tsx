@@ -7,8 +7,6 @@ import * as records from '../../../../test/serviceRecords';
 import { MyStayScreen } from './MyStayScreen';
 import { confirmLink, defaultMyStayDeps, linkRow } from './useMyStay';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const STAYS = 'GET /student/stay';
 const REQUESTS = 'GET /student/join-requests';
 const LINKS = 'GET /student/links';

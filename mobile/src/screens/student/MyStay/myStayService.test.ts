@@ -9,8 +9,6 @@ import { testConfig } from '../../../../test/testConfig';
 import { buildPayload, emptyForm as emptyHostelForm } from '../../owner/Hostels/hostelForm';
 import { confirmLink, defaultMyStayDeps, loadMyStay, myStayRows } from './useMyStay';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 let service: RealService;

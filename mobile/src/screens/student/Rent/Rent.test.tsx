@@ -28,8 +28,6 @@ import {
   type RentDeps,
 } from './useRent';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const june: RentInvoice = {
   id: 11,
   hostelName: 'Metro Nest',

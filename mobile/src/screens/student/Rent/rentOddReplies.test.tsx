@@ -14,8 +14,6 @@ import * as records from '../../../../test/serviceRecords';
 import { RentScreen } from './RentScreen';
 import { defaultRentDeps, pay, type RentDeps } from './useRent';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 const LIST = 'GET /student/rent';
 const ORDER = 'POST /student/rent/21/create-order';
 const VERIFY = 'POST /student/rent/21/verify';

@@ -15,8 +15,6 @@ import { startRealService, type RealService } from '../../../../test/realService
 import { testConfig } from '../../../../test/testConfig';
 import { defaultRentDeps, pay, type RentDeps } from './useRent';
 
-jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
-
 jest.setTimeout(60_000);
 
 const KEYS = { keyId: 'rzp_test_app', keySecret: 'app-test-secret' };
