@@ -1,7 +1,8 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
-import type { Hostel, Occupant } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
+import type { Occupant } from '@/api/occupants';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { NO_PHONE_TEXT, openWhatsAppToRegisteredPhone, rentDueMessage } from '@/lib/whatsapp';

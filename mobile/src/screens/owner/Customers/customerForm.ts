@@ -1,4 +1,6 @@
-import type { CustomerPayload, Hostel, Id, Occupant } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
+import type { CustomerPayload, Occupant } from '@/api/occupants';
+import type { Id } from '@/api/read';
 import { readNumber } from '@/lib/readNumber';
 import { localDate } from '@/lib/format';
 

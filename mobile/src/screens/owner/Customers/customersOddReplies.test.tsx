@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
-import type { Occupant } from '@/api/types';
+import type { Occupant } from '@/api/occupants';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { renderOwnerTab } from '../../../../test/navigation';
 import {

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
-import type { Hostel } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
 import { renderOwnerTab } from '../../../../test/navigation';
 import {
   expectPlainTexts,

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
-import type { Hostel, RentInvoice } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
+import type { OwnerInvoice } from '@/api/rent';
 import { shownAlerts } from '../../../../test/alerts';
 import { renderOwnerStackScreen } from '../../../../test/navigation';
 import {
@@ -38,7 +39,7 @@ const service = oddService({
   [REMIND]: { ...records.ownerInvoice, reminderCount: 2 },
 });
 
-const invoice = records.ownerInvoice as RentInvoice;
+const invoice = records.ownerInvoice as OwnerInvoice;
 // WhatsApp is installed and opens every chat.
 const deps: OwnerRentDeps = {
   ...defaultOwnerRentDeps,
