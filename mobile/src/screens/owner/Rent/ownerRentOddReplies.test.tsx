@@ -1,7 +1,5 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
-import type { Hostel } from '@/api/hostels';
-import type { OwnerInvoice } from '@/api/rent';
 import { shownAlerts } from '../../../../test/alerts';
 import { renderOwnerStackScreen } from '../../../../test/navigation';
 import {
@@ -39,7 +37,7 @@ const service = oddService({
   [REMIND]: { ...records.ownerInvoice, reminderCount: 2 },
 });
 
-const invoice = records.ownerInvoice as OwnerInvoice;
+const invoice = records.ownerInvoice;
 // WhatsApp is installed and opens every chat.
 const deps: OwnerRentDeps = {
   ...defaultOwnerRentDeps,
@@ -73,7 +71,7 @@ describe('the month’s invoices', () => {
   it.each(ODD_REPLIES)('after $name: a count, or why not', async (odd) => {
     const busy = outlets();
     const done = await service.runAction(odd, GENERATE, () =>
-      generate(deps, [records.hostel as Hostel], busy),
+      generate(deps, [records.hostel], busy),
     );
     expectToldOrWhyNot(odd, done, {
       title: 'Done',

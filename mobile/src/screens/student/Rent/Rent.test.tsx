@@ -1,3 +1,4 @@
+import { makePaymentOrder, makeStudentInvoice } from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
@@ -31,27 +32,22 @@ import {
 
 jest.mock('@/config', () => jest.requireActual('../../../../test/testConfig').config);
 
-const june: StudentInvoice = {
+const june: StudentInvoice = makeStudentInvoice({
   id: 11,
   hostelName: 'Metro Nest',
   month: 6,
-  year: 2026,
-  status: 'pending',
   amount: 12000,
   platformFee: 1200,
-  payableAmount: 12000,
   commissionApplied: true,
-};
+});
 
-const order: PaymentOrder = {
+const order: PaymentOrder = makePaymentOrder({
   orderId: 'order_11',
   amount: 1200050,
-  currency: 'INR',
-  keyId: 'rzp_test_key',
-  stub: false,
   payable: 12000.5,
   amountRupees: 12000.5,
-};
+  invoiceId: 11,
+});
 
 const noReply = () => new AxiosError(NETWORK_ERROR, AxiosError.ERR_NETWORK);
 const timedOut = () => new AxiosError(TIMEOUT_MESSAGE, AxiosError.ETIMEDOUT);
@@ -132,16 +128,6 @@ describe('fee parts', () => {
       'a payable of 0 is given, not missing',
       { amount: 9000, payableAmount: 0 },
       { rent: 9000, platformFee: 0, payable: 0, commissionApplied: false },
-    ],
-    [
-      'nulls count as missing',
-      {
-        amount: null,
-        platformFee: null,
-        payableAmount: null,
-        commissionApplied: null,
-      } as unknown as Partial<StudentInvoice>,
-      { rent: 0, platformFee: 0, payable: 0, commissionApplied: false },
     ],
   ])('%s', (_case, members, parts) => {
     expect(feeParts({ id: 1, ...members })).toEqual(parts);

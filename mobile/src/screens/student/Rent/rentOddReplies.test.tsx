@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
-import type { StudentInvoice } from '@/api/rent';
 import { getStoredUser } from '@/api/session';
 import { createCheckout, type CheckoutOptions } from '@/lib/paymentFlow';
 import { shownAlerts } from '../../../../test/alerts';
@@ -27,7 +26,7 @@ const service = oddService({
   [VERIFY]: { ...records.studentInvoice, status: 'paid' },
 });
 
-const invoice = records.studentInvoice as StudentInvoice;
+const invoice = records.studentInvoice;
 
 // A stored user whose members are all of odd kinds.
 beforeAll(() =>
