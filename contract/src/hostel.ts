@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { count, id, instant, rupees } from './members.ts';
+import { count, id, instant, photo, rupees } from './members.ts';
 
 export const hostelTypes = ['boys', 'girls', 'co-ed'] as const;
 export type HostelType = (typeof hostelTypes)[number];
@@ -30,9 +30,8 @@ export const hostel = z.object({
   bedsLeft: count,
   studentCount: count,
   amenities: z.array(z.string()),
-  /** Photo addresses: absolute URLs or the service's own paths. */
-  images: z.array(z.string()),
-  coverImage: z.nullable(z.string()),
+  images: z.array(photo),
+  coverImage: z.nullable(photo),
   address,
   area: z.string(),
   city: z.string(),

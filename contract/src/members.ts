@@ -13,6 +13,9 @@ export const instant = z.iso.datetime({ offset: true });
 /** A calendar day in the service's zone: "2026-04-05". */
 export const day = z.iso.date();
 
+/** A photo's address: an absolute URL or the service's own path, never typed text. */
+export const photo = z.stringFormat('photo', () => true);
+
 /** Rupees; the service keeps paise and presents rupees. */
 export const rupees = z.number();
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { UNREADABLE_REPLY } from '@/api/client';
 import { clearAlerts } from '@/lib/alertQueue';
+import { isRecord } from '@/lib/isRecord';
 import { shownAlerts } from './alerts';
 import { startTestServer, type Reply, type SeenRequest } from './httpServer';
 import { testConfig } from './testConfig';
@@ -17,9 +18,6 @@ export interface OddReply {
   /** The sentence is the service's own `error`, not the client's. */
   fromService?: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Every member of every record changed by `change`; ids stay, so records still tell apart. */
 function eachMember(value: unknown, change: (member: unknown) => unknown): unknown {

@@ -5,6 +5,7 @@ import axios, {
   type AxiosResponse,
 } from 'axios';
 import { API_URL } from '@/config';
+import { isRecord } from '@/lib/isRecord';
 import { tokenStore, type TokenStore } from './tokenStore';
 
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -85,11 +86,8 @@ const MARKUP = /^\s*</;
 export function replyText(error: unknown, member: string): string | undefined {
   if (!(error instanceof AxiosError)) return undefined;
   const body: unknown = error.response?.data;
-  if (body && typeof body === 'object' && member in body) {
-    const text = (body as Record<string, unknown>)[member];
-    if (typeof text === 'string' && text.trim() !== '' && !MARKUP.test(text)) return text;
-  }
-  return undefined;
+  const text = isRecord(body) ? body[member] : undefined;
+  return typeof text === 'string' && text.trim() !== '' && !MARKUP.test(text) ? text : undefined;
 }
 
 /** The reply body's `error` text, when the service gave one. */
@@ -149,15 +147,13 @@ export const UNREADABLE_REPLY = 'The service sent a reply the app could not read
 async function dataOf(reply: Reply<unknown>): Promise<unknown> {
   const body: unknown = (await reply).data;
   // A proxy's or captive portal's page, or an empty body, must not pass for an answer.
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new Error(UNREADABLE_REPLY);
-  }
-  return 'data' in body ? body.data : undefined;
+  if (!isRecord(body)) throw new Error(UNREADABLE_REPLY);
+  return body.data;
 }
 
 /**
  * The service's calls, answering the `data` of each reply (undefined when a reply has none), for
- * the readers of records.ts to check. A success whose body is no JSON object fails with
+ * the readers of read.ts to check. A success whose body is no JSON object fails with
  * UNREADABLE_REPLY. Only the modules of `api/` use it; screens call those.
  */
 export const service = {
@@ -168,8 +164,3 @@ export const service = {
     dataOf(api.put(path, body, options)),
   delete: (path: string, options?: RequestOptions) => dataOf(api.delete(path, options)),
 };
-
-/** A list reply's entries; an absent or null list, or anything else, gives none. */
-export function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
-}

@@ -1,7 +1,13 @@
+import { dashboard, dashboardHostel } from '@kelvra/contract';
 import { service } from './client';
-import { dashboardSummary as readSummary } from './records';
-import type { DashboardSummary } from './types';
+import { recordOf, type Read } from './read';
+
+/** The owner's figures; money in rupees. */
+export type DashboardSummary = Read<typeof dashboard>;
+export type DashboardHostel = Read<typeof dashboardHostel>;
+
+const readDashboard = recordOf(dashboard);
 
 export async function dashboardSummary(signal?: AbortSignal): Promise<DashboardSummary> {
-  return readSummary(await service.get('/owner/dashboard', { signal })) ?? {};
+  return readDashboard(await service.get('/owner/dashboard', { signal })) ?? {};
 }

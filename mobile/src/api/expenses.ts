@@ -1,9 +1,13 @@
+import { expense } from '@kelvra/contract';
 import { service } from './client';
-import { expense, readList } from './records';
-import type { Expense } from './types';
+import { listOf, type Read } from './read';
+
+export type Expense = Read<typeof expense>;
+
+const readExpenses = listOf(expense);
 
 export async function expenses(signal?: AbortSignal): Promise<Expense[]> {
-  return readList(expense, await service.get('/owner/expenses', { signal }));
+  return readExpenses(await service.get('/owner/expenses', { signal }));
 }
 
 /** `amount` in rupees; a number that is not finite goes as null and the service refuses it. */

@@ -1,9 +1,40 @@
+import { hostel, studentHostel, type Address } from '@kelvra/contract';
 import { service } from './client';
-import { hostel, readList } from './records';
-import type { Hostel, HostelPayload, Id } from './types';
+import { listOf, recordOf, type Id, type Read } from './read';
+
+export type { HostelType } from '@kelvra/contract';
+/** A hostel as its owner sees it. */
+export type Hostel = Read<typeof hostel>;
+/** A hostel as a student sees it: the distance, and the owner's number once released. */
+export type StudentHostel = Read<typeof studentHostel>;
+
+/** The body of a hostel create or update. */
+export interface HostelPayload {
+  name: string;
+  description: string;
+  type: string;
+  monthlyRent: number;
+  deposit: number;
+  totalBeds: number;
+  vacantBeds: number;
+  bedsLeft: number;
+  amenities: string[];
+  images: string[];
+  coverImage: string;
+  address: Address;
+  area: string;
+  city: string;
+  state: string;
+  pincode: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+const readOwnerHostels = listOf(hostel);
+const readStudentHostel = recordOf(studentHostel);
 
 export async function ownerHostels(signal?: AbortSignal): Promise<Hostel[]> {
-  return readList(hostel, await service.get('/owner/hostels', { signal }));
+  return readOwnerHostels(await service.get('/owner/hostels', { signal }));
 }
 
 export async function createHostel(payload: HostelPayload): Promise<void> {
@@ -15,6 +46,6 @@ export async function updateHostel(id: Id, payload: HostelPayload): Promise<void
 }
 
 /** One hostel as a student sees it; the owner's number only once the service releases it. */
-export async function hostelById(id: Id, signal?: AbortSignal): Promise<Hostel | undefined> {
-  return hostel(await service.get(`/hostels/${encodeURIComponent(id)}`, { signal }));
+export async function hostelById(id: Id, signal?: AbortSignal): Promise<StudentHostel | undefined> {
+  return readStudentHostel(await service.get(`/hostels/${encodeURIComponent(id)}`, { signal }));
 }

@@ -1,6 +1,10 @@
+import { reverseAddress as reverseAddressRecord } from '@kelvra/contract';
 import { service } from './client';
-import { reverseAddress as readAddress } from './records';
-import type { ReverseAddress } from './types';
+import { recordOf, type Read } from './read';
+
+export type ReverseAddress = Read<typeof reverseAddressRecord>;
+
+const readAddress = recordOf(reverseAddressRecord);
 
 /** The address at a position; far from every known place its members are empty. */
 export async function reverseAddress(lat: number, lng: number): Promise<ReverseAddress> {

@@ -1,10 +1,14 @@
+import { notification } from '@kelvra/contract';
 import { service } from './client';
-import { notification, readList } from './records';
-import type { Id, Notification } from './types';
+import { listOf, type Id, type Read } from './read';
+
+export type Notification = Read<typeof notification>;
+
+const readNotifications = listOf(notification);
 
 /** The signed-in account's alerts, newest first. */
 export async function notifications(signal?: AbortSignal): Promise<Notification[]> {
-  return readList(notification, await service.get('/notifications', { signal }));
+  return readNotifications(await service.get('/notifications', { signal }));
 }
 
 export async function markNotificationRead(id: Id): Promise<void> {

@@ -1,13 +1,29 @@
+import { occupant } from '@kelvra/contract';
 import { service } from './client';
-import { occupant, readList } from './records';
-import type { CustomerPayload, Id, Occupant } from './types';
+import { listOf, type Id, type Read } from './read';
+
+/** An owner's customer. */
+export type Occupant = Read<typeof occupant>;
+
+/** The body of a customer create or update; `checkInDate` is an ISO instant. */
+export interface CustomerPayload {
+  hostelId: Id | string;
+  fullName: string;
+  phone: string;
+  college: string;
+  note: string;
+  monthlyRent: number;
+  checkInDate: string;
+}
+
+const readOccupants = listOf(occupant);
 
 const path = (id: Id) => `/owner/occupants/${encodeURIComponent(id)}`;
 
 /** The owner's active customers, of one hostel when `hostelId` is given. */
 export async function activeCustomers(hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> {
   const params = hostelId === undefined ? { status: 'active' } : { status: 'active', hostelId };
-  return readList(occupant, await service.get('/owner/occupants', { params, signal }));
+  return readOccupants(await service.get('/owner/occupants', { params, signal }));
 }
 
 export async function createCustomer(body: CustomerPayload): Promise<void> {

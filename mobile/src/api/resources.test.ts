@@ -4,7 +4,7 @@ import axios, { AxiosError } from 'axios';
 import { buildPayload, emptyForm } from '@/screens/owner/Hostels/hostelForm';
 import { startRealService, type RealService } from '../../test/realService';
 import { testConfig } from '../../test/testConfig';
-import { failureKind, failureMessage, listOf, replyStatus, replyText, service } from './client';
+import { failureKind, failureMessage, replyStatus, replyText, service } from './client';
 import { dashboardSummary } from './dashboard';
 import { createHostel, ownerHostels, updateHostel } from './hostels';
 import { reverseAddress } from './maps';
@@ -114,17 +114,7 @@ describe('failures through the service calls', () => {
   });
 });
 
-describe('reply readers', () => {
-  it.each<[string, unknown[] | null | undefined, unknown[]]>([
-    ['a list', [1, 2], [1, 2]],
-    ['an empty list', [], []],
-    ['null', null, []],
-    ['nothing', undefined, []],
-    ['an object sent where a list belongs', { hostels: [1] } as unknown as unknown[], []],
-  ])('listOf %s', (_case, value, expected) => {
-    expect(listOf(value)).toEqual(expected);
-  });
-
+describe('failure readers', () => {
   it.each<[string, unknown]>([
     ['a plain error', new Error('boom')],
     ['a text', 'boom'],

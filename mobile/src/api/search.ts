@@ -1,6 +1,14 @@
+import { placeSearch, studentHostel } from '@kelvra/contract';
+import { isRecord } from '@/lib/isRecord';
 import { service } from './client';
-import { hostel, isRecord, placeSearch, readList } from './records';
-import type { Hostel, PlaceSearch } from './types';
+import type { StudentHostel } from './hostels';
+import { listOf, recordOf, type Read } from './read';
+
+/** A typed place search: the hostels around the place found, and where that is. */
+export type PlaceSearch = Read<typeof placeSearch>;
+
+const readPlaceSearch = recordOf(placeSearch);
+const readHostels = listOf(studentHostel);
 
 /** Hostels around a typed place (area, city, pincode or hostel name), and where that place is. */
 export async function searchPlaces(
@@ -8,7 +16,8 @@ export async function searchPlaces(
   radiusKm: number,
   signal?: AbortSignal,
 ): Promise<PlaceSearch> {
-  return placeSearch(await service.get('/maps/search', { params: { q, radiusKm }, signal })) ?? {};
+  const found = await service.get('/maps/search', { params: { q, radiusKm }, signal });
+  return readPlaceSearch(found) ?? {};
 }
 
 /** Hostels around a position; without one, the newest. */
@@ -16,8 +25,8 @@ export async function hostelsNear(
   position: { lat: number; lng: number } | undefined,
   radiusKm: number,
   signal?: AbortSignal,
-): Promise<Hostel[]> {
+): Promise<StudentHostel[]> {
   const params = position ? { radiusKm, lat: position.lat, lng: position.lng } : { radiusKm };
   const found = await service.get('/hostels', { params, signal });
-  return readList(hostel, isRecord(found) ? found.hostels : undefined);
+  return readHostels(isRecord(found) ? found.hostels : undefined);
 }

@@ -48,6 +48,14 @@ describe('sign-in replies', () => {
     expect(await getStoredUser()).toEqual(alice);
   });
 
+  it('stores the user as read: members of the wrong kind left out, a numeric name as its digits', async () => {
+    const odd = { ...alice, role: ['student'], name: 42, email: { address: 'a@example.com' } };
+    server.setRoute(() => ({ body: { data: { token: 't-1', user: odd } } }));
+    const read = { id: 1, name: '42', phone: '9876543210', hostelPrefs: { ac: true } };
+    expect((await login('9876543210', 'student')).user).toEqual(read);
+    expect(await getStoredUser()).toEqual(read);
+  });
+
   it('sends only phone and role when no name is given, and the name as typed otherwise', async () => {
     server.setRoute(() => ({ body: { data: { token: 't', user: alice } } }));
     await login('98765 43210', 'owner');
@@ -87,6 +95,7 @@ describe('a success reply that holds no session', () => {
     ['an empty object', {}],
     ['no token', { data: { user: alice } }],
     ['no user', { data: { token: 't-1' } }],
+    ['a user without an id', { data: { token: 't-1', user: { role: 'student', phone: '98' } } }],
   ])('signs in nobody by phone: %s', async (_case, body) => {
     server.setRoute(() => ({ body }));
     await expect(login('9876543210', 'student')).rejects.toThrow(NO_SESSION);

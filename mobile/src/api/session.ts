@@ -1,13 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { session as sessionRecord, user as userRecord, type Role } from '@kelvra/contract';
+import { isRecord } from '@/lib/isRecord';
 import { api } from './client';
+import { recordOf, type Read } from './read';
 import { tokenStore } from './tokenStore';
-import type { Role, Session, User } from './types';
+
+export type { Role };
+/** The signed-in account as the service returns it; unknown members are kept. */
+export type User = Read<typeof userRecord>;
+export type Session = Required<Read<typeof sessionRecord>>;
 
 const USER_KEY = 'user';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const readSession = recordOf(sessionRecord);
+const readUser = recordOf(userRecord);
 
 function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
@@ -24,13 +30,9 @@ export function unwrap(body: unknown): unknown {
 }
 
 function toSession(body: unknown): Session {
-  const payload = unwrap(body);
-  const token = isRecord(payload) ? payload.token : undefined;
-  const user = isRecord(payload) ? payload.user : undefined;
-  if (typeof token !== 'string' || token === '' || !isRecord(user) || isEmpty(user)) {
-    throw new Error(NO_SESSION);
-  }
-  return { token, user: user as User };
+  const { token, user } = readSession(unwrap(body)) ?? {};
+  if (token === undefined || token === '' || user === undefined) throw new Error(NO_SESSION);
+  return { token, user };
 }
 
 /** The stored user, or null; an unreadable entry counts as no user, so start-up can go on. */
@@ -38,8 +40,7 @@ export async function getStoredUser(): Promise<User | null> {
   const text = await AsyncStorage.getItem(USER_KEY);
   if (!text) return null;
   try {
-    const user: unknown = JSON.parse(text);
-    return isRecord(user) ? (user as User) : null;
+    return readUser(JSON.parse(text)) ?? null;
   } catch {
     return null;
   }
@@ -67,9 +68,9 @@ export async function loginWithGoogle(idToken: string, role: Role): Promise<Sess
 export async function userForToken(token: string): Promise<User> {
   const reply = await api.get('/auth/me', { headers: { Authorization: `Bearer ${token}` } });
   const payload = unwrap(reply.data);
-  const me = (isRecord(payload) ? payload.user : undefined) ?? payload;
-  if (!isRecord(me) || isEmpty(me)) throw new Error(NO_SESSION);
-  return me as User;
+  const me = readUser((isRecord(payload) ? payload.user : undefined) ?? payload);
+  if (me === undefined) throw new Error(NO_SESSION);
+  return me;
 }
 
 /**

@@ -124,9 +124,9 @@ describe('sign-in links', () => {
   });
 
   it.each([
-    ['a name', { name: ' Asha ', phone: '9876543210' }, 'Asha'],
-    ['a blank name: the number masked', { name: '  ', phone: '9876543210' }, '••••••••10'],
-    ['no name or number', { email: 'asha@example.com' }, 'asha@example.com'],
+    ['a name', { id: 5, name: ' Asha ', phone: '9876543210' }, 'Asha'],
+    ['a blank name: the number masked', { id: 5, name: '  ', phone: '9876543210' }, '••••••••10'],
+    ['no name or number', { id: 5, email: 'asha@example.com' }, 'asha@example.com'],
     ['nothing to tell', { id: 5 }, 'an account without a name'],
   ])('an account with %s is named by it', (_case, user, label) => {
     expect(accountLabel(user)).toBe(label);

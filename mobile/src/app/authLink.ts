@@ -1,4 +1,4 @@
-import type { User } from '@/api/types';
+import type { User } from '@/api/session';
 import type { ShowAlert } from '@/lib/alert';
 
 const APP_LINK_PREFIX = 'kelvrahostels://auth';
@@ -53,7 +53,7 @@ function maskPhone(phone: string): string {
   return '•'.repeat(hidden) + phone.slice(hidden);
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+const text = (value: string | null | undefined) => value?.trim() ?? '';
 
 /** How the question before a link's sign-in names an account: its name, else its masked number. */
 export function accountLabel(user: User): string {
@@ -66,7 +66,7 @@ export function accountLabel(user: User): string {
 
 /** The same account, as far as the records tell: a link of one's own account needs no question. */
 export function sameAccount(a: User, b: User): boolean {
-  return typeof a.id === 'number' && a.id === b.id;
+  return a.id === b.id;
 }
 
 /** Asks before a link's account replaces the signed-in one; true for "Sign in". */

@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { User } from '@/api/types';
+import type { User } from '@/api/session';
 import { colors } from '@/theme';
 import { CustomersScreen } from '@/screens/owner/Customers/CustomersScreen';
 import { DashboardScreen } from '@/screens/owner/Dashboard/DashboardScreen';

@@ -1,4 +1,4 @@
-import type { Id } from '@/api/types';
+import type { Id } from '@/api/read';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 export type StudentTabParams = {

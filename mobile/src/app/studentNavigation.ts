@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { Id } from '@/api/types';
+import type { Id } from '@/api/read';
 import type { StudentStackParams } from './routes';
 
 /** For the student's screens: the hostel page, and the "My stay" tab, as plain callbacks. */

@@ -1,8 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import * as Linking from 'expo-linking';
-import { getStoredUser, loginWithToken, userForToken } from '@/api/session';
-import type { Session, User } from '@/api/types';
+import {
+  getStoredUser,
+  loginWithToken,
+  userForToken,
+  type Session,
+  type User,
+} from '@/api/session';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { configureGoogleSignIn } from '@/lib/googleSignIn';
 import {

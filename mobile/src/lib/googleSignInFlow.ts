@@ -1,3 +1,5 @@
+import { isRecord } from './isRecord';
+
 /** What the Google sign-in steps need from the platform's Google library. */
 export interface GoogleSignInPlatform {
   configure(options: { webClientId: string; offlineAccess: boolean; scopes: string[] }): void;
@@ -25,9 +27,7 @@ export class GoogleSignInStatusError extends Error {
 }
 
 function statusOf(error: unknown): unknown {
-  return error && typeof error === 'object' && 'code' in error
-    ? (error as { code: unknown }).code
-    : undefined;
+  return isRecord(error) ? error.code : undefined;
 }
 
 export function createGoogleSignIn(

@@ -24,7 +24,6 @@ describe('mediaUrl', () => {
 describe('cover and order of photos', () => {
   it.each([
     ['no images', {}, null, []],
-    ['images not a list', { images: 'a.jpg' }, null, []],
     ['empty list', { images: [] }, null, []],
     ['cover among images', { images: ['a', 'b'], coverImage: 'b' }, 'b', ['b', 'a']],
     ['cover not among images', { images: ['a', 'b'], coverImage: 'z' }, 'a', ['a', 'b']],
@@ -33,7 +32,6 @@ describe('cover and order of photos', () => {
     ['A, B, A with cover A', { images: ['a', 'b', 'a'], coverImage: 'a' }, 'a', ['a', 'b']],
     // The cover rule keeps an empty first entry; the ordered list drops empties first.
     ['empty first entry', { images: ['', 'b'] }, null, ['b']],
-    ['entries that are not texts', { images: [42, 'b', null, { url: 'c' }] }, null, ['b']],
   ])('%s', (_case, hostel, cover, ordered) => {
     const url = (path: string) => `${API}/${path}`;
     expect(coverImageUrl(hostel, API)).toBe(cover === null ? null : url(cover));

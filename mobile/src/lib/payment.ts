@@ -1,14 +1,8 @@
 import RazorpayCheckout from 'react-native-razorpay';
 import { getStoredUser } from '@/api/session';
-import { createCheckout, type PaymentCheckout } from './paymentFlow';
+import { createCheckout, member, type PaymentCheckout } from './paymentFlow';
 
 export { PaymentCancelledError, type CheckoutRequest } from './paymentFlow';
-
-function member(value: unknown, name: string): unknown {
-  return value !== null && typeof value === 'object'
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
-}
 
 /**
  * Some versions of the native checkout put the gateway's whole error reply, as JSON, in

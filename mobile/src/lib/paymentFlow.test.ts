@@ -1,8 +1,9 @@
 import { shownAlerts } from '../../test/alerts';
+import { makeUser } from '@kelvra/contract/factories';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import RazorpayCheckout from 'react-native-razorpay';
-import type { User } from '@/api/types';
+import type { User } from '@/api/session';
 import { clearAlerts } from '@/lib/alertQueue';
 import { failure, replyFailure } from '../../test/replies';
 import { openRazorpayCheckout as openOnPhone } from './payment';
@@ -63,8 +64,6 @@ describe('refusals before the checkout opens', () => {
     ['stub mode', { ...request, stub: true }, STUB_MODE],
     ['an amount under ₹1', { ...request, amount: 99 }, INVALID_AMOUNT],
     ['no amount', { ...request, amount: undefined }, INVALID_AMOUNT],
-    ['an amount that is no number', { ...request, amount: '12 rupees' }, INVALID_AMOUNT],
-    ['a blank amount', { ...request, amount: '  ' }, INVALID_AMOUNT],
     ['an endless amount', { ...request, amount: Infinity }, INVALID_AMOUNT],
   ])('%s', async (_case, given, message) => {
     const { platform, openRazorpayCheckout } = fakeCheckout();
@@ -76,14 +75,12 @@ describe('refusals before the checkout opens', () => {
 });
 
 describe('the options given to the checkout', () => {
-  it('passes the order, the amount as a number and the stored user', async () => {
-    const { platform, openRazorpayCheckout } = fakeCheckout(undefined, {
-      name: 'Demo Student',
-      phone: '9000000002',
-      email: null,
-      role: 'student',
-    });
-    await openRazorpayCheckout({ ...request, amount: '100', currency: 'USD' });
+  it('passes the order, the amount and the stored user', async () => {
+    const { platform, openRazorpayCheckout } = fakeCheckout(
+      undefined,
+      makeUser({ name: 'Demo Student', phone: '9000000002' }),
+    );
+    await openRazorpayCheckout({ ...request, amount: 100, currency: 'USD' });
     expect(platform.open.mock.calls).toEqual([
       [
         {
@@ -225,7 +222,10 @@ describe('the phone’s checkout', () => {
   afterEach(() => AsyncStorage.clear());
 
   it('opens with the stored user and yields the gateway’s proof', async () => {
-    await AsyncStorage.setItem('user', JSON.stringify({ name: 'Asha', phone: '9000000002' }));
+    await AsyncStorage.setItem(
+      'user',
+      JSON.stringify(makeUser({ name: 'Asha', phone: '9000000002' })),
+    );
     open.mockResolvedValueOnce(proof);
     await expect(openOnPhone(request)).resolves.toEqual(proof);
     expect(open).toHaveBeenLastCalledWith(

@@ -1,20 +1,21 @@
 import { failureKind, replyError } from '@/api/client';
-import type { CheckoutResult, User } from '@/api/types';
+import type { PaymentOrder, PaymentProof } from '@/api/rent';
+import type { User } from '@/api/session';
 import { showAlert as defaultShowAlert, type ShowAlert } from './alert';
-import { readNumber } from './readNumber';
+import { isRecord } from './isRecord';
 
-/** A payment order as the service gave it, with what the checkout should say about it. */
-export interface CheckoutRequest {
-  orderId?: string;
-  /** In the currency's smallest unit (paise for INR); a text holding a number is read as one. */
-  amount?: number | string;
-  currency?: string;
-  keyId?: string;
-  /** Set by the service when it runs without live gateway keys. */
-  stub?: boolean;
+/**
+ * A payment order as the service gave it (`amount` in the currency's smallest unit, paise for
+ * INR; `stub` set while the service runs without live gateway keys), with what the checkout
+ * should say about it.
+ */
+export type CheckoutRequest = Pick<
+  PaymentOrder,
+  'orderId' | 'amount' | 'currency' | 'keyId' | 'stub'
+> & {
   name?: string;
   description?: string;
-}
+};
 
 /** The options the gateway's checkout is opened with, under the gateway's names. */
 export interface CheckoutOptions {
@@ -44,7 +45,7 @@ export interface CheckoutPlatform {
 }
 
 export interface PaymentCheckout {
-  openRazorpayCheckout(request: CheckoutRequest | null | undefined): Promise<CheckoutResult>;
+  openRazorpayCheckout(request: CheckoutRequest | null | undefined): Promise<PaymentProof>;
   alertPaymentError(error: unknown, showAlert?: ShowAlert): void;
 }
 
@@ -77,10 +78,9 @@ const textOf = (value: unknown): string =>
     ? String(value)
     : '';
 
-function member(value: unknown, name: string): unknown {
-  return value !== null && typeof value === 'object'
-    ? (value as Record<string, unknown>)[name]
-    : undefined;
+/** A member of an error or reply of unknown shape. */
+export function member(value: unknown, name: string): unknown {
+  return isRecord(value) ? value[name] : undefined;
 }
 
 function nonEmptyText(value: unknown): string | undefined {
@@ -107,7 +107,7 @@ export function createCheckout(
 ): PaymentCheckout {
   async function openRazorpayCheckout(
     request: CheckoutRequest | null | undefined,
-  ): Promise<CheckoutResult> {
+  ): Promise<PaymentProof> {
     if (!request || !request.orderId || !request.keyId) throw new Error(MISSING_ORDER);
     if (request.stub) throw new Error(STUB_MODE);
 
@@ -119,12 +119,7 @@ export function createCheckout(
       user = null;
     }
 
-    const amount =
-      typeof request.amount === 'number'
-        ? request.amount
-        : typeof request.amount === 'string'
-          ? readNumber(request.amount)
-          : NaN;
+    const amount = request.amount ?? NaN;
     if (!Number.isFinite(amount) || amount < MINIMUM_AMOUNT) throw new Error(INVALID_AMOUNT);
 
     let completion: CheckoutCompletion | null | undefined;
@@ -137,9 +132,9 @@ export function createCheckout(
         description: request.description || 'Kelvra payment',
         order_id: request.orderId,
         prefill: {
-          name: textOf(user?.name),
-          contact: textOf(user?.phone),
-          email: textOf(user?.email),
+          name: user?.name ?? '',
+          contact: user?.phone ?? '',
+          email: user?.email ?? '',
         },
         theme: { color: THEME_COLOR },
       });

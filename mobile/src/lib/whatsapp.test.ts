@@ -294,14 +294,6 @@ describe('reminderMessageForInvoice', () => {
     );
   });
 
-  it('reads numeric texts as numbers, and a text that is not one as 0', () => {
-    const text = reminderMessageForInvoice(
-      { ...invoice, month: '03', year: '2026', amount: 'lots' },
-      new Date('2026-06-01T10:00:00Z'),
-    );
-    expect(text).toContain('Month: 3/2026\nAmount: ₹0\n');
-  });
-
   it('without a due date, shows today’s date and the overdue text', () => {
     const now = new Date(2026, 5, 9, 12, 0);
     const text = reminderMessageForInvoice({ ...invoice, dueDate: undefined }, now);

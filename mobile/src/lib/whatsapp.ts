@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import type { OwnerInvoice } from '@/api/rent';
 import { showAlert as defaultShowAlert, type ShowAlert } from './alert';
 import { canOpenURL, openURL } from './linking';
 import type { UrlOpener } from './linkingTypes';
@@ -15,18 +16,11 @@ export interface ReminderFields {
   dueDate: string;
 }
 
-type Loose<T> = T | string | null | undefined;
-
 /** An invoice as the owner's rent list sends it, or a record built like one. */
-export interface InvoiceLike {
-  studentName?: string | null;
-  hostelName?: string | null;
-  month?: Loose<number>;
-  year?: Loose<number>;
-  amount?: Loose<number>;
-  dueDate?: string | null;
-  status?: string | null;
-}
+export type InvoiceLike = Pick<
+  OwnerInvoice,
+  'studentName' | 'hostelName' | 'month' | 'year' | 'amount' | 'dueDate' | 'status'
+>;
 
 export interface WhatsAppDeps {
   opener: UrlOpener;
@@ -164,16 +158,6 @@ export function indiaDate(now: Date): string {
   return new Date(now.getTime() + INDIA_OFFSET_MS).toISOString().slice(0, 10);
 }
 
-const nonEmptyText = (value: string | null | undefined, fallback: string) =>
-  value === null || value === undefined || value === '' ? fallback : String(value);
-
-// 0 stands in for a missing figure, and for one that is not a number.
-function figure(value: Loose<number>): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 /** Overdue once its status says so, or once its due day has ended in India; no due date, overdue. */
 export function isOverdue(invoice: InvoiceLike, now: Date): boolean {
   if (invoice.status === 'overdue') return true;
@@ -185,12 +169,12 @@ export function isOverdue(invoice: InvoiceLike, now: Date): boolean {
 
 export function reminderFields(invoice: InvoiceLike, now: Date = new Date()): ReminderFields {
   return {
-    studentName: nonEmptyText(invoice.studentName, 'Student'),
-    hostelName: nonEmptyText(invoice.hostelName, 'Hostel'),
-    month: figure(invoice.month),
-    year: figure(invoice.year),
-    amount: figure(invoice.amount),
-    dueDate: nonEmptyText(invoice.dueDate, localDate(now)),
+    studentName: invoice.studentName || 'Student',
+    hostelName: invoice.hostelName || 'Hostel',
+    month: invoice.month ?? 0,
+    year: invoice.year ?? 0,
+    amount: invoice.amount ?? 0,
+    dueDate: invoice.dueDate || localDate(now),
   };
 }
 

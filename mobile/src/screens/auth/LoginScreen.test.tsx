@@ -2,7 +2,7 @@ import { replyFailure } from '../../../test/replies';
 import { shownAlerts } from '../../../test/alerts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
-import type { Role, Session, User } from '@/api/types';
+import type { Role, Session, User } from '@/api/session';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import type { GoogleSignIn } from '@/lib/googleSignInFlow';

@@ -7,7 +7,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { Role, User } from '@/api/types';
+import type { Role, User } from '@/api/session';
 import {
   BrandLogo,
   Button,

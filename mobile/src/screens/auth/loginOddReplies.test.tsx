@@ -1,8 +1,7 @@
 /** @jest-environment node */
 import { render } from '@testing-library/react-native';
 import { UNREADABLE_REPLY } from '@/api/client';
-import { NO_SESSION } from '@/api/session';
-import type { User } from '@/api/types';
+import { NO_SESSION, type User } from '@/api/session';
 import { rootView } from '@/app/authLink';
 import { createGoogleSignIn } from '@/lib/googleSignInFlow';
 import { shownAlerts } from '../../../test/alerts';

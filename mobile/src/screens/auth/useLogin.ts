@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { API_URL, CONFIG_FILE } from '@/config';
 import { failureMessage, NETWORK_ERROR, replyError } from '@/api/client';
-import { login, loginWithGoogle } from '@/api/session';
-import type { Role, Session, User } from '@/api/types';
+import { login, loginWithGoogle, type Role, type Session, type User } from '@/api/session';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import * as google from '@/lib/googleSignIn';
 import type { GoogleSignIn } from '@/lib/googleSignInFlow';

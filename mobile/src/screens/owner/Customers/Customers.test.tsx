@@ -1,7 +1,9 @@
+import { makeOccupant, makeThisMonthFee } from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
-import type { Hostel, Occupant } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
+import type { Occupant } from '@/api/occupants';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { NO_PHONE_TEXT, openWhatsAppToRegisteredPhone, rentDueMessage } from '@/lib/whatsapp';
@@ -29,7 +31,7 @@ const NOW = new Date(2026, 2, 31, 23, 30);
 const sunrise: Hostel = { id: 1, name: 'Sunrise PG', monthlyRent: 8000 };
 const lakeside: Hostel = { id: 2, name: 'Lakeside', monthlyRent: 6500 };
 
-const asha: Occupant = {
+const asha: Occupant = makeOccupant({
   id: 11,
   hostelId: 1,
   hostelName: 'Sunrise (as stored)',
@@ -38,19 +40,11 @@ const asha: Occupant = {
   college: 'RV College',
   monthlyRent: 8000,
   checkInDate: '2026-03-05',
-  joinDate: '2026-03-05',
-  feePaidThisMonth: false,
   feeDueThisMonth: true,
-  thisMonthFee: {
-    paid: false,
-    status: 'pending',
-    amount: 8000,
-    dueDate: '2026-04-05',
-    invoiceId: 501,
-  },
-};
+  thisMonthFee: makeThisMonthFee({ amount: 8000, dueDate: '2026-04-05', invoiceId: 501 }),
+});
 
-const ravi: Occupant = {
+const ravi: Occupant = makeOccupant({
   id: 12,
   hostelId: 2,
   fullName: 'Ravi K',
@@ -59,8 +53,8 @@ const ravi: Occupant = {
   monthlyRent: 6500,
   checkInDate: '2026-02-01',
   feePaidThisMonth: true,
-  thisMonthFee: { paid: true, status: 'paid', amount: 6500, invoiceId: 502 },
-};
+  thisMonthFee: makeThisMonthFee({ paid: true, status: 'paid', amount: 6500, invoiceId: 502 }),
+});
 
 function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
   return {

@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Occupant } from '@/api/types';
+import type { Occupant } from '@/api/occupants';
 import {
   Button,
   Card,

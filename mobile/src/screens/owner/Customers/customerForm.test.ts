@@ -1,4 +1,5 @@
-import type { Hostel, Occupant } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
+import type { Occupant } from '@/api/occupants';
 import {
   buildCustomerPayload,
   CHECK_IN_UNREADABLE,

@@ -1,4 +1,6 @@
-import type { CustomerPayload, Hostel, Id, Occupant } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
+import type { CustomerPayload, Occupant } from '@/api/occupants';
+import type { Id } from '@/api/read';
 import { readNumber } from '@/lib/readNumber';
 import { localDate } from '@/lib/format';
 
@@ -18,8 +20,8 @@ export type CustomerFormText = Exclude<keyof CustomerForm, 'hostelId'>;
 export const CHECK_IN_UNREADABLE = 'Enter the check-in date as YYYY-MM-DD.';
 
 /** A rent as the form shows it: its number as text (0 stays "0"), "" when there is none. */
-export function rentText(rent: number | null | undefined): string {
-  return rent === null || rent === undefined ? '' : String(rent);
+export function rentText(rent: number | undefined): string {
+  return rent === undefined ? '' : String(rent);
 }
 
 /** A new customer's form; the check-in defaults to the phone's own calendar day. */

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
-import type { Occupant } from '@/api/types';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { runner } from '../../../../test/actions';
 import { renderOwnerTab } from '../../../../test/navigation';
@@ -40,7 +39,7 @@ const service = oddService({
   [REMIND]: { ...records.ownerInvoice, reminderCount: 2 },
 });
 
-const customer = records.occupant as Occupant;
+const customer = records.occupant;
 const hostels = [records.hostel];
 // WhatsApp opens every chat it is handed.
 const deps: CustomersDeps = { ...defaultCustomersDeps, openWhatsApp: async () => true };

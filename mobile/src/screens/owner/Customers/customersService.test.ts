@@ -1,9 +1,10 @@
 /** @jest-environment node */
 import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
-import { createHostel, ownerHostels } from '@/api/hostels';
+import { createHostel, ownerHostels, type Hostel } from '@/api/hostels';
 import { generateRent, ownerInvoices } from '@/api/rent';
-import type { Hostel, Id, Occupant } from '@/api/types';
+import type { Occupant } from '@/api/occupants';
+import type { Id } from '@/api/read';
 import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';

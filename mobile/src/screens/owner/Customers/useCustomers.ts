@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { ownerHostels } from '@/api/hostels';
+import { ownerHostels, type Hostel } from '@/api/hostels';
 import {
   activeCustomers,
   createCustomer,
@@ -8,9 +8,11 @@ import {
   markFeePaid,
   updateCustomer,
   vacateCustomer,
+  type CustomerPayload,
+  type Occupant,
 } from '@/api/occupants';
 import { recordReminder } from '@/api/rent';
-import type { CustomerPayload, Hostel, Id, Occupant } from '@/api/types';
+import type { Id } from '@/api/read';
 import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
@@ -92,15 +94,9 @@ export interface FeeBadge {
   tone: FeeTone;
 }
 
-const present = <T>(value: T | null | undefined): value is T =>
-  value !== null && value !== undefined;
-
 /** This month's fee in rupees: the bill's amount, else the customer's rent, else 0. */
-function feeAmount(customer: Occupant): number {
-  const amount = customer.thisMonthFee?.amount;
-  if (present(amount)) return amount;
-  return present(customer.monthlyRent) ? customer.monthlyRent : 0;
-}
+const feeAmount = (customer: Occupant): number =>
+  customer.thisMonthFee?.amount ?? customer.monthlyRent ?? 0;
 
 export function feeBadge(customer: Occupant): FeeBadge {
   const fee = customer.thisMonthFee ?? {};
@@ -151,10 +147,10 @@ export function customerCard(customer: Occupant, hostels: readonly Hostel[]): Cu
     badge,
     hostelName: customerHostelName(customer, hostels),
     contact: joinLine([customer.phone, customer.college]),
-    checkIn: `Check-in ${dateText(customer.checkInDate || customer.joinDate)} · ${rupees(customer.monthlyRent || 0)}/mo`,
+    checkIn: `Check-in ${dateText(customer.checkInDate || customer.joinDate)} · ${rupees(customer.monthlyRent)}/mo`,
     linkNote: linkNote(customer),
     feePaid: badge.tone === 'paid',
-    canRemind: badge.tone !== 'paid' && present(invoiceId) && String(invoiceId) !== '',
+    canRemind: badge.tone !== 'paid' && invoiceId !== undefined,
   };
 }
 
@@ -170,7 +166,7 @@ export function reminderInvoice(
     hostelName: customerHostelName(customer, hostels),
     month: now.getMonth() + 1,
     year: now.getFullYear(),
-    amount: present(fee.amount) ? fee.amount : customer.monthlyRent,
+    amount: fee.amount ?? customer.monthlyRent,
     dueDate: fee.dueDate || now.toISOString(),
     status: fee.status || 'pending',
   };
@@ -235,9 +231,9 @@ export async function sendReminder(
   }
   const now = deps.now();
   const message = reminderMessageForInvoice(reminderInvoice(customer, hostels, now), now);
-  const opened = await deps.openWhatsApp(String(customer.phone), message);
+  const opened = await deps.openWhatsApp(customer.phone, message);
   const invoiceId = customer.thisMonthFee?.invoiceId;
-  if (opened && present(invoiceId)) {
+  if (opened && invoiceId !== undefined) {
     // The chat is open either way; a reminder the service missed is not worth an alert.
     await deps.recordReminder(invoiceId).catch(() => undefined);
   }

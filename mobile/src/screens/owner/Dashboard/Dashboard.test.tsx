@@ -5,7 +5,7 @@ import { AxiosError } from 'axios';
 import * as SecureStore from 'expo-secure-store';
 import { RefreshControl } from 'react-native';
 import { persistAuth } from '@/api/session';
-import type { DashboardHostel, DashboardSummary } from '@/api/types';
+import type { DashboardHostel, DashboardSummary } from '@/api/dashboard';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { renderOwnerTab, settle } from '../../../../test/navigation';
@@ -46,20 +46,15 @@ describe('dashboardStats', () => {
   it.each<[string, DashboardSummary, Record<string, string>]>([
     ['no hostelCount, a list of 3', { hostels: threeHostels }, { Hostels: '3' }],
     [
-      'a null hostelCount, a list of 3',
-      { hostelCount: null, hostels: threeHostels },
-      { Hostels: '3' },
-    ],
-    [
       'a hostelCount of 0 with a list of 3',
       { hostelCount: 0, hostels: threeHostels },
       { Hostels: '0' },
     ],
-    ['neither count nor list', { hostels: null }, { Hostels: '0' }],
+    ['neither count nor list', {}, { Hostels: '0' }],
     ['no overdueCount', {}, { Overdue: '0' }],
     [
       'no Students, Beds or Requests figures',
-      { studentCount: null },
+      {},
       { Students: '', 'Beds left': '', 'Total beds': '', Requests: '' },
     ],
     [
@@ -69,7 +64,7 @@ describe('dashboardStats', () => {
     ],
     ['a five-digit income', { income: 39000 }, { Income: '₹39000' }],
     ['a loss', { profit: -1250 }, { Profit: '₹-1250' }],
-    ['no money figures', { income: null }, { Income: '—', Spending: '—', Profit: '—', Dues: '—' }],
+    ['no money figures', {}, { Income: '—', Spending: '—', Profit: '—', Dues: '—' }],
   ])('%s', (_case, summary, shown) => {
     expect(byLabel(summary)).toMatchObject(shown);
   });

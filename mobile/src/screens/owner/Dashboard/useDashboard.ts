@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import { dashboardSummary } from '@/api/dashboard';
-import type { DashboardSummary } from '@/api/types';
+import { dashboardSummary, type DashboardSummary } from '@/api/dashboard';
 import type { OwnerDestination } from '@/app/ownerNavigation';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
@@ -23,9 +22,9 @@ export function hostelCountOf(summary: DashboardSummary | undefined): number {
   return summary?.hostelCount ?? summary?.hostels?.length ?? 0;
 }
 
-const plain = (value: number | null | undefined): string => (value == null ? '' : String(value));
+const plain = (value: number | undefined): string => (value === undefined ? '' : String(value));
 // A money figure the reply leaves out is shown as unknown rather than as a made-up ₹0.
-const money = (value: number | null | undefined): string => (value == null ? '—' : rupees(value));
+const money = (value: number | undefined): string => (value === undefined ? '—' : rupees(value));
 
 /** The ten tiles, in the order they are drawn. */
 export function dashboardStats(summary: DashboardSummary): Stat[] {

@@ -2,7 +2,7 @@ import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
-import type { Expense } from '@/api/types';
+import type { Expense } from '@/api/expenses';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { renderOwnerStackScreen, settle } from '../../../../test/navigation';

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import type { Expense } from '@/api/types';
+import type { Expense } from '@/api/expenses';
 import { Button, Card, Field, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
 import { useExpenses, type ExpenseCard, type ExpensesDeps } from './useExpenses';
 

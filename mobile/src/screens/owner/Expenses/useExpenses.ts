@@ -1,6 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { addExpense, expenses } from '@/api/expenses';
-import type { Expense } from '@/api/types';
+import { addExpense, expenses, type Expense } from '@/api/expenses';
 import { useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';

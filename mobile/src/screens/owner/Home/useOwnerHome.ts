@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { dashboardSummary } from '@/api/dashboard';
-import { notifications } from '@/api/notifications';
-import type { DashboardSummary, Notification } from '@/api/types';
+import { dashboardSummary, type DashboardSummary } from '@/api/dashboard';
+import { notifications, type Notification } from '@/api/notifications';
 import type { OwnerDestination } from '@/app/ownerNavigation';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { useFocusLoad } from '@/lib/loader';

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text } from 'react-native';
-import type { Hostel } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
 import { Button, Card, colors, ListScreen, radius, RowLine, RowTitle, spacing } from '@/theme';
 import { HostelEditor } from './HostelEditor';
 import { useHostels, type HostelRow, type HostelsDeps } from './useHostels';

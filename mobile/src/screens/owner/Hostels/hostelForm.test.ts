@@ -1,5 +1,6 @@
-import type { Hostel } from '@/api/types';
-
+import { hostel as hostelRecord } from '@kelvra/contract';
+import type { Hostel } from '@/api/hostels';
+import { recordOf } from '@/api/read';
 import {
   addCustomAmenity,
   addPhotos,
@@ -112,7 +113,6 @@ describe('hostelToForm', () => {
   it.each([
     ['vacantBeds 0 of 10', { totalBeds: 10, vacantBeds: 0 }, '10', '0'],
     ['no vacantBeds', { totalBeds: 10 }, '10', '10'],
-    ['null vacantBeds', { totalBeds: 10, vacantBeds: null as unknown as number }, '10', '10'],
     ['neither', {}, '', ''],
     ['fractional beds', { totalBeds: 12.5, vacantBeds: 0.5 }, '12.5', '0.5'],
   ])('beds: %s', (_case, members, totalBeds, bedsLeft) => {
@@ -124,11 +124,10 @@ describe('hostelToForm', () => {
     ['a cover not among the photos', ['a', 'b'], 'z', 'a'],
     ['no cover', ['a', 'b'], null, 'a'],
     ['no photos', [], 'a', ''],
-    ['photos that are not a list', 'a', 'a', ''],
   ])('cover: %s', (_case, images, coverImage, cover) => {
     const result = hostelToForm(hostel({ images, coverImage }));
     expect(result.coverImage).toBe(cover);
-    expect(result.images).toEqual(Array.isArray(images) ? images : []);
+    expect(result.images).toEqual(images);
   });
 
   it('fills the address from the top level, but never the street', () => {
@@ -157,8 +156,8 @@ describe('hostelToForm', () => {
     expect(hostelToForm(hostel(members)).type).toBe(type);
   });
 
-  it('reads members of an unexpected kind without failing', () => {
-    const record = {
+  it('fills from a reply with members of an unexpected kind without failing', () => {
+    const record = recordOf(hostelRecord)({
       id: 7,
       name: null,
       monthlyRent: '6500',
@@ -166,13 +165,13 @@ describe('hostelToForm', () => {
       amenities: ['WiFi', 3, null, 'Gym'],
       images: ['a', 42, 'b'],
       coverImage: 42,
-    } as unknown as Hostel;
-    expect(hostelToForm(record)).toMatchObject({
+    });
+    expect(hostelToForm(record!)).toMatchObject({
       name: '',
       monthlyRent: '6500',
       pincode: '500081',
       city: '',
-      amenities: ['WiFi', 'Gym'],
+      amenities: ['WiFi', '3', 'Gym'],
       images: ['a', 'b'],
       coverImage: 'a',
     });

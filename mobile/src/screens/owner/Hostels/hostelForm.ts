@@ -1,4 +1,5 @@
-import type { Hostel, HostelPayload, HostelType, ReverseAddress } from '@/api/types';
+import type { Hostel, HostelPayload, HostelType } from '@/api/hostels';
+import type { ReverseAddress } from '@/api/maps';
 import type { Coords } from '@/lib/locationFlow';
 import { resolveCover } from '@/lib/media';
 import { readNumber } from '@/lib/readNumber';
@@ -90,57 +91,30 @@ export function emptyForm(): HostelForm {
   };
 }
 
-/*
- * Address members are expected as texts, but a reply may carry a number where a text belongs
- * (a numeric pincode); that number stands for its text. Anything else odd counts as missing.
- */
-function memberText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+/** The first non-empty text, else the fallback. */
+const firstText = (texts: (string | undefined)[], fallback: string): string =>
+  texts.find((text) => text !== undefined && text !== '') ?? fallback;
 
-/** The first member that gives a non-empty text, else the fallback. */
-function firstText(values: unknown[], fallback: string): string {
-  for (const value of values) {
-    const text = memberText(value);
-    if (text !== '') return text;
-  }
-  return fallback;
-}
-
-/** The text of a count or amount; undefined when the record has none (or an odd kind). */
-function amountText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
+/** A count or amount as its field shows it; undefined when the record has none. */
+const amountText = (value: number | null | undefined): string | undefined =>
   // String() gives the shortest decimal that reads back as the same number.
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
-/** Only text entries: the amenity and photo operations compare and send texts. */
-function textList(value: unknown): string[] {
-  return Array.isArray(value)
-    ? value.filter((entry): entry is string => typeof entry === 'string')
-    : [];
-}
+  value === undefined || value === null ? undefined : String(value);
 
 export function hostelToForm(hostel: Hostel): HostelForm {
-  const address: Record<string, unknown> =
-    hostel.address !== null && typeof hostel.address === 'object' ? { ...hostel.address } : {};
-  const images = textList(hostel.images);
+  const address = hostel.address ?? {};
+  const images = hostel.images ?? [];
   return {
-    name: firstText([hostel.name], ''),
-    description: firstText([hostel.description], ''),
+    name: hostel.name ?? '',
+    description: hostel.description ?? '',
     type: firstText([hostel.type], DEFAULT_TYPE),
     // The top-level copies have no street, so it comes from the address only.
-    street: firstText([address.street], ''),
+    street: address.street ?? '',
     area: firstText([address.area, hostel.area], ''),
     city: firstText([address.city, hostel.city], ''),
     state: firstText([address.state, hostel.state], ''),
     pincode: firstText([address.pincode, hostel.pincode], ''),
     country: firstText([address.country], DEFAULT_COUNTRY),
-    formatted: firstText([address.formatted], ''),
+    formatted: address.formatted ?? '',
     monthlyRent: amountText(hostel.monthlyRent) ?? '',
     deposit: amountText(hostel.deposit) ?? '',
     totalBeds: amountText(hostel.totalBeds) ?? '',
@@ -148,9 +122,9 @@ export function hostelToForm(hostel: Hostel): HostelForm {
     bedsLeft: amountText(hostel.vacantBeds) ?? amountText(hostel.totalBeds) ?? '',
     latitude: amountText(hostel.latitude) ?? '',
     longitude: amountText(hostel.longitude) ?? '',
-    amenities: textList(hostel.amenities),
+    amenities: hostel.amenities ?? [],
     images,
-    coverImage: resolveCover(images, memberText(hostel.coverImage)),
+    coverImage: resolveCover(images, hostel.coverImage ?? ''),
   };
 }
 
@@ -277,22 +251,17 @@ export function applyReverseAddress(
   coords: Coords,
   address: ReverseAddress | null | undefined,
 ): HostelForm {
-  const reply: Record<string, unknown> = { ...address };
-  const take = (member: keyof ReverseAddress, current: string): string => {
-    const value = reply[member];
-    return typeof value === 'string' && value !== '' ? value : current;
-  };
   return {
     ...form,
     latitude: coordinateText(coords.lat),
     longitude: coordinateText(coords.lng),
-    street: take('street', form.street),
-    area: take('area', form.area),
-    city: take('city', form.city),
-    state: take('state', form.state),
-    pincode: take('pincode', form.pincode),
-    formatted: take('formatted', form.formatted),
-    country: take('country', form.country || DEFAULT_COUNTRY),
+    street: address?.street || form.street,
+    area: address?.area || form.area,
+    city: address?.city || form.city,
+    state: address?.state || form.state,
+    pincode: address?.pincode || form.pincode,
+    formatted: address?.formatted || form.formatted,
+    country: address?.country || form.country || DEFAULT_COUNTRY,
   };
 }
 

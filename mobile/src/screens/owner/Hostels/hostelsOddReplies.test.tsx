@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
-import type { Hostel } from '@/api/types';
 import { renderOwnerTab } from '../../../../test/navigation';
 import {
   expectPlainTexts,
@@ -67,7 +66,7 @@ describe.each([
 ])('%s a hostel', (_case, editingId, call) => {
   it.each(ODD_FAILURES)('after $name says why and keeps the editor open', async (odd) => {
     const onSaved = jest.fn();
-    const form = hostelToForm(records.hostel as Hostel);
+    const form = hostelToForm(records.hostel);
     const saved = await service.actionFails(odd, call, () =>
       saveHostel(deps, editingId, form, { setSaving: jest.fn(), onSaved }),
     );

@@ -1,7 +1,7 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
-import type { Hostel } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import type { PickResult } from '@/lib/imagePicker';

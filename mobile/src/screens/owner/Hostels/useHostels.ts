@@ -1,8 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { failureKind, failureMessage, replyError, replyStatus, replyText } from '@/api/client';
-import { createHostel, ownerHostels, updateHostel } from '@/api/hostels';
-import { reverseAddress } from '@/api/maps';
-import type { Hostel, HostelPayload, Id, ReverseAddress } from '@/api/types';
+import {
+  createHostel,
+  ownerHostels,
+  updateHostel,
+  type Hostel,
+  type HostelPayload,
+} from '@/api/hostels';
+import { reverseAddress, type ReverseAddress } from '@/api/maps';
+import type { Id } from '@/api/read';
 import { uploadPhoto } from '@/api/upload';
 import { runAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
@@ -68,7 +74,7 @@ export interface HostelRow {
 }
 
 const firstText = (...texts: (string | undefined)[]): string =>
-  texts.find((text) => typeof text === 'string' && text !== '') ?? '';
+  texts.find((text) => text !== undefined && text !== '') ?? '';
 
 export function hostelRow(hostel: Hostel): HostelRow {
   const address = hostel.address ?? {};
@@ -80,11 +86,11 @@ export function hostelRow(hostel: Hostel): HostelRow {
     ]
       .filter((part) => part !== '')
       .join(', ') || '—';
-  const amenities = Array.isArray(hostel.amenities) ? hostel.amenities : [];
+  const amenities = hostel.amenities ?? [];
   return {
     coverUrl: coverImageUrl(hostel),
     name: hostel.name ?? '',
-    placeAndRent: `${place} · ${rupees(hostel.monthlyRent || 0)}/mo`,
+    placeAndRent: `${place} · ${rupees(hostel.monthlyRent)}/mo`,
     beds: joinLine([
       `Beds left ${hostel.vacantBeds ?? 0}/${hostel.totalBeds ?? 0}`,
       `Students ${hostel.studentCount ?? 0}`,

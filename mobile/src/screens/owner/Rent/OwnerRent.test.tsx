@@ -1,7 +1,8 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
-import type { Hostel, RentInvoice } from '@/api/types';
+import type { Hostel } from '@/api/hostels';
+import type { OwnerInvoice } from '@/api/rent';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import type { UrlOpener } from '@/lib/linking';
@@ -16,7 +17,7 @@ afterEach(() => act(() => clearAlerts()));
 
 const NOTHING = 'No unpaid invoices with a registered phone number.';
 
-const pending: RentInvoice = {
+const pending: OwnerInvoice = {
   id: 11,
   studentName: 'Arjun Nair',
   studentPhone: '+91 98450 11003',
@@ -27,7 +28,7 @@ const pending: RentInvoice = {
   dueDate: '2026-06-05',
   status: 'pending',
 };
-const overdue: RentInvoice = {
+const overdue: OwnerInvoice = {
   ...pending,
   id: 12,
   studentName: 'Vikram Singh',
@@ -35,7 +36,7 @@ const overdue: RentInvoice = {
   amount: 8000,
   status: 'overdue',
 };
-const paid: RentInvoice = {
+const paid: OwnerInvoice = {
   ...pending,
   id: 13,
   studentName: 'Rohan Mehta',
@@ -44,7 +45,7 @@ const paid: RentInvoice = {
 };
 
 describe('invoice cards', () => {
-  it.each<[string, Partial<RentInvoice>, object]>([
+  it.each<[string, Partial<OwnerInvoice>, object]>([
     [
       'a pending invoice with a number',
       {},
@@ -101,7 +102,7 @@ function recordingOpener(has = true) {
 
 interface Setup {
   /** Each load answers the next reply in turn, the last one from then on. */
-  invoices?: (RentInvoice[] | Promise<RentInvoice[]>)[];
+  invoices?: (OwnerInvoice[] | Promise<OwnerInvoice[]>)[];
   hostels?: Hostel[];
 }
 
@@ -204,7 +205,7 @@ describe('OwnerRentScreen', () => {
     expect(textColor('WhatsApp overdue')).toBe(colors.danger);
   });
 
-  it.each<[string, boolean, RentInvoice[]]>([
+  it.each<[string, boolean, OwnerInvoice[]]>([
     ['no invoices', false, []],
     ['only paid ones', false, [paid]],
     ['an unpaid one of another status', true, [{ ...pending, status: 'on hold' }]],
@@ -336,7 +337,7 @@ describe('OwnerRentScreen', () => {
   });
 
   it('mark paid asks nothing, and the card changes with the fresh list', async () => {
-    const fresh = deferred<RentInvoice[]>();
+    const fresh = deferred<OwnerInvoice[]>();
     const deps = fakeDeps({ invoices: [[pending], fresh.promise] });
     await draw(deps);
     await press('Mark paid');
@@ -364,7 +365,7 @@ describe('OwnerRentScreen', () => {
     expect(screen.getByText('Pending')).toBeTruthy();
   });
 
-  it.each<[string, RentInvoice, { has?: boolean; remindFails?: boolean }, object[], boolean]>([
+  it.each<[string, OwnerInvoice, { has?: boolean; remindFails?: boolean }, object[], boolean]>([
     ['a chat opens: the reminder is recorded', pending, {}, [], true],
     ['recording fails: nothing is shown', pending, { remindFails: true }, [], true],
     [

@@ -1,5 +1,5 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { RentInvoice } from '@/api/types';
+import type { OwnerInvoice } from '@/api/rent';
 import {
   Button,
   Card,
@@ -92,7 +92,7 @@ export function OwnerRentScreen({ deps }: Props) {
       refreshing={rent.refreshing}
       onRefresh={rent.refresh}
       emptyText="No invoices — tap Generate"
-      renderItem={({ item }: { item: { invoice: RentInvoice; card: InvoiceCard } }) => (
+      renderItem={({ item }: { item: { invoice: OwnerInvoice; card: InvoiceCard } }) => (
         <RentCard
           testID={`invoice-${item.invoice.id}`}
           card={item.card}

@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { screen } from '@testing-library/react-native';
-import type { Hostel, RentInvoice } from '@/api/types';
 import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { renderOwnerStackScreen } from '../../../../test/navigation';
@@ -37,7 +36,7 @@ const service = oddService({
   [REMIND]: { ...records.ownerInvoice, reminderCount: 2 },
 });
 
-const invoice = records.ownerInvoice as RentInvoice;
+const invoice = records.ownerInvoice;
 // WhatsApp is installed and opens every chat.
 const deps: OwnerRentDeps = {
   ...defaultOwnerRentDeps,
@@ -71,7 +70,7 @@ describe('the month’s invoices', () => {
   it.each(ODD_REPLIES)('after $name: a count, or why not', async (odd) => {
     const busy = outlets();
     const done = await service.runAction(odd, GENERATE, () =>
-      generate(deps, [records.hostel as Hostel], busy),
+      generate(deps, [records.hostel], busy),
     );
     expectToldOrWhyNot(odd, done, {
       title: 'Done',

@@ -3,7 +3,8 @@ import { shownAlerts } from '../../../../test/alerts';
 import { createHostel } from '@/api/hostels';
 import { createCustomer } from '@/api/occupants';
 import { answerLink, waitingLinks } from '@/api/stay';
-import type { Id, RentInvoice } from '@/api/types';
+import type { Id } from '@/api/read';
+import type { OwnerInvoice } from '@/api/rent';
 import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
@@ -195,7 +196,7 @@ describe('against the real service', () => {
         );
       };
       press('Start');
-      const openedFor: RentInvoice[] = [];
+      const openedFor: OwnerInvoice[] = [];
       for (const [index, invoice] of selected.entries()) {
         expect(alerts()).toEqual([
           {
@@ -225,7 +226,7 @@ describe('against the real service', () => {
             : `Rent reminder from Kelvra for *${invoice.hostelName}*.`,
         );
       }
-      const counts = (list: RentInvoice[]) => list.map((i) => [i.id, i.reminderCount]);
+      const counts = (list: OwnerInvoice[]) => list.map((i) => [i.id, i.reminderCount]);
       expect(counts(selectForWhatsApp((await loadRent(deps)).invoices, false))).toEqual(
         counts(selected),
       );

@@ -1,5 +1,5 @@
 import { shownAlerts } from '../../../../test/alerts';
-import type { RentInvoice } from '@/api/types';
+import type { OwnerInvoice } from '@/api/rent';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import type { UrlOpener } from '@/lib/linking';
@@ -10,7 +10,7 @@ const alerts = shownAlerts;
 const NOTHING = 'No unpaid invoices with a registered phone number.';
 afterEach(() => clearAlerts());
 
-const invoice = (id: number, change: Partial<RentInvoice>): RentInvoice => ({
+const invoice = (id: number, change: Partial<OwnerInvoice>): OwnerInvoice => ({
   id,
   studentName: `Student ${id}`,
   hostelName: 'Sunrise Boys Hostel',
@@ -104,7 +104,7 @@ function heldOpener() {
 const textOf = (link: string | undefined) => decodeURIComponent(/text=(.*)$/.exec(link ?? '')![1]!);
 
 describe('a one-by-one run', () => {
-  it.each<[string, RentInvoice[], boolean]>([
+  it.each<[string, OwnerInvoice[], boolean]>([
     ['there are no invoices (all due)', [], false],
     ['there are no invoices (overdue)', [], true],
     ['only paid, other statuses and phoneless ones are left', [rohan, onHold, noPhone], false],

@@ -1,4 +1,4 @@
-import type { RentInvoice } from '@/api/types';
+import type { OwnerInvoice } from '@/api/rent';
 import type { AlertButton, ShowAlert } from '@/lib/alert';
 import type { UrlOpener } from '@/lib/linking';
 import { openWhatsAppToRegisteredPhone, reminderMessageForInvoice } from '@/lib/whatsapp';
@@ -11,22 +11,19 @@ export function statusTone(status: string | null | undefined): StatusTone {
   return 'due';
 }
 
-export const isUnpaid = (invoice: RentInvoice): boolean => invoice.status !== 'paid';
+export const isUnpaid = (invoice: OwnerInvoice): boolean => invoice.status !== 'paid';
 
 /** The number as registered, not normalised. */
-export const registeredPhone = (invoice: RentInvoice): string =>
-  invoice.studentPhone === null || invoice.studentPhone === undefined
-    ? ''
-    : String(invoice.studentPhone);
+export const registeredPhone = (invoice: OwnerInvoice): string => invoice.studentPhone ?? '';
 
 // Blanks alone are no number.
-export const hasPhone = (invoice: RentInvoice): boolean => registeredPhone(invoice).trim() !== '';
+export const hasPhone = (invoice: OwnerInvoice): boolean => registeredPhone(invoice).trim() !== '';
 
 /** The invoices a WhatsApp run goes through, in list order. */
 export function selectForWhatsApp(
-  invoices: readonly RentInvoice[],
+  invoices: readonly OwnerInvoice[],
   overdueOnly: boolean,
-): RentInvoice[] {
+): OwnerInvoice[] {
   const wanted = overdueOnly ? ['overdue'] : ['pending', 'overdue'];
   return invoices.filter(
     (invoice) => isUnpaid(invoice) && hasPhone(invoice) && wanted.includes(invoice.status ?? ''),
@@ -40,7 +37,7 @@ export interface WhatsAppDraft {
   message: string;
 }
 
-export function draftOf(invoice: RentInvoice, now: Date): WhatsAppDraft {
+export function draftOf(invoice: OwnerInvoice, now: Date): WhatsAppDraft {
   return {
     studentName: invoice.studentName ?? '',
     studentPhone: registeredPhone(invoice),
@@ -62,7 +59,7 @@ export const promptText = (draft: WhatsAppDraft): string =>
 export const doneText = (count: number): string => `Opened chats for ${count} student(s).`;
 
 export type SequenceState =
-  | { step: 'confirm'; title: string; selected: readonly RentInvoice[] }
+  | { step: 'confirm'; title: string; selected: readonly OwnerInvoice[] }
   | { step: 'prompt'; drafts: readonly WhatsAppDraft[]; index: number }
   | { step: 'opening'; drafts: readonly WhatsAppDraft[]; index: number }
   | { step: 'done'; drafts: readonly WhatsAppDraft[] }
@@ -180,7 +177,7 @@ export async function runSequence(deps: SequenceDeps, state: SequenceState): Pro
 /** Asks to go through the selected invoices one chat at a time. */
 export function sendWhatsAppAll(
   deps: SequenceDeps,
-  invoices: readonly RentInvoice[],
+  invoices: readonly OwnerInvoice[],
   overdueOnly: boolean,
 ): void {
   const selected = selectForWhatsApp(invoices, overdueOnly);

@@ -1,13 +1,15 @@
 import { useState } from 'react';
-import { ownerHostels } from '@/api/hostels';
+import { ownerHostels, type Hostel } from '@/api/hostels';
 import {
   generateRent,
   markInvoicePaid,
   ownerInvoices,
   processOverdue as runOverdueCheck,
   recordReminder,
+  type OverdueOutcome,
+  type OwnerInvoice,
 } from '@/api/rent';
-import type { Hostel, Id, OverdueOutcome, RentInvoice } from '@/api/types';
+import type { Id } from '@/api/read';
 import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
@@ -28,7 +30,7 @@ import {
 } from './reminderSequence';
 
 export interface OwnerRentDeps {
-  ownerInvoices: (signal?: AbortSignal) => Promise<RentInvoice[]>;
+  ownerInvoices: (signal?: AbortSignal) => Promise<OwnerInvoice[]>;
   ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
   generateRent: (hostelId: Id) => Promise<number>;
   processOverdue: () => Promise<OverdueOutcome>;
@@ -56,7 +58,7 @@ export const HINT =
 export const generatedText = (count: number): string => `Created ${count} invoices for this month`;
 
 export const overdueText = (outcome: OverdueOutcome): string =>
-  `Marked ${outcome.marked || 0} overdue.\nNotified ${outcome.notified || 0} students in the app.`;
+  `Marked ${outcome.marked ?? 0} overdue.\nNotified ${outcome.notified ?? 0} students in the app.`;
 
 /** A status as the badge shows it: each word with a capital first letter. */
 export function statusLabel(status: string | null | undefined): string {
@@ -76,7 +78,7 @@ export interface InvoiceCard {
   unpaid: boolean;
 }
 
-export function invoiceCard(invoice: RentInvoice): InvoiceCard {
+export function invoiceCard(invoice: OwnerInvoice): InvoiceCard {
   return {
     title: `${invoice.studentName || 'Student'} · ${rupees(invoice.amount)}`,
     statusLabel: statusLabel(invoice.status),
@@ -91,7 +93,7 @@ export function invoiceCard(invoice: RentInvoice): InvoiceCard {
 }
 
 export interface RentLists {
-  invoices: RentInvoice[];
+  invoices: OwnerInvoice[];
   hostels: Hostel[];
 }
 
@@ -126,7 +128,7 @@ export async function generate(
   let created = 0;
   return outlets.run(
     async () => {
-      for (const hostel of hostels) created += (await deps.generateRent(hostel.id)) || 0;
+      for (const hostel of hostels) created += await deps.generateRent(hostel.id);
     },
     {
       after: () => {
@@ -158,7 +160,7 @@ export async function processOverdue(deps: OwnerRentDeps, outlets: BusyOutlets):
  */
 export function markPaid(
   deps: OwnerRentDeps,
-  invoice: RentInvoice,
+  invoice: OwnerInvoice,
   outlets: { reload: () => void },
 ): Promise<boolean> {
   return runAction(
@@ -171,7 +173,7 @@ export function markPaid(
 /** Opens a chat with the reminder; once one opened, the service counts it (silently). */
 export async function remindOne(
   deps: OwnerRentDeps,
-  invoice: RentInvoice,
+  invoice: OwnerInvoice,
   now: Date = new Date(),
 ): Promise<boolean> {
   if (!hasPhone(invoice)) {
@@ -205,8 +207,8 @@ export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
     hasUnpaid: lists.invoices.some(isUnpaid),
     generate: () => void generate(deps, lists.hostels, outlets),
     processOverdue: () => void processOverdue(deps, outlets),
-    markPaid: (invoice: RentInvoice) => void markPaid(deps, invoice, { reload: refresh }),
-    remindOne: (invoice: RentInvoice) => void remindOne(deps, invoice),
+    markPaid: (invoice: OwnerInvoice) => void markPaid(deps, invoice, { reload: refresh }),
+    remindOne: (invoice: OwnerInvoice) => void remindOne(deps, invoice),
     sendWhatsAppAll: (overdueOnly: boolean) => sendWhatsAppAll(deps, lists.invoices, overdueOnly),
   };
 }

@@ -1,7 +1,7 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
-import type { JoinRequest } from '@/api/types';
+import type { OwnerJoinRequest } from '@/api/joinRequests';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { colors } from '@/theme';
@@ -13,7 +13,7 @@ import { requestRow, UNLOCK_NOTE, type RequestsDeps } from './useRequests';
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 
-const pending: JoinRequest = {
+const pending: OwnerJoinRequest = {
   id: 7,
   studentName: 'Asha Rao',
   hostelName: 'Sunrise PG',
@@ -23,7 +23,7 @@ const pending: JoinRequest = {
 };
 
 describe('request rows', () => {
-  it.each<[string, Partial<JoinRequest>, string]>([
+  it.each<[string, Partial<OwnerJoinRequest>, string]>([
     ['the number as the service masked it', {}, 'Sunrise PG · ••••••••02 · pending'],
     ['no number at all', { studentPhone: undefined }, 'Sunrise PG · •••• · pending'],
     ['an empty number', { studentPhone: '' }, 'Sunrise PG · •••• · pending'],
@@ -36,7 +36,7 @@ describe('request rows', () => {
     expect(requestRow({ ...pending, ...change }).detail).toBe(detail);
   });
 
-  it.each<[string, Partial<JoinRequest>, string | undefined]>([
+  it.each<[string, Partial<OwnerJoinRequest>, string | undefined]>([
     ['masked', {}, UNLOCK_NOTE],
     ['not masked, whatever the number holds', { studentPhoneMasked: false }, undefined],
     ['the flag missing', { studentPhoneMasked: undefined, studentPhone: '' }, undefined],
@@ -57,7 +57,7 @@ describe('request rows', () => {
 
 /** Each load answers the next reply in turn, the last one from then on. */
 function fakeDeps(
-  replies: (JoinRequest[] | Promise<JoinRequest[]>)[],
+  replies: (OwnerJoinRequest[] | Promise<OwnerJoinRequest[]>)[],
   decide: RequestsDeps['decideJoinRequest'] = jest.fn(async () => undefined),
 ): RequestsDeps {
   let next = 0;
@@ -81,7 +81,7 @@ describe('RequestsScreen', () => {
   });
 
   it('draws each request; only a pending one has the two buttons, filled and equally wide', async () => {
-    const accepted: JoinRequest = {
+    const accepted: OwnerJoinRequest = {
       id: 8,
       studentName: 'Ravi K',
       hostelName: 'Lakeside',
@@ -108,7 +108,7 @@ describe('RequestsScreen', () => {
   });
 
   it('a decision changes the card only when the fresh list lands', async () => {
-    const fresh = deferred<JoinRequest[]>();
+    const fresh = deferred<OwnerJoinRequest[]>();
     const deps = fakeDeps([[pending], fresh.promise]);
     await draw(deps);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Accept' })));

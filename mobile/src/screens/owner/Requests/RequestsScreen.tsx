@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import type { JoinRequest } from '@/api/types';
+import type { OwnerJoinRequest } from '@/api/joinRequests';
 import { Button, Card, colors, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
 import { useRequests, type RequestRow, type RequestsDeps } from './useRequests';
 
@@ -41,7 +41,7 @@ export function RequestsScreen({ deps }: Props) {
       refreshing={requests.refreshing}
       onRefresh={requests.refresh}
       emptyText="No requests"
-      renderItem={({ item }: { item: { request: JoinRequest; row: RequestRow } }) => (
+      renderItem={({ item }: { item: { request: OwnerJoinRequest; row: RequestRow } }) => (
         <RequestCard
           testID={`request-${item.request.id}`}
           row={item.row}

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { shownAlerts } from '../../../../test/alerts';
 import { createHostel, ownerHostels } from '@/api/hostels';
-import { sendJoinRequest } from '@/api/joinRequests';
-import type { Id, JoinRequest } from '@/api/types';
+import { sendJoinRequest, type OwnerJoinRequest } from '@/api/joinRequests';
+import type { Id } from '@/api/read';
 import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
@@ -35,7 +35,7 @@ const signInAs = async (phone: string, role: 'owner' | 'student') =>
 
 /** Runs the decision as the screen does and waits for the reload it starts. */
 async function decide(id: Id, action: 'accept' | 'reject') {
-  let reload: Promise<JoinRequest[]> | undefined;
+  let reload: Promise<OwnerJoinRequest[]> | undefined;
   await decideRequest(deps, id, action, { reload: () => (reload = deps.ownerJoinRequests()) });
   return reload;
 }

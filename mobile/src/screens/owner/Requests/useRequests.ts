@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { decideJoinRequest, ownerJoinRequests } from '@/api/joinRequests';
-import type { Id, JoinRequest } from '@/api/types';
+import { decideJoinRequest, ownerJoinRequests, type OwnerJoinRequest } from '@/api/joinRequests';
+import type { Id } from '@/api/read';
 import { runAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { joinLine } from '@/lib/format';
@@ -9,7 +9,7 @@ import { useFocusLoad } from '@/lib/loader';
 export type Decision = 'accept' | 'reject';
 
 export interface RequestsDeps {
-  ownerJoinRequests: (signal?: AbortSignal) => Promise<JoinRequest[]>;
+  ownerJoinRequests: (signal?: AbortSignal) => Promise<OwnerJoinRequest[]>;
   decideJoinRequest: (id: Id, action: Decision) => Promise<void>;
   showAlert: ShowAlert;
 }
@@ -31,7 +31,7 @@ export interface RequestRow {
   canDecide: boolean;
 }
 
-export function requestRow(request: JoinRequest): RequestRow {
+export function requestRow(request: OwnerJoinRequest): RequestRow {
   return {
     studentName: request.studentName ?? '',
     detail: joinLine([request.hostelName, request.studentPhone || HIDDEN_NUMBER, request.status]),
@@ -58,7 +58,7 @@ export function decideRequest(
 }
 
 export function useRequests(deps: RequestsDeps = defaultRequestsDeps) {
-  const [requests, setRequests] = useState<JoinRequest[]>([]);
+  const [requests, setRequests] = useState<OwnerJoinRequest[]>([]);
   const { refreshing, refresh } = useFocusLoad(
     (signal) => deps.ownerJoinRequests(signal),
     setRequests,

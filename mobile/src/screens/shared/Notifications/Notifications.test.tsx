@@ -1,7 +1,7 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import type { Notification } from '@/api/types';
+import type { Notification } from '@/api/notifications';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { colors } from '@/theme';

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { shownAlerts } from '../../../../test/alerts';
-import type { Notification } from '@/api/types';
+import type { Notification } from '@/api/notifications';
 import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';

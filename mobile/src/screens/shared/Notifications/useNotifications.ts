@@ -1,7 +1,12 @@
 import { useState } from 'react';
 import { failureMessage } from '@/api/client';
-import { markAllNotificationsRead, markNotificationRead, notifications } from '@/api/notifications';
-import type { Id, Notification } from '@/api/types';
+import {
+  markAllNotificationsRead,
+  markNotificationRead,
+  notifications,
+  type Notification,
+} from '@/api/notifications';
+import type { Id } from '@/api/read';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { useFocusLoad } from '@/lib/loader';
 import { colors } from '@/theme';
@@ -56,12 +61,9 @@ export function typeTone(meta: Meta): string {
 
 /** Date, a blank, hours and minutes, as the service wrote them (its own time zone). */
 export function shownTime(createdAt: string | undefined): string | undefined {
-  if (typeof createdAt !== 'string' || createdAt === '') return undefined;
+  if (!createdAt) return undefined;
   return createdAt.slice(0, 16).replace('T', ' ');
 }
-
-// An odd entry in the reply (null, a number) is left out rather than drawn.
-const isRecord = (item: unknown): item is Notification => item !== null && typeof item === 'object';
 
 export const isUnread = (item: Notification): boolean => item.read !== true;
 
@@ -126,11 +128,7 @@ export async function markAllRead(deps: NotificationsDeps, outlets: ItemsOutlet)
 
 export function useNotifications(deps: NotificationsDeps = defaultNotificationsDeps) {
   const [items, setItems] = useState<Notification[]>([]);
-  const { refreshing, refresh } = useFocusLoad(
-    deps.notifications,
-    (list) => setItems(list.filter(isRecord)),
-    deps.showAlert,
-  );
+  const { refreshing, refresh } = useFocusLoad(deps.notifications, setItems, deps.showAlert);
   const unread = unreadCount(items);
   const outlets: ItemsOutlet = { updateItems: setItems };
 

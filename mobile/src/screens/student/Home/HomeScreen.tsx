@@ -8,7 +8,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { Hostel } from '@/api/types';
+import type { StudentHostel } from '@/api/hostels';
 import { useStudentNavigate } from '@/app/studentNavigation';
 import {
   Badge,
@@ -31,7 +31,7 @@ interface Props {
   deps?: HostelSearchDeps;
 }
 
-type Item = { hostel: Hostel; row: ResultRow };
+type Item = { hostel: StudentHostel; row: ResultRow };
 
 function ResultCard({ row, onPress }: { row: ResultRow; onPress: () => void }) {
   return (

@@ -2,7 +2,8 @@ import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError, CanceledError } from 'axios';
 import { RefreshControl } from 'react-native';
-import type { Hostel, PlaceSearch } from '@/api/types';
+import type { StudentHostel } from '@/api/hostels';
+import type { PlaceSearch } from '@/api/search';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import type { Coords } from '@/lib/location';
@@ -35,7 +36,7 @@ afterEach(() => act(() => clearAlerts()));
 
 const HERE: Coords = { lat: 12.9352, lng: 77.6245 };
 const EARLIER: Coords = { lat: 17.4391, lng: 78.3529 };
-const hostel = (id: number, extra: Partial<Hostel> = {}): Hostel => ({
+const hostel = (id: number, extra: Partial<StudentHostel> = {}): StudentHostel => ({
   id,
   name: `Hostel ${id}`,
   ...extra,
@@ -60,7 +61,7 @@ function held<T>({ honourCancel = false } = {}) {
 function fakeDeps(overrides: Partial<HostelSearchDeps> = {}): HostelSearchDeps {
   return {
     searchPlaces: jest.fn(async (): Promise<PlaceSearch> => ({ hostels: [] })),
-    hostelsNear: jest.fn(async (): Promise<Hostel[]> => []),
+    hostelsNear: jest.fn(async (): Promise<StudentHostel[]> => []),
     ensureLocationPermission: jest.fn(async () => true),
     getCurrentCoords: jest.fn(async () => HERE),
     showAlert,
@@ -98,7 +99,6 @@ describe('texts', () => {
     ['an empty label', { label: '', lat: 17.4, lng: 78.35 }, '17.400, 78.350 · within 15 km'],
     ['a center without lat', { label: '', lng: 78.35 }, 'Results for “Gachibowli”'],
     ['no center', undefined, 'Results for “Gachibowli”'],
-    ['a null center', null, 'Results for “Gachibowli”'],
   ])('the place of %s', (_case, center, text) => {
     expect(placeDescription(center, 'Gachibowli')).toBe(text);
   });
@@ -112,7 +112,7 @@ describe('texts', () => {
     expect(hintLine(description, nearMe)).toBe(line);
   });
 
-  it.each<[string, Partial<Hostel>, { label: string; tone: string }]>([
+  it.each<[string, Partial<StudentHostel>, { label: string; tone: string }]>([
     ['beds left', { vacantBeds: 3 }, { label: '3 beds left', tone: 'soft' }],
     ['no bed left', { vacantBeds: 0 }, { label: 'Full', tone: 'danger' }],
     ['a negative count', { vacantBeds: -2 }, { label: 'Full', tone: 'danger' }],
@@ -121,18 +121,18 @@ describe('texts', () => {
     expect(resultRow(hostel(1, extra)).badge).toEqual(badge);
   });
 
-  it.each<[string, Partial<Hostel>, string]>([
+  it.each<[string, Partial<StudentHostel>, string]>([
     ['the area first', { area: 'HSR Layout', city: 'Bengaluru' }, 'HSR Layout'],
     ['then the address’s area', { area: '', address: { area: 'Madhapur' } }, 'Madhapur'],
     ['then the city', { address: { area: '' }, city: 'Kota' }, 'Kota'],
-    ['else India', { address: null }, 'India'],
+    ['else India', {}, 'India'],
     ['a distance of 0', { city: 'Pune', distanceKm: 0 }, 'Pune · 0.0 km'],
     ['a distance to one decimal', { city: 'Pune', distanceKm: 2.36 }, 'Pune · 2.4 km'],
   ])('the place line: %s', (_case, extra, line) => {
     expect(resultRow(hostel(1, extra)).place).toBe(line);
   });
 
-  it.each<[string, Partial<Hostel>, Partial<ReturnType<typeof resultRow>>]>([
+  it.each<[string, Partial<StudentHostel>, Partial<ReturnType<typeof resultRow>>]>([
     ['no rent', {}, { price: '₹0/mo', amenities: undefined, coverUrl: null }],
     ['a rent of 0', { monthlyRent: 0, amenities: [] }, { price: '₹0/mo', amenities: undefined }],
     [
@@ -190,12 +190,8 @@ describe('a search', () => {
     });
   });
 
-  it.each<[string, PlaceSearch | undefined]>([
-    ['no hostels member', {}],
-    ['a null list', { hostels: null }],
-    ['no data at all', undefined],
-  ])('a text reply with %s lists nothing', async (_case, reply) => {
-    const deps = fakeDeps({ searchPlaces: jest.fn(async () => reply as PlaceSearch) });
+  it('a text reply with no hostels member lists nothing', async () => {
+    const deps = fakeDeps({ searchPlaces: jest.fn(async (): Promise<PlaceSearch> => ({})) });
     const { session, state } = searchBox(deps, { results: [hostel(1)] });
     await runSearch(session, { query: 'Kota' });
     expect(state()).toMatchObject({ results: [], placeDescription: 'Results for “Kota”' });
@@ -267,14 +263,14 @@ describe('the latest search wins', () => {
     expect(alerts()).toEqual([]);
   });
 
-  it.each<[string, boolean, (reply: Reply<Hostel[]>) => void]>([
+  it.each<[string, boolean, (reply: Reply<StudentHostel[]>) => void]>([
     ['is cancelled', true, () => undefined],
     ['fails anyway', false, (reply) => reply.reject(replyFailure(500, { error: 'Down.' }))],
     ['lands anyway', false, (reply) => reply.resolve([hostel(9)])],
   ])(
     'an older coordinate search that %s shows nothing of it',
     async (_case, honourCancel, settleOlder) => {
-      const near = held<Hostel[]>({ honourCancel });
+      const near = held<StudentHostel[]>({ honourCancel });
       const places = held<PlaceSearch>();
       const { session, state } = searchBox(
         fakeDeps({ hostelsNear: near.fn, searchPlaces: places.fn }),
@@ -310,7 +306,7 @@ describe('searching around the phone', () => {
 
   it('a fix empties the field, names the position and stays locating until its search ends', async () => {
     const fix = deferred<Coords>();
-    const near = held<Hostel[]>();
+    const near = held<StudentHostel[]>();
     const deps = fakeDeps({ getCurrentCoords: () => fix.promise, hostelsNear: near.fn });
     const { session, state } = searchBox(deps, { query: 'Kota' });
     const running = locateAndSearch(session);
@@ -340,7 +336,7 @@ describe('searching around the phone', () => {
   ])(
     'a failed fix (silent %p) searches around the earlier one; near-me returns with the reply',
     async (silent, shown) => {
-      const near = held<Hostel[]>();
+      const near = held<StudentHostel[]>();
       const deps = fakeDeps({
         getCurrentCoords: jest
           .fn<Promise<Coords>, []>()
@@ -425,7 +421,7 @@ describe('the Search button, the field and pull-to-refresh', () => {
   ])('pulling with %s', async (_case, start, call, flag) => {
     const fix = held<Coords>();
     const places = held<PlaceSearch>();
-    const near = held<Hostel[]>();
+    const near = held<StudentHostel[]>();
     const deps = fakeDeps({
       getCurrentCoords: fix.fn,
       searchPlaces: places.fn,
@@ -539,7 +535,7 @@ describe('the hook', () => {
 describe('HomeScreen', () => {
   it('draws the search as it goes, and a tap opens the hostel', async () => {
     const fix = deferred<Coords>();
-    const near = held<Hostel[]>();
+    const near = held<StudentHostel[]>();
     const places = held<PlaceSearch>();
     renderStudentScreen('Search', () => (
       <HomeScreen

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { failureKind, failureMessage, listOf } from '@/api/client';
-import { hostelsNear, searchPlaces } from '@/api/search';
-import type { Hostel, PlaceSearch } from '@/api/types';
+import { failureKind, failureMessage } from '@/api/client';
+import { hostelsNear, searchPlaces, type PlaceSearch } from '@/api/search';
+import type { StudentHostel } from '@/api/hostels';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { ensureLocationPermission, getCurrentCoords, type Coords } from '@/lib/location';
@@ -15,7 +15,7 @@ export interface HostelSearchDeps {
     position: Coords | undefined,
     radiusKm: number,
     signal?: AbortSignal,
-  ) => Promise<Hostel[]>;
+  ) => Promise<StudentHostel[]>;
   ensureLocationPermission: (explanation?: string) => Promise<boolean>;
   getCurrentCoords: () => Promise<Coords>;
   showAlert: ShowAlert;
@@ -39,7 +39,7 @@ export const LOCATION_UNAVAILABLE =
 /** What the screen draws. */
 export interface SearchScreenState {
   query: string;
-  results: Hostel[];
+  results: StudentHostel[];
   /** A search not started by pull-to-refresh is under way. */
   loading: boolean;
   /** A search started by pull-to-refresh is under way. */
@@ -102,24 +102,11 @@ export function createSearchSession(
   };
 }
 
-const isNumber = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value);
-
-/** A radius in its shortest decimal form; a reply without a usable one stands for 15 km. */
-function radiusText(radiusKm: unknown): string {
-  const radius = radiusKm === undefined || radiusKm === null ? NaN : Number(radiusKm);
-  return String(Number.isFinite(radius) ? radius : SEARCH_RADIUS_KM);
-}
-
-/** How a text search's reply names the place it searched around. */
+/** How a text search's reply names the place it searched around; no radius stands for 15 km. */
 export function placeDescription(center: PlaceSearch['center'], query: string): string {
-  const within = `within ${radiusText(center?.radiusKm)} km`;
-  if (center && typeof center.label === 'string' && center.label !== '') {
-    return `${center.label} · ${within}`;
-  }
-  if (!center || !isNumber(center.lat) || !isNumber(center.lng)) {
-    return `Results for “${query}”`;
-  }
+  const within = `within ${center?.radiusKm ?? SEARCH_RADIUS_KM} km`;
+  if (center?.label) return `${center.label} · ${within}`;
+  if (center?.lat === undefined || center.lng === undefined) return `Results for “${query}”`;
   return `${center.lat.toFixed(3)}, ${center.lng.toFixed(3)} · ${within}`;
 }
 
@@ -144,23 +131,23 @@ export interface ResultRow {
   amenities: string | undefined;
 }
 
-const firstText = (...texts: unknown[]): string | undefined =>
-  texts.find((text): text is string => typeof text === 'string' && text !== '');
+const firstText = (...texts: (string | undefined)[]): string | undefined =>
+  texts.find((text) => text !== undefined && text !== '');
 
-export function resultRow(hostel: Hostel): ResultRow {
+export function resultRow(hostel: StudentHostel): ResultRow {
   const vacant = hostel.vacantBeds;
   const place = firstText(hostel.area, hostel.address?.area, hostel.city) ?? 'India';
-  const distance = isNumber(hostel.distanceKm) ? ` · ${hostel.distanceKm.toFixed(1)} km` : '';
-  const amenities = Array.isArray(hostel.amenities) ? hostel.amenities : [];
+  const distance = hostel.distanceKm === undefined ? '' : ` · ${hostel.distanceKm.toFixed(1)} km`;
+  const amenities = hostel.amenities ?? [];
   return {
     coverUrl: coverImageUrl(hostel),
     name: hostel.name ?? '',
     badge:
-      isNumber(vacant) && vacant > 0
+      vacant !== undefined && vacant > 0
         ? { label: `${vacant} beds left`, tone: 'soft' }
         : { label: 'Full', tone: 'danger' },
     place: place + distance,
-    price: `${rupees(hostel.monthlyRent || 0)}/mo`,
+    price: `${rupees(hostel.monthlyRent)}/mo`,
     amenities: amenities.length > 0 ? amenities.slice(0, 4).join(' · ') : undefined,
   };
 }
@@ -195,7 +182,7 @@ export async function runSearch(session: SearchSession, options: SearchOptions):
       const found = await deps.searchPlaces(text, SEARCH_RADIUS_KM, handle.signal);
       if (!isLatest()) return;
       change({
-        results: listOf(found?.hostels),
+        results: found.hostels ?? [],
         nearMe: false,
         placeDescription: placeDescription(found?.center, text),
       });
@@ -206,7 +193,7 @@ export async function runSearch(session: SearchSession, options: SearchOptions):
       const hostels = await deps.hostelsNear(position, SEARCH_RADIUS_KM, handle.signal);
       if (!isLatest()) return;
       change({
-        results: listOf(hostels),
+        results: hostels,
         nearMe: Boolean(options.nearMe) || position !== undefined,
         // Names the position the list is around, so a text search's place never outlives it.
         placeDescription: position ? positionDescription(position) : undefined,

@@ -1,6 +1,7 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { Hostel, Id } from '@/api/types';
+import type { StudentHostel } from '@/api/hostels';
+import type { Id } from '@/api/read';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { renderStudentScreen } from '../../../../test/navigation';
@@ -31,7 +32,7 @@ function fakeDeps(overrides: Partial<HostelDetailDeps> = {}): HostelDetailDeps {
 const photos = (count: number) =>
   Array.from({ length: count }, (_, i) => `/uploads/photo-${i + 1}.jpg`);
 
-const sunrise: Hostel = {
+const sunrise: StudentHostel = {
   id: 7,
   name: 'Sunrise Boys Hostel',
   address: { area: 'Koramangala', city: 'Bengaluru' },
@@ -86,7 +87,7 @@ describe('what the page shows of a hostel', () => {
     });
   });
 
-  it.each<[string, Partial<Hostel>, string]>([
+  it.each<[string, Partial<StudentHostel>, string]>([
     [
       'the address wins',
       { address: { area: 'HSR', city: 'Bengaluru' }, area: 'X', city: 'Y' },
@@ -97,12 +98,12 @@ describe('what the page shows of a hostel', () => {
       { address: { area: '' }, area: 'HSR', city: 'Pune' },
       'HSR · Pune',
     ],
-    ['no address at all', { address: null, city: 'Kota' }, ' · Kota'],
+    ['no address at all', { city: 'Kota' }, ' · Kota'],
   ])('the place line: %s', (_case, hostel, line) => {
     expect(hostelPage({ id: 1, ...hostel }).place).toBe(line);
   });
 
-  it.each<[string, Hostel['deposit'], string | undefined]>([
+  it.each<[string, StudentHostel['deposit'], string | undefined]>([
     ['none', undefined, undefined],
     ['0', 0, undefined],
     ['with paise', 2500.5, 'Deposit ₹2500.5'],
@@ -110,7 +111,7 @@ describe('what the page shows of a hostel', () => {
     expect(hostelPage({ id: 1, deposit }).deposit).toBe(line);
   });
 
-  it.each<[string, Partial<Hostel>, string]>([
+  it.each<[string, Partial<StudentHostel>, string]>([
     [
       'masked, with the service’s hint',
       { ownerPhone: '9000000001', ownerPhoneMasked: true, contactHint: 'Ask after joining.' },
@@ -133,7 +134,7 @@ describe('what the page shows of a hostel', () => {
     expect(contact.text).not.toMatch(/\d/);
   });
 
-  it.each<[string, Partial<Hostel>]>([
+  it.each<[string, Partial<StudentHostel>]>([
     ['the service released it', { ownerPhone: '9000000001', ownerPhoneMasked: false }],
     ['there is no mask flag at all', { ownerPhone: '9000000001', contactHint: 'ignored' }],
   ])('the number when %s', (_case, hostel) => {
@@ -180,9 +181,9 @@ describe('loading', () => {
   }
 
   it('loads again only when the id changes, and a reply for an old id never lands', async () => {
-    const first = deferred<Hostel | undefined>();
+    const first = deferred<StudentHostel | undefined>();
     const hostelById = jest
-      .fn<Promise<Hostel | undefined>, [Id, AbortSignal?]>()
+      .fn<Promise<StudentHostel | undefined>, [Id, AbortSignal?]>()
       .mockReturnValueOnce(first.promise)
       .mockResolvedValueOnce({ id: 8, name: 'Lakeside' })
       .mockRejectedValueOnce(replyFailure(404, { error: 'Hostel not found.' }));
@@ -208,12 +209,8 @@ describe('loading', () => {
     expect(vm).toMatchObject({ loading: false, hostel: undefined, page: undefined });
   });
 
-  it.each<[string, unknown]>([
-    ['a list', [{ id: 7 }]],
-    ['a text', 'Sunrise'],
-    ['null', null],
-  ])('a reply whose data is %s counts as no hostel', async (_case, data) => {
-    const deps = fakeDeps({ hostelById: jest.fn(async () => data as Hostel) });
+  it('a reply that holds no hostel shows none, silently', async () => {
+    const deps = fakeDeps({ hostelById: jest.fn(async () => undefined) });
     render(<Probe id={7} deps={deps} />);
     await act(async () => undefined);
     expect(vm).toMatchObject({ loading: false, hostel: undefined, page: undefined, photos: [] });
@@ -226,11 +223,12 @@ describe('the page', () => {
     renderStudentScreen('HostelDetail', () => <HostelDetailScreen deps={deps} />, { id });
     await act(async () => undefined);
   };
-  const withHostel = (hostel: Hostel) => fakeDeps({ hostelById: jest.fn(async () => hostel) });
+  const withHostel = (hostel: StudentHostel) =>
+    fakeDeps({ hostelById: jest.fn(async () => hostel) });
   const thumbnails = () => screen.queryAllByRole('button', { name: /^Photo \d+$/ });
 
   it('shows a spinner and nothing else while loading, then the hostel of the route', async () => {
-    const reply = deferred<Hostel | undefined>();
+    const reply = deferred<StudentHostel | undefined>();
     const deps = fakeDeps({ hostelById: jest.fn(() => reply.promise) });
     await draw(deps, 7);
     expect(deps.hostelById).toHaveBeenCalledWith(7, expect.any(AbortSignal));

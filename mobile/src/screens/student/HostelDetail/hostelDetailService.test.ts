@@ -2,7 +2,7 @@
 import { shownAlerts } from '../../../../test/alerts';
 import { hostelsNear } from '@/api/search';
 import { tokenStore } from '@/api/tokenStore';
-import type { Hostel } from '@/api/types';
+import type { StudentHostel } from '@/api/hostels';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { orderedImageUrls } from '@/lib/media';
@@ -22,7 +22,7 @@ const deps: HostelDetailDeps = { ...defaultHostelDetailDeps, showAlert };
 const alerts = shownAlerts;
 
 let service: RealService;
-let demoHostel: Hostel;
+let demoHostel: StudentHostel;
 beforeAll(async () => {
   service = await startRealService({ demo: true });
   testConfig.apiUrl = service.url;
@@ -36,7 +36,7 @@ afterAll(() => service?.stop());
 afterEach(() => clearAlerts());
 
 async function load(id: number) {
-  const seen = { hostel: undefined as Hostel | undefined, loading: [] as boolean[] };
+  const seen = { hostel: undefined as StudentHostel | undefined, loading: [] as boolean[] };
   await hostelLoader(deps, id, {
     setHostel: (hostel) => (seen.hostel = hostel),
     setLoading: (on) => seen.loading.push(on),

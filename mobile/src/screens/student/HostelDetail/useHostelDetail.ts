@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { hostelById } from '@/api/hostels';
+import { hostelById, type StudentHostel } from '@/api/hostels';
 import { sendJoinRequest } from '@/api/joinRequests';
-import type { Hostel, Id } from '@/api/types';
+import type { Id } from '@/api/read';
 import { runAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
@@ -10,7 +10,7 @@ import { orderedImageUrls } from '@/lib/media';
 import type { BadgeTone } from '@/theme';
 
 export interface HostelDetailDeps {
-  hostelById: (id: Id, signal?: AbortSignal) => Promise<Hostel | undefined>;
+  hostelById: (id: Id, signal?: AbortSignal) => Promise<StudentHostel | undefined>;
   sendJoinRequest: (hostelId: Id) => Promise<void>;
   showAlert: ShowAlert;
 }
@@ -45,71 +45,60 @@ export interface HostelPage {
   amenities: string[];
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const count = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
-
 /** "{area} · {city}", each from the address first, else the top level; a missing side stays empty. */
-export function placeLine(hostel: Hostel): string {
+export function placeLine(hostel: StudentHostel): string {
   const address = hostel.address ?? {};
-  const area = text(address.area) || text(hostel.area);
-  const city = text(address.city) || text(hostel.city);
+  const area = address.area || hostel.area || '';
+  const city = address.city || hostel.city || '';
   return `${area} · ${city}`;
 }
 
 /** The owner's number only when the service sent it unmasked; otherwise a hint, never a number. */
-export function contactLine(hostel: Hostel): ContactLine {
-  const phone = text(hostel.ownerPhone).trim();
+export function contactLine(hostel: StudentHostel): ContactLine {
+  const phone = (hostel.ownerPhone ?? '').trim();
   if (phone !== '' && !hostel.ownerPhoneMasked) {
     return { kind: 'phone', text: `Owner contact: ${phone}` };
   }
-  return { kind: 'hint', text: text(hostel.contactHint) || MASKED_CONTACT };
+  return { kind: 'hint', text: hostel.contactHint || MASKED_CONTACT };
 }
 
-export function hostelBadges(hostel: Hostel): BadgeItem[] {
+export function hostelBadges(hostel: StudentHostel): BadgeItem[] {
   const badges: BadgeItem[] = [
-    { label: `${count(hostel.vacantBeds)} beds left`, tone: 'soft' },
-    { label: `${count(hostel.totalBeds)} total beds`, tone: 'accent' },
-    { label: `${count(hostel.studentCount)} students`, tone: 'soft' },
+    { label: `${hostel.vacantBeds ?? 0} beds left`, tone: 'soft' },
+    { label: `${hostel.totalBeds ?? 0} total beds`, tone: 'accent' },
+    { label: `${hostel.studentCount ?? 0} students`, tone: 'soft' },
   ];
-  const type = text(hostel.type);
-  if (type !== '') badges.push({ label: type, tone: 'soft' });
+  if (hostel.type) badges.push({ label: hostel.type, tone: 'soft' });
   return badges;
 }
 
-export function hostelPage(hostel: Hostel): HostelPage {
-  const deposit = count(hostel.deposit);
-  const amenities = Array.isArray(hostel.amenities) ? hostel.amenities : [];
+export function hostelPage(hostel: StudentHostel): HostelPage {
+  const deposit = hostel.deposit ?? 0;
   return {
-    name: text(hostel.name),
+    name: hostel.name ?? '',
     place: placeLine(hostel),
-    price: `${rupees(count(hostel.monthlyRent))}/month`,
+    price: `${rupees(hostel.monthlyRent)}/month`,
     deposit: deposit !== 0 ? `Deposit ${rupees(deposit)}` : undefined,
-    description: text(hostel.description) || DEFAULT_DESCRIPTION,
+    description: hostel.description || DEFAULT_DESCRIPTION,
     contact: contactLine(hostel),
     badges: hostelBadges(hostel),
-    amenities: amenities.filter((amenity): amenity is string => text(amenity) !== ''),
+    amenities: (hostel.amenities ?? []).filter((amenity) => amenity !== ''),
   };
-}
-
-/** A reply's `data` as a hostel; anything that is not a record counts as no hostel. */
-function asHostel(value: unknown): Hostel | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Hostel)
-    : undefined;
 }
 
 /** The load of one hostel: "Error" on failure, and a reply of a replaced load never lands. */
 export function hostelLoader(
   deps: HostelDetailDeps,
   id: Id,
-  outlets: { setHostel: (hostel: Hostel | undefined) => void; setLoading: (on: boolean) => void },
+  outlets: {
+    setHostel: (hostel: StudentHostel | undefined) => void;
+    setLoading: (on: boolean) => void;
+  },
 ): Loader {
-  return createLoader(
-    (signal) => deps.hostelById(id, signal),
-    (value) => outlets.setHostel(asHostel(value)),
-    { setRefreshing: outlets.setLoading, showAlert: deps.showAlert },
-  );
+  return createLoader((signal) => deps.hostelById(id, signal), outlets.setHostel, {
+    setRefreshing: outlets.setLoading,
+    showAlert: deps.showAlert,
+  });
 }
 
 /**
@@ -138,7 +127,7 @@ export function useHostelDetail(
   openMyStay: () => void,
   deps: HostelDetailDeps = defaultHostelDetailDeps,
 ) {
-  const [hostel, setHostel] = useState<Hostel>();
+  const [hostel, setHostel] = useState<StudentHostel>();
   const [loading, setLoading] = useState(true);
   const [viewer, setViewer] = useState({ visible: false, startIndex: 0 });
   const latest = useRef({ deps, openMyStay });

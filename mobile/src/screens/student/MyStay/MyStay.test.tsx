@@ -2,7 +2,8 @@ import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import type { JoinRequest, Stay, WaitingLink } from '@/api/types';
+import type { StudentJoinRequest } from '@/api/joinRequests';
+import type { Stay, WaitingLink } from '@/api/stay';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { renderStudentScreen, settle } from '../../../../test/navigation';
@@ -40,7 +41,7 @@ function replies<T>(...list: Reply<T>[]) {
 
 function fakeDeps(
   stays: Reply<Stay[]>[] = [[]],
-  requests: Reply<JoinRequest[]>[] = [[]],
+  requests: Reply<StudentJoinRequest[]>[] = [[]],
   overrides: Partial<MyStayDeps> = {},
 ): MyStayDeps {
   return {
@@ -72,7 +73,11 @@ const link = (id: number, more: Partial<WaitingLink> = {}): WaitingLink => ({
   ...more,
 });
 
-const request = (id: number, status: string, more: Partial<JoinRequest> = {}): JoinRequest => ({
+const request = (
+  id: number,
+  status: string,
+  more: Partial<StudentJoinRequest> = {},
+): StudentJoinRequest => ({
   id,
   hostelName: `Request ${id}`,
   status,
@@ -125,7 +130,7 @@ describe('list rows', () => {
     expect(below(row)).toBe('nothing');
   });
 
-  it.each<[string, Stay | JoinRequest, 'stay' | 'request', string, string]>([
+  it.each<[string, Stay | StudentJoinRequest, 'stay' | 'request', string, string]>([
     ['a stay with a number', stay(1), 'stay', 'Joined 2026-05-01 · ₹8000/mo', 'phone 9000000001'],
     [
       'a stay without one',
@@ -174,7 +179,7 @@ describe('list rows', () => {
     const data =
       kind === 'stay'
         ? { links: [], stays: [record as Stay], requests: [] }
-        : { links: [], stays: [], requests: [record as JoinRequest] };
+        : { links: [], stays: [], requests: [record as StudentJoinRequest] };
     const [row] = myStayRows(data) as [MyStayRow];
     expect(row.line).toBe(line);
     expect(below(row)).toBe(shown);
@@ -184,7 +189,7 @@ describe('list rows', () => {
 describe('loadMyStay', () => {
   it('sends every call before any answers', async () => {
     const stays = deferred<Stay[]>();
-    const requests = deferred<JoinRequest[]>();
+    const requests = deferred<StudentJoinRequest[]>();
     const links = deferred<WaitingLink[]>();
     const deps = fakeDeps([stays.promise], [requests.promise], {
       waitingLinks: jest.fn(() => links.promise),
@@ -309,7 +314,7 @@ describe('useMyStay', () => {
   }
 
   const down = () => replyFailure(500, { error: 'Stays are down.' });
-  it.each<[string, Reply<Stay[]>, Reply<JoinRequest[]>, Reply<WaitingLink[]>]>([
+  it.each<[string, Reply<Stay[]>, Reply<StudentJoinRequest[]>, Reply<WaitingLink[]>]>([
     ['the stays fail', down(), [request(9, 'accepted')], [link(9)]],
     ['the requests fail', [stay(9)], down(), [link(9)]],
     ['the stays awaiting an answer fail', [stay(9)], [request(9, 'accepted')], down()],

@@ -1,7 +1,14 @@
 import { useState } from 'react';
-import { myJoinRequests } from '@/api/joinRequests';
-import { answerLink, myStays, waitingLinks } from '@/api/stay';
-import type { Id, JoinRequest, LinkAnswer, Stay, WaitingLink } from '@/api/types';
+import { myJoinRequests, type StudentJoinRequest } from '@/api/joinRequests';
+import {
+  answerLink,
+  myStays,
+  waitingLinks,
+  type LinkAnswer,
+  type Stay,
+  type WaitingLink,
+} from '@/api/stay';
+import type { Id } from '@/api/read';
 import { useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
@@ -12,7 +19,7 @@ import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
 
 export interface MyStayDeps {
   myStays: (signal?: AbortSignal) => Promise<Stay[]>;
-  myJoinRequests: (signal?: AbortSignal) => Promise<JoinRequest[]>;
+  myJoinRequests: (signal?: AbortSignal) => Promise<StudentJoinRequest[]>;
   waitingLinks: (signal?: AbortSignal) => Promise<WaitingLink[]>;
   answerLink: (id: Id, answer: LinkAnswer) => Promise<void>;
   /** Hands a "tel:" link to the dialer; rejects when there is none. */
@@ -39,7 +46,7 @@ export interface MyStayData {
   /** Stays an owner added under the student's number, awaiting the student's answer. */
   links: WaitingLink[];
   stays: Stay[];
-  requests: JoinRequest[];
+  requests: StudentJoinRequest[];
 }
 
 /** One line of the list: a stay awaiting an answer, a stay or a join request, keyed by kind and id. */
@@ -82,7 +89,7 @@ export function stayRow(stay: Stay): MyStayRow {
   };
 }
 
-export function requestRow(request: JoinRequest): MyStayRow {
+export function requestRow(request: StudentJoinRequest): MyStayRow {
   return {
     key: `request-${request.id}`,
     kind: 'request',

@@ -2,8 +2,7 @@ import { shownAlerts } from '../../../../test/alerts';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import { persistAuth } from '@/api/session';
-import type { User } from '@/api/types';
+import { persistAuth, type User } from '@/api/session';
 import { clearAlerts } from '@/lib/alertQueue';
 import { colors } from '@/theme';
 import { ProfileScreen, roleText } from './ProfileScreen';
@@ -12,13 +11,12 @@ const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 
 describe('roleText', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, string | undefined, string]>([
     ['student', 'student', 'Student'],
     ['owner', 'owner', 'Owner'],
     ['each word', 'hostel  owner', 'Hostel  Owner'],
     ['the rest kept as sent', 'sTUDENT', 'STUDENT'],
     ['no role', undefined, ''],
-    ['a role that is not text', 3, ''],
   ])('%s', (_case, role, shown) => {
     expect(roleText(role)).toBe(shown);
   });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import type { User } from '@/api/types';
+import type { User } from '@/api/session';
 import { useSignOut } from '@/lib/signOut';
 import { BrandMark, Button, Card, colors, Screen, spacing, Subtitle, Title } from '@/theme';
 
@@ -9,16 +9,15 @@ interface Props {
 }
 
 /** The role with the first letter of each word in upper case: "student" reads "Student". */
-export function roleText(role: unknown): string {
-  if (typeof role !== 'string') return '';
-  return role.replace(
+export function roleText(role: string | undefined): string {
+  return (role ?? '').replace(
     /(^|\s)(\S)/g,
     (_match, space: string, letter: string) => `${space}${letter.toUpperCase()}`,
   );
 }
 
 export function profileName(user: User): string {
-  return typeof user.name === 'string' && user.name.trim() !== '' ? user.name : 'User';
+  return user.name?.trim() ? user.name : 'User';
 }
 
 export function ProfileScreen({ user, onLogout }: Props) {
@@ -30,7 +29,7 @@ export function ProfileScreen({ user, onLogout }: Props) {
       <Title>Profile</Title>
       <Card style={styles.card}>
         <Text style={styles.name}>{profileName(user)}</Text>
-        <Subtitle>{typeof user.phone === 'string' ? user.phone : ''}</Subtitle>
+        <Subtitle>{user.phone ?? ''}</Subtitle>
         <Text style={styles.role}>{`Role: ${roleText(user.role)}`}</Text>
       </Card>
       <Button kind="danger" label="Log out" busy={signingOut} onPress={signOut} />

@@ -1,9 +1,11 @@
+import { makePaymentOrder, makeStudentInvoice } from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 import { RefreshControl } from 'react-native';
 import { NETWORK_ERROR, TIMEOUT_MESSAGE } from '@/api/client';
-import type { CheckoutResult, Id, PaymentOrder, RentInvoice } from '@/api/types';
+import type { Id } from '@/api/read';
+import type { PaymentOrder, PaymentProof, StudentInvoice } from '@/api/rent';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import {
@@ -28,33 +30,28 @@ import {
   type RentDeps,
 } from './useRent';
 
-const june: RentInvoice = {
+const june: StudentInvoice = makeStudentInvoice({
   id: 11,
   hostelName: 'Metro Nest',
   month: 6,
-  year: 2026,
-  status: 'pending',
   amount: 12000,
   platformFee: 1200,
-  payableAmount: 12000,
   commissionApplied: true,
-};
+});
 
-const order: PaymentOrder = {
+const order: PaymentOrder = makePaymentOrder({
   orderId: 'order_11',
   amount: 1200050,
-  currency: 'INR',
-  keyId: 'rzp_test_key',
-  stub: false,
   payable: 12000.5,
   amountRupees: 12000.5,
-};
+  invoiceId: 11,
+});
 
 const noReply = () => new AxiosError(NETWORK_ERROR, AxiosError.ERR_NETWORK);
 const timedOut = () => new AxiosError(TIMEOUT_MESSAGE, AxiosError.ETIMEDOUT);
-const paidJune: RentInvoice = { ...june, status: 'paid' };
+const paidJune: StudentInvoice = { ...june, status: 'paid' };
 
-const proof: CheckoutResult = {
+const proof: PaymentProof = {
   razorpay_order_id: 'order_11',
   razorpay_payment_id: 'pay_1',
   razorpay_signature: 'sig_1',
@@ -90,7 +87,7 @@ const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
 
 describe('fee parts', () => {
-  it.each<[string, Partial<RentInvoice>, FeeParts]>([
+  it.each<[string, Partial<StudentInvoice>, FeeParts]>([
     [
       'all given',
       { amount: 9000, platformFee: 900, payableAmount: 9000, commissionApplied: true },
@@ -122,16 +119,6 @@ describe('fee parts', () => {
       { amount: 9000, payableAmount: 0 },
       { rent: 9000, platformFee: 0, payable: 0, commissionApplied: false },
     ],
-    [
-      'nulls count as missing',
-      {
-        amount: null,
-        platformFee: null,
-        payableAmount: null,
-        commissionApplied: null,
-      } as unknown as Partial<RentInvoice>,
-      { rent: 0, platformFee: 0, payable: 0, commissionApplied: false },
-    ],
   ])('%s', (_case, members, parts) => {
     expect(feeParts({ id: 1, ...members })).toEqual(parts);
   });
@@ -148,7 +135,7 @@ describe('a row', () => {
     });
   });
 
-  it.each<[string, Partial<RentInvoice>, Partial<ReturnType<typeof rentRow>>]>([
+  it.each<[string, Partial<StudentInvoice>, Partial<ReturnType<typeof rentRow>>]>([
     ['paid: no button', { status: 'paid' }, { status: 'Status: paid', payLabel: undefined }],
     ['overdue: a button', { status: 'overdue' }, { payLabel: 'Pay ₹12000 with Razorpay' }],
     [
@@ -190,7 +177,7 @@ describe('paying', () => {
     expect(hooks.reload).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, Partial<PaymentOrder>, Partial<RentInvoice>, string]>([
+  it.each<[string, Partial<PaymentOrder>, Partial<StudentInvoice>, string]>([
     ['no payable: the rupee amount', { payable: undefined }, {}, '₹12000.5'],
     [
       'neither: the invoice’s rent',
@@ -304,7 +291,7 @@ describe('a paid checkout whose proof got no answer', () => {
   });
 
   const reads = SETTLE_PAUSES_MS.length;
-  it.each<[string, Array<() => Promise<RentInvoice[]>>, number]>([
+  it.each<[string, Array<() => Promise<StudentInvoice[]>>, number]>([
     [
       'paid on the third read, after one that failed',
       [async () => [june], () => Promise.reject(noReply()), async () => [paidJune]],
@@ -317,11 +304,11 @@ describe('a paid checkout whose proof got no answer', () => {
       reads,
     ],
   ])('reads the list after each pause until it shows paid: %s', async (_case, replies, made) => {
-    const myInvoices = jest.fn<Promise<RentInvoice[]>, [AbortSignal?]>();
+    const myInvoices = jest.fn<Promise<StudentInvoice[]>, [AbortSignal?]>();
     for (const reply of replies) myInvoices.mockImplementationOnce(reply);
     const verifyPayment = jest.fn(() => Promise.reject(noReply()));
     const pauses: number[] = [];
-    const shown: RentInvoice[][] = [];
+    const shown: StudentInvoice[][] = [];
     await reloadUntilPaid(fakeDeps({ myInvoices, verifyPayment }), 11, proof, {
       wait: async (ms) => {
         pauses.push(ms);
@@ -359,7 +346,7 @@ describe('a paid checkout whose proof got no answer', () => {
 
     it('the invoice shows paid once it settles, and reading stops there', async () => {
       const myInvoices = jest
-        .fn<Promise<RentInvoice[]>, [AbortSignal?]>()
+        .fn<Promise<StudentInvoice[]>, [AbortSignal?]>()
         .mockResolvedValueOnce([june])
         .mockResolvedValueOnce([june])
         .mockResolvedValue([paidJune]);
@@ -377,7 +364,7 @@ describe('a paid checkout whose proof got no answer', () => {
     it('the proof sent again settles it when nothing else does', async () => {
       let settled = false;
       const verifyPayment = jest
-        .fn<Promise<void>, [Id, CheckoutResult]>()
+        .fn<Promise<void>, [Id, PaymentProof]>()
         .mockRejectedValueOnce(noReply())
         .mockImplementation(async () => void (settled = true));
       const deps = fakeDeps({
@@ -451,8 +438,8 @@ describe('the screen', () => {
 
   it('draws each invoice, disables every pay button while one pays, and reloads on a pull', async () => {
     const reply = deferred<PaymentOrder>();
-    const july: RentInvoice = { ...june, id: 12, month: 7, amount: 9000, payableAmount: 9000 };
-    const paid: RentInvoice = { ...june, id: 13, month: 5, status: 'paid' };
+    const july: StudentInvoice = { ...june, id: 12, month: 7, amount: 9000, payableAmount: 9000 };
+    const paid: StudentInvoice = { ...june, id: 13, month: 5, status: 'paid' };
     const deps = fakeDeps({
       myInvoices: jest.fn(async () => [june, july, paid]),
       createPaymentOrder: jest.fn(() => reply.promise),

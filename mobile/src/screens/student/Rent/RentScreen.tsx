@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import type { RentInvoice } from '@/api/types';
+import type { StudentInvoice } from '@/api/rent';
 import { Button, Card, colors, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
 import { useRent, type RentDeps, type RentRow } from './useRent';
 
@@ -46,7 +46,7 @@ export function RentScreen({ deps }: Props) {
       refreshing={rent.refreshing}
       onRefresh={rent.refresh}
       emptyText="No rent invoices yet"
-      renderItem={({ item }: { item: { invoice: RentInvoice; row: RentRow } }) => (
+      renderItem={({ item }: { item: { invoice: StudentInvoice; row: RentRow } }) => (
         <RentCard
           row={item.row}
           busy={rent.payingId === item.invoice.id}

@@ -1,6 +1,7 @@
 /** @jest-environment node */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
-import type { RentInvoice, User } from '@/api/types';
+import { getStoredUser } from '@/api/session';
 import { createCheckout, type CheckoutOptions } from '@/lib/paymentFlow';
 import { shownAlerts } from '../../../../test/alerts';
 import { renderStudentScreen } from '../../../../test/navigation';
@@ -23,12 +24,20 @@ const service = oddService({
   [VERIFY]: { ...records.studentInvoice, status: 'paid' },
 });
 
-const invoice = records.studentInvoice as RentInvoice;
+const invoice = records.studentInvoice;
 
-/** A gateway that takes every payment, and a stored user whose members are all of odd kinds. */
+// A stored user whose members are all of odd kinds.
+beforeAll(() =>
+  AsyncStorage.setItem(
+    'user',
+    JSON.stringify({ id: 2, name: { first: 'Asha' }, phone: ['9000000002'], email: 7 }),
+  ),
+);
+afterAll(() => AsyncStorage.clear());
+
+/** A gateway that takes every payment. */
 function payingDeps() {
   const opened: CheckoutOptions[] = [];
-  const oddUser = { id: 2, name: { first: 'Asha' }, phone: ['9000000002'], email: 7 };
   const checkout = createCheckout(
     {
       open: async (options) => {
@@ -40,7 +49,7 @@ function payingDeps() {
         };
       },
     },
-    async () => oddUser as unknown as User,
+    getStoredUser,
   );
   const deps: RentDeps = { ...defaultRentDeps, openCheckout: checkout.openRazorpayCheckout };
   return { deps, opened };

@@ -2,7 +2,7 @@
 import { createHmac } from 'node:crypto';
 import { shownAlerts } from '../../../../test/alerts';
 import { tokenStore } from '@/api/tokenStore';
-import type { RentInvoice } from '@/api/types';
+import type { StudentInvoice } from '@/api/rent';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { createLoader } from '@/lib/loader';
@@ -42,8 +42,8 @@ function signingGateway(secret: string) {
   return { opened, openCheckout: checkout.openRazorpayCheckout };
 }
 
-async function listed(deps: RentDeps): Promise<RentInvoice[]> {
-  let invoices: RentInvoice[] = [];
+async function listed(deps: RentDeps): Promise<StudentInvoice[]> {
+  let invoices: StudentInvoice[] = [];
   await createLoader(deps.myInvoices, (value) => (invoices = value), {
     setRefreshing: () => undefined,
     showAlert,

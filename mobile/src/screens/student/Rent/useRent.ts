@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createPaymentOrder, myInvoices, verifyPayment } from '@/api/rent';
-import type { CheckoutResult, Id, PaymentOrder, RentInvoice } from '@/api/types';
+import {
+  createPaymentOrder,
+  myInvoices,
+  verifyPayment,
+  type PaymentOrder,
+  type PaymentProof,
+  type StudentInvoice,
+} from '@/api/rent';
+import type { Id } from '@/api/read';
 import { useKeyedAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
@@ -9,10 +16,10 @@ import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@
 import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
 
 export interface RentDeps {
-  myInvoices: (signal?: AbortSignal) => Promise<RentInvoice[]>;
+  myInvoices: (signal?: AbortSignal) => Promise<StudentInvoice[]>;
   createPaymentOrder: (invoiceId: Id) => Promise<PaymentOrder>;
-  verifyPayment: (invoiceId: Id, proof: CheckoutResult) => Promise<void>;
-  openCheckout: (request: CheckoutRequest) => Promise<CheckoutResult>;
+  verifyPayment: (invoiceId: Id, proof: PaymentProof) => Promise<void>;
+  openCheckout: (request: CheckoutRequest) => Promise<PaymentProof>;
   showAlert: ShowAlert;
 }
 
@@ -33,25 +40,20 @@ export interface FeeParts {
   commissionApplied: boolean;
 }
 
-const present = <T>(value: T | null | undefined): value is T =>
-  value !== undefined && value !== null;
-
 /** The figures an invoice shows; a member the reply gives as 0 counts as given. */
-export function feeParts(invoice: RentInvoice): FeeParts {
-  const rent = Number(invoice.amount) || 0;
-  const platformFee = present(invoice.platformFee) ? Number(invoice.platformFee) : 0;
+export function feeParts(invoice: StudentInvoice): FeeParts {
+  const rent = invoice.amount ?? 0;
+  const platformFee = invoice.platformFee ?? 0;
   return {
     rent,
     platformFee,
-    payable: present(invoice.payableAmount) ? Number(invoice.payableAmount) : rent,
-    commissionApplied: present(invoice.commissionApplied)
-      ? Boolean(invoice.commissionApplied)
-      : platformFee > 0,
+    payable: invoice.payableAmount ?? rent,
+    commissionApplied: invoice.commissionApplied ?? platformFee > 0,
   };
 }
 
 /** "{hostel} · {month}/{year}", the hostel named "Hostel" when the reply has no name. */
-export function invoicePeriod(invoice: RentInvoice): string {
+export function invoicePeriod(invoice: StudentInvoice): string {
   return `${invoice.hostelName || 'Hostel'} · ${invoice.month ?? ''}/${invoice.year ?? ''}`;
 }
 
@@ -64,7 +66,7 @@ export interface RentRow {
   payLabel: string | undefined;
 }
 
-export function rentRow(invoice: RentInvoice): RentRow {
+export function rentRow(invoice: StudentInvoice): RentRow {
   const parts = feeParts(invoice);
   return {
     title: invoicePeriod(invoice),
@@ -78,15 +80,15 @@ export function rentRow(invoice: RentInvoice): RentRow {
 }
 
 /** The rupees a payment charges: the order's own figure, else the invoice's rent. */
-export function rupeeAmount(order: PaymentOrder, invoice: RentInvoice): number {
-  return Number(order.payable ?? order.amountRupees ?? invoice.amount ?? 0);
+export function rupeeAmount(order: PaymentOrder, invoice: StudentInvoice): number {
+  return order.payable ?? order.amountRupees ?? invoice.amount ?? 0;
 }
 
 export interface PayOutlets {
   /** Starts the list's reload without being waited for. */
   reload: () => void;
   /** Starts reloading the list until that invoice shows paid, without being waited for. */
-  awaitPaid: (invoiceId: Id, proof: CheckoutResult) => void;
+  awaitPaid: (invoiceId: Id, proof: PaymentProof) => void;
 }
 
 /**
@@ -95,7 +97,7 @@ export interface PayOutlets {
  * settled the payment by the gateway's own word meanwhile. A verify that got no answer is no
  * failure: the student is told the payment is being confirmed, and the list is read until it is.
  */
-export async function pay(deps: RentDeps, invoice: RentInvoice, outlets: PayOutlets) {
+export async function pay(deps: RentDeps, invoice: StudentInvoice, outlets: PayOutlets) {
   try {
     const order = await deps.createPaymentOrder(invoice.id);
     const amount = rupeeAmount(order, invoice);
@@ -133,7 +135,7 @@ export const SETTLE_PAUSES_MS = [0, 2000, 4000, 8000, 15000];
 export interface SettleOutlets {
   /** Pauses that long; answers false when the screen has gone meanwhile. */
   wait: (ms: number) => Promise<boolean>;
-  setInvoices: (invoices: RentInvoice[]) => void;
+  setInvoices: (invoices: StudentInvoice[]) => void;
   /** Cancels a read under way when the screen goes. */
   signal?: AbortSignal;
 }
@@ -146,14 +148,14 @@ export interface SettleOutlets {
 export async function reloadUntilPaid(
   deps: RentDeps,
   invoiceId: Id,
-  proof: CheckoutResult,
+  proof: PaymentProof,
   outlets: SettleOutlets,
 ) {
   for (const pause of SETTLE_PAUSES_MS) {
     if (!(await outlets.wait(pause))) return;
     await deps.verifyPayment(invoiceId, proof).catch(() => undefined);
     if (outlets.signal?.aborted) return;
-    let invoices: RentInvoice[];
+    let invoices: StudentInvoice[];
     try {
       invoices = await deps.myInvoices(outlets.signal);
     } catch {
@@ -185,7 +187,7 @@ function pause(ms: number, signal: AbortSignal): Promise<boolean> {
 }
 
 export function useRent(deps: RentDeps = defaultRentDeps) {
-  const [invoices, setInvoices] = useState<RentInvoice[]>([]);
+  const [invoices, setInvoices] = useState<StudentInvoice[]>([]);
   const { refreshing, refresh } = useFocusLoad(
     (signal) => deps.myInvoices(signal),
     setInvoices,
@@ -200,7 +202,7 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     return () => controller.abort();
   }, []);
   const awaitPaid = useCallback(
-    (invoiceId: Id, proof: CheckoutResult) => {
+    (invoiceId: Id, proof: PaymentProof) => {
       const signal = mounted.current?.signal;
       if (!signal) return;
       void reloadUntilPaid(deps, invoiceId, proof, {
@@ -218,7 +220,7 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     refresh,
     payingId,
     paying: payingId !== undefined,
-    pay: (invoice: RentInvoice) =>
+    pay: (invoice: StudentInvoice) =>
       void run(invoice.id, () => pay(deps, invoice, { reload: refresh, awaitPaid })),
   };
 }
