@@ -23,8 +23,7 @@ import {
   serve,
 } from './http/connections.ts';
 import { collectWhenIdle } from './idleCollection.ts';
-import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
-import { presentFound } from './http/present/hostel.ts';
+import { nearReplyJson } from './http/present/hostel.ts';
 import { installReplyHeaders } from './http/replyHeaders.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
@@ -46,8 +45,8 @@ import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import { imageStore } from './services/imageStore.ts';
 import { bucketStorage, folderStorage } from './services/photoStorage.ts';
-import { NEAR_LIMIT } from './services/hostelSearch.ts';
 import { createServices } from './services/index.ts';
+import { NEAR_SEARCH_THREADS, nearSearchThreads } from './services/nearSearchThreads.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export interface BuildOptions {
@@ -122,6 +121,11 @@ export async function buildApp(
   }
 
   const store = createStore(db);
+  const nearThreads =
+    db.sqlite && NEAR_SEARCH_THREADS > 0
+      ? nearSearchThreads({ file: db.sqlite.name, timeZone: config.timeZone })
+      : undefined;
+  if (nearThreads) app.addHook('onClose', async () => nearThreads.close());
   const base = {
     config,
     store,
@@ -136,19 +140,10 @@ export async function buildApp(
       ownerMegabytes: config.ownerPhotoMegabytes,
     }),
     log: app.log,
+    nearReply: nearReplyJson(config.timeZone),
+    nearThreads,
   };
   const services = createServices({ ...base, clock });
-
-  const threads = db.sqlite && NEAR_SEARCH_THREADS > 0 ? NEAR_SEARCH_THREADS : 0;
-  const pool =
-    db.sqlite && threads > 0
-      ? nearSearchPool({ file: db.sqlite.name, timeZone: config.timeZone }, threads)
-      : undefined;
-  if (pool) app.addHook('onClose', async () => pool.close());
-  const nearSearchJson: AppContext['nearSearchJson'] = pool
-    ? (center, radiusKm) => pool.search(center, radiusKm, NEAR_LIMIT)
-    : async (center, radiusKm) =>
-        JSON.stringify(presentFound(await services.search.near(center, radiusKm), config.timeZone));
 
   const ctx: AppContext = {
     config,
@@ -157,8 +152,6 @@ export async function buildApp(
     store: base.store,
     services,
     servicesAt: (at) => createServices({ ...base, clock: at }),
-    nearSearchJson,
-    nearSearchThreads: threads,
   };
   app.decorate('ctx', ctx);
   app.decorateRequest('account', null);
