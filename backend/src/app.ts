@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, AppParts } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { isOutOfSpace } from './db/outOfSpace.ts';
 import { checkWritableFolder } from './folders.ts';
@@ -74,6 +74,7 @@ function trustedProxies(setting: Config['trustProxy']) {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    parts: AppParts;
   }
 }
 
@@ -145,15 +146,14 @@ export async function buildApp(
   };
   const services = createServices({ ...base, clock });
 
-  const ctx: AppContext = {
-    config,
-    clock,
-    db,
-    store: base.store,
-    services,
-    servicesAt: (at) => createServices({ ...base, clock: at }),
-  };
+  const ctx: AppContext = { config, clock, services };
   app.decorate('ctx', ctx);
+  app.decorate('parts', {
+    ...ctx,
+    db,
+    store,
+    servicesAt: (at: Clock) => createServices({ ...base, clock: at }),
+  } satisfies AppParts);
   app.decorateRequest('account', null);
 
   // Half-written photos of a service that stopped are never served; they go before it starts.

@@ -80,7 +80,7 @@ const proof = (orderId: string, paymentId: string, secret = KEY_SECRET) => ({
 });
 
 async function invoiceRow(t: TestApp, id: number) {
-  return t.app.ctx.db.kysely
+  return t.app.parts.db.kysely
     .selectFrom('invoices')
     .selectAll()
     .where('id', '=', id)
@@ -235,7 +235,7 @@ test('forged, malformed or borrowed proofs pay nothing', async () => {
       payload: proof(theirs.orderId, 'pay_9'),
     });
     assert.equal(borrowed.statusCode, 404);
-    const paid = await t.app.ctx.db.kysely
+    const paid = await t.app.parts.db.kysely
       .selectFrom('invoices')
       .select('id')
       .where('status', '=', 'paid')
@@ -349,7 +349,7 @@ test('money paid online after a cash mark is kept on record and told to the owne
     await sendWebhook(t, captured(order.orderId, 'pay_twice', order.amount), 'evt_twice');
 
     assert.deepEqual(await invoiceRow(t, invoice.id), cash);
-    const kept = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    const kept = await t.app.parts.db.kysely.selectFrom('extra_payments').selectAll().execute();
     assert.deepEqual(
       kept.map((p) => [p.payment_id, p.invoice_id, p.amount_paise]),
       [['pay_twice', invoice.id, order.amount]],
@@ -391,7 +391,7 @@ test('money paid online after a cash mark is kept on record and told to the owne
 
     // Deleting the customer drops the open bill but keeps the money owed, under the owner.
     await ok(t.app, 'DELETE', `/owner/occupants/${customerId}`, owner.auth);
-    const owed = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    const owed = await t.app.parts.db.kysely.selectFrom('extra_payments').selectAll().execute();
     assert.deepEqual(
       owed.map((p) => [p.payment_id, p.invoice_id, p.owner_id, p.amount_paise]),
       [['pay_twice', null, owner.user.id, order.amount]],

@@ -181,7 +181,7 @@ const label = (route: Route) => `${route.method} ${route.url(ids)}`;
 
 /** Everything these routes could change. */
 async function snapshot() {
-  const db = t.app.ctx.db.kysely;
+  const db = t.app.parts.db.kysely;
   return {
     hostels: await db.selectFrom('hostels').selectAll().orderBy('id').execute(),
     customers: await db.selectFrom('customers').selectAll().orderBy('id').execute(),

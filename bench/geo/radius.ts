@@ -102,10 +102,9 @@ try {
   // Every path below reads the file through the service's own connections.
   const app = await benchService(dataDir);
   try {
-    const { ctx } = app;
-    const handle = ctx.db.sqlite!;
-    const timeZone = ctx.config.timeZone;
-    const { search } = ctx.services;
+    const handle = app.parts.db.sqlite!;
+    const timeZone = app.ctx.config.timeZone;
+    const { search } = app.ctx.services;
 
     // The service path: the built app's near search (worker threads when it has them).
     const service = (c: LatLng) => search.near(c, RADIUS_KM);
