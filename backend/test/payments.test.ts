@@ -4,7 +4,7 @@ import { hmacHex } from '../src/services/razorpaySignature.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addConfirmedCustomer, movableClock, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
 
 const KEY_ID = 'rzp_test_kelvra';
 const KEY_SECRET = 'test-key-secret';
@@ -321,6 +321,46 @@ test('a webhook alone pays the invoice once; replays, forgeries and strangers pa
       proof(order.orderId, 'pay_w1'),
     );
     assert.equal(verified.paid, true);
+  } finally {
+    await t.close();
+  }
+});
+
+test("the owner's rent list and payment notice name the payer as the owner keeps them", async () => {
+  const { t, owner, student, invoices } = await world();
+  try {
+    const invoice = invoices.find((i) => i.amount === 3000.5)!;
+    const listed = async () =>
+      (await ok(t.app, 'GET', '/owner/rent', owner.auth)).find(
+        (i: { id: number }) => i.id === invoice.id,
+      );
+    const { customerId, hostelId } = await listed();
+    // Renamed after the invoice was made: the customer's name now, not the one billed.
+    await ok(
+      t.app,
+      'PUT',
+      `/owner/occupants/${customerId}`,
+      owner.auth,
+      customerPayload(hostelId, {
+        fullName: 'Ravi Kumar',
+        phone: '9845000001',
+        monthlyRent: 3000.5,
+      }),
+    );
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    await ok(
+      t.app,
+      'POST',
+      `/student/rent/${invoice.id}/verify`,
+      student.auth,
+      proof(order.orderId, 'pay_named'),
+    );
+    const row = await listed();
+    assert.deepEqual([row.studentName, row.studentPhone], ['Ravi Kumar', '9845000001']);
+    const [notice] = (await ok(t.app, 'GET', '/notifications', owner.auth)).filter(
+      (n: { meta: { type: string } }) => n.meta.type === 'payment',
+    );
+    assert.equal(notice.body, 'Ravi Kumar paid ₹3000.5 online for B (8/2026).');
   } finally {
     await t.close();
   }

@@ -16,11 +16,12 @@ export function invoicesRepository(db: Kysely<Database>) {
         .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
         .leftJoin('customers as c', 'c.id', 'i.customer_id')
         .selectAll('i')
-        .select([
+        .select((eb) => [
           'h.name as hostel_name',
           'h.owner_id as owner_id',
-          'c.full_name as customer_name',
-          'c.phone as customer_phone',
+          // Who pays: the customer as the owner keeps them, or as billed once they are deleted.
+          eb.fn.coalesce('c.full_name', 'i.student_name').as('payer_name'),
+          eb.fn.coalesce('c.phone', 'i.student_phone').as('payer_phone'),
         ])
         // Only a link the student confirmed lets an invoice, or a notice of it, reach the account.
         .select((eb) =>
