@@ -5,6 +5,15 @@ import type { Database, InvoicesTable } from './schema.ts';
 export type InvoiceRow = Selectable<InvoicesTable>;
 export type NewInvoice = Insertable<InvoicesTable>;
 export type InvoiceStatusFilter = 'pending' | 'overdue' | 'paid' | 'unpaid';
+/** An invoice as its owner names it; ids of two kinds travel named, never side by side. */
+export interface OwnersInvoice {
+  ownerId: number;
+  invoiceId: number;
+}
+export interface StudentsInvoice {
+  studentId: number;
+  invoiceId: number;
+}
 /** Named rather than "not paid", so the index on status serves the query. */
 export const UNPAID = ['pending', 'overdue'] as const;
 
@@ -96,9 +105,9 @@ export function invoicesRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    ownedByOwner(id: number, ownerId: number) {
+    ownedByOwner({ ownerId, invoiceId }: OwnersInvoice) {
       return withNames()
-        .where('i.id', '=', id)
+        .where('i.id', '=', invoiceId)
         .where('h.owner_id', '=', ownerId)
         .executeTakeFirst();
     },
@@ -114,9 +123,9 @@ export function invoicesRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    ownedByStudent(id: number, studentId: number) {
+    ownedByStudent({ studentId, invoiceId }: StudentsInvoice) {
       return withNames()
-        .where('i.id', '=', id)
+        .where('i.id', '=', invoiceId)
         .where('c.user_id', '=', studentId)
         .where('c.link_state', '=', 'confirmed')
         .executeTakeFirst();

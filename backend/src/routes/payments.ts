@@ -36,15 +36,19 @@ export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Prom
     '/student/rent/:id/create-order',
     student,
     async (request) => {
-      const id = parseId(request.params.id, INVOICE_NOT_FOUND);
-      return { data: await payments.createOrder(currentAccount(request).id, id) };
+      const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
+      return {
+        data: await payments.createOrder({ studentId: currentAccount(request).id, invoiceId }),
+      };
     },
   );
 
   app.post<{ Params: { id: string } }>('/student/rent/:id/verify', student, async (request) => {
-    const id = parseId(request.params.id, INVOICE_NOT_FOUND);
+    const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
     const proof = parse(proofBody, request.body);
-    return { data: await payments.verify(currentAccount(request).id, id, proof) };
+    return {
+      data: await payments.verify({ studentId: currentAccount(request).id, invoiceId }, proof),
+    };
   });
 
   await app.register(async (scope) => webhookRoute(scope, payments));

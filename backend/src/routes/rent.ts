@@ -46,7 +46,9 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post('/owner/rent/generate', owner, async (request) => {
     const body = parse(generateBody, request.body);
     const hostelId = parseId(body.hostelId, HOSTEL_NOT_FOUND);
-    return { data: { count: await rent.generate(currentAccount(request).id, hostelId) } };
+    return {
+      data: { count: await rent.generate({ ownerId: currentAccount(request).id, hostelId }) },
+    };
   });
 
   app.post('/owner/rent/process-overdue', owner, async (request) => {
@@ -54,15 +56,18 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   app.post<{ Params: { id: string } }>('/owner/rent/:id/mark-paid', owner, async (request) => {
-    const id = parseId(request.params.id, INVOICE_NOT_FOUND);
+    const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
     const body = parse(paymentMethodBody, request.body);
-    const invoice = await rent.markPaid(currentAccount(request).id, id, body?.method ?? 'cash');
+    const invoice = await rent.markPaid(
+      { ownerId: currentAccount(request).id, invoiceId },
+      body?.method ?? 'cash',
+    );
     return { data: presentOwnerInvoice(invoice, view()) };
   });
 
   app.post<{ Params: { id: string } }>('/owner/rent/:id/remind', owner, async (request) => {
-    const id = parseId(request.params.id, INVOICE_NOT_FOUND);
-    const invoice = await rent.remind(currentAccount(request).id, id);
+    const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
+    const invoice = await rent.remind({ ownerId: currentAccount(request).id, invoiceId });
     return { data: presentOwnerInvoice(invoice, view()) };
   });
 }

@@ -133,21 +133,24 @@ export async function seedDemoRent(
   const seededHostels = [...new Set(created.map((c) => c.hostelId))];
 
   // Last month: the first invoices (with the platform fee), all paid but one.
-  for (const id of seededHostels) await at(lastMonthStart).rent.generate(ownerId, id);
+  for (const hostelId of seededHostels)
+    await at(lastMonthStart).rent.generate({ ownerId, hostelId });
   for (const customer of created) {
     if (customer.lastMonthUnpaid) continue;
     const invoice = await store.read.invoices.oneForMonth(customer.id, last.year, last.month);
-    if (invoice) await at(lastMonthLate).rent.markPaid(ownerId, invoice.id, 'cash');
+    if (invoice) await at(lastMonthLate).rent.markPaid({ ownerId, invoiceId: invoice.id }, 'cash');
   }
   await at(lastMonthLate).rent.processOverdue(ownerId);
 
   // This month: paid in cash, paid online, and due (overdue once the due day has ended).
-  for (const id of seededHostels) await at(now).rent.generate(ownerId, id);
+  for (const hostelId of seededHostels) await at(now).rent.generate({ ownerId, hostelId });
   let payment = 0;
   for (const customer of created) {
     const invoice = await store.read.invoices.oneForMonth(customer.id, month.year, month.month);
     if (!invoice) continue;
-    if (customer.thisMonth === 'cash') await at(now).rent.markPaid(ownerId, invoice.id, 'cash');
+    if (customer.thisMonth === 'cash') {
+      await at(now).rent.markPaid({ ownerId, invoiceId: invoice.id }, 'cash');
+    }
     if (customer.thisMonth === 'online') {
       payment += 1;
       const paidAt = now.toISOString();

@@ -1,5 +1,5 @@
 import type { RazorpayConfig } from '../config.ts';
-import type { InvoiceWithNames } from '../db/invoices.ts';
+import type { InvoiceWithNames, StudentsInvoice } from '../db/invoices.ts';
 import type { Repositories, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { badRequest, conflict, AppError, notFound } from '../errors.ts';
@@ -123,9 +123,9 @@ export function paymentService(deps: {
 
   return {
     /** A gateway order for the student's own unpaid invoice, reusing the open one. */
-    async createOrder(studentId: number, invoiceId: number) {
+    async createOrder(owned: StudentsInvoice) {
       const invoices = store.read.invoices;
-      const invoice = await invoices.ownedByStudent(invoiceId, studentId);
+      const invoice = await invoices.ownedByStudent(owned);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
       if (invoice.payable_paise < 100) {
@@ -152,9 +152,9 @@ export function paymentService(deps: {
      * Checks the checkout's proof against an order made for this invoice (the one it offers, or
      * one it offered before), then pays it once.
      */
-    async verify(studentId: number, invoiceId: number, proof: PaymentProof) {
+    async verify(owned: StudentsInvoice, proof: PaymentProof) {
       const invoices = store.read.invoices;
-      const invoice = await invoices.ownedByStudent(invoiceId, studentId);
+      const invoice = await invoices.ownedByStudent(owned);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       const claimed = proof.razorpay_order_id;
       const orderId =
