@@ -117,12 +117,17 @@ test('checkout end to end: an order from the Orders API, reused, then a signed p
     fake.requests.length = 0;
     const invoice = invoices.find((i) => i.amount === 3000.5)!;
     const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
-    assert.equal(order.stub, false);
-    assert.equal(order.amount, 300050);
-    assert.equal(order.currency, 'INR');
-    assert.equal(order.keyId, KEY_ID);
-    assert.equal(order.payable, 3000.5);
     assert.match(order.orderId, /^order_/);
+    assert.deepEqual(order, {
+      orderId: order.orderId,
+      amount: 300050,
+      currency: 'INR',
+      keyId: KEY_ID,
+      payable: 3000.5,
+      amountRupees: 3000.5,
+      invoiceId: invoice.id,
+      stub: false,
+    });
     assert.equal(fake.requests.length, 1);
     assert.equal(
       fake.requests[0]!.authorization,
@@ -145,7 +150,7 @@ test('checkout end to end: an order from the Orders API, reused, then a signed p
       student.auth,
       proof(order.orderId, 'pay_001'),
     );
-    assert.equal(paid.paid, true);
+    assert.deepEqual(paid, { paid: true, invoiceId: invoice.id, alreadyPaid: false });
     const row = await invoiceRow(t, invoice.id);
     assert.equal(row.status, 'paid');
     assert.equal(row.paid_method, 'online');
@@ -288,13 +293,15 @@ test('a webhook alone pays the invoice once; replays, forgeries and strangers pa
 
     const first = await sendWebhook(t, event, 'evt_1');
     assert.equal(first.statusCode, 200);
-    assert.equal(first.json().data.handled, true);
+    assert.deepEqual(first.json(), { data: { ok: true, handled: true } });
     const row = await invoiceRow(t, invoice.id);
     assert.equal(row.status, 'paid');
     assert.equal(row.payment_id, 'pay_w1');
 
     // The same delivery again, and an order.paid for the same payment: acknowledged, nothing more.
-    assert.equal((await sendWebhook(t, event, 'evt_1')).json().data.reason, 'duplicate');
+    assert.deepEqual((await sendWebhook(t, event, 'evt_1')).json(), {
+      data: { ok: true, handled: false, reason: 'duplicate' },
+    });
     const orderPaid = {
       event: 'order.paid',
       payload: {
@@ -554,8 +561,16 @@ test('an Orders API that fails or hangs is a 502 and stores nothing; no keys is 
       `/student/rent/${invoice.id}/create-order`,
       stub.student.auth,
     );
-    assert.equal(order.stub, true);
-    assert.equal(order.amount, invoice.payableAmount * 100);
+    assert.deepEqual(order, {
+      orderId: `stub_${invoice.id}`,
+      amount: invoice.payableAmount * 100,
+      currency: 'INR',
+      keyId: 'stub',
+      payable: invoice.payableAmount,
+      amountRupees: invoice.payableAmount,
+      invoiceId: invoice.id,
+      stub: true,
+    });
     assert.equal(fake.requests.length, 0);
     assert.equal((await invoiceRow(stub.t, invoice.id)).order_id, null);
     const verify = await stub.t.app.inject({

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId, parseIdFilter } from '../http/ids.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
-import { presentOwnerInvoice } from '../http/present/invoice.ts';
+import { presentOwnerInvoice, presentStudentInvoice } from '../http/present/invoice.ts';
 import { viewAt } from '../http/present/view.ts';
 import { parse } from '../http/validate.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
@@ -28,9 +28,11 @@ const generateBody = z.object(
   { error: 'Send the hostel as a JSON object.' },
 );
 
+/** Rent invoices: the owner's, with what the owner does to them, and the student's own. */
 export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { rent, accounts } = ctx.services;
   const owner = { preHandler: requireAccount(accounts, 'owner') };
+  const student = { preHandler: requireAccount(accounts, 'student') };
   const view = () => viewAt(ctx.clock, ctx.config.timeZone);
 
   app.get('/owner/rent', owner, async (request) => {
@@ -69,5 +71,11 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
     const invoice = await rent.remind({ ownerId: currentAccount(request).id, invoiceId });
     return { data: presentOwnerInvoice(invoice, view()) };
+  });
+
+  app.get('/student/rent', student, async (request) => {
+    const rows = await rent.listForStudent(currentAccount(request).id);
+    const v = view();
+    return { data: rows.map((row) => presentStudentInvoice(row, v)) };
   });
 }
