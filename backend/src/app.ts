@@ -5,7 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
-import type { AppContext } from './context.ts';
+import type { AppContext, AppParts } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { isOutOfSpace } from './db/outOfSpace.ts';
 import { checkWritableFolder } from './folders.ts';
@@ -23,8 +23,7 @@ import {
   serve,
 } from './http/connections.ts';
 import { collectWhenIdle } from './idleCollection.ts';
-import { NEAR_SEARCH_THREADS, nearSearchPool } from './http/nearSearchThreads.ts';
-import { presentFound } from './http/present/hostel.ts';
+import { nearReplyJson } from './http/present/hostel.ts';
 import { installReplyHeaders } from './http/replyHeaders.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
@@ -46,8 +45,8 @@ import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import { imageStore } from './services/imageStore.ts';
 import { bucketStorage, folderStorage } from './services/photoStorage.ts';
-import { NEAR_LIMIT } from './services/hostelSearch.ts';
 import { createServices } from './services/index.ts';
+import { NEAR_SEARCH_THREADS, nearSearchThreads } from './services/nearSearchThreads.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export interface BuildOptions {
@@ -77,6 +76,7 @@ function trustedProxies(setting: Config['trustProxy']) {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    parts: AppParts;
   }
 }
 
@@ -125,6 +125,11 @@ export async function buildApp(
   }
 
   const store = createStore(db);
+  const nearThreads =
+    db.sqlite && NEAR_SEARCH_THREADS > 0
+      ? nearSearchThreads({ file: db.sqlite.name, timeZone: config.timeZone })
+      : undefined;
+  if (nearThreads) app.addHook('onClose', async () => nearThreads.close());
   const base = {
     config,
     store,
@@ -139,31 +144,19 @@ export async function buildApp(
       ownerMegabytes: config.ownerPhotoMegabytes,
     }),
     log: app.log,
+    nearReply: nearReplyJson(config.timeZone),
+    nearThreads,
   };
   const services = createServices({ ...base, clock });
 
-  const threads = db.sqlite && NEAR_SEARCH_THREADS > 0 ? NEAR_SEARCH_THREADS : 0;
-  const pool =
-    db.sqlite && threads > 0
-      ? nearSearchPool({ file: db.sqlite.name, timeZone: config.timeZone }, threads)
-      : undefined;
-  if (pool) app.addHook('onClose', async () => pool.close());
-  const nearSearchJson: AppContext['nearSearchJson'] = pool
-    ? (center, radiusKm) => pool.search(center, radiusKm, NEAR_LIMIT)
-    : async (center, radiusKm) =>
-        JSON.stringify(presentFound(await services.search.near(center, radiusKm), config.timeZone));
-
-  const ctx: AppContext = {
-    config,
-    clock,
-    db,
-    store: base.store,
-    services,
-    servicesAt: (at) => createServices({ ...base, clock: at }),
-    nearSearchJson,
-    nearSearchThreads: threads,
-  };
+  const ctx: AppContext = { config, clock, services };
   app.decorate('ctx', ctx);
+  app.decorate('parts', {
+    ...ctx,
+    db,
+    store,
+    servicesAt: (at: Clock) => createServices({ ...base, clock: at }),
+  } satisfies AppParts);
   app.decorateRequest('account', null);
 
   // Half-written photos of a service that stopped are never served; they go before it starts.

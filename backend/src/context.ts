@@ -1,7 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Store } from './db/store.ts';
-import type { LatLng } from './geo.ts';
 import type { Services } from './services/index.ts';
 import type { Clock } from './time.ts';
 
@@ -9,15 +8,18 @@ import type { Clock } from './time.ts';
 export interface AppContext {
   config: Config;
   clock: Clock;
-  /** The open database, for the demo seed and tests that look at rows. */
+  services: Services;
+}
+
+/**
+ * What buildApp built beneath the routes' context, for the demo seed and the tests that look at
+ * rows; no route module is given it.
+ */
+export interface AppParts extends AppContext {
+  /** The open database. */
   db: Db;
   /** The repositories over it, for the demo seed's writes that no service makes. */
   store: Store;
-  services: Services;
   /** The same services on another clock: the demo seed writes last month's history with them. */
   servicesAt(clock: Clock): Services;
-  /** A near search's reply list as JSON text, from the search threads when there are any. */
-  nearSearchJson(center: LatLng, radiusKm: number): Promise<string>;
-  /** How many search threads run near searches (0: they run on the HTTP thread). */
-  nearSearchThreads: number;
 }

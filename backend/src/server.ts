@@ -66,7 +66,7 @@ if (config.phoneLogin === 'open') {
 if (config.paymentSandbox) {
   app.log.warn('PAYMENT_SANDBOX=1: payments are simulated; no money moves.');
 }
-const seeded = config.seedDemo ? await seedDemo(app.ctx) : false;
+const seeded = config.seedDemo ? await seedDemo(app.parts) : false;
 
 await app.ready();
 const address = server.address();

@@ -105,15 +105,17 @@ export function threadPool<J extends object, R extends object>(
 }
 
 /** The thread's side: answers each job with `answer`'s reply, or with the error it threw. */
-export function answerJobs<J extends object, R extends object>(answer: (job: J) => R): void {
+export function answerJobs<J extends object, R extends object>(
+  answer: (job: J) => R | Promise<R>,
+): void {
   const port = parentPort;
   if (!port) throw new Error('answerJobs runs on a worker thread');
   const idle = collectWhenIdle();
-  port.on('message', (message: J & { id: number }) => {
+  port.on('message', async (message: J & { id: number }) => {
     idle.worked();
     let outcome: ThreadOutcome<R>;
     try {
-      outcome = { ...answer(message), id: message.id };
+      outcome = { ...(await answer(message)), id: message.id };
     } catch (error) {
       outcome = { id: message.id, error: error instanceof Error ? error.message : String(error) };
     }

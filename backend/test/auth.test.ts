@@ -124,7 +124,7 @@ describe('sign-out', () => {
     assert.deepEqual(await reply.json(), { data: { signedOut: true } });
     assert.equal(await me(phone.auth), 401);
     assert.equal(await me(laptop.auth), 200);
-    const left = await t.app.ctx.db.kysely
+    const left = await t.app.parts.db.kysely
       .selectFrom('session_tokens')
       .select('user_id')
       .where('user_id', '=', phone.user.id)
@@ -171,7 +171,7 @@ describe('token lifetime', () => {
       await signIn(t.app, '9876543210', 'student');
       now = new Date('2026-03-02T10:00:00Z');
       const fresh = await signIn(t.app, '9876543211', 'student');
-      const tokens = () => t.app.ctx.db.kysely.selectFrom('session_tokens').selectAll().execute();
+      const tokens = () => t.app.parts.db.kysely.selectFrom('session_tokens').selectAll().execute();
       now = new Date('2026-03-03T12:00:00Z');
       context.mock.timers.tick(29 * 60_000);
       await new Promise((resolve) => setImmediate(resolve));
@@ -203,7 +203,7 @@ describe('phone sign-in turned off', () => {
         response.json().error,
         'Phone sign-in is turned off on this server. Use Google sign-in.',
       );
-      const users = await t.app.ctx.db.kysely.selectFrom('users').select('id').execute();
+      const users = await t.app.parts.db.kysely.selectFrom('users').select('id').execute();
       assert.equal(users.length, 0);
     } finally {
       await t.close();
@@ -321,7 +321,7 @@ describe('Google sign-in', () => {
     assert.equal(intruder.statusCode, 409);
     assert.match(intruder.json().error, /another Google account/);
     assert.equal(intruder.json().data, undefined);
-    const row = await t.app.ctx.db.kysely
+    const row = await t.app.parts.db.kysely
       .selectFrom('users')
       .selectAll()
       .where('id', '=', owner.user.id)
@@ -334,7 +334,7 @@ describe('Google sign-in', () => {
   });
 
   test('an email links a Google identity to an account that has none yet', async () => {
-    const { id } = await t.app.ctx.db.kysely
+    const { id } = await t.app.parts.db.kysely
       .insertInto('users')
       .values({
         role: 'owner',
@@ -383,12 +383,12 @@ describe('Google sign-in', () => {
   ];
   for (const c of bad) {
     test(`refuses a token with ${c.name}`, async () => {
-      const before = await t.app.ctx.db.kysely.selectFrom('users').select('id').execute();
+      const before = await t.app.parts.db.kysely.selectFrom('users').select('id').execute();
       const response = await google(await c.token());
       assert.equal(response.statusCode, c.status);
       assert.ok(response.json().error);
       assert.equal(response.json().token, undefined);
-      const afterRows = await t.app.ctx.db.kysely.selectFrom('users').select('id').execute();
+      const afterRows = await t.app.parts.db.kysely.selectFrom('users').select('id').execute();
       assert.equal(afterRows.length, before.length);
     });
   }

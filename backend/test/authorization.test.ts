@@ -124,17 +124,17 @@ test('owner routes refuse students and student routes refuse owners', async () =
 
 test("another owner's hostel and requests are 404 and stay as they were", async () => {
   const snapshot = async () => ({
-    hostel: await t.app.ctx.db.kysely
+    hostel: await t.app.parts.db.kysely
       .selectFrom('hostels')
       .selectAll()
       .where('id', '=', ids.hostel)
       .executeTakeFirst(),
-    request: await t.app.ctx.db.kysely
+    request: await t.app.parts.db.kysely
       .selectFrom('join_requests')
       .selectAll()
       .where('id', '=', ids.request)
       .executeTakeFirst(),
-    customers: await t.app.ctx.db.kysely.selectFrom('customers').selectAll().execute(),
+    customers: await t.app.parts.db.kysely.selectFrom('customers').selectAll().execute(),
   });
   const before = await snapshot();
   for (const route of routes.filter((r) => r.foreign)) {

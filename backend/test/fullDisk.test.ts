@@ -79,7 +79,7 @@ const FAKED_TABLES = ['users', 'session_tokens', 'expenses'];
  * (53100), raised by the server; SQLite's SQLITE_FULL, for where no small filesystem can hold it.
  */
 async function failDatabaseWrites(app: FastifyInstance): Promise<() => Promise<void>> {
-  const { db } = app.ctx;
+  const { db } = app.parts;
   if (db.sqlite) {
     const handle = db.sqlite;
     handle.function('kelvra_disk_full', () => {
@@ -125,7 +125,7 @@ test('a full disk refuses sign-ins, writes and photos with 507, keeps reads, and
     { logStream: log.stream },
   );
   try {
-    const { db, config } = t.app.ctx;
+    const { db, config } = t.app.parts;
     const owner = await signIn(t.app, '9876543210', 'owner');
     await createHostel(t.app, owner.auth);
     const png = await sharp({

@@ -14,7 +14,7 @@ test(
   async () => {
     const t = await makeApp();
     try {
-      const handle = t.app.ctx.db.sqlite!;
+      const handle = t.app.parts.db.sqlite!;
       const write = rawHostelWriter(handle);
       handle.transaction(() => {
         for (let i = 0; i < 3000; i += 1) {
@@ -39,7 +39,7 @@ test(
   async () => {
     const t = await makeApp();
     try {
-      const db = t.app.ctx.db.kysely;
+      const db = t.app.parts.db.kysely;
       await sql`INSERT INTO users (role, name, phone, created_at)
         VALUES ('owner', 'O', '9000000001', now()::text)`.execute(db);
       await sql`INSERT INTO hostels (owner_id, name, latitude, longitude, created_at, updated_at)

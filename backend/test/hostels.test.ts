@@ -344,7 +344,7 @@ describe('searching by position', () => {
       created_at: now,
       updated_at: now,
     });
-    await t.app.ctx.db.kysely
+    await t.app.parts.db.kysely
       .insertInto('customers')
       .values([
         customer(quoted.id, 'active'),

@@ -129,7 +129,7 @@ before(async () => {
     photo,
     photoPath: String(uploaded.url).replace(/^\/uploads\//, ''),
   };
-  tables = (await t.app.ctx.db.kysely.introspection.getTables())
+  tables = (await t.app.parts.db.kysely.introspection.getTables())
     .filter((table) => !table.isView && table.name !== 'spatial_ref_sys')
     .map((table) => table.name);
 });
@@ -403,7 +403,7 @@ async function rowCounts(): Promise<string> {
     (name) => sql`(select count(*) from ${sql.table(name)}) as ${sql.ref(name)}`,
   );
   const { rows } = await sql<Record<string, unknown>>`select ${sql.join(columns)}`.execute(
-    t.app.ctx.db.kysely,
+    t.app.parts.db.kysely,
   );
   return tables.map((name) => `${name}=${Number(rows[0]![name])}`).join(' ');
 }
@@ -745,7 +745,7 @@ test('the service still answers and its data is intact afterwards', async () => 
   const health = await t.app.inject({ method: 'GET', url: '/health' });
   assert.equal(health.statusCode, 200);
   assert.deepEqual(health.json(), { data: { ok: true } });
-  const users = await t.app.ctx.db.kysely
+  const users = await t.app.parts.db.kysely
     .selectFrom('users')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();

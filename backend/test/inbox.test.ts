@@ -100,7 +100,7 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
     await ok(t.app, 'POST', '/owner/expenses', owner.auth, { title: 'Cook', amount: 8000 });
     await ok(t.app, 'POST', '/owner/expenses', rival.auth, { title: 'Rival', amount: 99 });
     // Last month's expense (30 Sept in India) counts nowhere in October.
-    await t.app.ctx.db.kysely
+    await t.app.parts.db.kysely
       .insertInto('expenses')
       .values({
         owner_id: (owner.user as { id: number }).id,

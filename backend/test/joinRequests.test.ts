@@ -19,7 +19,7 @@ describe('join requests and stays', () => {
   });
   after(() => t.close());
 
-  const db = () => t.app.ctx.db.kysely;
+  const db = () => t.app.parts.db.kysely;
   const ask = (who: SignedIn, hostelId: unknown) =>
     t.app.inject({
       method: 'POST',

@@ -52,7 +52,7 @@ test('a failure inside a route is a 500 with a plain sentence and the cause logg
   const t = await makeApp({ LOG_LEVEL: 'error' }, { logStream: log.stream });
   try {
     // Break the database under the running service.
-    await t.app.ctx.db.kysely.schema.dropTable('session_tokens').execute();
+    await t.app.parts.db.kysely.schema.dropTable('session_tokens').execute();
     const response = await t.app.inject({
       method: 'POST',
       url: '/auth/login',

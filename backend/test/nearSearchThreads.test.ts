@@ -5,10 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import type SQLite from 'better-sqlite3';
-import { openDatabase, type Db } from '../src/db/connection.ts';
-import { sqliteNearHostels } from '../src/db/hostelGeoIndex.ts';
-import { nearSearchPool } from '../src/http/nearSearchThreads.ts';
-import { presentFound } from '../src/http/present/hostel.ts';
+import { openDatabase, openSqliteReader, type Db } from '../src/db/connection.ts';
+import { createStore } from '../src/db/store.ts';
+import { nearReplyJson } from '../src/http/present/hostel.ts';
+import { hostelSearch, NEAR_LIMIT, nearSearch } from '../src/services/hostelSearch.ts';
+import { nearSearchThreads } from '../src/services/nearSearchThreads.ts';
 import { rawHostelWriter } from './helpers/rawHostels.ts';
 
 const TZ = 'Asia/Kolkata';
@@ -51,26 +52,27 @@ async function fixture(): Promise<Fixture> {
 }
 
 const names = (json: string) => (JSON.parse(json) as Array<{ name: string }>).map((h) => h.name);
-const searches = (pool: ReturnType<typeof nearSearchPool>, count: number) =>
-  Promise.all(Array.from({ length: count }, () => pool.search(CENTER, 10, 100)));
+const searches = (pool: ReturnType<typeof nearSearchThreads>, count: number) =>
+  Promise.all(Array.from({ length: count }, () => pool.search(CENTER, 10)));
 
 test(
   'a search on a thread answers as the direct query does and sees the latest commit',
   BOUNDED,
   async () => {
     const f = await fixture();
-    const pool = nearSearchPool({ file: f.file, timeZone: TZ }, 2);
+    const pool = nearSearchThreads({ file: f.file, timeZone: TZ }, 2);
     try {
-      const direct = () =>
-        JSON.stringify(presentFound(sqliteNearHostels(f.handle)(CENTER, 10, 100), TZ, CENTER));
+      // The same step on the service's own connection.
+      const here = nearSearch(createStore(f.db), nearReplyJson(TZ));
+      const direct = () => here(CENTER, 10);
       // More searches than threads, so both threads hold a connection before the write.
-      for (const json of await searches(pool, 4)) assert.equal(json, direct());
-      assert.deepEqual(names(direct()), ['Here', 'Five km']);
+      for (const json of await searches(pool, 4)) assert.equal(json, await direct());
+      assert.deepEqual(names(await direct()), ['Here', 'Five km']);
 
       f.add('One km', 1);
       for (const json of await searches(pool, 4)) {
         assert.deepEqual(names(json), ['Here', 'One km', 'Five km']);
-        assert.equal(json, direct());
+        assert.equal(json, await direct());
       }
     } finally {
       await pool.close();
@@ -80,6 +82,58 @@ test(
 );
 
 test(
+  'the search service answers alike with threads and without, within its limit',
+  BOUNDED,
+  async () => {
+    const f = await fixture();
+    for (let i = 0; i < NEAR_LIMIT; i += 1) f.add(`Near ${i}`, 0.01 * (i + 1));
+    const threads = nearSearchThreads({ file: f.file, timeZone: TZ }, 2);
+    try {
+      const deps = {
+        store: createStore(f.db),
+        geocoder: { search: async () => undefined, reverse: async () => undefined },
+        nearReply: nearReplyJson(TZ),
+      };
+      const here = hostelSearch(deps);
+      const threaded = hostelSearch({ ...deps, nearThreads: threads });
+      assert.deepEqual([here.nearThreads, threaded.nearThreads], [0, 2]);
+      const json = await here.near(CENTER, 10);
+      assert.equal(names(json).length, NEAR_LIMIT);
+      assert.deepEqual(names(json).slice(0, 2), ['Here', 'Near 0']);
+      assert.ok(!names(json).includes('Five km'));
+      assert.equal(await threaded.near(CENTER, 10), json);
+    } finally {
+      await threads.close();
+      await f.close();
+    }
+  },
+);
+
+test("a reader's connection sees the latest commit, writes nothing and waits as the service's does", async () => {
+  const f = await fixture();
+  const reader = openSqliteReader(f.file);
+  try {
+    const handle = reader.sqlite!;
+    const count = () => handle.prepare('SELECT count(*) FROM hostels').pluck().get();
+    assert.equal(count(), 3);
+    f.add('Later', 1);
+    assert.equal(count(), 4);
+    assert.throws(() => handle.exec('DELETE FROM hostels'), /readonly/);
+    assert.equal(f.handle.prepare('SELECT count(*) FROM hostels').pluck().get(), 4);
+    for (const setting of ['busy_timeout', 'mmap_size']) {
+      assert.equal(
+        handle.pragma(setting, { simple: true }),
+        f.handle.pragma(setting, { simple: true }),
+        setting,
+      );
+    }
+  } finally {
+    await reader.close();
+    await f.close();
+  }
+});
+
+test(
   'close() ends the threads and later searches reject',
   { ...BOUNDED, skip: !fs.existsSync('/proc/self/task') },
   async () => {
@@ -87,13 +141,13 @@ test(
     const threadsNow = async () => (await fs.promises.readdir('/proc/self/task')).length;
     try {
       const before = await threadsNow();
-      const pool = nearSearchPool({ file: f.file, timeZone: TZ }, 2);
+      const pool = nearSearchThreads({ file: f.file, timeZone: TZ }, 2);
       await searches(pool, 4);
       // Each thread brings the one tsx runs its loader on, so only the growth is certain.
       assert.ok((await threadsNow()) > before);
       await pool.close();
       assert.equal(await threadsNow(), before);
-      await assert.rejects(pool.search(CENTER, 10, 100), /closed/);
+      await assert.rejects(pool.search(CENTER, 10), /closed/);
     } finally {
       await f.close();
     }
@@ -103,12 +157,12 @@ test(
 test('a process that made the pool and ran one search ends by itself', BOUNDED, async () => {
   const f = await fixture();
   try {
-    const poolUrl = new URL('../src/http/nearSearchThreads.ts', import.meta.url).href;
+    const poolUrl = new URL('../src/services/nearSearchThreads.ts', import.meta.url).href;
     const setup = JSON.stringify({ file: f.file, timeZone: TZ });
     const script = `
-      const { nearSearchPool } = await import(${JSON.stringify(poolUrl)});
-      const pool = nearSearchPool(${setup}, 2);
-      console.log(await pool.search(${JSON.stringify(CENTER)}, 10, 100));`;
+      const { nearSearchThreads } = await import(${JSON.stringify(poolUrl)});
+      const pool = nearSearchThreads(${setup}, 2);
+      console.log(await pool.search(${JSON.stringify(CENTER)}, 10));`;
     const child = await new Promise<{ error: Error | null; stdout: string; stderr: string }>(
       (resolve) =>
         execFile(
@@ -128,14 +182,14 @@ test('a process that made the pool and ran one search ends by itself', BOUNDED, 
 test('a failing search rejects instead of hanging', BOUNDED, async (t) => {
   await t.test('a thread that dies at start fails its search; the next thread works', async () => {
     const f = await fixture();
-    const pool = nearSearchPool({ file: f.file, timeZone: TZ }, 1);
+    const pool = nearSearchThreads({ file: f.file, timeZone: TZ }, 1);
     try {
       await f.db.close();
       fs.renameSync(f.file, `${f.file}.away`);
-      await assert.rejects(pool.search(CENTER, 10, 100));
-      await assert.rejects(pool.search(CENTER, 10, 100));
+      await assert.rejects(pool.search(CENTER, 10));
+      await assert.rejects(pool.search(CENTER, 10));
       fs.renameSync(`${f.file}.away`, f.file);
-      assert.deepEqual(names(await pool.search(CENTER, 10, 100)), ['Here', 'Five km']);
+      assert.deepEqual(names(await pool.search(CENTER, 10)), ['Here', 'Five km']);
     } finally {
       await pool.close();
       await f.close();
@@ -144,12 +198,12 @@ test('a failing search rejects instead of hanging', BOUNDED, async (t) => {
 
   await t.test('a query that fails on a running thread is reported to its caller', async () => {
     const f = await fixture();
-    const pool = nearSearchPool({ file: f.file, timeZone: TZ }, 1);
+    const pool = nearSearchThreads({ file: f.file, timeZone: TZ }, 1);
     try {
-      await pool.search(CENTER, 10, 100);
+      await pool.search(CENTER, 10);
       f.handle.exec('DROP TABLE hostel_positions');
-      await assert.rejects(pool.search(CENTER, 10, 100), /no such table: hostel_positions/);
-      await assert.rejects(pool.search(CENTER, 10, 100), /no such table: hostel_positions/);
+      await assert.rejects(pool.search(CENTER, 10), /no such table: hostel_positions/);
+      await assert.rejects(pool.search(CENTER, 10), /no such table: hostel_positions/);
     } finally {
       await pool.close();
       await f.close();

@@ -16,7 +16,7 @@ async function setUp(beds = 2, env: Record<string, string> = {}) {
   const hostel = await createHostel(t.app, owner.auth, { totalBeds: 10, vacantBeds: beds });
   const vacant = async () =>
     (
-      await t.app.ctx.db.kysely
+      await t.app.parts.db.kysely
         .selectFrom('hostels')
         .select('vacant_beds')
         .where('id', '=', hostel.id)
@@ -160,7 +160,7 @@ test('a customer is offered to the student of that phone, now or at the first si
   // The link is the service's own: owner replies never say whether a number has an account.
   const linkOf = async (customer: { id: number }) => {
     assert.equal('studentId' in customer || 'joinRequestId' in customer, false);
-    const row = await t.app.ctx.db.kysely
+    const row = await t.app.parts.db.kysely
       .selectFrom('customers')
       .select('user_id')
       .where('id', '=', customer.id)
@@ -258,7 +258,7 @@ test("the numbers an owner types are distinct among the owner's active customers
       checkInDate: '2026-03-10',
     };
     await assert.rejects(
-      t.app.ctx.store.read.customers.insert(annexe.id, null, twin, NOW),
+      t.app.parts.store.read.customers.insert(annexe.id, null, twin, NOW),
       isUniqueViolation,
     );
 
@@ -324,7 +324,7 @@ test("this month's fee: mark paid creates the invoice, mark due reopens cash but
     assert.equal(due.thisMonthFee.paid, false);
 
     // Pretend the student paid online: that payment cannot be reopened.
-    await t.app.ctx.db.kysely
+    await t.app.parts.db.kysely
       .updateTable('invoices')
       .set({ status: 'paid', paid_method: 'online', paid_at: NOW, payment_id: 'pay_x' })
       .where('id', '=', due.thisMonthFee.invoiceId)

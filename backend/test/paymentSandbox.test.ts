@@ -84,7 +84,7 @@ test('on, an order is made without the gateway and paid through the checkout, ve
     const [after] = await ok(t.app, 'GET', '/student/rent', student.auth);
     assert.equal(after.status, 'paid');
     await eventually(async () => {
-      const events = await t.app.ctx.db.kysely.selectFrom('webhook_events').selectAll().execute();
+      const events = await t.app.parts.db.kysely.selectFrom('webhook_events').selectAll().execute();
       return events.length === 1;
     });
     const notices = await ok(t.app, 'GET', '/notifications', student.auth);
@@ -148,7 +148,7 @@ describe('on, an order is paid once', () => {
       const [row] = await ok(t.app, 'GET', '/student/rent', student.auth);
       return row.status === 'paid';
     });
-    const refunds = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    const refunds = await t.app.parts.db.kysely.selectFrom('extra_payments').selectAll().execute();
     assert.deepEqual(refunds, []);
     const titles = (await ok(t.app, 'GET', '/notifications', owner.auth)).map(
       (n: { title: string }) => n.title,

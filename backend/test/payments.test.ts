@@ -4,7 +4,7 @@ import { hmacHex } from '../src/services/razorpaySignature.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addConfirmedCustomer, movableClock, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
 
 const KEY_ID = 'rzp_test_kelvra';
 const KEY_SECRET = 'test-key-secret';
@@ -80,7 +80,7 @@ const proof = (orderId: string, paymentId: string, secret = KEY_SECRET) => ({
 });
 
 async function invoiceRow(t: TestApp, id: number) {
-  return t.app.ctx.db.kysely
+  return t.app.parts.db.kysely
     .selectFrom('invoices')
     .selectAll()
     .where('id', '=', id)
@@ -117,12 +117,17 @@ test('checkout end to end: an order from the Orders API, reused, then a signed p
     fake.requests.length = 0;
     const invoice = invoices.find((i) => i.amount === 3000.5)!;
     const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
-    assert.equal(order.stub, false);
-    assert.equal(order.amount, 300050);
-    assert.equal(order.currency, 'INR');
-    assert.equal(order.keyId, KEY_ID);
-    assert.equal(order.payable, 3000.5);
     assert.match(order.orderId, /^order_/);
+    assert.deepEqual(order, {
+      orderId: order.orderId,
+      amount: 300050,
+      currency: 'INR',
+      keyId: KEY_ID,
+      payable: 3000.5,
+      amountRupees: 3000.5,
+      invoiceId: invoice.id,
+      stub: false,
+    });
     assert.equal(fake.requests.length, 1);
     assert.equal(
       fake.requests[0]!.authorization,
@@ -145,7 +150,7 @@ test('checkout end to end: an order from the Orders API, reused, then a signed p
       student.auth,
       proof(order.orderId, 'pay_001'),
     );
-    assert.equal(paid.paid, true);
+    assert.deepEqual(paid, { paid: true, invoiceId: invoice.id, alreadyPaid: false });
     const row = await invoiceRow(t, invoice.id);
     assert.equal(row.status, 'paid');
     assert.equal(row.paid_method, 'online');
@@ -235,7 +240,7 @@ test('forged, malformed or borrowed proofs pay nothing', async () => {
       payload: proof(theirs.orderId, 'pay_9'),
     });
     assert.equal(borrowed.statusCode, 404);
-    const paid = await t.app.ctx.db.kysely
+    const paid = await t.app.parts.db.kysely
       .selectFrom('invoices')
       .select('id')
       .where('status', '=', 'paid')
@@ -288,13 +293,15 @@ test('a webhook alone pays the invoice once; replays, forgeries and strangers pa
 
     const first = await sendWebhook(t, event, 'evt_1');
     assert.equal(first.statusCode, 200);
-    assert.equal(first.json().data.handled, true);
+    assert.deepEqual(first.json(), { data: { ok: true, handled: true } });
     const row = await invoiceRow(t, invoice.id);
     assert.equal(row.status, 'paid');
     assert.equal(row.payment_id, 'pay_w1');
 
     // The same delivery again, and an order.paid for the same payment: acknowledged, nothing more.
-    assert.equal((await sendWebhook(t, event, 'evt_1')).json().data.reason, 'duplicate');
+    assert.deepEqual((await sendWebhook(t, event, 'evt_1')).json(), {
+      data: { ok: true, handled: false, reason: 'duplicate' },
+    });
     const orderPaid = {
       event: 'order.paid',
       payload: {
@@ -326,6 +333,46 @@ test('a webhook alone pays the invoice once; replays, forgeries and strangers pa
   }
 });
 
+test("the owner's rent list and payment notice name the payer as the owner keeps them", async () => {
+  const { t, owner, student, invoices } = await world();
+  try {
+    const invoice = invoices.find((i) => i.amount === 3000.5)!;
+    const listed = async () =>
+      (await ok(t.app, 'GET', '/owner/rent', owner.auth)).find(
+        (i: { id: number }) => i.id === invoice.id,
+      );
+    const { customerId, hostelId } = await listed();
+    // Renamed after the invoice was made: the customer's name now, not the one billed.
+    await ok(
+      t.app,
+      'PUT',
+      `/owner/occupants/${customerId}`,
+      owner.auth,
+      customerPayload(hostelId, {
+        fullName: 'Ravi Kumar',
+        phone: '9845000001',
+        monthlyRent: 3000.5,
+      }),
+    );
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    await ok(
+      t.app,
+      'POST',
+      `/student/rent/${invoice.id}/verify`,
+      student.auth,
+      proof(order.orderId, 'pay_named'),
+    );
+    const row = await listed();
+    assert.deepEqual([row.studentName, row.studentPhone], ['Ravi Kumar', '9845000001']);
+    const [notice] = (await ok(t.app, 'GET', '/notifications', owner.auth)).filter(
+      (n: { meta: { type: string } }) => n.meta.type === 'payment',
+    );
+    assert.equal(notice.body, 'Ravi Kumar paid ₹3000.5 online for B (8/2026).');
+  } finally {
+    await t.close();
+  }
+});
+
 test('money paid online after a cash mark is kept on record and told to the owner once', async () => {
   const { t, owner, student, invoices } = await world();
   try {
@@ -349,7 +396,7 @@ test('money paid online after a cash mark is kept on record and told to the owne
     await sendWebhook(t, captured(order.orderId, 'pay_twice', order.amount), 'evt_twice');
 
     assert.deepEqual(await invoiceRow(t, invoice.id), cash);
-    const kept = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    const kept = await t.app.parts.db.kysely.selectFrom('extra_payments').selectAll().execute();
     assert.deepEqual(
       kept.map((p) => [p.payment_id, p.invoice_id, p.amount_paise]),
       [['pay_twice', invoice.id, order.amount]],
@@ -391,7 +438,7 @@ test('money paid online after a cash mark is kept on record and told to the owne
 
     // Deleting the customer drops the open bill but keeps the money owed, under the owner.
     await ok(t.app, 'DELETE', `/owner/occupants/${customerId}`, owner.auth);
-    const owed = await t.app.ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    const owed = await t.app.parts.db.kysely.selectFrom('extra_payments').selectAll().execute();
     assert.deepEqual(
       owed.map((p) => [p.payment_id, p.invoice_id, p.owner_id, p.amount_paise]),
       [['pay_twice', null, owner.user.id, order.amount]],
@@ -514,8 +561,16 @@ test('an Orders API that fails or hangs is a 502 and stores nothing; no keys is 
       `/student/rent/${invoice.id}/create-order`,
       stub.student.auth,
     );
-    assert.equal(order.stub, true);
-    assert.equal(order.amount, invoice.payableAmount * 100);
+    assert.deepEqual(order, {
+      orderId: `stub_${invoice.id}`,
+      amount: invoice.payableAmount * 100,
+      currency: 'INR',
+      keyId: 'stub',
+      payable: invoice.payableAmount,
+      amountRupees: invoice.payableAmount,
+      invoiceId: invoice.id,
+      stub: true,
+    });
     assert.equal(fake.requests.length, 0);
     assert.equal((await invoiceRow(stub.t, invoice.id)).order_id, null);
     const verify = await stub.t.app.inject({

@@ -47,7 +47,7 @@ describe('SQLite statements as the query layer sees them', () => {
 test('a query built once takes each call values by name and keeps its constants', async () => {
   const t = await makeApp();
   try {
-    const db = t.app.ctx.db.kysely;
+    const db = t.app.parts.db.kysely;
     const query = builtOnce(db, (slot: Slot<'low' | 'high'>) =>
       db.selectNoFrom([
         sql<number>`cast(${slot('low')} as integer)`.as('low'),

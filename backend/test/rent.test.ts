@@ -122,7 +122,7 @@ test('two generate calls at once create each invoice once', async () => {
       replies.reduce((sum, r) => sum + r.count, 0),
       11,
     );
-    const rows = await t.app.ctx.db.kysely.selectFrom('invoices').select('customer_id').execute();
+    const rows = await t.app.parts.db.kysely.selectFrom('invoices').select('customer_id').execute();
     assert.equal(rows.length, 11);
     assert.equal(new Set(rows.map((r) => r.customer_id)).size, 11);
   } finally {
@@ -273,7 +273,7 @@ test('the demo seed fills the dashboard and this month holds invoices in every s
   // The 20th: past the due day, so the unpaid ones are overdue.
   const t = await makeApp({}, { clock: () => new Date('2026-07-20T06:00:00.000Z') });
   try {
-    await seedDemo(t.app.ctx);
+    await seedDemo(t.app.parts);
     const owner = await signIn(t.app, '9000000001', 'owner');
     const student = await signIn(t.app, '9000000002', 'student');
     const dashboard = await ok(t.app, 'GET', '/owner/dashboard', owner.auth);

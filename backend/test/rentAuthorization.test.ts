@@ -181,7 +181,7 @@ const label = (route: Route) => `${route.method} ${route.url(ids)}`;
 
 /** Everything these routes could change. */
 async function snapshot() {
-  const db = t.app.ctx.db.kysely;
+  const db = t.app.parts.db.kysely;
   return {
     hostels: await db.selectFrom('hostels').selectAll().orderBy('id').execute(),
     customers: await db.selectFrom('customers').selectAll().orderBy('id').execute(),
@@ -244,4 +244,76 @@ test("another owner's or student's records are 404 and stay exactly as they were
     marked: 1,
     notified: 1,
   });
+});
+
+interface Reply {
+  id?: number;
+  reminderCount?: number;
+  status?: string;
+  thisMonthFee?: { paid: boolean };
+}
+
+test('an account id and a record id are never taken for each other', async () => {
+  // Each owner's id is the other owner's hostel, customer and invoice id, and the student's id is
+  // no invoice of theirs: ids passed the wrong way round act on the other owner's records, or
+  // miss the caller's own.
+  const app = await makeApp({}, { clock: time.clock });
+  try {
+    const a = await signIn(app.app, '9000000001', 'owner');
+    const b = await signIn(app.app, '9000000005', 'owner');
+    const x = await signIn(app.app, '9845000001', 'student');
+    const y = await signIn(app.app, '9845000002', 'student');
+    const hostelB = await createHostel(app.app, b.auth, { vacantBeds: 5 });
+    const hostelA = await createHostel(app.app, a.auth, { vacantBeds: 5 });
+    const customerB = await addConfirmedCustomer(app.app, b.auth, y.auth, hostelB.id, {
+      phone: '9845000002',
+    });
+    const customerA = await addConfirmedCustomer(app.app, a.auth, x.auth, hostelA.id, {
+      phone: '9845000001',
+    });
+    await ok(app.app, 'POST', '/owner/rent/generate', b.auth, { hostelId: hostelB.id });
+    assert.equal(
+      (await ok(app.app, 'POST', '/owner/rent/generate', a.auth, { hostelId: hostelA.id })).count,
+      1,
+    );
+    const [invoiceA] = await ok(app.app, 'GET', '/owner/rent', a.auth);
+    const [invoiceB] = await ok(app.app, 'GET', '/owner/rent', b.auth);
+    const idsOf = (
+      owner: SignedIn,
+      hostel: { id: number },
+      customer: { id: number },
+      invoice: { id: number },
+    ) => [owner.user.id, hostel.id, customer.id, invoice.id];
+    assert.deepEqual(idsOf(a, hostelA, customerA, invoiceA), [1, 2, 2, 2]);
+    assert.deepEqual(idsOf(b, hostelB, customerB, invoiceB), [2, 1, 1, 1]);
+    assert.equal(x.user.id, 3);
+    const theirs = async () => [
+      await ok(app.app, 'GET', '/owner/rent', b.auth),
+      await ok(app.app, 'GET', '/owner/occupants', b.auth),
+    ];
+    const before = await theirs();
+
+    const order = await ok(app.app, 'POST', `/student/rent/${invoiceA.id}/create-order`, x.auth);
+    assert.equal(order.invoiceId, invoiceA.id);
+    // Found, then refused for its proof: a missing invoice would be 404.
+    const verify = await app.app.inject({
+      method: 'POST',
+      url: `/student/rent/${invoiceA.id}/verify`,
+      headers: x.auth,
+      payload: proof,
+    });
+    assert.equal(verify.statusCode, 400);
+    const steps: Array<[string, (data: Reply) => unknown, unknown]> = [
+      [`/owner/rent/${invoiceA.id}/remind`, (i) => [i.id, i.reminderCount], [invoiceA.id, 1]],
+      [`/owner/rent/${invoiceA.id}/mark-paid`, (i) => [i.id, i.status], [invoiceA.id, 'paid']],
+      [`/owner/occupants/${customerA.id}/mark-fee-due`, (c) => c.thisMonthFee?.paid, false],
+      [`/owner/occupants/${customerA.id}/mark-fee-paid`, (c) => c.thisMonthFee?.paid, true],
+    ];
+    for (const [url, read, want] of steps) {
+      assert.deepEqual(read(await ok(app.app, 'POST', url, a.auth, {})), want, url);
+    }
+    assert.deepEqual(await theirs(), before);
+  } finally {
+    await app.close();
+  }
 });

@@ -54,8 +54,8 @@ test('the browser build is served beside the API', async () => {
 test('the demo seed fills an empty database once', async () => {
   const t = await makeApp();
   try {
-    assert.equal(await seedDemo(t.app.ctx), true);
-    assert.equal(await seedDemo(t.app.ctx), false);
+    assert.equal(await seedDemo(t.app.parts), true);
+    assert.equal(await seedDemo(t.app.parts), false);
     const owner = await t.app.inject({
       method: 'POST',
       url: '/auth/login',
@@ -63,6 +63,15 @@ test('the demo seed fills an empty database once', async () => {
     });
     assert.equal(owner.json().data.user.role, 'owner');
     assert.equal(owner.json().data.user.name, 'Demo Owner');
+  } finally {
+    await t.close();
+  }
+});
+
+test('route modules are given the services and nothing beneath them', async () => {
+  const t = await makeApp();
+  try {
+    assert.deepEqual(Object.keys(t.app.ctx).sort(), ['clock', 'config', 'services']);
   } finally {
     await t.close();
   }

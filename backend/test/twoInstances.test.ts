@@ -221,7 +221,10 @@ race(
     await ok(apps[1], 'POST', `/student/rent/${invoice.id}/verify`, student.auth, proof);
     const [row] = await ok(apps[0], 'GET', '/student/rent', student.auth);
     assert.equal(row.status, 'paid');
-    const refunds = await apps[0].ctx.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    const refunds = await apps[0].parts.db.kysely
+      .selectFrom('extra_payments')
+      .selectAll()
+      .execute();
     assert.deepEqual(refunds, []);
   },
   { PAYMENT_SANDBOX: '1', PAYMENT_SANDBOX_SECRET: 'two-instances-sandbox' },

@@ -206,7 +206,7 @@ describe('photo upload', () => {
 
     // A hostel saved while links were taken keeps its link, and can be saved with it.
     const linked = 'https://img.example/b.jpg';
-    await t.app.ctx.db.kysely
+    await t.app.parts.db.kysely
       .updateTable('hostels')
       .set({ images: JSON.stringify([image, linked]) })
       .where('id', '=', hostel.id)

@@ -49,7 +49,7 @@ async function startService(label: string, databaseUrl: string): Promise<Service
     DATABASE_URL: databaseUrl,
     LOGIN_RATE_LIMIT: '100000',
   });
-  await seedDemo(app.ctx);
+  await seedDemo(app.parts);
   const tokens = {
     owner: (await signInToken(app, DEMO_OWNER.phone, 'owner')).token,
     student: (await signInToken(app, DEMO_STUDENT.phone, 'student')).token,

@@ -1,7 +1,7 @@
 /**
  * Radius search at scale: 1,000,000 hostels over India, 15 km queries at 100 city centres.
  * Over the same points it times, per query: the service's near search (through the built app's
- * `nearSearchJson`, on its threads, and the same steps in-process), a bare R*Tree box query with
+ * `search.near`, on its threads, and the same steps in-process), a bare R*Tree box query with
  * the great-circle check (the floor of any indexed search), and a full scan. Then, against the
  * running service, GET /hostels near-search requests per second as a ratio to GET /health.
  *
@@ -102,12 +102,12 @@ try {
   // Every path below reads the file through the service's own connections.
   const app = await benchService(dataDir);
   try {
-    const { ctx } = app;
-    const handle = ctx.db.sqlite!;
-    const timeZone = ctx.config.timeZone;
+    const handle = app.parts.db.sqlite!;
+    const timeZone = app.ctx.config.timeZone;
+    const { search } = app.ctx.services;
 
     // The service path: the built app's near search (worker threads when it has them).
-    const service = (c: LatLng) => ctx.nearSearchJson(c, RADIUS_KM);
+    const service = (c: LatLng) => search.near(c, RADIUS_KM);
 
     async function serviceThroughput(inFlight: number, queries = LOAD_QUERIES): Promise<number> {
       let next = 0;
@@ -173,7 +173,7 @@ try {
       hits += want.length;
     }
     // Every path warm, and every thread started, before anything is timed: the pool starts threads lazily.
-    const threads = ctx.nearSearchThreads;
+    const threads = search.nearThreads;
     await serviceThroughput(2 * Math.max(1, threads), LOAD_QUERIES / 4);
     for (let i = 0; i < LOAD_QUERIES / 4; i += 1) {
       inProcess(centres[i % centres.length]!);
@@ -240,7 +240,7 @@ try {
       `hits per query (mean, at most ${NEAR_LIMIT}): ${(hits / centres.length).toFixed(0)}`,
     );
     console.log(`medians per query, one in flight, ${samples} queries each:`);
-    console.log(`  service path, nearSearchJson (${threads} threads):  ${ms(m.service)}`);
+    console.log(`  service path, search.near (${threads} threads):     ${ms(m.service)}`);
     console.log(`  service path, in-process:                   ${ms(m.inProcess)}`);
     console.log(`    stage medians: ${stageMedians.join(', ')}`);
     console.log(`  bare R*Tree box + great-circle check:       ${ms(m.bare)}`);
@@ -257,7 +257,7 @@ try {
     console.log(`  in-process on one thread: ${perSecond(inProcessRate)}`);
     for (const [n, rate] of loads) {
       console.log(
-        `  nearSearchJson, ${n} in flight: ${perSecond(rate)} (${(rate / inProcessRate).toFixed(2)}× in-process)`,
+        `  search.near, ${n} in flight: ${perSecond(rate)} (${(rate / inProcessRate).toFixed(2)}× in-process)`,
       );
     }
 

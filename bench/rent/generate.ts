@@ -23,7 +23,7 @@ try {
   const auth = { authorization: `Bearer ${token}` };
 
   // Filled directly in one transaction: adding 10,000 customers one call at a time is not what is measured.
-  const handle = app.ctx.db.sqlite!;
+  const handle = app.parts.db.sqlite!;
   const now = new Date().toISOString();
   const insertHostel = handle.prepare(
     `INSERT INTO hostels (owner_id, name, monthly_rent_paise, total_beds, vacant_beds, created_at, updated_at)

@@ -98,6 +98,11 @@ function openSqlite(dataDir: string): Db {
   // This database holds money: a commit must survive a power cut.
   handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
+  return sqliteDb(handle);
+}
+
+/** The settings every connection to the file shares, the service's own and its readers'. */
+function sqliteDb(handle: SQLite.Database): Db {
   handle.pragma('busy_timeout = 5000');
   // Reads map the file instead of copying each page through a read call; the hot search path touches
   // a page per hostel.
@@ -106,6 +111,16 @@ function openSqlite(dataDir: string): Db {
     dialect: new SqliteDialect({ database: cachingPreparer(handle) }),
   });
   return { kysely, dialect: 'sqlite', sqlite: handle, close: () => kysely.destroy() };
+}
+
+/**
+ * A read-only connection to the service's SQLite file, for a thread that reads beside it. The
+ * file must exist; it is neither checked nor migrated here, which the service's own opening does.
+ */
+export function openSqliteReader(file: string): Db {
+  const handle = new SQLite(file, { fileMustExist: true });
+  handle.pragma('query_only = ON');
+  return sqliteDb(handle);
 }
 
 function openPostgres(databaseUrl: string, onConnectionError?: (error: Error) => void): Db {

@@ -5,6 +5,15 @@ import type { Database, InvoicesTable } from './schema.ts';
 export type InvoiceRow = Selectable<InvoicesTable>;
 export type NewInvoice = Insertable<InvoicesTable>;
 export type InvoiceStatusFilter = 'pending' | 'overdue' | 'paid' | 'unpaid';
+/** An invoice as its owner names it; ids of two kinds travel named, never side by side. */
+export interface OwnersInvoice {
+  ownerId: number;
+  invoiceId: number;
+}
+export interface StudentsInvoice {
+  studentId: number;
+  invoiceId: number;
+}
 /** Named rather than "not paid", so the index on status serves the query. */
 export const UNPAID = ['pending', 'overdue'] as const;
 
@@ -16,11 +25,12 @@ export function invoicesRepository(db: Kysely<Database>) {
         .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
         .leftJoin('customers as c', 'c.id', 'i.customer_id')
         .selectAll('i')
-        .select([
+        .select((eb) => [
           'h.name as hostel_name',
           'h.owner_id as owner_id',
-          'c.full_name as customer_name',
-          'c.phone as customer_phone',
+          // Who pays: the customer as the owner keeps them, or as billed once they are deleted.
+          eb.fn.coalesce('c.full_name', 'i.student_name').as('payer_name'),
+          eb.fn.coalesce('c.phone', 'i.student_phone').as('payer_phone'),
         ])
         // Only a link the student confirmed lets an invoice, or a notice of it, reach the account.
         .select((eb) =>
@@ -95,9 +105,9 @@ export function invoicesRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    ownedByOwner(id: number, ownerId: number) {
+    ownedByOwner({ ownerId, invoiceId }: OwnersInvoice) {
       return withNames()
-        .where('i.id', '=', id)
+        .where('i.id', '=', invoiceId)
         .where('h.owner_id', '=', ownerId)
         .executeTakeFirst();
     },
@@ -113,9 +123,9 @@ export function invoicesRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    ownedByStudent(id: number, studentId: number) {
+    ownedByStudent({ studentId, invoiceId }: StudentsInvoice) {
       return withNames()
-        .where('i.id', '=', id)
+        .where('i.id', '=', invoiceId)
         .where('c.user_id', '=', studentId)
         .where('c.link_state', '=', 'confirmed')
         .executeTakeFirst();

@@ -119,7 +119,7 @@ export async function hostelRoutes(app: FastifyInstance, ctx: AppContext): Promi
       return { data: { hostels: presentFound(await search.newest(), tz) } };
     }
     // The list comes already as JSON text; only the envelope is added.
-    const list = await ctx.nearSearchJson({ lat: query.lat, lng: query.lng }, query.radiusKm);
+    const list = await search.near({ lat: query.lat, lng: query.lng }, query.radiusKm);
     return reply.type('application/json; charset=utf-8').send(`{"data":{"hostels":${list}}}`);
   });
 

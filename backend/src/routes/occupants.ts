@@ -137,7 +137,7 @@ export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Pro
       const ownerId = currentAccount(request).id;
       const id = parseId(request.params.id, CUSTOMER_NOT_FOUND);
       const body = parse(paymentMethodBody, request.body);
-      await rent.markFeePaid(ownerId, id, body?.method ?? 'cash');
+      await rent.markFeePaid({ ownerId, customerId: id }, body?.method ?? 'cash');
       return { data: presentOccupant(await customers.one(ownerId, id), view()) };
     },
   );
@@ -148,7 +148,7 @@ export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Pro
     async (request) => {
       const ownerId = currentAccount(request).id;
       const id = parseId(request.params.id, CUSTOMER_NOT_FOUND);
-      await rent.markFeeDue(ownerId, id);
+      await rent.markFeeDue({ ownerId, customerId: id });
       return { data: presentOccupant(await customers.one(ownerId, id), view()) };
     },
   );

@@ -4,8 +4,11 @@ import type { AppContext } from '../context.ts';
 import { AppError } from '../errors.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId } from '../http/ids.ts';
-import { presentStudentInvoice } from '../http/present/invoice.ts';
-import { viewAt } from '../http/present/view.ts';
+import {
+  presentPaymentOrder,
+  presentVerifiedPayment,
+  presentWebhookOutcome,
+} from '../http/present/payment.ts';
 import { parse } from '../http/validate.ts';
 import { NOT_VERIFIED, type PaymentService } from '../services/payments.ts';
 import { INVOICE_NOT_FOUND } from '../services/rent.ts';
@@ -21,30 +24,30 @@ const proofBody = z.object(
   { error: NOT_VERIFIED },
 );
 
-/** The student's invoices, the gateway order and its proof, and the gateway's webhook. */
+/** The gateway order of a student's invoice and its proof, and the gateway's webhook. */
 export async function paymentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { rent, payments, accounts } = ctx.services;
+  const { payments, accounts } = ctx.services;
   const student = { preHandler: requireAccount(accounts, 'student') };
-
-  app.get('/student/rent', student, async (request) => {
-    const rows = await rent.listForStudent(currentAccount(request).id);
-    const view = viewAt(ctx.clock, ctx.config.timeZone);
-    return { data: rows.map((row) => presentStudentInvoice(row, view)) };
-  });
+  const { keyId } = ctx.config.razorpay;
 
   app.post<{ Params: { id: string } }>(
     '/student/rent/:id/create-order',
     student,
     async (request) => {
-      const id = parseId(request.params.id, INVOICE_NOT_FOUND);
-      return { data: await payments.createOrder(currentAccount(request).id, id) };
+      const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
+      const order = await payments.createOrder({
+        studentId: currentAccount(request).id,
+        invoiceId,
+      });
+      return { data: presentPaymentOrder(order, keyId) };
     },
   );
 
   app.post<{ Params: { id: string } }>('/student/rent/:id/verify', student, async (request) => {
-    const id = parseId(request.params.id, INVOICE_NOT_FOUND);
+    const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
     const proof = parse(proofBody, request.body);
-    return { data: await payments.verify(currentAccount(request).id, id, proof) };
+    const paid = await payments.verify({ studentId: currentAccount(request).id, invoiceId }, proof);
+    return { data: presentVerifiedPayment(paid) };
   });
 
   await app.register(async (scope) => webhookRoute(scope, payments));
@@ -65,6 +68,6 @@ async function webhookRoute(scope: FastifyInstance, payments: PaymentService): P
       request.headers['x-razorpay-signature'],
       typeof eventId === 'string' && eventId !== '' ? eventId : undefined,
     );
-    return { data: { ok: true, ...outcome } };
+    return { data: presentWebhookOutcome(outcome) };
   });
 }

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId, parseIdFilter } from '../http/ids.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
-import { presentOwnerInvoice } from '../http/present/invoice.ts';
+import { presentOwnerInvoice, presentStudentInvoice } from '../http/present/invoice.ts';
 import { viewAt } from '../http/present/view.ts';
 import { parse } from '../http/validate.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
@@ -28,9 +28,11 @@ const generateBody = z.object(
   { error: 'Send the hostel as a JSON object.' },
 );
 
+/** Rent invoices: the owner's, with what the owner does to them, and the student's own. */
 export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { rent, accounts } = ctx.services;
   const owner = { preHandler: requireAccount(accounts, 'owner') };
+  const student = { preHandler: requireAccount(accounts, 'student') };
   const view = () => viewAt(ctx.clock, ctx.config.timeZone);
 
   app.get('/owner/rent', owner, async (request) => {
@@ -46,7 +48,9 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post('/owner/rent/generate', owner, async (request) => {
     const body = parse(generateBody, request.body);
     const hostelId = parseId(body.hostelId, HOSTEL_NOT_FOUND);
-    return { data: { count: await rent.generate(currentAccount(request).id, hostelId) } };
+    return {
+      data: { count: await rent.generate({ ownerId: currentAccount(request).id, hostelId }) },
+    };
   });
 
   app.post('/owner/rent/process-overdue', owner, async (request) => {
@@ -54,15 +58,24 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   app.post<{ Params: { id: string } }>('/owner/rent/:id/mark-paid', owner, async (request) => {
-    const id = parseId(request.params.id, INVOICE_NOT_FOUND);
+    const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
     const body = parse(paymentMethodBody, request.body);
-    const invoice = await rent.markPaid(currentAccount(request).id, id, body?.method ?? 'cash');
+    const invoice = await rent.markPaid(
+      { ownerId: currentAccount(request).id, invoiceId },
+      body?.method ?? 'cash',
+    );
     return { data: presentOwnerInvoice(invoice, view()) };
   });
 
   app.post<{ Params: { id: string } }>('/owner/rent/:id/remind', owner, async (request) => {
-    const id = parseId(request.params.id, INVOICE_NOT_FOUND);
-    const invoice = await rent.remind(currentAccount(request).id, id);
+    const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
+    const invoice = await rent.remind({ ownerId: currentAccount(request).id, invoiceId });
     return { data: presentOwnerInvoice(invoice, view()) };
+  });
+
+  app.get('/student/rent', student, async (request) => {
+    const rows = await rent.listForStudent(currentAccount(request).id);
+    const v = view();
+    return { data: rows.map((row) => presentStudentInvoice(row, v)) };
   });
 }

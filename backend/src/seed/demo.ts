@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { AppParts } from '../context.ts';
 import { usersRepository } from '../db/users.ts';
 import { seedDemoHostels } from './demoHostels.ts';
 import { seedDemoRent } from './demoRent.ts';
@@ -7,11 +7,11 @@ export const DEMO_OWNER = { phone: '9000000001', name: 'Demo Owner' } as const;
 export const DEMO_STUDENT = { phone: '9000000002', name: 'Demo Student' } as const;
 
 /** Fills an empty database with demo accounts so a new user can sign in at once. */
-export async function seedDemo(ctx: AppContext): Promise<boolean> {
-  const db = ctx.db.kysely;
+export async function seedDemo(parts: AppParts): Promise<boolean> {
+  const db = parts.db.kysely;
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
-  const createdAt = ctx.clock().toISOString();
+  const createdAt = parts.clock().toISOString();
   const [owner, student] = await db.transaction().execute(async (trx) => {
     const repo = usersRepository(trx);
     const o = await repo.create({
@@ -30,7 +30,7 @@ export async function seedDemo(ctx: AppContext): Promise<boolean> {
     });
     return [o, s] as const;
   });
-  await seedDemoHostels(ctx, owner.id, student);
-  await seedDemoRent(ctx, owner.id, student.id);
+  await seedDemoHostels(parts, owner.id, student);
+  await seedDemoRent(parts, owner.id, student.id);
   return true;
 }

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context.ts';
+import type { AppParts } from '../context.ts';
 import { rupeesToPaise } from '../money.ts';
 import { billingMonth, dueDate, startOfDayUtc } from '../rentCalendar.ts';
 import { rentNotices } from '../services/rentNotices.ts';
@@ -89,13 +89,13 @@ const EXPENSES: Array<[string, number]> = [
  * bring.
  */
 export async function seedDemoRent(
-  ctx: AppContext,
+  parts: AppParts,
   ownerId: number,
   studentId: number,
 ): Promise<void> {
-  const db = ctx.db.kysely;
-  const tz = ctx.config.timeZone;
-  const now = ctx.clock();
+  const db = parts.db.kysely;
+  const tz = parts.config.timeZone;
+  const now = parts.clock();
   const month = billingMonth(now, tz);
   const last =
     month.month === 1 ? { year: month.year - 1, month: 12 } : { ...month, month: month.month - 1 };
@@ -103,7 +103,7 @@ export async function seedDemoRent(
   const lastMonthStart = new Date(startOfDayUtc({ ...last, day: 1 }, tz).getTime() + 12 * 3600e3);
   const lastMonthLate = new Date(startOfDayUtc({ ...last, day: 20 }, tz).getTime() + 12 * 3600e3);
   // Each step is written at the moment it would have happened.
-  const at = (instant: Date) => ctx.servicesAt(() => instant);
+  const at = (instant: Date) => parts.servicesAt(() => instant);
 
   const hostels = await db
     .selectFrom('hostels')
@@ -129,25 +129,28 @@ export async function seedDemoRent(
     created.push({ ...customer, id: added.customer.id, hostelId: id });
   }
 
-  const store = ctx.store;
+  const store = parts.store;
   const seededHostels = [...new Set(created.map((c) => c.hostelId))];
 
   // Last month: the first invoices (with the platform fee), all paid but one.
-  for (const id of seededHostels) await at(lastMonthStart).rent.generate(ownerId, id);
+  for (const hostelId of seededHostels)
+    await at(lastMonthStart).rent.generate({ ownerId, hostelId });
   for (const customer of created) {
     if (customer.lastMonthUnpaid) continue;
     const invoice = await store.read.invoices.oneForMonth(customer.id, last.year, last.month);
-    if (invoice) await at(lastMonthLate).rent.markPaid(ownerId, invoice.id, 'cash');
+    if (invoice) await at(lastMonthLate).rent.markPaid({ ownerId, invoiceId: invoice.id }, 'cash');
   }
   await at(lastMonthLate).rent.processOverdue(ownerId);
 
   // This month: paid in cash, paid online, and due (overdue once the due day has ended).
-  for (const id of seededHostels) await at(now).rent.generate(ownerId, id);
+  for (const hostelId of seededHostels) await at(now).rent.generate({ ownerId, hostelId });
   let payment = 0;
   for (const customer of created) {
     const invoice = await store.read.invoices.oneForMonth(customer.id, month.year, month.month);
     if (!invoice) continue;
-    if (customer.thisMonth === 'cash') await at(now).rent.markPaid(ownerId, invoice.id, 'cash');
+    if (customer.thisMonth === 'cash') {
+      await at(now).rent.markPaid({ ownerId, invoiceId: invoice.id }, 'cash');
+    }
     if (customer.thisMonth === 'online') {
       payment += 1;
       const paidAt = now.toISOString();
@@ -162,7 +165,7 @@ export async function seedDemoRent(
       });
     }
   }
-  if (today(now, tz) > dueDate(month, ctx.config.rentDueDay)) {
+  if (today(now, tz) > dueDate(month, parts.config.rentDueDay)) {
     await at(now).rent.processOverdue(ownerId);
   }
 

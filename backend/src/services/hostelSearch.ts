@@ -16,9 +16,34 @@ export interface TextSearchResult {
   hostels: CountedHostel[];
 }
 
+/** A near search's list as the route sends it, JSON text made where the search ran. */
+export type NearReply = (found: NearHostel[], center: LatLng) => string;
+
+/** Threads that run `nearSearch` beside the thread serving HTTP, each on a connection of its own. */
+export interface NearSearchThreads {
+  readonly threads: number;
+  search(center: LatLng, radiusKm: number): Promise<string>;
+}
+
+/**
+ * The near search itself: the hostels within the radius, nearest first, at most NEAR_LIMIT, made
+ * into the reply. A search thread runs the same step over its own store.
+ */
+export function nearSearch(store: Store, reply: NearReply) {
+  return async (center: LatLng, radiusKm: number): Promise<string> =>
+    reply(await store.read.hostels.nearby(center, radiusKm, NEAR_LIMIT), center);
+}
+
 /** Students' searches: around a position, around a typed place, or the newest listings. */
-export function hostelSearch(deps: { store: Store; geocoder: Geocoder }) {
+export function hostelSearch(deps: {
+  store: Store;
+  geocoder: Geocoder;
+  nearReply: NearReply;
+  /** Without them, near searches run on the calling thread. */
+  nearThreads?: NearSearchThreads;
+}) {
   const hostels = deps.store.read.hostels;
+  const nearHere = nearSearch(deps.store, deps.nearReply);
 
   async function counted(rows: HostelRow[]): Promise<CountedHostel[]> {
     const counts = await hostels.studentCounts(rows.map((r) => r.id));
@@ -26,9 +51,14 @@ export function hostelSearch(deps: { store: Store; geocoder: Geocoder }) {
   }
 
   return {
-    near(center: LatLng, radiusKm: number): Promise<NearHostel[]> {
-      return hostels.nearby(center, radiusKm, NEAR_LIMIT);
+    near(center: LatLng, radiusKm: number): Promise<string> {
+      return deps.nearThreads
+        ? deps.nearThreads.search(center, radiusKm)
+        : nearHere(center, radiusKm);
     },
+
+    /** How many threads run near searches (0: the calling thread does). */
+    nearThreads: deps.nearThreads?.threads ?? 0,
 
     async newest(): Promise<CountedHostel[]> {
       return counted(await hostels.newest(NEWEST_LIMIT));

@@ -271,10 +271,5 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
           : undefined;
       return { ...(await counted(repos, row)), distanceKm: distance, ownerPhone };
     },
-
-    /** Throws 404 unless the hostel is the owner's. */
-    assertOwned(ownerId: number, hostelId: number): Promise<void> {
-      return assertOwnHostel(store.read, hostelId, ownerId);
-    },
   };
 }

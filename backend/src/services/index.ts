@@ -7,7 +7,7 @@ import { dashboardService } from './dashboard.ts';
 import { expenseService } from './expenses.ts';
 import type { Geocoder } from './geocoder.ts';
 import { googleIdentityVerifier } from './googleIdentity.ts';
-import { hostelSearch } from './hostelSearch.ts';
+import { hostelSearch, type NearReply, type NearSearchThreads } from './hostelSearch.ts';
 import { hostelService } from './hostels.ts';
 import { housekeeping } from './housekeeping.ts';
 import type { ImageStore } from './imageStore.ts';
@@ -26,6 +26,9 @@ export interface ServiceDeps {
   geocoder: Geocoder;
   images: ImageStore;
   log: { warn(object: object, message: string): void };
+  /** How a near search's list is sent, made on the thread that searched. */
+  nearReply: NearReply;
+  nearThreads?: NearSearchThreads;
 }
 
 /** Every rule of the service, each built once over the same store and clock. */
@@ -61,7 +64,12 @@ export function createServices(deps: ServiceDeps) {
       webhookEventHours: config.webhookEventHours,
     }),
     hostels: hostelService({ store, clock, images: deps.images }),
-    search: hostelSearch({ store, geocoder: deps.geocoder }),
+    search: hostelSearch({
+      store,
+      geocoder: deps.geocoder,
+      nearReply: deps.nearReply,
+      nearThreads: deps.nearThreads,
+    }),
     geocoder: deps.geocoder,
     images: deps.images,
     joinRequests: joinRequestService({ store, clock, timeZone }),

@@ -1,9 +1,8 @@
 import type { RazorpayConfig } from '../config.ts';
-import type { InvoiceWithNames } from '../db/invoices.ts';
+import type { InvoiceWithNames, StudentsInvoice } from '../db/invoices.ts';
 import type { Repositories, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { badRequest, conflict, AppError, notFound } from '../errors.ts';
-import { paiseToRupees } from '../money.ts';
 import type { Clock } from '../time.ts';
 import { OrdersApiError, type OrdersApi } from './razorpayOrders.ts';
 import { paymentSignatureMatches, signatureMatches } from './razorpaySignature.ts';
@@ -24,6 +23,20 @@ type Settlement = 'settled' | 'already-paid' | 'listed-for-refund';
 
 export const LISTED_FOR_REFUND =
   'This payment was already counted for a bill paid another way. The owner will refund it or count it towards next month.';
+
+/** A gateway order for an invoice, to open the checkout with. */
+export interface PaymentOrder {
+  invoice: InvoiceWithNames;
+  orderId: string;
+  /** No gateway keys: nothing was created or stored, and the app tells the student. */
+  stub: boolean;
+}
+
+/** A verified checkout: the invoice is paid, by this proof or before it. */
+export interface VerifiedPayment {
+  invoice: InvoiceWithNames;
+  alreadyPaid: boolean;
+}
 
 export interface WebhookOutcome {
   handled: boolean;
@@ -109,33 +122,18 @@ export function paymentService(deps: {
     return orderId;
   }
 
-  function orderReply(invoice: InvoiceWithNames, orderId: string) {
-    return {
-      orderId,
-      amount: invoice.payable_paise,
-      currency: 'INR',
-      keyId: config.keyId,
-      payable: paiseToRupees(invoice.payable_paise),
-      amountRupees: paiseToRupees(invoice.payable_paise),
-      invoiceId: invoice.id,
-    };
-  }
-
   return {
     /** A gateway order for the student's own unpaid invoice, reusing the open one. */
-    async createOrder(studentId: number, invoiceId: number) {
+    async createOrder(owned: StudentsInvoice): Promise<PaymentOrder> {
       const invoices = store.read.invoices;
-      const invoice = await invoices.ownedByStudent(invoiceId, studentId);
+      const invoice = await invoices.ownedByStudent(owned);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
       if (invoice.payable_paise < 100) {
         throw badRequest('This invoice is below ₹1 and cannot be paid online.');
       }
-      if (!live) {
-        // Stub mode: nothing is created or stored; the app tells the student.
-        return { ...orderReply(invoice, `stub_${invoice.id}`), keyId: 'stub', stub: true };
-      }
-      if (invoice.order_id) return { ...orderReply(invoice, invoice.order_id), stub: false };
+      if (!live) return { invoice, orderId: `stub_${invoice.id}`, stub: true };
+      if (invoice.order_id) return { invoice, orderId: invoice.order_id, stub: false };
       let pending = ordering.get(invoice.id);
       if (!pending) {
         // The read above may predate an order another call stored meanwhile: look again first.
@@ -145,16 +143,16 @@ export function paymentService(deps: {
         );
         ordering.set(invoice.id, pending);
       }
-      return { ...orderReply(invoice, await pending), stub: false };
+      return { invoice, orderId: await pending, stub: false };
     },
 
     /**
      * Checks the checkout's proof against an order made for this invoice (the one it offers, or
      * one it offered before), then pays it once.
      */
-    async verify(studentId: number, invoiceId: number, proof: PaymentProof) {
+    async verify(owned: StudentsInvoice, proof: PaymentProof): Promise<VerifiedPayment> {
       const invoices = store.read.invoices;
-      const invoice = await invoices.ownedByStudent(invoiceId, studentId);
+      const invoice = await invoices.ownedByStudent(owned);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       const claimed = proof.razorpay_order_id;
       const orderId =
@@ -190,7 +188,7 @@ export function paymentService(deps: {
         const current = await invoices.byId(invoice.id);
         if (current?.status !== 'paid') throw conflict(LISTED_FOR_REFUND);
       }
-      return { paid: true, invoiceId: invoice.id, alreadyPaid: outcome !== 'settled' };
+      return { invoice, alreadyPaid: outcome !== 'settled' };
     },
 
     /** A signed gateway event; only payments of stored orders change anything, and only once. */

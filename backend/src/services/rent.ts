@@ -1,5 +1,10 @@
 import type { CustomerRow } from '../db/customers.ts';
-import type { InvoiceStatusFilter, InvoiceWithNames, NewInvoice } from '../db/invoices.ts';
+import type {
+  InvoiceStatusFilter,
+  InvoiceWithNames,
+  NewInvoice,
+  OwnersInvoice,
+} from '../db/invoices.ts';
 import type { Repositories, Store } from '../db/store.ts';
 import { conflict, notFound } from '../errors.ts';
 import { tenPercent } from '../money.ts';
@@ -13,6 +18,16 @@ export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const ALREADY_PAID = 'This invoice is already paid.';
 export const ONLINE_CANNOT_REOPEN =
   'This fee was paid online through Razorpay and cannot be marked due again.';
+
+/** A customer or a hostel as its owner names it. */
+export interface OwnersCustomer {
+  ownerId: number;
+  customerId: number;
+}
+export interface OwnersHostel {
+  ownerId: number;
+  hostelId: number;
+}
 
 export interface RentSettings {
   timeZone: string;
@@ -73,8 +88,7 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
   /** This month's invoice of the owner's customer, created when missing. */
   async function thisMonthsInvoice(
     repos: Repositories,
-    ownerId: number,
-    customerId: number,
+    { ownerId, customerId }: OwnersCustomer,
     at: Date,
   ): Promise<{ invoice: InvoiceWithNames; created: boolean }> {
     const customer = await repos.customers.owned(customerId, ownerId);
@@ -91,8 +105,8 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     return { invoice: (await repos.invoices.byId(row.id))!, created };
   }
 
-  async function ownedInvoice(repos: Repositories, ownerId: number, id: number) {
-    const invoice = await repos.invoices.ownedByOwner(id, ownerId);
+  async function ownedInvoice(repos: Repositories, owned: OwnersInvoice) {
+    const invoice = await repos.invoices.ownedByOwner(owned);
     if (!invoice) throw notFound(INVOICE_NOT_FOUND);
     return invoice;
   }
@@ -124,16 +138,12 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
       });
     },
 
-    ownedByOwner(ownerId: number, id: number) {
-      return ownedInvoice(store.read, ownerId, id);
-    },
-
     listForStudent(studentId: number) {
       return store.read.invoices.listForStudent(studentId);
     },
 
     /** One invoice per active customer of the owner's hostel for this month; the number created. */
-    async generate(ownerId: number, hostelId: number): Promise<number> {
+    async generate({ ownerId, hostelId }: OwnersHostel): Promise<number> {
       const at = deps.clock();
       const now = at.toISOString();
       return store.transaction(async (repos) => {
@@ -164,49 +174,49 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
       });
     },
 
-    async markPaid(ownerId: number, id: number, method: string) {
+    async markPaid(owned: OwnersInvoice, method: string) {
       const now = deps.clock().toISOString();
       await store.transaction(async (repos) => {
-        await payByHand(repos, await ownedInvoice(repos, ownerId, id), method, now);
+        await payByHand(repos, await ownedInvoice(repos, owned), method, now);
       });
-      return ownedInvoice(store.read, ownerId, id);
+      return ownedInvoice(store.read, owned);
     },
 
     /**
      * Counts a reminder sent over WhatsApp and tells the student in the app, at most once a day
      * an invoice: the owner may send several chats, the student needs one notice.
      */
-    async remind(ownerId: number, id: number) {
+    async remind(owned: OwnersInvoice) {
       const at = deps.clock();
       const now = at.toISOString();
       await store.transaction(async (repos) => {
-        const invoice = await ownedInvoice(repos, ownerId, id);
+        const invoice = await ownedInvoice(repos, owned);
         if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
-        await repos.invoices.remind(id, now);
+        await repos.invoices.remind(invoice.id, now);
         if (
           invoice.student_id !== null &&
-          (await repos.invoices.claimReminderNotice(id, today(at, settings.timeZone)))
+          (await repos.invoices.claimReminderNotice(invoice.id, today(at, settings.timeZone)))
         ) {
           await rentNotices(repos).reminded(invoice, now);
         }
       });
-      return ownedInvoice(store.read, ownerId, id);
+      return ownedInvoice(store.read, owned);
     },
 
-    async markFeePaid(ownerId: number, customerId: number, method: string) {
+    async markFeePaid(owned: OwnersCustomer, method: string) {
       const at = deps.clock();
       await store.transaction(async (repos) => {
-        const { invoice } = await thisMonthsInvoice(repos, ownerId, customerId, at);
+        const { invoice } = await thisMonthsInvoice(repos, owned, at);
         await payByHand(repos, invoice, method, at.toISOString());
       });
     },
 
     /** Reopens this month's fee paid by hand (or bills it); an online payment stays paid. */
-    async markFeeDue(ownerId: number, customerId: number) {
+    async markFeeDue(owned: OwnersCustomer) {
       const at = deps.clock();
       const now = at.toISOString();
       await store.transaction(async (repos) => {
-        const { invoice, created } = await thisMonthsInvoice(repos, ownerId, customerId, at);
+        const { invoice, created } = await thisMonthsInvoice(repos, owned, at);
         if (created) {
           await rentNotices(repos).due(invoice, now);
           return;

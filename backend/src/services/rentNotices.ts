@@ -14,10 +14,7 @@ export function rentNotices(repos: Repositories) {
     customerId: invoice.customer_id,
   });
   const payer = (invoice: InvoiceWithNames) =>
-    shownName(
-      invoice.customer_name ?? invoice.student_name,
-      invoice.customer_phone ?? invoice.student_phone,
-    ) || 'A student';
+    shownName(invoice.payer_name, invoice.payer_phone) || 'A student';
 
   /** False when the invoice has no student account to tell. */
   async function toStudent(

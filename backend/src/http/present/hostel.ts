@@ -1,6 +1,7 @@
 import { parseList, type HostelRow } from '../../db/hostels.ts';
 import { distanceKm, type LatLng } from '../../geo.ts';
 import { paiseToRupees } from '../../money.ts';
+import type { NearReply } from '../../services/hostelSearch.ts';
 import type { CountedHostel, HostelForStudent } from '../../services/hostels.ts';
 import { toZonedIso } from '../../time.ts';
 
@@ -78,6 +79,11 @@ export function presentFound(
       timeZone,
     ),
   );
+}
+
+/** A near search's list as JSON text, the same whichever thread searched. */
+export function nearReplyJson(timeZone: string): NearReply {
+  return (found, center) => JSON.stringify(presentFound(found, timeZone, center));
 }
 
 function distanceFrom(center: LatLng | undefined, row: HostelRow): number | undefined {

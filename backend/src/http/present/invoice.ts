@@ -26,11 +26,10 @@ function invoiceCore(invoice: InvoiceWithNames, view: View) {
 }
 
 export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View) {
-  const phone = invoice.customer_phone ?? invoice.student_phone;
   // Added in place: spreading a record this wide takes V8's slow copy, ~2 µs an invoice.
   return Object.assign(invoiceCore(invoice, view), {
-    studentName: shownName(invoice.customer_name ?? invoice.student_name, phone),
-    studentPhone: phone,
+    studentName: shownName(invoice.payer_name, invoice.payer_phone),
+    studentPhone: invoice.payer_phone,
     reminderCount: invoice.reminder_count,
     lastRemindedAt: zoned(invoice.last_reminded_at, view.timeZone),
   });

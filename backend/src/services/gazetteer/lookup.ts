@@ -49,7 +49,8 @@ interface Row {
   nkey: string;
 }
 
-interface AreaRow {
+/** A row of the areas table, as the build writes it and reverse look-ups read it. */
+export interface AreaRow {
   name: string;
   lat: number;
   lng: number;

@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { LatLng } from '../geo.ts';
 import { threadPool } from '../threads.ts';
+import type { NearSearchThreads } from './hostelSearch.ts';
 
 export interface NearSearchSetup {
   file: string;
@@ -11,10 +12,10 @@ export interface NearSearchJob {
   lat: number;
   lng: number;
   radiusKm: number;
-  limit: number;
 }
 
-const WORKER_FILE = new URL(`./nearSearchWorker${path.extname(import.meta.url)}`, import.meta.url);
+// The thread presents what it finds, so its entry sits beside app.ts, which wires the layers.
+const WORKER_FILE = new URL(`../nearSearchWorker${path.extname(import.meta.url)}`, import.meta.url);
 
 /** Threads beside the one serving HTTP; one core is left to it. */
 export const NEAR_SEARCH_THREADS = Math.min(4, Math.max(0, os.availableParallelism() - 1));
@@ -25,7 +26,10 @@ export const NEAR_SEARCH_THREADS = Math.min(4, Math.max(0, os.availableParalleli
  * stall every other request. Replies are the presented list as JSON text. Committed writes are
  * visible to the next search (WAL readers start from the latest commit).
  */
-export function nearSearchPool(setup: NearSearchSetup, threads = NEAR_SEARCH_THREADS) {
+export function nearSearchThreads(
+  setup: NearSearchSetup,
+  threads = NEAR_SEARCH_THREADS,
+): NearSearchThreads & { close(): Promise<void> } {
   const pool = threadPool<NearSearchJob, { json: string }>({
     file: WORKER_FILE,
     workerData: setup,
@@ -34,8 +38,8 @@ export function nearSearchPool(setup: NearSearchSetup, threads = NEAR_SEARCH_THR
   });
   return {
     threads,
-    async search(center: LatLng, radiusKm: number, limit: number): Promise<string> {
-      const { json } = await pool.run({ lat: center.lat, lng: center.lng, radiusKm, limit });
+    async search(center: LatLng, radiusKm: number): Promise<string> {
+      const { json } = await pool.run({ lat: center.lat, lng: center.lng, radiusKm });
       return json;
     },
     close: () => pool.close(),

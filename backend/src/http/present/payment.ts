@@ -1,0 +1,26 @@
+import { paiseToRupees } from '../../money.ts';
+import type { PaymentOrder, VerifiedPayment, WebhookOutcome } from '../../services/payments.ts';
+
+/** The order the app opens the gateway's checkout with; in stub mode its key is "stub". */
+export function presentPaymentOrder({ invoice, orderId, stub }: PaymentOrder, keyId: string) {
+  const payable = paiseToRupees(invoice.payable_paise);
+  return {
+    orderId,
+    amount: invoice.payable_paise,
+    currency: 'INR',
+    keyId: stub ? 'stub' : keyId,
+    payable,
+    amountRupees: payable,
+    invoiceId: invoice.id,
+    stub,
+  };
+}
+
+export function presentVerifiedPayment({ invoice, alreadyPaid }: VerifiedPayment) {
+  return { paid: true, invoiceId: invoice.id, alreadyPaid };
+}
+
+/** What the gateway is answered for a webhook delivery: received, and whether it changed anything. */
+export function presentWebhookOutcome(outcome: WebhookOutcome) {
+  return { ok: true, ...outcome };
+}
