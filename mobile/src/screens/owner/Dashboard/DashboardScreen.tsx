@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useOwnerNavigate } from '@/app/ownerNavigation';
+import { useOwnerNavigate } from '@/navigation/ownerNavigation';
 import { useSignOut } from '@/lib/signOut';
 import { Button, colors, RefreshPage, spacing, StatTile, Title } from '@/theme';
 import { DASHBOARD_LINKS, useDashboard, type DashboardDeps, type Stat } from './useDashboard';

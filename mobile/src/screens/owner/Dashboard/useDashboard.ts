@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { dashboardSummary } from '@/api/dashboard';
 import type { DashboardSummary } from '@/api/types';
-import type { OwnerDestination } from '@/app/ownerNavigation';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
+import type { OwnerDestination } from '@/navigation/ownerNavigation';
 
 export interface DashboardDeps {
   dashboardSummary: (signal?: AbortSignal) => Promise<DashboardSummary>;

@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useOwnerNavigate } from '@/app/ownerNavigation';
+import { useOwnerNavigate } from '@/navigation/ownerNavigation';
 import { useSignOut } from '@/lib/signOut';
 import {
   BrandMark,

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { dashboardSummary } from '@/api/dashboard';
 import { notifications } from '@/api/notifications';
 import type { DashboardSummary, Notification } from '@/api/types';
-import type { OwnerDestination } from '@/app/ownerNavigation';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { useFocusLoad } from '@/lib/loader';
+import type { OwnerDestination } from '@/navigation/ownerNavigation';
 import { hostelCountOf, type Stat } from '../Dashboard/useDashboard';
 
 export interface OwnerHomeDeps {

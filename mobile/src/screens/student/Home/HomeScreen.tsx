@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import type { Hostel } from '@/api/types';
-import { useStudentNavigate } from '@/app/studentNavigation';
+import { useStudentNavigate } from '@/navigation/studentNavigation';
 import {
   Badge,
   BrandMark,
