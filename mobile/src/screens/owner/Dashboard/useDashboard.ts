@@ -4,6 +4,7 @@ import type { DashboardSummary } from '@/api/types';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
+import { useSignOut } from '@/lib/signOut';
 import type { OwnerDestination } from '@/navigation/ownerNavigation';
 
 export interface DashboardDeps {
@@ -53,12 +54,19 @@ export const DASHBOARD_LINKS: readonly { text: string; to: OwnerDestination }[] 
   { text: 'Expenses →', to: 'Expenses' },
 ];
 
-export function useDashboard(deps: DashboardDeps = defaultDashboardDeps) {
+export function useDashboard(onLogout: () => void, deps: DashboardDeps = defaultDashboardDeps) {
   const [dashboard, setDashboard] = useState<DashboardSummary>();
   const { refreshing, refresh } = useFocusLoad(
     (signal) => deps.dashboardSummary(signal),
     setDashboard,
     deps.showAlert,
   );
-  return { stats: dashboard ? dashboardStats(dashboard) : undefined, refreshing, refresh };
+  const { signingOut, signOut } = useSignOut(onLogout);
+  return {
+    stats: dashboard ? dashboardStats(dashboard) : undefined,
+    refreshing,
+    refresh,
+    signingOut,
+    signOut,
+  };
 }

@@ -4,6 +4,7 @@ import { notifications } from '@/api/notifications';
 import type { DashboardSummary, Notification } from '@/api/types';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { useFocusLoad } from '@/lib/loader';
+import { useSignOut } from '@/lib/signOut';
 import type { OwnerDestination } from '@/navigation/ownerNavigation';
 import { hostelCountOf, type Stat } from '../Dashboard/useDashboard';
 
@@ -59,13 +60,14 @@ export const QUICK_ACTIONS: readonly { label: string; line: string; to: OwnerDes
   { label: 'Alerts', line: 'Payments & joins', to: 'Alerts' },
 ];
 
-export function useOwnerHome(deps: OwnerHomeDeps = defaultOwnerHomeDeps) {
+export function useOwnerHome(onLogout: () => void, deps: OwnerHomeDeps = defaultOwnerHomeDeps) {
   const [data, setData] = useState<OwnerHomeData>();
   const { refreshing, refresh } = useFocusLoad(
     (signal) => loadOwnerHome(deps, signal),
     setData,
     deps.showAlert,
   );
+  const { signingOut, signOut } = useSignOut(onLogout);
   const unread = data?.latestUnread ?? [];
   return {
     // Only the first load has nothing to show; later ones keep the last figures meanwhile.
@@ -74,5 +76,7 @@ export function useOwnerHome(deps: OwnerHomeDeps = defaultOwnerHomeDeps) {
     latestUnread: unread,
     refreshing,
     refresh,
+    signingOut,
+    signOut,
   };
 }

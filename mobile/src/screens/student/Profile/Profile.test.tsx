@@ -6,7 +6,8 @@ import { persistAuth } from '@/api/session';
 import type { User } from '@/api/types';
 import { clearAlerts } from '@/lib/alertQueue';
 import { colors } from '@/theme';
-import { ProfileScreen, roleText } from './ProfileScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { roleText } from './useProfile';
 
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
