@@ -9,6 +9,7 @@ import type { Database } from './schema.ts';
 import { migrations } from './migrations/index.ts';
 import { preparingPool } from './postgresStatements.ts';
 import { cachingPreparer } from './sqliteStatements.ts';
+import { tuneSqliteReads } from './sqliteReader.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -98,10 +99,7 @@ function openSqlite(dataDir: string): Db {
   // This database holds money: a commit must survive a power cut.
   handle.pragma('synchronous = FULL');
   handle.pragma('foreign_keys = ON');
-  handle.pragma('busy_timeout = 5000');
-  // Reads map the file instead of copying each page through a read call; the hot search path touches
-  // a page per hostel.
-  handle.pragma('mmap_size = 1073741824');
+  tuneSqliteReads(handle);
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingPreparer(handle) }),
   });

@@ -1,5 +1,6 @@
-import type { NearHostel } from '../db/hostelGeoIndex.ts';
+import { sqliteNearHostels, type NearHostel } from '../db/hostelGeoIndex.ts';
 import type { HostelRow } from '../db/hostels.ts';
+import { openSqliteReader } from '../db/sqliteReader.ts';
 import type { Store } from '../db/store.ts';
 import type { LatLng } from '../geo.ts';
 import type { Geocoder } from './geocoder.ts';
@@ -14,6 +15,11 @@ export interface TextSearchResult {
   /** The place the text named, when it named one. */
   center?: { label: string; lat: number; lng: number; radiusKm: number };
   hostels: CountedHostel[];
+}
+
+/** The near search as a search thread runs it: on a connection of its own to the SQLite file. */
+export function nearSearchOnFile(file: string) {
+  return sqliteNearHostels(openSqliteReader(file));
 }
 
 /** Students' searches: around a position, around a typed place, or the newest listings. */
