@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
 import { openDatabase } from '../src/db/connection.ts';
-import { parseList } from '../src/db/hostels.ts';
+import { parseList } from '../src/jsonList.ts';
 import { hostelPayload } from './helpers/hostels.ts';
 import { freshData, startServerProcess, type ServerProcess } from './helpers/serverProcess.ts';
 

@@ -9,7 +9,7 @@ import type {
   OwnerTabParams,
   StudentStackParams,
   StudentTabParams,
-} from '@/app/routes';
+} from '@/navigation/routes';
 
 const Stack = createNativeStackNavigator<OwnerStackParams>();
 const Tabs = createBottomTabNavigator<OwnerTabParams>();

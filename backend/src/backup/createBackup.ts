@@ -4,9 +4,9 @@ import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import type { Config } from '../config.ts';
 import { SQLITE_FILE } from '../db/connection.ts';
-import { parseList } from '../db/hostels.ts';
 import type { Database } from '../db/schema.ts';
 import { PRIVATE_FILE, PRIVATE_FOLDER } from '../fileModes.ts';
+import { parseList } from '../jsonList.ts';
 import { PHOTO_KEY, UPLOAD_PREFIX } from '../services/photoStorage.ts';
 import {
   copyThroughTemp,

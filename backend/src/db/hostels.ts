@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { parseList } from '../jsonList.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import type { Database, HostelsTable } from './schema.ts';
 import type { HostelGeoIndex } from './hostelGeoIndex.ts';
@@ -23,15 +24,6 @@ function position(fields: HostelFields) {
   return fields.latitude === null || fields.longitude === null
     ? null
     : { lat: fields.latitude, lng: fields.longitude };
-}
-
-export function parseList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 export function rowToFields(row: HostelRow): HostelFields {

@@ -1,6 +1,12 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { User } from '@/api/session';
+import type {
+  OwnerStackParams,
+  OwnerTabParams,
+  StudentStackParams,
+  StudentTabParams,
+} from '@/navigation/routes';
 import { colors } from '@/theme';
 import { CustomersScreen } from '@/screens/owner/Customers/CustomersScreen';
 import { DashboardScreen } from '@/screens/owner/Dashboard/DashboardScreen';
@@ -16,14 +22,7 @@ import { MyStayScreen } from '@/screens/student/MyStay/MyStayScreen';
 import { ProfileScreen } from '@/screens/student/Profile/ProfileScreen';
 import { RentScreen } from '@/screens/student/Rent/RentScreen';
 import { headerOptions, tabBarOptions } from './navigationTheme';
-import {
-  OWNER_TABS,
-  STUDENT_TABS,
-  type OwnerStackParams,
-  type OwnerTabParams,
-  type StudentStackParams,
-  type StudentTabParams,
-} from './routes';
+import { OWNER_TABS, STUDENT_TABS } from './tabs';
 import { TabIcon } from './TabIcon';
 
 interface NavigatorProps {

@@ -1,5 +1,6 @@
-import { parseList, type HostelRow } from '../../db/hostels.ts';
+import type { HostelRow } from '../../db/hostels.ts';
 import { distanceKm, type LatLng } from '../../geo.ts';
+import { parseList } from '../../jsonList.ts';
 import { paiseToRupees } from '../../money.ts';
 import type { NearReply } from '../../services/hostelSearch.ts';
 import type { CountedHostel, HostelForStudent } from '../../services/hostels.ts';

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useOwnerNavigate } from '@/app/ownerNavigation';
-import { useSignOut } from '@/lib/signOut';
+import { useOwnerNavigate } from '@/navigation/ownerNavigation';
 import { Button, colors, RefreshPage, spacing, StatTile, Title } from '@/theme';
 import { DASHBOARD_LINKS, useDashboard, type DashboardDeps, type Stat } from './useDashboard';
 
@@ -16,8 +15,7 @@ function pairs(stats: Stat[]): Stat[][] {
 }
 
 export function DashboardScreen({ onLogout, deps }: Props) {
-  const { stats, refreshing, refresh } = useDashboard(deps);
-  const { signingOut, signOut } = useSignOut(onLogout);
+  const { stats, refreshing, refresh, signingOut, signOut } = useDashboard(onLogout, deps);
   const goTo = useOwnerNavigate();
 
   return (

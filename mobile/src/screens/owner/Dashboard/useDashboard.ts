@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { dashboardSummary, type DashboardSummary } from '@/api/dashboard';
-import type { OwnerDestination } from '@/app/ownerNavigation';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
+import { useSignOut } from '@/lib/signOut';
+import type { OwnerDestination } from '@/navigation/ownerNavigation';
 
 export interface DashboardDeps {
   dashboardSummary: (signal?: AbortSignal) => Promise<DashboardSummary>;
@@ -52,12 +53,19 @@ export const DASHBOARD_LINKS: readonly { text: string; to: OwnerDestination }[] 
   { text: 'Expenses →', to: 'Expenses' },
 ];
 
-export function useDashboard(deps: DashboardDeps = defaultDashboardDeps) {
+export function useDashboard(onLogout: () => void, deps: DashboardDeps = defaultDashboardDeps) {
   const [dashboard, setDashboard] = useState<DashboardSummary>();
   const { refreshing, refresh } = useFocusLoad(
     (signal) => deps.dashboardSummary(signal),
     setDashboard,
     deps.showAlert,
   );
-  return { stats: dashboard ? dashboardStats(dashboard) : undefined, refreshing, refresh };
+  const { signingOut, signOut } = useSignOut(onLogout);
+  return {
+    stats: dashboard ? dashboardStats(dashboard) : undefined,
+    refreshing,
+    refresh,
+    signingOut,
+    signOut,
+  };
 }

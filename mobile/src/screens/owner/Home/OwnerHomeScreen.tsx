@@ -1,6 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useOwnerNavigate } from '@/app/ownerNavigation';
-import { useSignOut } from '@/lib/signOut';
+import { useOwnerNavigate } from '@/navigation/ownerNavigation';
 import {
   BrandMark,
   Button,
@@ -37,8 +36,7 @@ function Shortcut({ label, line, onPress }: { label: string; line: string; onPre
 }
 
 export function OwnerHomeScreen({ onLogout, deps }: Props) {
-  const home = useOwnerHome(deps);
-  const { signingOut, signOut } = useSignOut(onLogout);
+  const home = useOwnerHome(onLogout, deps);
   const goTo = useOwnerNavigate();
 
   return (
@@ -91,7 +89,7 @@ export function OwnerHomeScreen({ onLogout, deps }: Props) {
         ))
       )}
 
-      <Button kind="danger" label="Log out" busy={signingOut} onPress={signOut} />
+      <Button kind="danger" label="Log out" busy={home.signingOut} onPress={home.signOut} />
     </RefreshPage>
   );
 }

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { dashboardSummary, type DashboardSummary } from '@/api/dashboard';
 import { notifications, type Notification } from '@/api/notifications';
-import type { OwnerDestination } from '@/app/ownerNavigation';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { useFocusLoad } from '@/lib/loader';
+import { useSignOut } from '@/lib/signOut';
+import type { OwnerDestination } from '@/navigation/ownerNavigation';
 import { hostelCountOf, type Stat } from '../Dashboard/useDashboard';
 
 export interface OwnerHomeDeps {
@@ -58,13 +59,14 @@ export const QUICK_ACTIONS: readonly { label: string; line: string; to: OwnerDes
   { label: 'Alerts', line: 'Payments & joins', to: 'Alerts' },
 ];
 
-export function useOwnerHome(deps: OwnerHomeDeps = defaultOwnerHomeDeps) {
+export function useOwnerHome(onLogout: () => void, deps: OwnerHomeDeps = defaultOwnerHomeDeps) {
   const [data, setData] = useState<OwnerHomeData>();
   const { refreshing, refresh } = useFocusLoad(
     (signal) => loadOwnerHome(deps, signal),
     setData,
     deps.showAlert,
   );
+  const { signingOut, signOut } = useSignOut(onLogout);
   const unread = data?.latestUnread ?? [];
   return {
     // Only the first load has nothing to show; later ones keep the last figures meanwhile.
@@ -73,5 +75,7 @@ export function useOwnerHome(deps: OwnerHomeDeps = defaultOwnerHomeDeps) {
     latestUnread: unread,
     refreshing,
     refresh,
+    signingOut,
+    signOut,
   };
 }

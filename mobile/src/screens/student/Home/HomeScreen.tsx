@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 import type { StudentHostel } from '@/api/hostels';
-import { useStudentNavigate } from '@/app/studentNavigation';
+import { useStudentNavigate } from '@/navigation/studentNavigation';
 import {
   Badge,
   BrandMark,

@@ -8,8 +8,8 @@ import {
   View,
 } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { StudentStackParams } from '@/app/routes';
-import { useStudentNavigate } from '@/app/studentNavigation';
+import type { StudentStackParams } from '@/navigation/routes';
+import { useStudentNavigate } from '@/navigation/studentNavigation';
 import {
   Badge,
   Button,

@@ -5,7 +5,8 @@ import * as SecureStore from 'expo-secure-store';
 import { persistAuth, type User } from '@/api/session';
 import { clearAlerts } from '@/lib/alertQueue';
 import { colors } from '@/theme';
-import { ProfileScreen, roleText } from './ProfileScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { roleText } from './useProfile';
 
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));

@@ -1,33 +1,4 @@
-import type { Id } from '@/api/read';
-import type { NavigatorScreenParams } from '@react-navigation/native';
-
-export type StudentTabParams = {
-  Search: undefined;
-  MyStay: undefined;
-  Rent: undefined;
-  Alerts: undefined;
-  Profile: undefined;
-};
-
-export type StudentStackParams = {
-  Tabs: NavigatorScreenParams<StudentTabParams> | undefined;
-  HostelDetail: { id: Id };
-};
-
-export type OwnerTabParams = {
-  Home: undefined;
-  Dashboard: undefined;
-  Hostels: undefined;
-  Customers: undefined;
-  Alerts: undefined;
-};
-
-export type OwnerStackParams = {
-  OwnerTabs: NavigatorScreenParams<OwnerTabParams> | undefined;
-  Requests: undefined;
-  Rent: undefined;
-  Expenses: undefined;
-};
+import type { OwnerTabParams, StudentTabParams } from '@/navigation/routes';
 
 /** Titles of the routes; a route without one shows its name. */
 export const STUDENT_TABS = [
