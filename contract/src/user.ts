@@ -9,7 +9,8 @@ export const user = z.object({
   id,
   role,
   name: z.string(),
-  phone: z.string(),
+  /** Null for an account made by Google sign-in, until a number is added. */
+  phone: z.nullable(z.string()),
   email: z.nullable(z.string()),
   createdAt: instant,
 });

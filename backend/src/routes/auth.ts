@@ -1,3 +1,4 @@
+import type { Session } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -42,13 +43,13 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post('/auth/login', { config: signInLimit }, async (request) => {
     const body = parse(phoneLoginBody, request.body);
     const { token, user } = await ctx.services.accounts.signInByPhone(body);
-    return { data: { token, user: presentUser(user, tz) } };
+    return { data: { token, user: presentUser(user, tz) } satisfies Session };
   });
 
   app.post('/auth/google', { config: signInLimit }, async (request) => {
     const body = parse(googleLoginBody, request.body);
     const { token, user } = await ctx.services.accounts.signInByGoogle(body);
-    return { data: { token, user: presentUser(user, tz) } };
+    return { data: { token, user: presentUser(user, tz) } satisfies Session };
   });
 
   app.get('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {

@@ -1,3 +1,4 @@
+import type { GeneratedRent, OverdueOutcome } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -46,11 +47,13 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post('/owner/rent/generate', owner, async (request) => {
     const body = parse(generateBody, request.body);
     const hostelId = parseId(body.hostelId, HOSTEL_NOT_FOUND);
-    return { data: { count: await rent.generate(currentAccount(request).id, hostelId) } };
+    const count = await rent.generate(currentAccount(request).id, hostelId);
+    return { data: { count } satisfies GeneratedRent };
   });
 
   app.post('/owner/rent/process-overdue', owner, async (request) => {
-    return { data: await rent.processOverdue(currentAccount(request).id) };
+    const outcome = await rent.processOverdue(currentAccount(request).id);
+    return { data: outcome satisfies OverdueOutcome };
   });
 
   app.post<{ Params: { id: string } }>('/owner/rent/:id/mark-paid', owner, async (request) => {
