@@ -13,8 +13,9 @@ const list = z.array;
 
 /*
  * The app reads every reply through the contract's schemas, so each main reply is held to them
- * here: parsed strictly, and equal to what the parse keeps, so a member the contract does not
- * name shows up as well as one it names wrongly.
+ * here: what the presenters gave is parsed strictly, and must equal what the parse keeps, so a
+ * member the contract does not name shows up as well as one it names wrongly. A route with a
+ * response schema must send exactly that too: its serializer drops unnamed members and coerces.
  */
 describe('the replies the app reads keep to the contract', () => {
   const time = movableClock('2026-03-03T06:00:00.000Z');
@@ -23,6 +24,8 @@ describe('the replies the app reads keep to the contract', () => {
   let owner: SignedIn;
   let student: SignedIn;
   let hostelId: number;
+  /** The last reply as its presenter gave it, written as Fastify does without a response schema. */
+  let presented: unknown;
 
   before(async () => {
     keys = await startGoogleKeys();
@@ -30,6 +33,14 @@ describe('the replies the app reads keep to the contract', () => {
       { GOOGLE_CLIENT_ID: GOOGLE_CLIENT, GOOGLE_JWKS_URL: keys.url },
       { clock: time.clock },
     );
+    t.app.addHook('onRequest', (_request, _reply, done) => {
+      presented = undefined;
+      done();
+    });
+    t.app.addHook('preSerialization', (_request, _reply, payload, done) => {
+      presented = JSON.parse(JSON.stringify(payload));
+      done(null, payload);
+    });
     owner = await signIn(t.app, '9000000001', 'owner', 'Ravi Kumar');
     student = await signIn(t.app, '9845000001', 'student', 'Asha Rao');
     hostelId = (await createHostel(t.app, owner.auth, { latitude: 12.9301, longitude: 77.6201 }))
@@ -56,7 +67,10 @@ describe('the replies the app reads keep to the contract', () => {
     });
     const where = `${method} ${url}`;
     assert.ok(response.statusCode < 300, `${where}: ${response.statusCode} ${response.body}`);
-    const body: unknown = response.json();
+    const sent: unknown = response.json();
+    // The near search writes its JSON text itself, which no hook sees.
+    const body = presented ?? sent;
+    assert.deepEqual(sent, body, `${where}: the reply schema changed the reply`);
     const parsed = z.safeParse(contract.dataReply(schema), body);
     assert.ok(parsed.success, `${where}: ${parsed.error?.message}`);
     assert.deepEqual(parsed.data, body, `${where}: members the contract does not name`);
@@ -68,7 +82,7 @@ describe('the replies the app reads keep to the contract', () => {
       phone: '9845000001',
       role: 'student',
     });
-    await reply(z.object({ user: contract.user }), 'GET', '/auth/me', owner.auth);
+    await reply(contract.currentUser, 'GET', '/auth/me', owner.auth);
     const idToken = await keys.sign({
       iss: 'https://accounts.google.com',
       aud: GOOGLE_CLIENT,

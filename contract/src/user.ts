@@ -16,6 +16,10 @@ export const user = z.object({
 });
 export type User = z.infer<typeof user>;
 
+/** What "/auth/me" answers. */
+export const currentUser = z.object({ user });
+export type CurrentUser = z.infer<typeof currentUser>;
+
 /** What signing in answers. */
 export const session = z.object({ token: z.string(), user });
 export type Session = z.infer<typeof session>;

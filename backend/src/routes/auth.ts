@@ -1,9 +1,10 @@
-import type { Session } from '@kelvra/contract';
+import { currentUser, type Session } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { bearerToken, currentAccount, requireAccount } from '../http/auth.ts';
 import { presentUser } from '../http/present/user.ts';
+import { replySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { indianMobile, MOBILE_NUMBER_MESSAGE } from '../phone.ts';
 
@@ -34,6 +35,8 @@ const googleLoginBody = z.object(
   { error: 'Send the sign-in details as a JSON object.' },
 );
 
+const meReply = replySchema(currentUser);
+
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const signInLimit = {
     rateLimit: { max: ctx.config.loginRateLimit, timeWindow: '1 minute' },
@@ -52,7 +55,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { data: { token, user: presentUser(user, tz) } satisfies Session };
   });
 
-  app.get('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {
+  const me = { preHandler: requireAccount(ctx.services.accounts), schema: meReply };
+  app.get('/auth/me', me, async (request) => {
     return { data: { user: presentUser(currentAccount(request), tz) } };
   });
 

@@ -1,4 +1,4 @@
-import type { GeneratedRent, OverdueOutcome } from '@kelvra/contract';
+import { ownerInvoice, type GeneratedRent, type OverdueOutcome } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -7,6 +7,7 @@ import { parseId, parseIdFilter } from '../http/ids.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
 import { presentOwnerInvoice } from '../http/present/invoice.ts';
 import { viewAt } from '../http/present/view.ts';
+import { listReplySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
 import { INVOICE_NOT_FOUND } from '../services/rent.ts';
@@ -29,12 +30,14 @@ const generateBody = z.object(
   { error: 'Send the hostel as a JSON object.' },
 );
 
+const listReply = listReplySchema(ownerInvoice);
+
 export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { rent, accounts } = ctx.services;
   const owner = { preHandler: requireAccount(accounts, 'owner') };
   const view = () => viewAt(ctx.clock, ctx.config.timeZone);
 
-  app.get('/owner/rent', owner, async (request) => {
+  app.get('/owner/rent', { ...owner, schema: listReply }, async (request) => {
     const query = parse(listQuery, request.query);
     const rows = await rent.listForOwner(currentAccount(request).id, {
       hostelId: parseIdFilter(query.hostelId, HOSTEL_NOT_FOUND),
