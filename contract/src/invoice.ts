@@ -10,7 +10,8 @@ export const studentInvoice = z.object({
   id,
   hostelId: id,
   hostelName: z.string(),
-  customerId: id,
+  /** Null once the customer is deleted: the owner's list keeps their paid invoices as income. */
+  customerId: z.nullable(id),
   month: z.number(),
   year: z.number(),
   amount: rupees,

@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { address, studentHostel } from './hostel.ts';
+import { studentHostel } from './hostel.ts';
 
 /** Where a typed place search looked. */
 export const searchCenter = z.object({
@@ -17,6 +17,19 @@ export const placeSearch = z.object({
 });
 export type PlaceSearch = z.infer<typeof placeSearch>;
 
-/** The address at a position; far from every known place the texts are empty. */
-export const reverseAddress = z.extend(address, { lat: z.number(), lng: z.number() });
+/**
+ * The address at a position: the members the gazetteer cannot tell are left out, and far from
+ * every known place the texts are empty.
+ */
+export const reverseAddress = z.object({
+  street: z.optional(z.string()),
+  area: z.optional(z.string()),
+  city: z.optional(z.string()),
+  state: z.optional(z.string()),
+  pincode: z.optional(z.string()),
+  country: z.string(),
+  formatted: z.string(),
+  lat: z.number(),
+  lng: z.number(),
+});
 export type ReverseAddress = z.infer<typeof reverseAddress>;

@@ -9,11 +9,16 @@ export const user = z.object({
   id,
   role,
   name: z.string(),
-  phone: z.string(),
+  /** Null for an account made by Google sign-in, until a number is added. */
+  phone: z.nullable(z.string()),
   email: z.nullable(z.string()),
   createdAt: instant,
 });
 export type User = z.infer<typeof user>;
+
+/** What "/auth/me" answers. */
+export const currentUser = z.object({ user });
+export type CurrentUser = z.infer<typeof currentUser>;
 
 /** What signing in answers. */
 export const session = z.object({ token: z.string(), user });

@@ -1,8 +1,10 @@
+import { currentUser, type Session } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { bearerToken, currentAccount, requireAccount } from '../http/auth.ts';
 import { presentUser } from '../http/present/user.ts';
+import { replySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { indianMobile, MOBILE_NUMBER_MESSAGE } from '../phone.ts';
 
@@ -33,6 +35,8 @@ const googleLoginBody = z.object(
   { error: 'Send the sign-in details as a JSON object.' },
 );
 
+const meReply = replySchema(currentUser);
+
 export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const signInLimit = {
     rateLimit: { max: ctx.config.loginRateLimit, timeWindow: '1 minute' },
@@ -42,16 +46,17 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post('/auth/login', { config: signInLimit }, async (request) => {
     const body = parse(phoneLoginBody, request.body);
     const { token, user } = await ctx.services.accounts.signInByPhone(body);
-    return { data: { token, user: presentUser(user, tz) } };
+    return { data: { token, user: presentUser(user, tz) } satisfies Session };
   });
 
   app.post('/auth/google', { config: signInLimit }, async (request) => {
     const body = parse(googleLoginBody, request.body);
     const { token, user } = await ctx.services.accounts.signInByGoogle(body);
-    return { data: { token, user: presentUser(user, tz) } };
+    return { data: { token, user: presentUser(user, tz) } satisfies Session };
   });
 
-  app.get('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {
+  const me = { preHandler: requireAccount(ctx.services.accounts), schema: meReply };
+  app.get('/auth/me', me, async (request) => {
     return { data: { user: presentUser(currentAccount(request), tz) } };
   });
 

@@ -1,3 +1,4 @@
+import { stay } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -6,6 +7,7 @@ import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId } from '../http/ids.ts';
 import { presentOwnerJoinRequest, presentStudentJoinRequest } from '../http/present/joinRequest.ts';
 import { presentStay } from '../http/present/stay.ts';
+import { listReplySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
 import { REQUEST_NOT_FOUND, type Decision } from '../services/joinRequests.ts';
@@ -15,6 +17,8 @@ const askBody = z.object(
   { hostelId: z.unknown().refine((value) => value !== undefined, 'Choose the hostel to join.') },
   { error: 'Send the join request as a JSON object.' },
 );
+
+const staysReply = listReplySchema(stay);
 
 function decisionOf(action: string): Decision | undefined {
   return action === 'accept' || action === 'reject' ? action : undefined;
@@ -38,7 +42,7 @@ export async function joinRequestRoutes(app: FastifyInstance, ctx: AppContext): 
     return { data: rows.map((row) => presentStudentJoinRequest(row, tz)) };
   });
 
-  app.get('/student/stay', { preHandler: student }, async (request) => {
+  app.get('/student/stay', { preHandler: student, schema: staysReply }, async (request) => {
     const rows = await customers.staysOf(currentAccount(request).id);
     return { data: rows.map(presentStay) };
   });

@@ -1,3 +1,4 @@
+import type { PlaceSearch } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -33,7 +34,7 @@ export async function mapsRoutes(app: FastifyInstance, ctx: AppContext): Promise
       data: {
         ...(found.center ? { center: found.center } : {}),
         hostels: presentFound(found.hostels, tz, found.center),
-      },
+      } satisfies PlaceSearch,
     };
   });
 

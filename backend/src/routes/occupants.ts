@@ -1,3 +1,4 @@
+import { occupant } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -7,6 +8,7 @@ import { rupeesInPaise } from '../http/moneyInput.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
 import { presentOccupant } from '../http/present/occupant.ts';
 import { viewAt } from '../http/present/view.ts';
+import { listReplySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { MOBILE_NUMBER_MESSAGE } from '../phone.ts';
 import { CHECK_IN_MESSAGE, CUSTOMER_NOT_FOUND } from '../services/customers.ts';
@@ -85,12 +87,14 @@ const listQuery = z.object({
   hostelId: z.string({ error: 'Choose one hostel to show.' }).optional(),
 });
 
+const listReply = listReplySchema(occupant);
+
 export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { customers, rent, accounts } = ctx.services;
   const owner = { preHandler: requireAccount(accounts, 'owner') };
   const view = () => viewAt(ctx.clock, ctx.config.timeZone);
 
-  app.get('/owner/occupants', owner, async (request) => {
+  app.get('/owner/occupants', { ...owner, schema: listReply }, async (request) => {
     const query = parse(listQuery, request.query);
     const list = await customers.list(currentAccount(request).id, {
       status: query.status ?? 'all',

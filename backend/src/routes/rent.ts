@@ -1,3 +1,9 @@
+import {
+  ownerInvoice,
+  studentInvoice,
+  type GeneratedRent,
+  type OverdueOutcome,
+} from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
@@ -6,6 +12,7 @@ import { parseId, parseIdFilter } from '../http/ids.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
 import { presentOwnerInvoice, presentStudentInvoice } from '../http/present/invoice.ts';
 import { viewAt } from '../http/present/view.ts';
+import { listReplySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
 import { INVOICE_NOT_FOUND } from '../services/rent.ts';
@@ -28,6 +35,9 @@ const generateBody = z.object(
   { error: 'Send the hostel as a JSON object.' },
 );
 
+const ownerList = listReplySchema(ownerInvoice);
+const studentList = listReplySchema(studentInvoice);
+
 /** Rent invoices: the owner's, with what the owner does to them, and the student's own. */
 export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { rent, accounts } = ctx.services;
@@ -35,7 +45,7 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const student = { preHandler: requireAccount(accounts, 'student') };
   const view = () => viewAt(ctx.clock, ctx.config.timeZone);
 
-  app.get('/owner/rent', owner, async (request) => {
+  app.get('/owner/rent', { ...owner, schema: ownerList }, async (request) => {
     const query = parse(listQuery, request.query);
     const rows = await rent.listForOwner(currentAccount(request).id, {
       hostelId: parseIdFilter(query.hostelId, HOSTEL_NOT_FOUND),
@@ -48,13 +58,13 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   app.post('/owner/rent/generate', owner, async (request) => {
     const body = parse(generateBody, request.body);
     const hostelId = parseId(body.hostelId, HOSTEL_NOT_FOUND);
-    return {
-      data: { count: await rent.generate({ ownerId: currentAccount(request).id, hostelId }) },
-    };
+    const count = await rent.generate({ ownerId: currentAccount(request).id, hostelId });
+    return { data: { count } satisfies GeneratedRent };
   });
 
   app.post('/owner/rent/process-overdue', owner, async (request) => {
-    return { data: await rent.processOverdue(currentAccount(request).id) };
+    const outcome = await rent.processOverdue(currentAccount(request).id);
+    return { data: outcome satisfies OverdueOutcome };
   });
 
   app.post<{ Params: { id: string } }>('/owner/rent/:id/mark-paid', owner, async (request) => {
@@ -73,7 +83,7 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return { data: presentOwnerInvoice(invoice, view()) };
   });
 
-  app.get('/student/rent', student, async (request) => {
+  app.get('/student/rent', { ...student, schema: studentList }, async (request) => {
     const rows = await rent.listForStudent(currentAccount(request).id);
     const v = view();
     return { data: rows.map((row) => presentStudentInvoice(row, v)) };

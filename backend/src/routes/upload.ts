@@ -1,3 +1,4 @@
+import type { UploadedPhoto } from '@kelvra/contract';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -59,7 +60,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promi
         body.folder,
         currentAccount(request).id,
       );
-      return reply.status(201).send({ data: { imageUrl: url, url } });
+      return reply.status(201).send({ data: { imageUrl: url, url } satisfies UploadedPhoto });
     },
   );
 

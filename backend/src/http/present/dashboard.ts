@@ -1,7 +1,8 @@
+import type { Dashboard } from '@kelvra/contract';
 import { paiseToRupees } from '../../money.ts';
 import type { DashboardFigures } from '../../services/dashboard.ts';
 
-export function presentDashboard(figures: DashboardFigures) {
+export function presentDashboard(figures: DashboardFigures): Dashboard {
   return {
     hostelCount: figures.hostels.length,
     hostels: figures.hostels.map((h) => ({

@@ -1,3 +1,4 @@
+import type { Hostel, StudentHostel } from '@kelvra/contract';
 import type { HostelRow } from '../../db/hostels.ts';
 import { distanceKm, type LatLng } from '../../geo.ts';
 import { parseList } from '../../jsonList.ts';
@@ -9,7 +10,7 @@ import { toZonedIso } from '../../time.ts';
 export const CONTACT_HINT = 'Owner number unlocks after your join request is accepted.';
 
 /** The `Hostel` record as every reader gets it. */
-export function presentHostel({ row, studentCount }: CountedHostel, timeZone: string) {
+export function presentHostel({ row, studentCount }: CountedHostel, timeZone: string): Hostel {
   return {
     id: row.id,
     ownerId: row.owner_id,
@@ -46,7 +47,7 @@ export function presentHostel({ row, studentCount }: CountedHostel, timeZone: st
 }
 
 /** A student's view: distance from the search centre and the owner's number masked unless released. */
-export function presentForStudent(hostel: HostelForStudent, timeZone: string) {
+export function presentForStudent(hostel: HostelForStudent, timeZone: string): StudentHostel {
   // Members are added in place: spreading a record this wide takes V8's slow copy, 6 µs a hostel.
   const base = presentHostel(hostel, timeZone);
   const distance =
@@ -69,7 +70,7 @@ export function presentFound(
   found: Array<CountedHostel & { distanceKm?: number }>,
   timeZone: string,
   center?: LatLng,
-) {
+): StudentHostel[] {
   return found.map((hostel) =>
     presentForStudent(
       {

@@ -1,3 +1,4 @@
+import type { OwnerInvoice, StudentInvoice } from '@kelvra/contract';
 import type { InvoiceWithNames } from '../../db/invoices.ts';
 import { paiseToRupees } from '../../money.ts';
 import { shownName } from '../../phone.ts';
@@ -5,7 +6,7 @@ import { invoiceStatus } from '../../rentCalendar.ts';
 import { toZonedIso } from '../../time.ts';
 import { zoned, type View } from './view.ts';
 
-function invoiceCore(invoice: InvoiceWithNames, view: View) {
+function invoiceCore(invoice: InvoiceWithNames, view: View): StudentInvoice {
   return {
     id: invoice.id,
     hostelId: invoice.hostel_id,
@@ -25,7 +26,7 @@ function invoiceCore(invoice: InvoiceWithNames, view: View) {
   };
 }
 
-export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View) {
+export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View): OwnerInvoice {
   // Added in place: spreading a record this wide takes V8's slow copy, ~2 µs an invoice.
   return Object.assign(invoiceCore(invoice, view), {
     studentName: shownName(invoice.payer_name, invoice.payer_phone),
@@ -35,6 +36,6 @@ export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View) {
   });
 }
 
-export function presentStudentInvoice(invoice: InvoiceWithNames, view: View) {
+export function presentStudentInvoice(invoice: InvoiceWithNames, view: View): StudentInvoice {
   return invoiceCore(invoice, view);
 }

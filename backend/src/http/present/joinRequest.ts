@@ -1,9 +1,16 @@
-import type { OwnerJoinRequest, StudentJoinRequest } from '../../db/joinRequests.ts';
+import type { OwnerJoinRequest, StudentJoinRequest } from '@kelvra/contract';
+import type {
+  OwnerJoinRequest as OwnerJoinRequestRow,
+  StudentJoinRequest as StudentJoinRequestRow,
+} from '../../db/joinRequests.ts';
 import { maskPhone, shownName } from '../../phone.ts';
 import { zoned } from './view.ts';
 
 /** The owner's view: the student's number masked until the request is accepted. */
-export function presentOwnerJoinRequest(row: OwnerJoinRequest, timeZone: string) {
+export function presentOwnerJoinRequest(
+  row: OwnerJoinRequestRow,
+  timeZone: string,
+): OwnerJoinRequest {
   const phone = row.student_phone ?? '';
   const masked = row.status !== 'accepted';
   return {
@@ -20,7 +27,10 @@ export function presentOwnerJoinRequest(row: OwnerJoinRequest, timeZone: string)
 }
 
 /** The student's view: the owner's number is released only by an accepted request. */
-export function presentStudentJoinRequest(row: StudentJoinRequest, timeZone: string) {
+export function presentStudentJoinRequest(
+  row: StudentJoinRequestRow,
+  timeZone: string,
+): StudentJoinRequest {
   return {
     id: row.id,
     hostelId: row.hostel_id,

@@ -1,3 +1,4 @@
+import type { Notification } from '@kelvra/contract';
 import type { Selectable } from 'kysely';
 import type { NotificationsTable } from '../../db/schema.ts';
 import { toZonedIso } from '../../time.ts';
@@ -13,7 +14,10 @@ function parseMeta(text: string): Record<string, unknown> {
   }
 }
 
-export function presentNotification(row: Selectable<NotificationsTable>, timeZone: string) {
+export function presentNotification(
+  row: Selectable<NotificationsTable>,
+  timeZone: string,
+): Notification {
   return {
     id: row.id,
     title: row.title,

@@ -1,3 +1,4 @@
+import type { Occupant } from '@kelvra/contract';
 import { paiseToRupees } from '../../money.ts';
 import { shownName } from '../../phone.ts';
 import { invoiceStatus } from '../../rentCalendar.ts';
@@ -10,7 +11,7 @@ import { zoned, type View } from './view.ts';
  * an owner test numbers, or unmask a requester's, by typing them in. So `linkState` is "waiting"
  * until the student answers, whether or not the number has an account.
  */
-export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: View) {
+export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: View): Occupant {
   const occupant = {
     id: customer.id,
     hostelId: customer.hostel_id,

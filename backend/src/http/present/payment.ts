@@ -1,8 +1,12 @@
+import type { PaymentOrder as OrderReply, PaymentVerified } from '@kelvra/contract';
 import { paiseToRupees } from '../../money.ts';
 import type { PaymentOrder, VerifiedPayment, WebhookOutcome } from '../../services/payments.ts';
 
 /** The order the app opens the gateway's checkout with; in stub mode its key is "stub". */
-export function presentPaymentOrder({ invoice, orderId, stub }: PaymentOrder, keyId: string) {
+export function presentPaymentOrder(
+  { invoice, orderId, stub }: PaymentOrder,
+  keyId: string,
+): OrderReply {
   const payable = paiseToRupees(invoice.payable_paise);
   return {
     orderId,
@@ -16,7 +20,7 @@ export function presentPaymentOrder({ invoice, orderId, stub }: PaymentOrder, ke
   };
 }
 
-export function presentVerifiedPayment({ invoice, alreadyPaid }: VerifiedPayment) {
+export function presentVerifiedPayment({ invoice, alreadyPaid }: VerifiedPayment): PaymentVerified {
   return { paid: true, invoiceId: invoice.id, alreadyPaid };
 }
 

@@ -1,3 +1,4 @@
+import type { ReverseAddress as ReverseAddressRecord } from '@kelvra/contract';
 import type { ReverseAddress } from '../../services/geocoder.ts';
 
 const NO_ADDRESS = {
@@ -17,6 +18,6 @@ const NO_ADDRESS = {
 export function presentAddress(
   address: ReverseAddress | undefined,
   position: { lat: number; lng: number },
-) {
+): ReverseAddressRecord {
   return { ...(address ?? NO_ADDRESS), lat: position.lat, lng: position.lng };
 }

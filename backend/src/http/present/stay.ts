@@ -1,7 +1,8 @@
+import type { Stay } from '@kelvra/contract';
 import type { StayRow } from '../../db/customers.ts';
 import { paiseToRupees } from '../../money.ts';
 
-export function presentStay(row: StayRow) {
+export function presentStay(row: StayRow): Stay {
   return {
     id: row.id,
     hostelId: row.hostel_id,

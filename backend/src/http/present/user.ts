@@ -1,7 +1,8 @@
+import type { User } from '@kelvra/contract';
 import type { UserRow } from '../../db/users.ts';
 import { toZonedIso } from '../../time.ts';
 
-export function presentUser(user: UserRow, timeZone: string) {
+export function presentUser(user: UserRow, timeZone: string): User {
   return {
     id: user.id,
     role: user.role,
