@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { makeApp } from './helpers/app.ts';
 import { codeApp, codeSignIn } from './helpers/codes.ts';
-import { startGoogleKeys } from './helpers/googleKeys.ts';
+import { googleSignIn, startGoogleKeys } from './helpers/googleKeys.ts';
 import { captureLog } from './helpers/log.ts';
 
 test('sign-in leaves no phone number, token or identity token in the log', async () => {
@@ -57,19 +57,7 @@ test('code sign-in and adding a phone leave no code or phone number in the log',
   );
   try {
     const signedIn = await codeSignIn(c, '9812345670', 'student', 'Ravi');
-    const idToken = await keys.sign({
-      iss: 'accounts.google.com',
-      aud: 'client-1',
-      sub: 'sub-9',
-      email: 'ravi@example.com',
-      email_verified: true,
-    });
-    const google = await c.t.app.inject({
-      method: 'POST',
-      url: '/auth/google',
-      payload: { idToken, role: 'student' },
-    });
-    const auth = { authorization: `Bearer ${google.json().data.token}` };
+    const { auth } = await googleSignIn(c.t.app, keys, 'client-1', 'sub-9');
     const adding = '9812345671';
     await c.t.app.inject({
       method: 'POST',

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import { codeApp, codeSignIn, type CodeTestApp } from './helpers/codes.ts';
 import { makeApp, type TestApp } from './helpers/app.ts';
 import { startFakeSns, snsEnv } from './helpers/fakeSns.ts';
-import { startGoogleKeys } from './helpers/googleKeys.ts';
+import { googleSignIn, startGoogleKeys } from './helpers/googleKeys.ts';
 import { captureLog } from './helpers/log.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, ok } from './helpers/rent.ts';
@@ -307,18 +307,8 @@ describe('phone sign-in modes', () => {
           code[0] === 200 ? [400] : code,
         );
         // A signed-in account may prove a phone whatever the mode.
-        const idToken = await keys.sign({
-          iss: 'accounts.google.com',
-          aud: 'client-1',
-          sub: `sub-${mode}`,
-          email: `${mode}@example.com`,
-          email_verified: true,
-        });
-        const google = (await call('/auth/google', { idToken, role: 'student' })).json().data;
-        await expect(
-          call('/auth/phone', { phone: '9876543212' }, { authorization: `Bearer ${google.token}` }),
-          [200],
-        );
+        const google = await googleSignIn(t.app, keys, 'client-1', `sub-${mode}`);
+        await expect(call('/auth/phone', { phone: '9876543212' }, google.auth), [200]);
       } finally {
         await t.close();
       }
@@ -416,23 +406,7 @@ describe('a Google account proves a phone', () => {
     await keys.close();
   });
 
-  const googleSignIn = async (sub: string) => {
-    const idToken = await keys.sign({
-      iss: 'accounts.google.com',
-      aud: CLIENT,
-      sub,
-      email: `${sub}@example.com`,
-      email_verified: true,
-      name: 'Priya',
-    });
-    const reply = await c.t.app.inject({
-      method: 'POST',
-      url: '/auth/google',
-      payload: { idToken, role: 'student' },
-    });
-    const { token, user } = reply.json().data;
-    return { user, auth: { authorization: `Bearer ${token}` } };
-  };
+  const google = (sub: string) => googleSignIn(c.t.app, keys, CLIENT, sub);
   const call = (url: string, payload: object, headers: Record<string, string> = {}) =>
     c.t.app.inject({ method: 'POST', url, payload, headers });
 
@@ -443,7 +417,7 @@ describe('a Google account proves a phone', () => {
     const typed = await addCustomer(app, owner.auth, hostel.id, { phone: '98450 00001' });
     await ok(app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
 
-    const student = await googleSignIn('sub-priya');
+    const student = await google('sub-priya');
     assert.equal(student.user.phone, null);
     assert.deepEqual(await ok(app, 'GET', '/student/links', student.auth), []);
     assert.equal((await call('/auth/phone', { phone: '9845000001' })).statusCode, 401);
@@ -491,7 +465,7 @@ describe('a Google account proves a phone', () => {
 
   test("is refused another account's number, after the code is proven", async () => {
     await codeSignIn(c, '9855500001', 'student', 'Holder');
-    const other = await googleSignIn('sub-other');
+    const other = await google('sub-other');
     c.wait(30);
     const sent = await call('/auth/phone', { phone: '9855500001' }, other.auth);
     assert.equal(sent.statusCode, 200);
