@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { exportJWK, generateKeyPair, SignJWT, type JWTPayload } from 'jose';
+import type { SignedIn } from './app.ts';
 
 /** Stands in for Google's key endpoint: a real HTTP server publishing a key set we sign with. */
 export async function startGoogleKeys() {
@@ -34,4 +36,29 @@ export async function startGoogleKeys() {
     requests: () => requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/** Signs in with a Google identity of `sub` for the client id `aud`, as a student. */
+export async function googleSignIn(
+  app: FastifyInstance,
+  keys: Awaited<ReturnType<typeof startGoogleKeys>>,
+  aud: string,
+  sub: string,
+): Promise<SignedIn> {
+  const idToken = await keys.sign({
+    iss: 'accounts.google.com',
+    aud,
+    sub,
+    email: `${sub}@example.com`,
+    email_verified: true,
+    name: 'Priya',
+  });
+  const response = await app.inject({
+    method: 'POST',
+    url: '/auth/google',
+    payload: { idToken, role: 'student' },
+  });
+  if (response.statusCode !== 200) throw new Error(`Google sign-in failed: ${response.body}`);
+  const { token, user } = response.json().data;
+  return { token, user, auth: { authorization: `Bearer ${token}` } };
 }
