@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { session as sessionRecord, user as userRecord, type Role } from '@kelvra/contract';
 import { isRecord } from '@/lib/isRecord';
-import { api } from './client';
+import { api, service, UNREADABLE_REPLY } from './client';
 import { recordOf, type Read } from './read';
 import { tokenStore } from './tokenStore';
 
@@ -48,8 +48,14 @@ export async function getStoredUser(): Promise<User | null> {
 
 export async function persistAuth(session: Session): Promise<Session> {
   await tokenStore.write(session.token);
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(session.user));
+  await storeUser(session.user);
   return session;
+}
+
+/** Replaces the stored user, as a sign-in stores it; the token stays. */
+export async function storeUser(user: User): Promise<User> {
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  return user;
 }
 
 export async function login(phone: string, role: Role, name?: string): Promise<Session> {
@@ -62,6 +68,86 @@ export async function login(phone: string, role: Role, name?: string): Promise<S
 export async function loginWithGoogle(idToken: string, role: Role): Promise<Session> {
   const reply = await api.post('/auth/google', { idToken, role });
   return persistAuth(toSession(reply.data));
+}
+
+/** How the service lets people sign in by phone. */
+export type PhoneLoginMode = 'open' | 'code' | 'off';
+
+const PHONE_LOGIN_MODES: readonly string[] = ['open', 'code', 'off'];
+
+/** A code the service sent by SMS, as it tells of it. */
+export interface CodeSent {
+  /** The number it went to, masked. */
+  sentTo: string;
+  /** How long before another code may be asked for. */
+  resendAfterSeconds: number;
+  /** The code itself, only from a demo service that sends no SMS. */
+  devCode?: string;
+}
+
+function readMode(data: unknown): PhoneLoginMode {
+  const mode = isRecord(data) ? data.phoneLogin : undefined;
+  if (typeof mode !== 'string' || !PHONE_LOGIN_MODES.includes(mode)) {
+    throw new Error(UNREADABLE_REPLY);
+  }
+  return mode as PhoneLoginMode;
+}
+
+function readCodeSent(data: unknown): CodeSent {
+  if (!isRecord(data)) throw new Error(UNREADABLE_REPLY);
+  const { sentTo, resendAfterSeconds, devCode } = data;
+  return {
+    sentTo: typeof sentTo === 'string' ? sentTo : '',
+    resendAfterSeconds:
+      typeof resendAfterSeconds === 'number' && Number.isFinite(resendAfterSeconds)
+        ? Math.max(0, resendAfterSeconds)
+        : 0,
+    ...(typeof devCode === 'string' && devCode !== '' ? { devCode } : {}),
+  };
+}
+
+/** The account a reply carries as `{user}`; a reply without one was not the service's. */
+function accountOf(data: unknown): User {
+  const account = readUser(isRecord(data) ? data.user : undefined);
+  if (account === undefined) throw new Error(UNREADABLE_REPLY);
+  return account;
+}
+
+export async function phoneLoginMode(): Promise<PhoneLoginMode> {
+  return readMode(await service.get('/auth/config'));
+}
+
+/** Asks for a sign-in code sent to the number. */
+export async function askSignInCode(phone: string): Promise<CodeSent> {
+  return readCodeSent(await service.post('/auth/code', { phone }));
+}
+
+/** Signs in with the code sent to the number, and stores the session as `login` does. */
+export async function loginWithCode(
+  phone: string,
+  code: string,
+  role: Role,
+  name?: string,
+): Promise<Session> {
+  const body: { phone: string; code: string; role: Role; name?: string } = { phone, code, role };
+  if (name !== undefined) body.name = name;
+  const reply = await api.post('/auth/code/verify', body);
+  return persistAuth(toSession(reply.data));
+}
+
+/** Asks for a code that proves a number for the signed-in account. */
+export async function askPhoneCode(phone: string): Promise<CodeSent> {
+  return readCodeSent(await service.post('/auth/phone', { phone }));
+}
+
+/** Proves the number with its code; the account, now with that phone, is stored. */
+export async function provePhone(phone: string, code: string): Promise<User> {
+  return storeUser(accountOf(await service.post('/auth/phone/verify', { phone, code })));
+}
+
+/** Renames the signed-in account; the renamed account is stored. */
+export async function rename(name: string): Promise<User> {
+  return storeUser(accountOf(await service.patch('/auth/me', { name })));
 }
 
 /** The account a token belongs to, asked of "/auth/me" with that token alone; nothing is stored. */
