@@ -83,6 +83,27 @@ export async function submit(form: LoginForm, deps: LoginDeps, hooks: Hooks): Pr
   }
 }
 
+/** The code steps of sign-in: the account is found or made with the role and name chosen. */
+export function signInCodeSteps(
+  deps: LoginDeps,
+  form: Pick<LoginForm, 'role' | 'name'>,
+): PhoneCodeDeps {
+  const codes = (): CodeSignIn => {
+    // Only a service that said it takes codes gets here, and only with them wired in.
+    if (!deps.codeSignIn) throw new Error(NO_CODES);
+    return deps.codeSignIn;
+  };
+  return {
+    send: async (phone) => codes().send(phone),
+    verify: async (phone, code) =>
+      (await codes().verify(phone, code, form.role, typedName(form.name))).user,
+    showAlert: deps.showAlert,
+    failureTitle: LOGIN_FAILED,
+    failureText: loginFailureText(deps.apiUrl),
+    now: deps.now,
+  };
+}
+
 interface PhoneHooks extends Hooks {
   /** The service's mode, once known. */
   mode: PhoneLoginMode | undefined;
@@ -164,20 +185,7 @@ export function useLogin(onLoggedIn: (user: User) => void, deps: LoginDeps = def
     };
   }, [deps]);
 
-  const codeDeps = useMemo((): PhoneCodeDeps => {
-    const codes = deps.codeSignIn;
-    return {
-      send: (phoneText) => (codes ? codes.send(phoneText) : Promise.reject(new Error(NO_CODES))),
-      verify: async (phoneText, code) => {
-        if (!codes) throw new Error(NO_CODES);
-        return (await codes.verify(phoneText, code, role, typedName(name))).user;
-      },
-      showAlert: deps.showAlert,
-      failureTitle: LOGIN_FAILED,
-      failureText: loginFailureText(deps.apiUrl),
-      now: deps.now,
-    };
-  }, [deps, role, name]);
+  const codeDeps = useMemo(() => signInCodeSteps(deps, { role, name }), [deps, role, name]);
   const phoneCode = usePhoneCode(codeDeps, onLoggedIn);
   const { send: sendCode } = phoneCode;
 

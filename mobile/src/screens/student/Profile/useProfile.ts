@@ -31,6 +31,17 @@ export interface ProfileDeps {
 
 export const defaultProfileDeps: ProfileDeps = { rename, askPhoneCode, provePhone, showAlert };
 
+/** The code steps that add a proven phone to the signed-in account. */
+export function phoneCodeSteps(deps: ProfileDeps): PhoneCodeDeps {
+  return {
+    send: deps.askPhoneCode,
+    verify: deps.provePhone,
+    showAlert: deps.showAlert,
+    failureTitle: 'Failed',
+    now: deps.now,
+  };
+}
+
 /**
  * `onUserChanged` gets the account as the service answers it after a change (a new name, a proven
  * phone), already stored, so the root shows it everywhere.
@@ -55,16 +66,7 @@ export function useProfile(
     [run, deps, name, onUserChanged],
   );
 
-  const codeDeps = useMemo(
-    (): PhoneCodeDeps => ({
-      send: deps.askPhoneCode,
-      verify: deps.provePhone,
-      showAlert: deps.showAlert,
-      failureTitle: 'Failed',
-      now: deps.now,
-    }),
-    [deps],
-  );
+  const codeDeps = useMemo(() => phoneCodeSteps(deps), [deps]);
   const phoneCode = usePhoneCode(codeDeps, onUserChanged);
   const { send } = phoneCode;
   const sendCode = useCallback(() => void send(phone), [send, phone]);
