@@ -71,9 +71,12 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
   cwd: path.join(root, 'backend'),
   stdio: 'inherit',
   detached: true,
-  // glibc would otherwise keep, per thread, the memory a photo decode freed.
+  // glibc would otherwise keep, per thread, the memory a photo decode freed. Phone sign-in asks for
+  // a one-time code; outside production its SMS goes to this terminal, and while the sandbox is on
+  // the app shows it too.
   env: {
     SEED_DEMO: '1',
+    PHONE_LOGIN: 'code',
     MALLOC_ARENA_MAX: '2',
     MALLOC_TRIM_THRESHOLD_: '131072',
     ...process.env,

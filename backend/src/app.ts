@@ -190,7 +190,7 @@ export async function buildApp(
   installReplyHeaders(app);
   await app.register(cors, {
     origin: config.webOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
   await app.register(rateLimit, { global: false });
 

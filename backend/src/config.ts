@@ -5,10 +5,12 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { StartupError } from './errors.ts';
 import type { BucketSettings } from './services/photoStorage.ts';
+import type { SmsSettings } from './services/smsSenders.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-export type PhoneLogin = 'open' | 'off';
+export const PHONE_LOGIN_MODES = ['open', 'code', 'off'] as const;
+export type PhoneLogin = (typeof PHONE_LOGIN_MODES)[number];
 
 export interface Config {
   port: number;
@@ -24,6 +26,9 @@ export interface Config {
   dataDir: string;
   databaseUrl: string;
   phoneLogin: PhoneLogin;
+  /** How one-time codes reach phones; undefined: they cannot be sent (production without SMS_SENDER). */
+  sms: SmsSettings | undefined;
+  signInCodes: SignInCodeConfig;
   googleClientIds: string[];
   googleJwksUrl: string;
   tokenDays: number;
@@ -62,6 +67,20 @@ export interface Config {
   sandboxPayRateLimit: number;
   razorpay: RazorpayConfig;
 }
+
+export interface SignInCodeConfig {
+  /** Keys the hash codes are kept as. */
+  key: string;
+  /** Codes one number may be sent an hour. */
+  perNumberHour: number;
+  /** Codes one client address may ask for an hour. */
+  perAddressHour: number;
+  /** The SMS, with "{code}" where the code goes. */
+  text: string;
+}
+
+export const DEFAULT_CODE_TEXT =
+  '{code} is your Kelvra sign-in code. It expires in 10 minutes. Do not share it with anyone.';
 
 /** Empty key id and secret mean stub mode: no orders are created. Secrets are never logged. */
 /** The key id of the payment sandbox's orders; the checkout page shows it is not a live one. */
@@ -196,8 +215,49 @@ const settings = z.object({
         .optional(),
     )
     .transform((value) => value ?? ''),
-  // Unset means open in development and off in production; decided below.
-  PHONE_LOGIN: given.pipe(oneOf(['open', 'off']).optional()),
+  // Unset means open in development and code in production; decided below.
+  PHONE_LOGIN: given.pipe(oneOf(PHONE_LOGIN_MODES).optional()),
+  // Unset means log in development and none in production; decided below.
+  SMS_SENDER: given.pipe(oneOf(['log', 'sns'] as const).optional()),
+  // Unset means a new random key at each start outside production.
+  SIGN_IN_CODE_KEY: text('').pipe(
+    z.string().refine((key) => key === '' || key.length >= 32, {
+      error: 'must be at least 32 characters (openssl rand -hex 32 makes one).',
+    }),
+  ),
+  CODES_PER_NUMBER_HOUR: wholeNumber(5, 1, 1000),
+  CODES_PER_ADDRESS_HOUR: wholeNumber(20, 1, 100000),
+  SMS_CODE_TEXT: text(DEFAULT_CODE_TEXT).pipe(
+    z
+      .string()
+      .refine((message) => message.includes('{code}'), {
+        error: 'must contain {code}, where the code goes.',
+        abort: true,
+      })
+      .refine((message) => message.length <= 160, {
+        error: 'must fit one SMS: at most 160 characters.',
+      }),
+  ),
+  SNS_REGION: text('ap-south-1'),
+  SNS_ENDPOINT: text(''),
+  SNS_ACCESS_KEY_ID: text(''),
+  SNS_SECRET_ACCESS_KEY: text(''),
+  SMS_SENDER_ID: text('').pipe(
+    z.string().regex(/^([A-Za-z0-9]{1,11})?$/, {
+      error: (issue) =>
+        `must be the registered sender id: up to 11 letters and digits, such as KELVRA (got "${String(issue.input)}").`,
+    }),
+  ),
+  SMS_DLT_ENTITY_ID: text('').pipe(
+    z.string().regex(/^\d*$/, {
+      error: (issue) => `must be the DLT entity id, digits only (got "${String(issue.input)}").`,
+    }),
+  ),
+  SMS_DLT_TEMPLATE_ID: text('').pipe(
+    z.string().regex(/^\d*$/, {
+      error: (issue) => `must be the DLT template id, digits only (got "${String(issue.input)}").`,
+    }),
+  ),
   GOOGLE_CLIENT_ID: list(''),
   GOOGLE_JWKS_URL: httpUrl('https://www.googleapis.com/oauth2/v3/certs'),
   TOKEN_DAYS: wholeNumber(180, 1, 3650),
@@ -255,7 +315,54 @@ const settings = z.object({
   SANDBOX_PAY_RATE_LIMIT: wholeNumber(30, 1, 100000),
 });
 
+const phoneLoginOf = (env: { PHONE_LOGIN?: PhoneLogin; NODE_ENV?: string }): PhoneLogin =>
+  env.PHONE_LOGIN ?? (isProduction(env.NODE_ENV) ? 'code' : 'open');
+
+const smsSenderOf = (env: { SMS_SENDER?: 'log' | 'sns'; NODE_ENV?: string }) =>
+  env.SMS_SENDER ?? (isProduction(env.NODE_ENV) ? undefined : 'log');
+
+/** Operators in India deliver only SMS that name a registered sender id, entity and template. */
+function snsNeeds(name: 'SMS_SENDER_ID' | 'SMS_DLT_ENTITY_ID' | 'SMS_DLT_TEMPLATE_ID') {
+  const check = (env: { SMS_SENDER?: string } & Record<typeof name, string>) =>
+    env.SMS_SENDER !== 'sns' || env[name] !== '';
+  return [
+    check,
+    {
+      path: [name] as PropertyKey[],
+      error: 'must be set when SMS_SENDER=sns: the DLT registration of Indian SMS asks for it.',
+      when: () => true,
+    },
+  ] as const;
+}
+
 const envSchema = settings
+  .refine(
+    (env) =>
+      !(isProduction(env.NODE_ENV) && phoneLoginOf(env) === 'code' && env.SMS_SENDER !== 'sns'),
+    {
+      path: ['SMS_SENDER'],
+      error:
+        "must be sns in production while PHONE_LOGIN is code: the log sender only writes codes to the service's log, so nobody could sign in.",
+      when: () => true,
+    },
+  )
+  .refine(
+    (env) =>
+      !(
+        isProduction(env.NODE_ENV) &&
+        smsSenderOf(env) !== undefined &&
+        env.SIGN_IN_CODE_KEY === ''
+      ),
+    {
+      path: ['SIGN_IN_CODE_KEY'],
+      error:
+        'must be set in production, the same on every instance: one-time codes are kept as hashes made with it.',
+      when: () => true,
+    },
+  )
+  .refine(...snsNeeds('SMS_SENDER_ID'))
+  .refine(...snsNeeds('SMS_DLT_ENTITY_ID'))
+  .refine(...snsNeeds('SMS_DLT_TEMPLATE_ID'))
   .refine((env) => env.UPLOAD_BODY_TIMEOUT_MS >= env.BODY_TIMEOUT_MS, {
     path: ['UPLOAD_BODY_TIMEOUT_MS'],
     error: 'must not be shorter than BODY_TIMEOUT_MS: a photo is the largest body.',
@@ -292,7 +399,15 @@ const envSchema = settings
     keepAliveTimeoutMs: env.KEEP_ALIVE_TIMEOUT_MS,
     dataDir: env.DATA_DIR,
     databaseUrl: env.DATABASE_URL,
-    phoneLogin: env.PHONE_LOGIN ?? (isProduction(env.NODE_ENV) ? 'off' : 'open'),
+    phoneLogin: phoneLoginOf(env),
+    sms: smsSettings(env),
+    signInCodes: {
+      // A key of this run only: codes then hold on this instance alone, and not across a restart.
+      key: env.SIGN_IN_CODE_KEY || randomBytes(32).toString('hex'),
+      perNumberHour: env.CODES_PER_NUMBER_HOUR,
+      perAddressHour: env.CODES_PER_ADDRESS_HOUR,
+      text: env.SMS_CODE_TEXT,
+    },
     googleClientIds: env.GOOGLE_CLIENT_ID,
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,
@@ -343,6 +458,21 @@ const envSchema = settings
           timeoutMs: env.RAZORPAY_TIMEOUT_MS,
         },
   }));
+
+function smsSettings(env: z.output<typeof settings>): SmsSettings | undefined {
+  const sender = smsSenderOf(env);
+  if (sender !== 'sns') return sender && { sender };
+  return {
+    sender,
+    region: env.SNS_REGION,
+    endpoint: env.SNS_ENDPOINT,
+    accessKeyId: env.SNS_ACCESS_KEY_ID,
+    secretAccessKey: env.SNS_SECRET_ACCESS_KEY,
+    senderId: env.SMS_SENDER_ID,
+    entityId: env.SMS_DLT_ENTITY_ID,
+    templateId: env.SMS_DLT_TEMPLATE_ID,
+  };
+}
 
 const ORDER: readonly string[] = Object.keys(settings.shape);
 

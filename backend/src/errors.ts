@@ -8,6 +8,16 @@ export class AppError extends Error {
   }
 }
 
+/** A 429 that says when to come back, in the reply's `retry-after` header too. */
+export class RetryLater extends AppError {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export const badRequest = (message: string) => new AppError(400, message);
 export const notFound = (message = 'Not found.') => new AppError(404, message);
 export const conflict = (message: string) => new AppError(409, message);

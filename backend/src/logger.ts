@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 
-// Secrets and phone numbers never reach the log, wherever they sit in a logged object.
+// Secrets, one-time codes and phone numbers never reach the log, wherever they sit in a logged
+// object. An error's own `code` (ENOENT, 23505) stays: it says what went wrong.
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -9,6 +10,9 @@ const REDACTED_PATHS = [
   'token',
   'idToken',
   'phone',
+  'code',
+  'body.code',
+  '*.body.code',
   '*.token',
   '*.idToken',
   '*.phone',
@@ -16,7 +20,7 @@ const REDACTED_PATHS = [
   '*.*.phone',
 ];
 
-const SECRET_QUERY = /([?&](?:token|idToken|phone)=)[^&#]*/gi;
+const SECRET_QUERY = /([?&](?:token|idToken|phone|code)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[Redacted]');

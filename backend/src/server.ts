@@ -60,7 +60,12 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 if (config.phoneLogin === 'open') {
   app.log.warn(
-    'PHONE_LOGIN=open: anyone who types a phone number signs in as that account. Set PHONE_LOGIN=off outside local use.',
+    'PHONE_LOGIN=open: anyone who types a phone number signs in as that account. Set PHONE_LOGIN=code outside local use.',
+  );
+}
+if (config.sms?.sender === 'log') {
+  app.log.warn(
+    'SMS_SENDER=log: one-time codes are written to this log instead of being sent by SMS.',
   );
 }
 if (config.paymentSandbox) {

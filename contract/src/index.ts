@@ -1,6 +1,7 @@
 export * from './members.ts';
 export * from './reply.ts';
 export * from './user.ts';
+export * from './auth.ts';
 export * from './hostel.ts';
 export * from './place.ts';
 export * from './joinRequest.ts';

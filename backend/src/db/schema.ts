@@ -33,6 +33,8 @@ export interface Database {
   sandbox_payments: SandboxPaymentsTable;
   photos: PhotosTable;
   hostel_photos: HostelPhotosTable;
+  sign_in_codes: SignInCodesTable;
+  sign_in_code_sends: SignInCodeSendsTable;
 }
 
 /**
@@ -205,4 +207,23 @@ export interface PhotosTable {
 export interface HostelPhotosTable {
   hostel_id: number;
   photo_key: string;
+}
+
+/** The open one-time code of a number, kept as its keyed hash; a new code replaces it. */
+export interface SignInCodesTable {
+  phone: string;
+  /** The account adding this number; null for a code that signs in. */
+  account_id: number | null;
+  code_hash: string;
+  sent_at: string;
+  expires_at: string;
+  tries_left: number;
+}
+
+/** Each code asked for, counted against the hourly limits per number and per client address. */
+export interface SignInCodeSendsTable {
+  id: Generated<number>;
+  phone: string;
+  address: string;
+  sent_at: string;
 }

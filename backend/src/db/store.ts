@@ -13,6 +13,7 @@ import { photosRepository } from './photos.ts';
 import { sandboxPaymentsRepository } from './sandboxPayments.ts';
 import type { Database } from './schema.ts';
 import { sessionTokensRepository } from './sessionTokens.ts';
+import { signInCodesRepository } from './signInCodes.ts';
 import { usersRepository } from './users.ts';
 import { webhookEventsRepository } from './webhookEvents.ts';
 
@@ -25,6 +26,7 @@ function repositoriesOn(db: Db) {
   return (kysely: Kysely<Database>) => ({
     users: usersRepository(kysely),
     sessionTokens: sessionTokensRepository(kysely),
+    signInCodes: signInCodesRepository(kysely),
     hostels: hostelsRepository(kysely, hostelOptions),
     joinRequests: joinRequestsRepository(kysely),
     customers: customersRepository(kysely),

@@ -67,7 +67,10 @@ export function usersRepository(db: Kysely<Database>) {
         .returningAll()
         .executeTakeFirst();
     },
-    async update(id: number, changes: Partial<Pick<UserRow, 'name' | 'email'>>): Promise<UserRow> {
+    async update(
+      id: number,
+      changes: Partial<Pick<UserRow, 'name' | 'email' | 'phone'>>,
+    ): Promise<UserRow> {
       return db
         .updateTable('users')
         .set(changes)

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError } from '../errors.ts';
+import { AppError, RetryLater } from '../errors.ts';
 
 export const SERVER_ERROR_TEXT = 'Something went wrong on our side. Please try again.';
 export const OUT_OF_SPACE_TEXT = 'The server is out of storage space; nothing was saved.';
@@ -42,6 +42,7 @@ export function installErrorHandling(
 ): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof AppError) {
+      if (error instanceof RetryLater) reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.status(error.statusCode).send({ error: error.message });
     }
     const status = error.statusCode ?? 500;

@@ -2,26 +2,35 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { bearerToken, currentAccount, requireAccount } from '../http/auth.ts';
+import { presentAuthConfig, presentCodeSent } from '../http/present/auth.ts';
 import { presentUser } from '../http/present/user.ts';
 import { parse } from '../http/validate.ts';
 import { indianMobile, MOBILE_NUMBER_MESSAGE } from '../phone.ts';
 
 const role = z.enum(['student', 'owner'], { error: 'Choose a role: student or owner.' });
 
-const phoneLoginBody = z.object(
-  {
-    phone: z
-      .string({ error: 'Enter your phone number.' })
-      .refine((text) => indianMobile(text) !== undefined, MOBILE_NUMBER_MESSAGE)
-      .transform((text) => indianMobile(text)!),
-    role,
-    name: z
-      .string({ error: 'Your name must be text.' })
-      .max(100, 'Keep your name under 100 characters.')
-      .optional(),
-  },
-  { error: 'Send the sign-in details as a JSON object.' },
-);
+const phone = z
+  .string({ error: 'Enter your phone number.' })
+  .refine((text) => indianMobile(text) !== undefined, MOBILE_NUMBER_MESSAGE)
+  .transform((text) => indianMobile(text)!);
+
+const name = z
+  .string({ error: 'Your name must be text.' })
+  .max(100, 'Keep your name under 100 characters.');
+
+// Blanks inside are how people copy a code ("123 456"); they count for nothing.
+const code = z
+  .string({ error: 'Enter the 6-digit code from the SMS.' })
+  .transform((text) => text.replace(/\s/g, ''))
+  .refine((text) => /^\d{6}$/.test(text), 'Enter the 6-digit code from the SMS.');
+
+const details = { error: 'Send the sign-in details as a JSON object.' };
+
+const phoneLoginBody = z.object({ phone, role, name: name.optional() }, details);
+const phoneBody = z.object({ phone }, details);
+const codeLoginBody = z.object({ phone, code, role, name: name.optional() }, details);
+const phoneCodeBody = z.object({ phone, code }, details);
+const renameBody = z.object({ name }, { error: 'Send the new name as a JSON object.' });
 
 const googleLoginBody = z.object(
   {
@@ -53,6 +62,42 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {
     return { data: { user: presentUser(currentAccount(request), tz) } };
+  });
+
+  app.patch('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {
+    const body = parse(renameBody, request.body);
+    const user = await ctx.services.accounts.rename(currentAccount(request), body.name);
+    return { data: { user: presentUser(user, tz) } };
+  });
+
+  app.get('/auth/config', async () => ({ data: presentAuthConfig(ctx.config.phoneLogin) }));
+
+  app.post('/auth/code', { config: signInLimit }, async (request) => {
+    const body = parse(phoneBody, request.body);
+    const sent = await ctx.services.accounts.sendSignInCode(body.phone, request.ip);
+    return { data: presentCodeSent(sent) };
+  });
+
+  app.post('/auth/code/verify', { config: signInLimit }, async (request) => {
+    const body = parse(codeLoginBody, request.body);
+    const { token, user } = await ctx.services.accounts.signInByCode(body);
+    return { data: { token, user: presentUser(user, tz) } };
+  });
+
+  const signedIn = { config: signInLimit, preHandler: requireAccount(ctx.services.accounts) };
+
+  app.post('/auth/phone', signedIn, async (request) => {
+    const body = parse(phoneBody, request.body);
+    const account = currentAccount(request);
+    const sent = await ctx.services.accounts.sendPhoneCode(account, body.phone, request.ip);
+    return { data: presentCodeSent(sent) };
+  });
+
+  app.post('/auth/phone/verify', signedIn, async (request) => {
+    const body = parse(phoneCodeBody, request.body);
+    const account = currentAccount(request);
+    const user = await ctx.services.accounts.addPhone(account, body.phone, body.code);
+    return { data: { user: presentUser(user, tz) } };
   });
 
   // No account check: a token that is unknown, expired or already signed out is signed out too.

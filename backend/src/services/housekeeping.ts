@@ -21,7 +21,7 @@ async function inBatches(removeBatch: () => Promise<number>): Promise<number> {
 }
 
 /**
- * Removes what can no longer matter: expired sign-in tokens, processed webhook events older
+ * Removes what can no longer matter: expired sign-in tokens and one-time codes, processed webhook events older
  * than the gateway's retry window (a redelivery after that is not expected, so its id need not
  * be remembered), photos no hostel names a day after their upload, and files that uploads which
  * stopped half-way left behind.
@@ -31,6 +31,8 @@ export function housekeeping(deps: {
   clock: Clock;
   photos: PhotoStorage;
   deleteExpiredTokens: () => Promise<number>;
+  /** Removes up to `limit` one-time codes and asks that count no more; the number removed. */
+  deleteOldCodes: (limit: number) => Promise<number>;
   webhookEventHours: number;
 }) {
   const { store, photos } = deps;
@@ -62,11 +64,13 @@ export function housekeeping(deps: {
   return {
     async run(): Promise<{
       tokens: number;
+      codes: number;
       webhookEvents: number;
       photos: number;
       leftovers: number;
     }> {
       const tokens = await deps.deleteExpiredTokens();
+      const codes = await inBatches(() => deps.deleteOldCodes(HOUSEKEEPING_BATCH));
       const eventCutoff = hoursAgo(deps.webhookEventHours);
       const webhookEvents = await inBatches(() =>
         store.read.webhookEvents.deleteReceivedBefore(eventCutoff, HOUSEKEEPING_BATCH),
@@ -85,7 +89,7 @@ export function housekeeping(deps: {
       unused += await removeUnrecorded(photoCutoff);
       await measure();
       const leftovers = await photos.removeLeftovers();
-      return { tokens, webhookEvents, photos: unused, leftovers };
+      return { tokens, codes, webhookEvents, photos: unused, leftovers };
     },
   };
 }

@@ -18,6 +18,8 @@ import { paymentSandbox, sandboxOrdersApi } from './paymentSandbox.ts';
 import { razorpayOrdersApi } from './razorpayOrders.ts';
 import { rentService } from './rent.ts';
 import { sessionTokenService } from './sessionTokens.ts';
+import { signInCodeService } from './signInCodes.ts';
+import { logSender, snsSender, type SmsSender } from './smsSenders.ts';
 
 export interface ServiceDeps {
   config: Config;
@@ -25,10 +27,15 @@ export interface ServiceDeps {
   clock: Clock;
   geocoder: Geocoder;
   images: ImageStore;
-  log: { warn(object: object, message: string): void };
+  log: { warn(object: object, message: string): void; info(object: object, message: string): void };
   /** How a near search's list is sent, made on the thread that searched. */
   nearReply: NearReply;
   nearThreads?: NearSearchThreads;
+}
+
+function smsSender(config: Config, log: ServiceDeps['log']): SmsSender | undefined {
+  if (!config.sms) return undefined;
+  return config.sms.sender === 'sns' ? snsSender(config.sms) : logSender(log);
 }
 
 /** Every rule of the service, each built once over the same store and clock. */
@@ -41,6 +48,15 @@ export function createServices(deps: ServiceDeps) {
     timeZone,
     phoneChangesPerMinute: config.customerPhoneRateLimit,
   });
+  const codes = signInCodeService({
+    store,
+    clock,
+    sender: smsSender(config, deps.log),
+    ...config.signInCodes,
+    // The payment sandbox is never on in production: the demo may show the code it sent.
+    showCode: config.sms?.sender === 'log' && config.paymentSandbox,
+    log: deps.log,
+  });
   const accounts = accountService({
     store,
     clock,
@@ -50,9 +66,11 @@ export function createServices(deps: ServiceDeps) {
       jwksUrl: config.googleJwksUrl,
       now: clock,
     }),
-    phoneLoginOpen: config.phoneLogin === 'open',
+    phoneLogin: config.phoneLogin,
+    codes,
     // Customers the owner registered under the student's number before they signed up.
     onAccountCreated: customers.linkNewAccount,
+    onPhoneAdded: customers.linkNewAccount,
   });
   return {
     accounts,
@@ -61,6 +79,7 @@ export function createServices(deps: ServiceDeps) {
       clock,
       photos: deps.images.storage,
       deleteExpiredTokens: accounts.deleteExpiredTokens,
+      deleteOldCodes: codes.deleteOld,
       webhookEventHours: config.webhookEventHours,
     }),
     hostels: hostelService({ store, clock, images: deps.images }),

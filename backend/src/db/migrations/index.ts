@@ -12,6 +12,7 @@ import { customerLinksMigration } from './009_customer_links.ts';
 import { distinctCustomerPhonesMigration } from './010_distinct_customer_phones.ts';
 import { photosMigration } from './011_photos.ts';
 import { sandboxPaymentsMigration } from './012_sandbox_payments.ts';
+import { signInCodesMigration } from './013_sign_in_codes.ts';
 
 /** Migrations in the order they run; names are stored, so never rename one that has shipped. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
@@ -28,5 +29,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '010_distinct_customer_phones': distinctCustomerPhonesMigration(),
     '011_photos': photosMigration(),
     '012_sandbox_payments': sandboxPaymentsMigration(),
+    '013_sign_in_codes': signInCodesMigration(dialect),
   };
 }
