@@ -1,11 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { session as sessionRecord, user as userRecord, type Role } from '@kelvra/contract';
+import {
+  authConfig,
+  codeSent as codeSentRecord,
+  phoneLoginModes,
+  session as sessionRecord,
+  user as userRecord,
+  type PhoneLoginMode,
+  type Role,
+} from '@kelvra/contract';
 import { isRecord } from '@/lib/isRecord';
 import { api, service, UNREADABLE_REPLY } from './client';
 import { recordOf, type Read } from './read';
 import { tokenStore } from './tokenStore';
 
-export type { Role };
+export type { PhoneLoginMode, Role };
 /** The signed-in account as the service returns it; unknown members are kept. */
 export type User = Read<typeof userRecord>;
 export type Session = Required<Read<typeof sessionRecord>>;
@@ -14,6 +22,8 @@ const USER_KEY = 'user';
 
 const readSession = recordOf(sessionRecord);
 const readUser = recordOf(userRecord);
+const readAuthConfig = recordOf(authConfig);
+const readCodeSent = recordOf(codeSentRecord);
 
 function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
@@ -70,41 +80,11 @@ export async function loginWithGoogle(idToken: string, role: Role): Promise<Sess
   return persistAuth(toSession(reply.data));
 }
 
-/** How the service lets people sign in by phone. */
-export type PhoneLoginMode = 'open' | 'code' | 'off';
+/** A code the service sent by SMS, as it tells of it; `devCode` only from a demo service. */
+export type CodeSent = Read<typeof codeSentRecord>;
 
-const PHONE_LOGIN_MODES: readonly string[] = ['open', 'code', 'off'];
-
-/** A code the service sent by SMS, as it tells of it. */
-export interface CodeSent {
-  /** The number it went to, masked. */
-  sentTo: string;
-  /** How long before another code may be asked for. */
-  resendAfterSeconds: number;
-  /** The code itself, only from a demo service that sends no SMS. */
-  devCode?: string;
-}
-
-function readMode(data: unknown): PhoneLoginMode {
-  const mode = isRecord(data) ? data.phoneLogin : undefined;
-  if (typeof mode !== 'string' || !PHONE_LOGIN_MODES.includes(mode)) {
-    throw new Error(UNREADABLE_REPLY);
-  }
-  return mode as PhoneLoginMode;
-}
-
-function readCodeSent(data: unknown): CodeSent {
-  if (!isRecord(data)) throw new Error(UNREADABLE_REPLY);
-  const { sentTo, resendAfterSeconds, devCode } = data;
-  return {
-    sentTo: typeof sentTo === 'string' ? sentTo : '',
-    resendAfterSeconds:
-      typeof resendAfterSeconds === 'number' && Number.isFinite(resendAfterSeconds)
-        ? Math.max(0, resendAfterSeconds)
-        : 0,
-    ...(typeof devCode === 'string' && devCode !== '' ? { devCode } : {}),
-  };
-}
+const isMode = (mode: string | undefined): mode is PhoneLoginMode =>
+  (phoneLoginModes as readonly (string | undefined)[]).includes(mode);
 
 /** The account a reply carries as `{user}`; a reply without one was not the service's. */
 function accountOf(data: unknown): User {
@@ -113,13 +93,22 @@ function accountOf(data: unknown): User {
   return account;
 }
 
+/** How the service takes phone sign-in; a reply that does not say is no answer. */
 export async function phoneLoginMode(): Promise<PhoneLoginMode> {
-  return readMode(await service.get('/auth/config'));
+  const mode = readAuthConfig(await service.get('/auth/config'))?.phoneLogin;
+  if (!isMode(mode)) throw new Error(UNREADABLE_REPLY);
+  return mode;
+}
+
+function codeSentOf(data: unknown): CodeSent {
+  const sent = readCodeSent(data);
+  if (sent === undefined) throw new Error(UNREADABLE_REPLY);
+  return sent;
 }
 
 /** Asks for a sign-in code sent to the number. */
 export async function askSignInCode(phone: string): Promise<CodeSent> {
-  return readCodeSent(await service.post('/auth/code', { phone }));
+  return codeSentOf(await service.post('/auth/code', { phone }));
 }
 
 /** Signs in with the code sent to the number, and stores the session as `login` does. */
@@ -137,7 +126,7 @@ export async function loginWithCode(
 
 /** Asks for a code that proves a number for the signed-in account. */
 export async function askPhoneCode(phone: string): Promise<CodeSent> {
-  return readCodeSent(await service.post('/auth/phone', { phone }));
+  return codeSentOf(await service.post('/auth/phone', { phone }));
 }
 
 /** Proves the number with its code; the account, now with that phone, is stored. */

@@ -60,7 +60,7 @@ export async function sendCode(
       // A reply that names no number still went to the one typed here.
       sentTo: sent.sentTo || phone,
       ...(sent.devCode ? { devCode: sent.devCode } : {}),
-      resendAt: clockOf(deps)() + sent.resendAfterSeconds * 1000,
+      resendAt: clockOf(deps)() + Math.max(0, sent.resendAfterSeconds ?? 0) * 1000,
     };
   } catch (error) {
     refused(deps, error);
