@@ -108,7 +108,7 @@ describe('editing the name', () => {
     );
     const save = () => screen.getByRole('button', { name: 'Save name' });
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('Asha Rao');
-    expect(save()).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Save name' })).toBeNull();
 
     fireEvent.changeText(screen.getByLabelText('Name'), 'Asha R');
     fireEvent.press(save());
@@ -116,6 +116,16 @@ describe('editing the name', () => {
     expect(save()).toBeDisabled();
     await act(async () => renamed.resolve({ ...googleStudent, name: 'Asha R' }));
     expect(onUserChanged).toHaveBeenCalledWith({ ...googleStudent, name: 'Asha R' });
+    screen.rerender(
+      <ProfileScreen
+        user={{ ...googleStudent, name: 'Asha R' }}
+        onLogout={jest.fn()}
+        onUserChanged={onUserChanged}
+        deps={deps}
+      />,
+    );
+    expect(screen.getByText('Asha R')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Save name' })).toBeNull();
   });
 
   it('shows the service\'s refusal under "Failed" and keeps the typed name', async () => {

@@ -81,13 +81,15 @@ export function ProfileScreen({ user, onLogout, onUserChanged, deps }: Props) {
               value={profile.nameText}
               onChangeText={profile.setNameText}
             />
-            <Button
-              kind="plain"
-              label="Save name"
-              busy={profile.savingName}
-              disabled={!profile.nameChanged}
-              onPress={profile.saveName}
-            />
+            {/* Only a changed name has anything to save. */}
+            {profile.nameChanged || profile.savingName ? (
+              <Button
+                kind="plain"
+                label="Save name"
+                busy={profile.savingName}
+                onPress={profile.saveName}
+              />
+            ) : null}
           </Card>
 
           <Button
