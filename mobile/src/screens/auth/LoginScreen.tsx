@@ -20,7 +20,7 @@ import {
   Subtitle,
   type PressState,
 } from '@/theme';
-import { PhoneCodeStep } from '../shared/PhoneCode/PhoneCodeStep';
+import { PhoneCodeStep, PhoneNumberField } from '../shared/PhoneCode/PhoneCodeStep';
 import { useLogin, type LoginDeps } from './useLogin';
 
 interface Props {
@@ -53,13 +53,7 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
             <PhoneCodeStep phoneCode={login.phoneCode} />
           ) : (
             <>
-              <Field
-                placeholder="Phone number"
-                keyboard="phone"
-                autoComplete="tel"
-                value={login.phone}
-                onChangeText={login.setPhone}
-              />
+              <PhoneNumberField value={login.phone} onChangeText={login.setPhone} />
               <Field
                 placeholder="Your name (optional)"
                 autoComplete="name"

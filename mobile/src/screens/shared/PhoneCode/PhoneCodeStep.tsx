@@ -2,6 +2,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, colors, Field, spacing } from '@/theme';
 import type { PhoneCode } from './usePhoneCode';
 
+/** The number a code goes to, typed as the person writes it. */
+export function PhoneNumberField(props: { value: string; onChangeText: (text: string) => void }) {
+  return <Field placeholder="Phone number" keyboard="phone" autoComplete="tel" {...props} />;
+}
+
 /** The code field and its buttons, once a code has been sent. */
 export function PhoneCodeStep({ phoneCode }: { phoneCode: PhoneCode }) {
   const { busy } = phoneCode;

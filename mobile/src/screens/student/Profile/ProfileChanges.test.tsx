@@ -19,6 +19,13 @@ function makeDeps(overrides: Partial<ProfileDeps> = {}): ProfileDeps {
   };
 }
 
+/** The profile of `user`, by default a Google student without a phone. */
+const profileOf = (
+  deps: ProfileDeps,
+  onUserChanged: (user: User) => void,
+  user = googleStudent,
+) => <ProfileScreen user={user} onLogout={jest.fn()} onUserChanged={onUserChanged} deps={deps} />;
+
 afterEach(() => act(() => clearAlerts()));
 
 describe('adding a phone', () => {
@@ -38,14 +45,7 @@ describe('adding a phone', () => {
     const proven = deferred<User>();
     const deps = makeDeps({ provePhone: jest.fn(() => proven.promise) });
     const onUserChanged = jest.fn();
-    render(
-      <ProfileScreen
-        user={googleStudent}
-        onLogout={jest.fn()}
-        onUserChanged={onUserChanged}
-        deps={deps}
-      />,
-    );
+    render(profileOf(deps, onUserChanged));
     fireEvent.changeText(screen.getByPlaceholderText('Phone number'), '9876543210');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send code' })));
     expect(deps.askPhoneCode).toHaveBeenCalledWith('9876543210');
@@ -66,14 +66,7 @@ describe('adding a phone', () => {
       provePhone: jest.fn(() => Promise.reject(replyFailure(409, { error: sentence }))),
     });
     const onUserChanged = jest.fn();
-    render(
-      <ProfileScreen
-        user={googleStudent}
-        onLogout={jest.fn()}
-        onUserChanged={onUserChanged}
-        deps={deps}
-      />,
-    );
+    render(profileOf(deps, onUserChanged));
     fireEvent.changeText(screen.getByPlaceholderText('Phone number'), '9000000002');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send code' })));
     fireEvent.changeText(screen.getByPlaceholderText('6-digit code'), '123456');
@@ -98,14 +91,7 @@ describe('editing the name', () => {
     const renamed = deferred<User>();
     const deps = makeDeps({ rename: jest.fn(() => renamed.promise) });
     const onUserChanged = jest.fn();
-    render(
-      <ProfileScreen
-        user={googleStudent}
-        onLogout={jest.fn()}
-        onUserChanged={onUserChanged}
-        deps={deps}
-      />,
-    );
+    render(profileOf(deps, onUserChanged));
     const save = () => screen.getByRole('button', { name: 'Save name' });
     expect(screen.getByLabelText('Name')).toHaveDisplayValue('Asha Rao');
     expect(screen.queryByRole('button', { name: 'Save name' })).toBeNull();
@@ -116,14 +102,7 @@ describe('editing the name', () => {
     expect(save()).toBeDisabled();
     await act(async () => renamed.resolve({ ...googleStudent, name: 'Asha R' }));
     expect(onUserChanged).toHaveBeenCalledWith({ ...googleStudent, name: 'Asha R' });
-    screen.rerender(
-      <ProfileScreen
-        user={{ ...googleStudent, name: 'Asha R' }}
-        onLogout={jest.fn()}
-        onUserChanged={onUserChanged}
-        deps={deps}
-      />,
-    );
+    screen.rerender(profileOf(deps, onUserChanged, { ...googleStudent, name: 'Asha R' }));
     expect(screen.getByText('Asha R')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Save name' })).toBeNull();
   });

@@ -12,7 +12,7 @@ import {
   Subtitle,
   Title,
 } from '@/theme';
-import { PhoneCodeStep } from '../../shared/PhoneCode/PhoneCodeStep';
+import { PhoneCodeStep, PhoneNumberField } from '../../shared/PhoneCode/PhoneCodeStep';
 import { useProfile, type ProfileDeps } from './useProfile';
 
 interface Props {
@@ -55,13 +55,7 @@ export function ProfileScreen({ user, onLogout, onUserChanged, deps }: Props) {
                     We will send a code to prove it is yours. Stays and rent an owner records under
                     this number then show in the app.
                   </Hint>
-                  <Field
-                    placeholder="Phone number"
-                    keyboard="phone"
-                    autoComplete="tel"
-                    value={profile.phoneText}
-                    onChangeText={profile.setPhoneText}
-                  />
+                  <PhoneNumberField value={profile.phoneText} onChangeText={profile.setPhoneText} />
                   <Button
                     label="Send code"
                     busy={phoneCode.sending}
