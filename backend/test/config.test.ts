@@ -1,12 +1,35 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { ConfigError, loadConfig, REPO_ROOT } from '../src/config.ts';
+import {
+  ConfigError,
+  DEFAULT_CODE_TEXT,
+  loadConfig,
+  REPO_ROOT,
+  type Config,
+} from '../src/config.ts';
+
+/** What production needs to send one-time codes. */
+const PRODUCTION_SMS = {
+  SMS_SENDER: 'sns',
+  SMS_SENDER_ID: 'KELVRA',
+  SMS_DLT_ENTITY_ID: '1101234567890123456',
+  SMS_DLT_TEMPLATE_ID: '1107654321098765432',
+  SIGN_IN_CODE_KEY: 'k'.repeat(32),
+};
+
+// Unset, the code key is new at each load.
+const withoutCodeKey = (config: Config) => ({
+  ...config,
+  signInCodes: { ...config.signInCodes, key: '' },
+});
 
 describe('settings', () => {
   test('defaults are safe for local use', () => {
     const config = loadConfig({});
-    assert.deepEqual(config, {
+    assert.match(config.signInCodes.key, /^[0-9a-f]{64}$/);
+    assert.notEqual(loadConfig({}).signInCodes.key, config.signInCodes.key);
+    assert.deepEqual(withoutCodeKey(config), {
       port: 8080,
       host: '127.0.0.1',
       headersTimeoutMs: 10_000,
@@ -16,6 +39,8 @@ describe('settings', () => {
       dataDir: path.join(REPO_ROOT, 'var'),
       databaseUrl: '',
       phoneLogin: 'open',
+      sms: { sender: 'log' },
+      signInCodes: { key: '', perNumberHour: 5, perAddressHour: 20, text: DEFAULT_CODE_TEXT },
       googleClientIds: [],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       tokenDays: 180,
@@ -54,8 +79,11 @@ describe('settings', () => {
         .concat(['RAZORPAY_KEY_ID', 'RAZORPAY_API_URL', 'RAZORPAY_TIMEOUT_MS'])
         .map((name, i) => [name, i % 2 ? '' : '  \t']),
     );
-    assert.deepEqual(loadConfig(blank), loadConfig({}));
-    assert.equal(loadConfig({ ...blank, NODE_ENV: 'production' }).phoneLogin, 'off');
+    assert.deepEqual(withoutCodeKey(loadConfig(blank)), withoutCodeKey(loadConfig({})));
+    assert.equal(
+      loadConfig({ ...blank, NODE_ENV: 'production', ...PRODUCTION_SMS }).phoneLogin,
+      'code',
+    );
   });
 
   describe('production is NODE_ENV production or prod, in any mix of capitals', () => {
@@ -77,13 +105,17 @@ describe('settings', () => {
     for (const [nodeEnv, production] of cases) {
       test(`NODE_ENV=${JSON.stringify(nodeEnv)}`, () => {
         const env = nodeEnv === undefined ? {} : { NODE_ENV: nodeEnv };
-        const config = loadConfig(env);
-        assert.equal(config.phoneLogin, production ? 'off' : 'open');
+        const config = loadConfig({ ...env, ...PRODUCTION_SMS });
+        assert.equal(config.phoneLogin, production ? 'code' : 'open');
+        assert.equal(
+          loadConfig({ ...env, PHONE_LOGIN: 'off' }).sms?.sender,
+          production ? undefined : 'log',
+        );
         assert.deepEqual(
           config.webOrigins,
           production ? [] : ['http://localhost:8081', 'http://localhost:19006'],
         );
-        const sandbox = () => loadConfig({ ...env, PAYMENT_SANDBOX: '1' });
+        const sandbox = () => loadConfig({ ...env, ...PRODUCTION_SMS, PAYMENT_SANDBOX: '1' });
         if (production) {
           assert.throws(
             sandbox,
@@ -117,6 +149,35 @@ describe('settings', () => {
       loadConfig({ DATA_DIR: '/srv/a', UPLOAD_DIR: 'photos' }).uploadDir,
       path.resolve('photos'),
     );
+  });
+
+  test('the SMS provider and the code settings are read', () => {
+    const config = loadConfig({
+      ...PRODUCTION_SMS,
+      NODE_ENV: 'production',
+      SNS_ENDPOINT: 'http://127.0.0.1:9911',
+      SNS_ACCESS_KEY_ID: ' AKID ',
+      SNS_SECRET_ACCESS_KEY: 'secret',
+      CODES_PER_NUMBER_HOUR: '3',
+      CODES_PER_ADDRESS_HOUR: '10',
+      SMS_CODE_TEXT: 'Kelvra code {code}. Valid 10 minutes.',
+    });
+    assert.deepEqual(config.sms, {
+      sender: 'sns',
+      region: 'ap-south-1',
+      endpoint: 'http://127.0.0.1:9911',
+      accessKeyId: 'AKID',
+      secretAccessKey: 'secret',
+      senderId: 'KELVRA',
+      entityId: '1101234567890123456',
+      templateId: '1107654321098765432',
+    });
+    assert.deepEqual(config.signInCodes, {
+      key: 'k'.repeat(32),
+      perNumberHour: 3,
+      perAddressHour: 10,
+      text: 'Kelvra code {code}. Valid 10 minutes.',
+    });
   });
 
   test('values are trimmed and read', () => {
@@ -198,8 +259,47 @@ describe('settings', () => {
       { RAZORPAY_TIMEOUT_MS: '99' },
       'RAZORPAY_TIMEOUT_MS must be a whole number from 100 to 120000 (got "99").',
     ],
-    [{ PHONE_LOGIN: 'maybe' }, 'PHONE_LOGIN must be one of open, off (got "maybe").'],
-    [{ PHONE_LOGIN: 'OPEN' }, 'PHONE_LOGIN must be one of open, off (got "OPEN").'],
+    [{ PHONE_LOGIN: 'maybe' }, 'PHONE_LOGIN must be one of open, code, off (got "maybe").'],
+    [{ PHONE_LOGIN: 'OPEN' }, 'PHONE_LOGIN must be one of open, code, off (got "OPEN").'],
+    [{ SMS_SENDER: 'twilio' }, 'SMS_SENDER must be one of log, sns (got "twilio").'],
+    ...([{}, { SMS_SENDER: 'log' }, { PHONE_LOGIN: 'code', SMS_SENDER: 'log' }] as const).map(
+      (env): [Record<string, string>, string] => [
+        { NODE_ENV: 'production', SIGN_IN_CODE_KEY: 'k'.repeat(32), ...env },
+        "SMS_SENDER must be sns in production while PHONE_LOGIN is code: the log sender only writes codes to the service's log, so nobody could sign in.",
+      ],
+    ),
+    ...([{ PHONE_LOGIN: 'off', SMS_SENDER: 'log' }, { SMS_SENDER: 'sns' }] as const).map(
+      (env): [Record<string, string>, string] => [
+        { ...PRODUCTION_SMS, NODE_ENV: 'prod', SIGN_IN_CODE_KEY: '', ...env },
+        'SIGN_IN_CODE_KEY must be set in production, the same on every instance: one-time codes are kept as hashes made with it.',
+      ],
+    ),
+    [
+      { SIGN_IN_CODE_KEY: 'short' },
+      'SIGN_IN_CODE_KEY must be at least 32 characters (openssl rand -hex 32 makes one).',
+    ],
+    ...(['SMS_SENDER_ID', 'SMS_DLT_ENTITY_ID', 'SMS_DLT_TEMPLATE_ID'] as const).map(
+      (name): [Record<string, string>, string] => [
+        { ...PRODUCTION_SMS, [name]: '' },
+        `${name} must be set when SMS_SENDER=sns: the DLT registration of Indian SMS asks for it.`,
+      ],
+    ),
+    [
+      { SMS_SENDER_ID: 'KELVRA HOSTELS' },
+      'SMS_SENDER_ID must be the registered sender id: up to 11 letters and digits, such as KELVRA (got "KELVRA HOSTELS").',
+    ],
+    [
+      { SMS_DLT_TEMPLATE_ID: '1107-65' },
+      'SMS_DLT_TEMPLATE_ID must be the DLT template id, digits only (got "1107-65").',
+    ],
+    [
+      { SMS_CODE_TEXT: 'Your code is ready.' },
+      'SMS_CODE_TEXT must contain {code}, where the code goes.',
+    ],
+    [
+      { CODES_PER_NUMBER_HOUR: '0' },
+      'CODES_PER_NUMBER_HOUR must be a whole number from 1 to 1000 (got "0").',
+    ],
     [
       { TIME_ZONE: 'Mars/Olympus' },
       'TIME_ZONE must be an IANA time zone such as Asia/Kolkata (got "Mars/Olympus").',

@@ -187,6 +187,11 @@ function sampleBody(route: Route): Record<string, unknown> | undefined {
   const samples: Record<string, () => Record<string, unknown>> = {
     'POST /auth/login': () => ({ phone: '9000000003', role: 'student', name: 'Meera' }),
     'POST /auth/google': () => ({ idToken: 'eyJhbGciOiJSUzI1NiJ9.e30.c2ln', role: 'student' }),
+    'PATCH /auth/me': () => ({ name: 'Meera' }),
+    'POST /auth/code': () => ({ phone: '9000000004' }),
+    'POST /auth/code/verify': () => ({ phone: '9000000004', code: '123456', role: 'student' }),
+    'POST /auth/phone': () => ({ phone: '9000000005' }),
+    'POST /auth/phone/verify': () => ({ phone: '9000000005', code: '123456' }),
     'POST /owner/hostels': () => hostelPayload(),
     'PUT /owner/hostels/:id': () => hostelPayload(),
     'POST /join-requests': () => ({ hostelId: fx.hostel }),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { makeApp } from './helpers/app.ts';
+import { codeApp, codeSignIn } from './helpers/codes.ts';
 import { startGoogleKeys } from './helpers/googleKeys.ts';
 import { captureLog } from './helpers/log.ts';
 
@@ -43,6 +44,58 @@ test('sign-in leaves no phone number, token or identity token in the log', async
     }
   } finally {
     await t.close();
+    await keys.close();
+  }
+});
+
+test('code sign-in and adding a phone leave no code or phone number in the log', async () => {
+  const keys = await startGoogleKeys();
+  const log = captureLog();
+  const c = await codeApp(
+    { LOG_LEVEL: 'trace', GOOGLE_CLIENT_ID: 'client-1', GOOGLE_JWKS_URL: keys.url },
+    { logStream: log.stream },
+  );
+  try {
+    const signedIn = await codeSignIn(c, '9812345670', 'student', 'Ravi');
+    const idToken = await keys.sign({
+      iss: 'accounts.google.com',
+      aud: 'client-1',
+      sub: 'sub-9',
+      email: 'ravi@example.com',
+      email_verified: true,
+    });
+    const google = await c.t.app.inject({
+      method: 'POST',
+      url: '/auth/google',
+      payload: { idToken, role: 'student' },
+    });
+    const auth = { authorization: `Bearer ${google.json().data.token}` };
+    const adding = '9812345671';
+    await c.t.app.inject({
+      method: 'POST',
+      url: '/auth/phone',
+      payload: { phone: adding },
+      headers: auth,
+    });
+    const added = c.sns.lastCode(adding);
+    await c.t.app.inject({
+      method: 'POST',
+      url: '/auth/phone/verify',
+      payload: { phone: adding, code: added },
+      headers: auth,
+    });
+    c.sns.fail();
+    await c.t.app.inject({ method: 'POST', url: '/auth/code', payload: { phone: '9812345672' } });
+
+    const text = log.text();
+    assert.ok(text.includes('/auth/code/verify'), 'requests are logged at all');
+    assert.ok(text.includes('could not be sent'), 'the failed send is logged');
+    const codes = c.sns.published.concat(c.sns.refused).map((sms) => /\d{6}/.exec(sms.message)![0]);
+    for (const secret of ['9812345670', adding, '9812345672', signedIn.token, ...codes]) {
+      assert.equal(text.includes(secret), false, `log holds ${secret.slice(0, 12)}…`);
+    }
+  } finally {
+    await c.close();
     await keys.close();
   }
 });

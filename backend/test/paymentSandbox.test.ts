@@ -33,7 +33,7 @@ async function eventually(check: () => Promise<boolean>) {
 
 test('the sandbox is refused in production and beside real gateway keys', () => {
   assert.throws(
-    () => loadConfig({ PAYMENT_SANDBOX: '1', NODE_ENV: 'production' }),
+    () => loadConfig({ PAYMENT_SANDBOX: '1', NODE_ENV: 'production', PHONE_LOGIN: 'off' }),
     (error: unknown) =>
       error instanceof ConfigError && /^PAYMENT_SANDBOX cannot be on/.test(error.message),
   );

@@ -91,10 +91,19 @@ test('Ctrl-C on the start command stops the service it started, cleanly', () =>
 describe('the start command warns of what is open, and opens nothing in production', () => {
   const SANDBOX = 'payments are simulated; no money moves';
   const PHONE = 'PHONE_LOGIN=open';
+  const SMS_LOG = 'one-time codes are written to this log';
+  const PRODUCTION = {
+    SMS_SENDER: 'sns',
+    SMS_SENDER_ID: 'KELVRA',
+    SMS_DLT_ENTITY_ID: '1101234567890123456',
+    SMS_DLT_TEMPLATE_ID: '1107654321098765432',
+    SIGN_IN_CODE_KEY: 'k'.repeat(32),
+  };
   const cases: Array<[Record<string, string>, string[]]> = [
-    [{}, [SANDBOX, PHONE]],
-    [{ NODE_ENV: 'Prod' }, []],
-    [{ NODE_ENV: 'PRODUCTION' }, []],
+    [{}, [SANDBOX, SMS_LOG]],
+    [{ PHONE_LOGIN: 'open' }, [SANDBOX, PHONE, SMS_LOG]],
+    [{ NODE_ENV: 'Prod', ...PRODUCTION }, []],
+    [{ NODE_ENV: 'PRODUCTION', ...PRODUCTION }, []],
   ];
   for (const [nodeEnv, warnings] of cases) {
     test(JSON.stringify(nodeEnv), () =>
@@ -102,7 +111,7 @@ describe('the start command warns of what is open, and opens nothing in producti
         const start = await startCommand(dataDir, { ...env, ...nodeEnv, LOG_LEVEL: 'warn' });
         start.stop();
         assert.equal(await start.exited, 0, start.output());
-        for (const warning of [SANDBOX, PHONE]) {
+        for (const warning of [SANDBOX, PHONE, SMS_LOG]) {
           const times = start.output().split(warning).length - 1;
           assert.equal(times, warnings.includes(warning) ? 1 : 0, `${warning}:\n${start.output()}`);
         }

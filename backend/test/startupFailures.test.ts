@@ -87,6 +87,17 @@ describe('a start that cannot go ahead says why in one line and exits non-zero',
     );
   }
 
+  test('production without an SMS provider names SMS_SENDER, since nobody could sign in', () =>
+    withDataDir(async (dataDir) => {
+      const { exit, output } = await runUntilExit({
+        DATA_DIR: dataDir,
+        NODE_ENV: 'production',
+        PHONE_LOGIN: '',
+      });
+      assert.equal(exit, 1, output);
+      assertOneLine(output, /^Kelvra cannot start: SMS_SENDER must be sns in production/);
+    }));
+
   test('a DATA_DIR this user cannot write names the setting', async () => {
     await withDataDir(async (parent) => {
       const dataDir = path.join(parent, 'data');
