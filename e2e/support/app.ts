@@ -34,6 +34,33 @@ export function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * The service's settings for sign-in by code as `npm start` runs it: codes go to the log, and the
+ * sandbox's demo shows them on the code step.
+ */
+export const CODE_SIGN_IN_SETTINGS = {
+  PHONE_LOGIN: 'code',
+  SMS_SENDER: 'log',
+  PAYMENT_SANDBOX: '1',
+};
+
+/** Signs in through the service with the code it shows in demo mode; answers the token. */
+export async function signInByCode(
+  request: APIRequestContext,
+  url: string,
+  phone: string,
+  role: 'owner' | 'student' = 'owner',
+): Promise<string> {
+  const asked = await request.post(`${url}/auth/code`, { data: { phone } });
+  expect(asked.status(), `a code for ${phone}: ${await asked.text()}`).toBe(200);
+  const { devCode } = ((await asked.json()) as { data: { devCode: string } }).data;
+  const verified = await request.post(`${url}/auth/code/verify`, {
+    data: { phone, code: devCode, role },
+  });
+  expect(verified.status(), `sign-in by code: ${await verified.text()}`).toBe(200);
+  return ((await verified.json()) as { data: { token: string } }).data.token;
+}
+
 /** Reads the service as the given account: `get(path)` answers the reply's `data`. */
 export async function serviceAs(
   request: APIRequestContext,
@@ -44,7 +71,12 @@ export async function serviceAs(
   const login = await request.post(`${url}/auth/login`, { data: { phone, role } });
   expect(login.status(), 'sign-in through the service').toBe(200);
   const { data } = (await login.json()) as { data: { token: string } };
-  const headers = { authorization: `Bearer ${data.token}` };
+  return serviceWithToken(request, url, data.token);
+}
+
+/** Reads and changes the service as the account of `token`. */
+export function serviceWithToken(request: APIRequestContext, url: string, token: string) {
+  const headers = { authorization: `Bearer ${token}` };
   return {
     async get<T>(path: string): Promise<T> {
       const reply = await request.get(`${url}${path}`, { headers });

@@ -137,6 +137,8 @@ export const api = {
     apiClient().post<T>(path, body, config(options)),
   put: <T = unknown>(path: string, body?: unknown, options?: RequestOptions): Reply<T> =>
     apiClient().put<T>(path, body, config(options)),
+  patch: <T = unknown>(path: string, body?: unknown, options?: RequestOptions): Reply<T> =>
+    apiClient().patch<T>(path, body, config(options)),
   delete: <T = unknown>(path: string, options?: RequestOptions): Reply<T> =>
     apiClient().delete<T>(path, config(options)),
 };
@@ -162,5 +164,7 @@ export const service = {
     dataOf(api.post(path, body, options)),
   put: (path: string, body?: unknown, options?: RequestOptions) =>
     dataOf(api.put(path, body, options)),
+  patch: (path: string, body?: unknown, options?: RequestOptions) =>
+    dataOf(api.patch(path, body, options)),
   delete: (path: string, options?: RequestOptions) => dataOf(api.delete(path, options)),
 };

@@ -1,11 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { session as sessionRecord, user as userRecord, type Role } from '@kelvra/contract';
+import {
+  authConfig,
+  codeSent as codeSentRecord,
+  phoneLoginModes,
+  session as sessionRecord,
+  user as userRecord,
+  type PhoneLoginMode,
+  type Role,
+} from '@kelvra/contract';
 import { isRecord } from '@/lib/isRecord';
-import { api } from './client';
+import { api, service, UNREADABLE_REPLY } from './client';
 import { recordOf, type Read } from './read';
 import { tokenStore } from './tokenStore';
 
-export type { Role };
+export type { PhoneLoginMode, Role };
 /** The signed-in account as the service returns it; unknown members are kept. */
 export type User = Read<typeof userRecord>;
 export type Session = Required<Read<typeof sessionRecord>>;
@@ -14,6 +22,8 @@ const USER_KEY = 'user';
 
 const readSession = recordOf(sessionRecord);
 const readUser = recordOf(userRecord);
+const readAuthConfig = recordOf(authConfig);
+const readCodeSent = recordOf(codeSentRecord);
 
 function isEmpty(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
@@ -48,8 +58,14 @@ export async function getStoredUser(): Promise<User | null> {
 
 export async function persistAuth(session: Session): Promise<Session> {
   await tokenStore.write(session.token);
-  await AsyncStorage.setItem(USER_KEY, JSON.stringify(session.user));
+  await storeUser(session.user);
   return session;
+}
+
+/** Replaces the stored user, as a sign-in stores it; the token stays. */
+export async function storeUser(user: User): Promise<User> {
+  await AsyncStorage.setItem(USER_KEY, JSON.stringify(user));
+  return user;
 }
 
 export async function login(phone: string, role: Role, name?: string): Promise<Session> {
@@ -62,6 +78,65 @@ export async function login(phone: string, role: Role, name?: string): Promise<S
 export async function loginWithGoogle(idToken: string, role: Role): Promise<Session> {
   const reply = await api.post('/auth/google', { idToken, role });
   return persistAuth(toSession(reply.data));
+}
+
+/** A code the service sent by SMS, as it tells of it; `devCode` only from a demo service. */
+export type CodeSent = Read<typeof codeSentRecord>;
+
+const isMode = (mode: string | undefined): mode is PhoneLoginMode =>
+  (phoneLoginModes as readonly (string | undefined)[]).includes(mode);
+
+/** The account a reply carries as `{user}`; a reply without one was not the service's. */
+function accountOf(data: unknown): User {
+  const account = readUser(isRecord(data) ? data.user : undefined);
+  if (account === undefined) throw new Error(UNREADABLE_REPLY);
+  return account;
+}
+
+/** How the service takes phone sign-in; a reply that does not say is no answer. */
+export async function phoneLoginMode(): Promise<PhoneLoginMode> {
+  const mode = readAuthConfig(await service.get('/auth/config'))?.phoneLogin;
+  if (!isMode(mode)) throw new Error(UNREADABLE_REPLY);
+  return mode;
+}
+
+function codeSentOf(data: unknown): CodeSent {
+  const sent = readCodeSent(data);
+  if (sent === undefined) throw new Error(UNREADABLE_REPLY);
+  return sent;
+}
+
+/** Asks for a sign-in code sent to the number. */
+export async function askSignInCode(phone: string): Promise<CodeSent> {
+  return codeSentOf(await service.post('/auth/code', { phone }));
+}
+
+/** Signs in with the code sent to the number, and stores the session as `login` does. */
+export async function loginWithCode(
+  phone: string,
+  code: string,
+  role: Role,
+  name?: string,
+): Promise<Session> {
+  const body: { phone: string; code: string; role: Role; name?: string } = { phone, code, role };
+  if (name !== undefined) body.name = name;
+  const reply = await api.post('/auth/code/verify', body);
+  return persistAuth(toSession(reply.data));
+}
+
+/** Asks for a code that proves a number for the signed-in account. */
+export async function askPhoneCode(phone: string): Promise<CodeSent> {
+  return codeSentOf(await service.post('/auth/phone', { phone }));
+}
+
+/** Proves the number with its code; the account, now with that phone, is stored. */
+export async function provePhone(phone: string, code: string): Promise<User> {
+  return storeUser(accountOf(await service.post('/auth/phone/verify', { phone, code })));
+}
+
+/** Renames the signed-in account; the renamed account is stored. */
+export async function rename(name: string): Promise<User> {
+  return storeUser(accountOf(await service.patch('/auth/me', { name })));
 }
 
 /** The account a token belongs to, asked of "/auth/me" with that token alone; nothing is stored. */

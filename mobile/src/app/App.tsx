@@ -10,7 +10,7 @@ import { OwnerNavigator, StudentNavigator } from './navigators';
 import { useRoot } from './useRoot';
 
 export default function App() {
-  const { view, user, onLoggedIn, onLogout } = useRoot();
+  const { view, user, onLoggedIn, onLogout, onUserChanged } = useRoot();
 
   if (view === 'loading') {
     return (
@@ -28,9 +28,9 @@ export default function App() {
         {view === 'signIn' || !user ? (
           <LoginScreen onLoggedIn={onLoggedIn} />
         ) : view === 'owner' ? (
-          <OwnerNavigator user={user} onLogout={onLogout} />
+          <OwnerNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
         ) : (
-          <StudentNavigator user={user} onLogout={onLogout} />
+          <StudentNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
         )}
       </NavigationContainer>
       <AlertHost />

@@ -28,6 +28,8 @@ import { TabIcon } from './TabIcon';
 interface NavigatorProps {
   user: User;
   onLogout: () => void;
+  /** The account after a change the person made to it (a name, a proven phone). */
+  onUserChanged: (user: User) => void;
 }
 
 const StudentStack = createNativeStackNavigator<StudentStackParams>();
@@ -54,7 +56,7 @@ function studentTab(name: keyof StudentTabParams) {
   return tabOptions(tab?.title ?? name, tab?.glyph ?? '');
 }
 
-function StudentTabsNavigator({ user, onLogout }: NavigatorProps) {
+function StudentTabsNavigator({ user, onLogout, onUserChanged }: NavigatorProps) {
   return (
     <StudentTabs.Navigator screenOptions={tabBarOptions}>
       <StudentTabs.Screen name="Search" options={studentTab('Search')} component={HomeScreen} />
@@ -66,7 +68,7 @@ function StudentTabsNavigator({ user, onLogout }: NavigatorProps) {
         component={NotificationsScreen}
       />
       <StudentTabs.Screen name="Profile" options={studentTab('Profile')}>
-        {() => <ProfileScreen user={user} onLogout={onLogout} />}
+        {() => <ProfileScreen user={user} onLogout={onLogout} onUserChanged={onUserChanged} />}
       </StudentTabs.Screen>
     </StudentTabs.Navigator>
   );

@@ -125,5 +125,5 @@ export function useRoot(deps: RootDeps = defaultRootDeps) {
   }, [deps, show]);
 
   const onLogout = useCallback(() => show(null), [show]);
-  return { view: rootView(ready, user), user, onLoggedIn: show, onLogout };
+  return { view: rootView(ready, user), user, onLoggedIn: show, onLogout, onUserChanged: show };
 }

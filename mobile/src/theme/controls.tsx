@@ -115,6 +115,7 @@ interface FieldProps {
   returnKey?: 'done' | 'next' | 'search';
   onSubmit?: () => void;
   autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
   autoCorrect?: boolean;
   autoCapitalize?: TextInputProps['autoCapitalize'];
   /** Whether the return key also closes the keyboard; by default it stays for the next entry. */
@@ -134,6 +135,7 @@ export function Field({
   returnKey,
   onSubmit,
   autoComplete,
+  textContentType,
   autoCorrect,
   autoCapitalize,
   blurOnSubmit = false,
@@ -161,6 +163,7 @@ export function Field({
         onSubmitEditing={onSubmit}
         submitBehavior={onSubmit ? (blurOnSubmit ? 'blurAndSubmit' : 'submit') : undefined}
         autoComplete={autoComplete}
+        textContentType={textContentType}
         autoCorrect={autoCorrect}
         autoCapitalize={autoCapitalize}
       />

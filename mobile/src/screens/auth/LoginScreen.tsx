@@ -20,6 +20,7 @@ import {
   Subtitle,
   type PressState,
 } from '@/theme';
+import { PhoneCodeStep, PhoneNumberField } from '../shared/PhoneCode/PhoneCodeStep';
 import { useLogin, type LoginDeps } from './useLogin';
 
 interface Props {
@@ -34,7 +35,7 @@ const ROLES: { role: Role; label: string }[] = [
 
 export function LoginScreen({ onLoggedIn, deps }: Props) {
   const login = useLogin(onLoggedIn, deps);
-  const anyBusy = login.busy || login.googleBusy;
+  const anyBusy = login.busy || login.googleBusy || login.phoneCode.busy;
 
   return (
     <Screen>
@@ -48,67 +49,67 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
             <Subtitle style={styles.tagline}>Find hostels. Pay rent. Manage stays.</Subtitle>
           </View>
 
-          <Field
-            placeholder="Phone number"
-            keyboard="phone"
-            autoComplete="tel"
-            value={login.phone}
-            onChangeText={login.setPhone}
-          />
-          <Field
-            placeholder="Your name (optional)"
-            autoComplete="name"
-            value={login.name}
-            onChangeText={login.setName}
-          />
+          {login.phoneCode.step ? (
+            <PhoneCodeStep phoneCode={login.phoneCode} />
+          ) : (
+            <>
+              <PhoneNumberField value={login.phone} onChangeText={login.setPhone} />
+              <Field
+                placeholder="Your name (optional)"
+                autoComplete="name"
+                value={login.name}
+                onChangeText={login.setName}
+              />
 
-          <View style={styles.roles} accessibilityRole="radiogroup">
-            {ROLES.map(({ role, label }) => {
-              const chosen = login.role === role;
-              return (
-                <Pressable
-                  key={role}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: chosen }}
-                  onPress={() => login.setRole(role)}
-                  style={(state: PressState) => [
-                    styles.role,
-                    chosen && styles.roleChosen,
-                    pressFeedback(state),
-                  ]}
-                >
-                  <Text
-                    style={[styles.roleText, { color: chosen ? colors.primary : colors.muted }]}
-                  >
-                    {label}
-                  </Text>
-                </Pressable>
-              );
-            })}
-          </View>
+              <View style={styles.roles} accessibilityRole="radiogroup">
+                {ROLES.map(({ role, label }) => {
+                  const chosen = login.role === role;
+                  return (
+                    <Pressable
+                      key={role}
+                      accessibilityRole="radio"
+                      accessibilityState={{ checked: chosen }}
+                      onPress={() => login.setRole(role)}
+                      style={(state: PressState) => [
+                        styles.role,
+                        chosen && styles.roleChosen,
+                        pressFeedback(state),
+                      ]}
+                    >
+                      <Text
+                        style={[styles.roleText, { color: chosen ? colors.primary : colors.muted }]}
+                      >
+                        {label}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
 
-          <Button
-            label="Continue"
-            busy={login.busy}
-            disabled={anyBusy}
-            onPress={() => void login.submit()}
-            style={styles.tall}
-          />
+              <Button
+                label="Continue"
+                busy={login.busy}
+                disabled={anyBusy}
+                onPress={() => void login.submit()}
+                style={styles.tall}
+              />
 
-          <View style={styles.divider}>
-            <View style={styles.line} />
-            <Text style={styles.or}>or</Text>
-            <View style={styles.line} />
-          </View>
+              <View style={styles.divider}>
+                <View style={styles.line} />
+                <Text style={styles.or}>or</Text>
+                <View style={styles.line} />
+              </View>
 
-          <Button
-            kind="plain"
-            label="Continue with Google"
-            busy={login.googleBusy}
-            disabled={anyBusy}
-            onPress={() => void login.continueWithGoogle()}
-            style={styles.tall}
-          />
+              <Button
+                kind="plain"
+                label="Continue with Google"
+                busy={login.googleBusy}
+                disabled={anyBusy}
+                onPress={() => void login.continueWithGoogle()}
+                style={styles.tall}
+              />
+            </>
+          )}
         </ScrollView>
       </KeyboardAvoidingView>
     </Screen>
