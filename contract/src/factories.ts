@@ -97,19 +97,6 @@ export const makeReverseAddress = (over: Partial<ReverseAddress> = {}): ReverseA
   ...over,
 });
 
-export const makeOwnerJoinRequest = (over: Partial<OwnerJoinRequest> = {}): OwnerJoinRequest => ({
-  id: 1,
-  hostelId: 1,
-  hostelName: 'Green View Hostel',
-  status: 'pending',
-  createdAt: CREATED,
-  decidedAt: null,
-  studentName: 'Asha Rao',
-  studentPhone: '98******10',
-  studentPhoneMasked: true,
-  ...over,
-});
-
 export const makeStudentJoinRequest = (
   over: Partial<StudentJoinRequest> = {},
 ): StudentJoinRequest => ({
@@ -119,6 +106,14 @@ export const makeStudentJoinRequest = (
   status: 'pending',
   createdAt: CREATED,
   decidedAt: null,
+  ...over,
+});
+
+export const makeOwnerJoinRequest = (over: Partial<OwnerJoinRequest> = {}): OwnerJoinRequest => ({
+  ...makeStudentJoinRequest(over),
+  studentName: 'Asha Rao',
+  studentPhone: '98******10',
+  studentPhoneMasked: true,
   ...over,
 });
 
