@@ -223,6 +223,46 @@ describe('the replies the app reads keep to the contract', () => {
     const kept = await reply(list(contract.ownerInvoice), 'GET', '/owner/rent', owner.auth);
     assert.ok(kept.some((invoice) => invoice.customerId === null && invoice.status === 'paid'));
     assert.ok(kept.some((invoice) => invoice.status === 'overdue'));
+
+    // A charge, a part payment and the customer's ledger: lines and payments of every kind.
+    const charged = await reply(
+      contract.ownerInvoice,
+      'POST',
+      `/owner/rent/${own.id}/charges`,
+      owner.auth,
+      { kind: 'electricity', label: 'Electricity', amount: 300 },
+    );
+    const extra = await reply(
+      contract.ownerInvoice,
+      'POST',
+      `/owner/rent/${own.id}/charges`,
+      owner.auth,
+      { kind: 'other', label: 'Key', amount: 50 },
+    );
+    await reply(
+      contract.ownerInvoice,
+      'DELETE',
+      `/owner/rent/${own.id}/charges/${extra.lines.at(-1)!.id}`,
+      owner.auth,
+    );
+    const part = await reply(
+      contract.ownerInvoice,
+      'POST',
+      `/owner/rent/${own.id}/payments`,
+      owner.auth,
+      { amount: 100, method: 'upi', paidOn: '2026-03-09', reference: 'UPI 1' },
+    );
+    assert.equal(part.status, 'part_paid');
+    assert.equal(part.balance, charged.total - 100);
+    const ledger = await reply(
+      contract.customerLedger,
+      'GET',
+      `/owner/occupants/${own.customerId}/ledger`,
+      owner.auth,
+    );
+    assert.equal(ledger.invoices.length, 1);
+    const [seen] = await reply(list(contract.studentInvoice), 'GET', '/student/rent', student.auth);
+    assert.deepEqual(seen?.payments, part.payments);
   });
 
   test('notifications, expenses and the dashboard', async () => {

@@ -167,24 +167,32 @@ export const makeOccupant = (over: Partial<Occupant> = {}): Occupant => ({
   ...over,
 });
 
-export const makeStudentInvoice = (over: Partial<StudentInvoice> = {}): StudentInvoice => ({
-  id: 1,
-  hostelId: 1,
-  hostelName: 'Green View Hostel',
-  customerId: 1,
-  month: 4,
-  year: 2026,
-  amount: 8000,
-  platformFee: 0,
-  commissionApplied: false,
-  payableAmount: over.amount ?? 8000,
-  dueDate: '2026-04-05',
-  status: 'pending',
-  paidMethod: null,
-  paidAt: null,
-  createdAt: CREATED,
-  ...over,
-});
+export const makeStudentInvoice = (over: Partial<StudentInvoice> = {}): StudentInvoice => {
+  const rent = over.amount ?? 8000;
+  return {
+    id: 1,
+    hostelId: 1,
+    hostelName: 'Green View Hostel',
+    customerId: 1,
+    month: 4,
+    year: 2026,
+    amount: rent,
+    platformFee: 0,
+    commissionApplied: false,
+    payableAmount: rent,
+    dueDate: '2026-04-05',
+    status: 'pending',
+    lines: [{ id: 1, kind: 'rent', label: 'Rent', amount: rent }],
+    payments: [],
+    total: rent,
+    paid: 0,
+    balance: rent,
+    paidMethod: null,
+    paidAt: null,
+    createdAt: CREATED,
+    ...over,
+  };
+};
 
 export const makeOwnerInvoice = (over: Partial<OwnerInvoice> = {}): OwnerInvoice => ({
   ...makeStudentInvoice(over),

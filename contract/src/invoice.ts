@@ -1,9 +1,35 @@
 import * as z from 'zod/mini';
 import { count, day, id, instant, rupees } from './members.ts';
 
-export const invoiceStatuses = ['pending', 'paid', 'overdue'] as const;
+export const invoiceStatuses = ['pending', 'paid', 'overdue', 'part_paid'] as const;
 export const invoiceStatus = z.enum(invoiceStatuses);
 export type InvoiceStatus = z.infer<typeof invoiceStatus>;
+
+export const lineKinds = ['rent', 'electricity', 'mess', 'laundry', 'late_fee', 'other'] as const;
+
+/** What an invoice bills: the month's rent (one line) and the charges on top. */
+export const invoiceLine = z.object({
+  id,
+  kind: z.enum(lineKinds),
+  label: z.string(),
+  amount: rupees,
+});
+export type InvoiceLine = z.infer<typeof invoiceLine>;
+
+export const paymentMethods = ['online', 'cash', 'upi', 'bank'] as const;
+
+/** Money received towards an invoice. */
+export const invoicePayment = z.object({
+  id,
+  amount: rupees,
+  method: z.enum(paymentMethods),
+  paidOn: day,
+  /** A UPI or bank reference; the gateway's payment id for online payments. */
+  reference: z.nullable(z.string()),
+  /** The owner's receipt number. */
+  receiptNo: z.nullable(count),
+});
+export type InvoicePayment = z.infer<typeof invoicePayment>;
 
 /** A month's rent as the student sees it. */
 export const studentInvoice = z.object({
@@ -14,12 +40,20 @@ export const studentInvoice = z.object({
   customerId: z.nullable(id),
   month: z.number(),
   year: z.number(),
+  /** The month's rent. */
   amount: rupees,
   platformFee: rupees,
   commissionApplied: z.boolean(),
+  /** What is left to pay: the balance, or the total once paid. */
   payableAmount: rupees,
   dueDate: day,
+  /** "paid" once the balance is 0, "part_paid" once something was paid. */
   status: invoiceStatus,
+  lines: z.array(invoiceLine),
+  payments: z.array(invoicePayment),
+  total: rupees,
+  paid: rupees,
+  balance: rupees,
   /** "online", "cash", "upi", "bank_transfer"; older rows may hold other words. */
   paidMethod: z.nullable(z.string()),
   paidAt: z.nullable(instant),
@@ -35,6 +69,14 @@ export const ownerInvoice = z.extend(studentInvoice, {
   lastRemindedAt: z.nullable(instant),
 });
 export type OwnerInvoice = z.infer<typeof ownerInvoice>;
+
+/** A customer's statement: every invoice, oldest month first, and what is owed over all. */
+export const customerLedger = z.object({
+  customerId: id,
+  invoices: z.array(ownerInvoice),
+  balance: rupees,
+});
+export type CustomerLedger = z.infer<typeof customerLedger>;
 
 /** What making a month's invoices did. */
 export const generatedRent = z.object({ count });

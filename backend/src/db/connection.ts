@@ -23,6 +23,8 @@ export interface Db {
 export interface DbOptions {
   databaseUrl: string;
   dataDir: string;
+  /** The business time zone, for migrations that turn stored instants into days. */
+  timeZone?: string;
   /** Told when PostgreSQL drops an idle connection (a restart, a terminated backend). */
   onConnectionError?: (error: Error) => void;
 }
@@ -134,8 +136,8 @@ function openPostgres(databaseUrl: string, onConnectionError?: (error: Error) =>
   return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
 }
 
-export async function migrate(db: Db): Promise<void> {
-  const all = migrations(db.dialect);
+export async function migrate(db: Db, timeZone?: string): Promise<void> {
+  const all = migrations(db.dialect, timeZone);
   const migrator = new Migrator({
     db: db.kysely,
     provider: { getMigrations: async () => all },
@@ -153,7 +155,7 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     ? openPostgres(options.databaseUrl, options.onConnectionError)
     : openSqlite(options.dataDir);
   try {
-    await migrate(db);
+    await migrate(db, options.timeZone);
   } catch (error) {
     await db.close();
     throw error;

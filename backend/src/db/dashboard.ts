@@ -10,11 +10,11 @@ export interface OwnerTotals {
   pendingRequests: number;
   /** Unpaid invoices whose due day has ended, whether or not the overdue check ran. */
   overdue: number;
-  /** Paise received in [from, to). */
+  /** Paise of the payments received on the days [firstDay, nextFirstDay). */
   income: number;
   /** Paise spent in [from, to). */
   spending: number;
-  /** Paise of every unpaid invoice. */
+  /** Paise still owed on every unpaid invoice. */
   dues: number;
 }
 
@@ -34,47 +34,50 @@ export function dashboardRepository(db: Kysely<Database>) {
 
   // Each total joins from the owner's hostels: SQLite answers the join in about two thirds of the
   // time it takes over `hostel_id IN (the owner's hostels)`.
-  const totals = builtOnce(db, (slot: Slot<'ownerId' | 'today' | 'from' | 'to'>) => {
-    const ownerId = slot('ownerId');
-    const ownHostels = db.selectFrom('hostels as h').where('h.owner_id', '=', ownerId);
-    return db.selectNoFrom([
-      ownHostels
-        .innerJoin('customers as c', 'c.hostel_id', 'h.id')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('c.status', '=', 'active')
-        .as('active_customers'),
-      ownHostels
-        .innerJoin('join_requests as r', 'r.hostel_id', 'h.id')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('r.status', '=', 'pending')
-        .as('pending_requests'),
-      ownHostels
-        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('i.status', 'in', UNPAID)
-        .where('i.due_date', '<', slot('today'))
-        .as('overdue'),
-      ownHostels
-        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
-        .select((eb) => eb.fn.sum('i.amount_paise').as('paise'))
-        .where('i.status', '=', 'paid')
-        .where('i.paid_at', '>=', slot('from'))
-        .where('i.paid_at', '<', slot('to'))
-        .as('income'),
-      db
-        .selectFrom('expenses')
-        .select((eb) => eb.fn.sum('amount_paise').as('paise'))
-        .where('owner_id', '=', ownerId)
-        .where('created_at', '>=', slot('from'))
-        .where('created_at', '<', slot('to'))
-        .as('spending'),
-      ownHostels
-        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
-        .select((eb) => eb.fn.sum('i.amount_paise').as('paise'))
-        .where('i.status', 'in', UNPAID)
-        .as('dues'),
-    ]);
-  });
+  const totals = builtOnce(
+    db,
+    (slot: Slot<'ownerId' | 'today' | 'from' | 'to' | 'firstDay' | 'nextFirstDay'>) => {
+      const ownerId = slot('ownerId');
+      const ownHostels = db.selectFrom('hostels as h').where('h.owner_id', '=', ownerId);
+      return db.selectNoFrom([
+        ownHostels
+          .innerJoin('customers as c', 'c.hostel_id', 'h.id')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('c.status', '=', 'active')
+          .as('active_customers'),
+        ownHostels
+          .innerJoin('join_requests as r', 'r.hostel_id', 'h.id')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('r.status', '=', 'pending')
+          .as('pending_requests'),
+        ownHostels
+          .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('i.status', 'in', UNPAID)
+          .where('i.due_date', '<', slot('today'))
+          .as('overdue'),
+        db
+          .selectFrom('payments')
+          .select((eb) => eb.fn.sum('amount_paise').as('paise'))
+          .where('owner_id', '=', ownerId)
+          .where('paid_on', '>=', slot('firstDay'))
+          .where('paid_on', '<', slot('nextFirstDay'))
+          .as('income'),
+        db
+          .selectFrom('expenses')
+          .select((eb) => eb.fn.sum('amount_paise').as('paise'))
+          .where('owner_id', '=', ownerId)
+          .where('created_at', '>=', slot('from'))
+          .where('created_at', '<', slot('to'))
+          .as('spending'),
+        ownHostels
+          .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
+          .select((eb) => eb.fn.sum(eb('i.total_paise', '-', eb.ref('i.paid_paise'))).as('paise'))
+          .where('i.status', 'in', UNPAID)
+          .as('dues'),
+      ]);
+    },
+  );
 
   return {
     hostels: (ownerId: number) => hostels({ ownerId }),
@@ -82,7 +85,7 @@ export function dashboardRepository(db: Kysely<Database>) {
     /** Totals of the owner's hostels; this month's figures over [from, to). */
     async totals(
       ownerId: number,
-      month: { today: string; from: string; to: string },
+      month: { today: string; from: string; to: string; firstDay: string; nextFirstDay: string },
     ): Promise<OwnerTotals> {
       const [row] = await totals({ ownerId, ...month });
       return {

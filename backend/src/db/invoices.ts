@@ -105,6 +105,16 @@ export function invoicesRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** A customer's invoices, oldest month first. */
+    listForCustomer(customerId: number) {
+      return withNames()
+        .where('i.customer_id', '=', customerId)
+        .orderBy('i.year')
+        .orderBy('i.month')
+        .orderBy('i.id')
+        .execute();
+    },
+
     ownedByOwner({ ownerId, invoiceId }: OwnersInvoice) {
       return withNames()
         .where('i.id', '=', invoiceId)
@@ -140,6 +150,16 @@ export function invoicesRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
+    /** What the gateway was asked for in the order; undefined for an order never made. */
+    async orderAmount(orderId: string): Promise<number | null | undefined> {
+      const row = await db
+        .selectFrom('invoice_orders')
+        .select('amount_paise')
+        .where('order_id', '=', orderId)
+        .executeTakeFirst();
+      return row?.amount_paise;
+    },
+
     /** Whether the order was ever made for this invoice. */
     async madeOrder(id: number, orderId: string): Promise<boolean> {
       const row = await db
@@ -162,64 +182,128 @@ export function invoicesRepository(db: Kysely<Database>) {
       );
     },
 
-    /** Drops a customer's unpaid invoices; paid ones stay as income. */
+    /** Drops a customer's invoices that nothing was paid towards; the rest stay as income. */
     async deleteUnpaidOf(customerId: number): Promise<void> {
       await db
         .deleteFrom('invoices')
         .where('customer_id', '=', customerId)
         .where('status', '!=', 'paid')
+        .where('paid_paise', '=', 0)
         .execute();
     },
 
-    /** Marks an unpaid invoice paid; false when it was paid already (nothing changes). */
-    async markPaid(
+    /**
+     * Counts a payment towards an unpaid invoice unless it would pay more than the total; false
+     * then (nothing changes). The check and the sum are one statement, so two payments at once
+     * cannot both take the last of a balance. Clearing the balance marks the invoice paid.
+     */
+    async applyPayment(
       id: number,
-      payment: { method: string; paymentId: string | null; now: string },
+      payment: { amountPaise: number; method: string; paymentId?: string; now: string },
     ): Promise<boolean> {
+      const { amountPaise, method, now } = payment;
+      const paymentId = payment.paymentId ?? null;
       const result = await db
         .updateTable('invoices')
-        .set({
-          status: 'paid',
-          paid_method: payment.method,
-          paid_at: payment.now,
-          payment_id: payment.paymentId,
-          updated_at: payment.now,
+        .set((eb) => {
+          const clears = eb(eb('paid_paise', '+', amountPaise), '>=', eb.ref('total_paise'));
+          return {
+            paid_paise: eb('paid_paise', '+', amountPaise),
+            status: eb
+              .case()
+              .when(clears)
+              .then('paid' as const)
+              .else(eb.ref('status'))
+              .end(),
+            paid_method: eb.case().when(clears).then(method).else(eb.ref('paid_method')).end(),
+            paid_at: eb.case().when(clears).then(now).else(eb.ref('paid_at')).end(),
+            payment_id: eb.case().when(clears).then(paymentId).else(eb.ref('payment_id')).end(),
+            // The offered order was for the old balance.
+            order_id: null,
+            updated_at: now,
+          };
         })
         .where('id', '=', id)
         .where('status', '!=', 'paid')
+        .where((eb) => eb(eb('paid_paise', '+', amountPaise), '<=', eb.ref('total_paise')))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
 
     /**
-     * Reopens an invoice paid by hand; false when it was not so paid. Its order is dropped: an
-     * order paid meanwhile cannot be paid again, so the next checkout needs a new one.
+     * Adds to (or takes from) an unpaid invoice's total; false when it is paid or the total would
+     * fall below what was paid. A total brought down to the paid sum marks it paid.
      */
-    async reopen(id: number, now: string): Promise<boolean> {
+    async changeTotal(id: number, deltaPaise: number, now: string): Promise<boolean> {
       const result = await db
         .updateTable('invoices')
-        .set({
-          status: 'pending',
+        .set((eb) => {
+          const clears = eb.and([
+            eb(eb('total_paise', '+', deltaPaise), '<=', eb.ref('paid_paise')),
+            eb('paid_paise', '>', 0),
+          ]);
+          return {
+            total_paise: eb('total_paise', '+', deltaPaise),
+            status: eb
+              .case()
+              .when(clears)
+              .then('paid' as const)
+              .else(eb.ref('status'))
+              .end(),
+            paid_at: eb.case().when(clears).then(now).else(eb.ref('paid_at')).end(),
+            order_id: null,
+            updated_at: now,
+          };
+        })
+        .where('id', '=', id)
+        .where('status', '!=', 'paid')
+        .where((eb) => eb(eb('total_paise', '+', deltaPaise), '>=', eb.ref('paid_paise')))
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /**
+     * Takes back payments removed from an invoice: it owes them again, so a paid one reopens.
+     * Its order is dropped: an order paid meanwhile cannot be paid again.
+     */
+    async takeBack(id: number, paise: number, now: string): Promise<void> {
+      await db
+        .updateTable('invoices')
+        .set((eb) => ({
+          paid_paise: eb('paid_paise', '-', paise),
+          status: eb
+            .case()
+            .when('status', '=', 'paid')
+            .then('pending' as const)
+            .else(eb.ref('status'))
+            .end(),
           paid_method: null,
           paid_at: null,
           order_id: null,
           updated_at: now,
-        })
+        }))
         .where('id', '=', id)
-        .where('status', '=', 'paid')
-        .where('paid_method', '!=', 'online')
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+        .execute();
     },
 
     /**
      * Stores the gateway order unless one is offered already; false when another won. Every order
      * made is remembered, so a payment on one that lost still finds its invoice.
      */
-    async setOrder(id: number, orderId: string, now: string): Promise<boolean> {
+    async setOrder(
+      id: number,
+      order: { orderId: string; amountPaise: number },
+      now: string,
+    ): Promise<boolean> {
+      const { orderId } = order;
       await db
         .insertInto('invoice_orders')
-        .values({ order_id: orderId, invoice_id: id, created_at: now })
+        .values({
+          order_id: orderId,
+          invoice_id: id,
+          amount_paise: order.amountPaise,
+          created_at: now,
+        })
         .onConflict((oc) => oc.column('order_id').doNothing())
         .execute();
       const result = await db

@@ -30,6 +30,9 @@ export interface Database {
   webhook_events: WebhookEventsTable;
   extra_payments: ExtraPaymentsTable;
   invoice_orders: InvoiceOrdersTable;
+  invoice_lines: InvoiceLinesTable;
+  payments: PaymentsTable;
+  receipt_counters: ReceiptCountersTable;
   sandbox_payments: SandboxPaymentsTable;
   photos: PhotosTable;
   hostel_photos: HostelPhotosTable;
@@ -128,13 +131,20 @@ export interface InvoicesTable {
   hostel_id: number;
   year: number;
   month: number;
+  /** The month's rent (its rent line). */
   amount_paise: number;
+  /** The sum of its lines, kept with them in the same transaction. */
+  total_paise: number;
+  /** The sum of its payments, kept with them; the guard against paying more than the total. */
+  paid_paise: number;
   platform_fee_paise: number;
   commission_applied: number;
   payable_paise: number;
   /** Calendar date "YYYY-MM-DD" in the business time zone. */
   due_date: string;
+  /** "paid" once the balance is 0; a part-paid invoice stays pending or overdue. */
   status: 'pending' | 'overdue' | 'paid';
+  /** How and when the payment that cleared the balance came. */
   paid_method: string | null;
   paid_at: string | null;
   /** The gateway order created for this invoice, reused until it is paid. */
@@ -183,7 +193,51 @@ export interface ExtraPaymentsTable {
 export interface InvoiceOrdersTable {
   order_id: string;
   invoice_id: number;
+  /** What the gateway was asked for; null for orders made before part payments. */
+  amount_paise: number | null;
   created_at: string;
+}
+
+export type LineKind = 'rent' | 'electricity' | 'mess' | 'laundry' | 'late_fee' | 'other';
+
+/** What an invoice bills: its month's rent (one line) and any charges. */
+export interface InvoiceLinesTable {
+  id: Generated<number>;
+  invoice_id: number;
+  kind: LineKind;
+  label: string;
+  amount_paise: number;
+  created_at: string;
+}
+
+export type PaymentMethod = 'online' | 'cash' | 'upi' | 'bank';
+
+/** Money received towards an invoice. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  /** The owner whose receipt sequence numbers it. */
+  owner_id: number;
+  amount_paise: number;
+  method: PaymentMethod;
+  /** "YYYY-MM-DD" in the business time zone. */
+  paid_on: string;
+  /** A UPI or bank reference, or the gateway's payment id. */
+  reference: string | null;
+  /** The gateway's payment id for online payments: one payment pays once. */
+  gateway_payment_id: string | null;
+  /** The account that recorded it; null for the gateway and for rows carried over. */
+  recorded_by: number | null;
+  note: string | null;
+  /** The owner's receipt number: 1, 2, 3 … without gaps. */
+  receipt_no: number;
+  created_at: string;
+}
+
+/** The last receipt number each owner gave. */
+export interface ReceiptCountersTable {
+  owner_id: number;
+  last_no: number;
 }
 
 /** An order the payment sandbox paid, with the payment it made. */

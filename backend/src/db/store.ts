@@ -8,6 +8,7 @@ import { hostelGeoIndex } from './hostelGeoIndex.ts';
 import { hostelsRepository } from './hostels.ts';
 import { invoicesRepository } from './invoices.ts';
 import { joinRequestsRepository } from './joinRequests.ts';
+import { ledgerRepository } from './ledger.ts';
 import { notificationsRepository } from './notifications.ts';
 import { photosRepository } from './photos.ts';
 import { sandboxPaymentsRepository } from './sandboxPayments.ts';
@@ -31,6 +32,7 @@ function repositoriesOn(db: Db) {
     joinRequests: joinRequestsRepository(kysely),
     customers: customersRepository(kysely),
     invoices: invoicesRepository(kysely),
+    ledger: ledgerRepository(kysely),
     extraPayments: extraPaymentsRepository(kysely),
     webhookEvents: webhookEventsRepository(kysely),
     sandboxPayments: sandboxPaymentsRepository(kysely),

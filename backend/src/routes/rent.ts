@@ -1,6 +1,8 @@
 import {
+  customerLedger,
   ownerInvoice,
   studentInvoice,
+  type CustomerLedger,
   type GeneratedRent,
   type OverdueOutcome,
 } from '@kelvra/contract';
@@ -9,13 +11,17 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId, parseIdFilter } from '../http/ids.ts';
+import { rupeeAmount } from '../http/moneyInput.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
 import { presentOwnerInvoice, presentStudentInvoice } from '../http/present/invoice.ts';
 import { viewAt } from '../http/present/view.ts';
-import { listReplySchema } from '../http/replySchema.ts';
+import { listReplySchema, replySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
+import { paiseToRupees, rupeesToPaise } from '../money.ts';
+import { checkInDate } from '../rentCalendar.ts';
+import { CUSTOMER_NOT_FOUND } from '../services/customers.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
-import { INVOICE_NOT_FOUND } from '../services/rent.ts';
+import { CHARGE_NOT_FOUND, INVOICE_NOT_FOUND } from '../services/rent.ts';
 
 const listQuery = z.object({
   hostelId: z.string({ error: 'Choose one hostel to show.' }).optional(),
@@ -35,7 +41,53 @@ const generateBody = z.object(
   { error: 'Send the hostel as a JSON object.' },
 );
 
+const optionalText = (what: string, max: number) =>
+  z
+    .string({ error: `The ${what} must be text.` })
+    .max(max, `Keep the ${what} under ${max} characters.`)
+    .transform((value) => (value.trim() === '' ? null : value.trim()))
+    .nullable()
+    .optional()
+    .transform((value) => value ?? null);
+
+const CHARGE_KIND = 'Choose a kind of charge: electricity, mess, laundry, late_fee or other.';
+const CHARGE_LABEL = 'Name the charge, for example "Electricity for March".';
+const CHARGE_AMOUNT = 'Enter a charge amount greater than 0.';
+const PAYMENT_AMOUNT = 'Enter a payment amount greater than 0.';
+const PAID_ON = 'Enter the date the money came as YYYY-MM-DD.';
+
+const chargeBody = z.object(
+  {
+    kind: z.enum(['electricity', 'mess', 'laundry', 'late_fee', 'other'], { error: CHARGE_KIND }),
+    label: z
+      .string({ error: CHARGE_LABEL })
+      .transform((value) => value.trim())
+      .refine((value) => value !== '', CHARGE_LABEL)
+      .refine((value) => value.length <= 100, 'Keep the charge name under 100 characters.'),
+    amount: rupeeAmount(CHARGE_AMOUNT, 'a charge', { aboveZero: true }).transform(rupeesToPaise),
+  },
+  { error: 'Send the charge as a JSON object.' },
+);
+
+const paymentBody = z.object(
+  {
+    amount: rupeeAmount(PAYMENT_AMOUNT, 'a payment', { aboveZero: true }).transform(rupeesToPaise),
+    method: z.enum(['cash', 'upi', 'bank'], {
+      error: 'Choose how it was paid: cash, upi or bank.',
+    }),
+    paidOn: z
+      .string({ error: PAID_ON })
+      .regex(/^\d{4}-\d{2}-\d{2}$/, PAID_ON)
+      .refine((value) => checkInDate(value, 'UTC') === value, PAID_ON),
+    reference: optionalText('reference', 100),
+    note: optionalText('note', 500),
+  },
+  { error: 'Send the payment as a JSON object.' },
+);
+
 const ownerList = listReplySchema(ownerInvoice);
+const ownerOne = replySchema(ownerInvoice);
+const ledgerReply = replySchema(customerLedger);
 const studentList = listReplySchema(studentInvoice);
 
 /** Rent invoices: the owner's, with what the owner does to them, and the student's own. */
@@ -82,6 +134,71 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const invoice = await rent.remind({ ownerId: currentAccount(request).id, invoiceId });
     return { data: presentOwnerInvoice(invoice, view()) };
   });
+
+  app.post<{ Params: { id: string } }>(
+    '/owner/rent/:id/charges',
+    { ...owner, schema: ownerOne },
+    async (request, reply) => {
+      const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
+      const body = parse(chargeBody, request.body);
+      const invoice = await rent.addCharge(
+        { ownerId: currentAccount(request).id, invoiceId },
+        { kind: body.kind, label: body.label, amountPaise: body.amount },
+      );
+      return reply.code(201).send({ data: presentOwnerInvoice(invoice, view()) });
+    },
+  );
+
+  app.delete<{ Params: { id: string; chargeId: string } }>(
+    '/owner/rent/:id/charges/:chargeId',
+    { ...owner, schema: ownerOne },
+    async (request) => {
+      const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
+      const chargeId = parseId(request.params.chargeId, CHARGE_NOT_FOUND);
+      const invoice = await rent.deleteCharge(
+        { ownerId: currentAccount(request).id, invoiceId },
+        chargeId,
+      );
+      return { data: presentOwnerInvoice(invoice, view()) };
+    },
+  );
+
+  app.post<{ Params: { id: string } }>(
+    '/owner/rent/:id/payments',
+    { ...owner, schema: ownerOne },
+    async (request, reply) => {
+      const invoiceId = parseId(request.params.id, INVOICE_NOT_FOUND);
+      const body = parse(paymentBody, request.body);
+      const invoice = await rent.recordPayment(
+        { ownerId: currentAccount(request).id, invoiceId },
+        {
+          amountPaise: body.amount,
+          method: body.method,
+          paidOn: body.paidOn,
+          reference: body.reference,
+          note: body.note,
+        },
+      );
+      return reply.code(201).send({ data: presentOwnerInvoice(invoice, view()) });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/owner/occupants/:id/ledger',
+    { ...owner, schema: ledgerReply },
+    async (request) => {
+      const customerId = parseId(request.params.id, CUSTOMER_NOT_FOUND);
+      const ledger = await rent.ledger({ ownerId: currentAccount(request).id, customerId });
+      const v = view();
+      return {
+        data: {
+          customerId: ledger.customer.id,
+          invoices: ledger.invoices.map((invoice) => presentOwnerInvoice(invoice, v)),
+          balance: paiseToRupees(ledger.balancePaise),
+        } satisfies CustomerLedger,
+      };
+    },
+  );
 
   app.get('/student/rent', { ...student, schema: studentList }, async (request) => {
     const rows = await rent.listForStudent(currentAccount(request).id);

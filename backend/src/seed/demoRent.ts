@@ -1,6 +1,7 @@
 import type { AppParts } from '../context.ts';
 import { rupeesToPaise } from '../money.ts';
 import { billingMonth, dueDate, startOfDayUtc } from '../rentCalendar.ts';
+import { balanceOf, takePayment } from '../services/ledgerBook.ts';
 import { rentNotices } from '../services/rentNotices.ts';
 import { formatDate, today } from '../time.ts';
 
@@ -155,13 +156,19 @@ export async function seedDemoRent(
       payment += 1;
       const paidAt = now.toISOString();
       await store.transaction(async (repos) => {
-        await repos.invoices.markPaid(invoice.id, {
+        const full = await repos.invoices.byId(invoice.id);
+        if (!full) return;
+        await takePayment(repos, full, {
+          amountPaise: balanceOf(full),
           method: 'online',
-          paymentId: `pay_demo${payment}`,
+          paidOn: today(now, tz),
+          reference: `pay_demo${payment}`,
+          gatewayPaymentId: `pay_demo${payment}`,
+          recordedBy: null,
+          note: null,
           now: paidAt,
         });
-        const full = await repos.invoices.byId(invoice.id);
-        if (full) await rentNotices(repos).paymentToOwner(full, paidAt);
+        await rentNotices(repos).paymentToOwner(full, paidAt);
       });
     }
   }

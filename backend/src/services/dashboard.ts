@@ -1,6 +1,6 @@
 import type { Store } from '../db/store.ts';
 import { billingMonth, monthRangeUtc } from '../rentCalendar.ts';
-import { today, type Clock } from '../time.ts';
+import { formatDate, today, type Clock } from '../time.ts';
 
 /** An owner's figures; money in paise, this month's in the business time zone. */
 export interface DashboardFigures {
@@ -21,10 +21,21 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
   return {
     async forOwner(ownerId: number): Promise<DashboardFigures> {
       const now = deps.clock();
-      const [from, to] = monthRangeUtc(billingMonth(now, tz), tz);
+      const month = billingMonth(now, tz);
+      const [from, to] = monthRangeUtc(month, tz);
+      const next =
+        month.month === 12
+          ? { year: month.year + 1, month: 1 }
+          : { ...month, month: month.month + 1 };
       const [hostels, totals] = await Promise.all([
         figures.hostels(ownerId),
-        figures.totals(ownerId, { today: today(now, tz), from, to }),
+        figures.totals(ownerId, {
+          today: today(now, tz),
+          from,
+          to,
+          firstDay: formatDate({ ...month, day: 1 }),
+          nextFirstDay: formatDate({ ...next, day: 1 }),
+        }),
       ]);
       let totalBeds = 0;
       let vacantBeds = 0;

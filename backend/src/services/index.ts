@@ -99,6 +99,7 @@ export function createServices(deps: ServiceDeps) {
       config: config.razorpay,
       orders: config.paymentSandbox ? sandboxOrdersApi() : razorpayOrdersApi(config.razorpay),
       clock,
+      timeZone,
       log: deps.log,
     }),
     inbox: inboxService({ store }),

@@ -81,7 +81,11 @@ export function paymentSandbox(deps: { store: Store; config: RazorpayConfig; clo
         throw conflict(ORDER_PAID);
       }
       const event = sandboxCapturedEvent(
-        { orderId, paymentId: proof.razorpay_payment_id, amountPaise: invoice.payable_paise },
+        {
+          orderId,
+          paymentId: proof.razorpay_payment_id,
+          amountPaise: (await read.invoices.orderAmount(orderId)) ?? invoice.payable_paise,
+        },
         deps.config.webhookSecret,
       );
       return { proof, event };

@@ -3,7 +3,8 @@ import type { InvoiceWithNames, StudentsInvoice } from '../db/invoices.ts';
 import type { Repositories, Store } from '../db/store.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { badRequest, conflict, AppError, notFound } from '../errors.ts';
-import type { Clock } from '../time.ts';
+import { today, type Clock } from '../time.ts';
+import { balanceOf, takePayment } from './ledgerBook.ts';
 import { OrdersApiError, type OrdersApi } from './razorpayOrders.ts';
 import { paymentSignatureMatches, signatureMatches } from './razorpaySignature.ts';
 import { ALREADY_PAID, INVOICE_NOT_FOUND } from './rent.ts';
@@ -28,6 +29,8 @@ export const LISTED_FOR_REFUND =
 export interface PaymentOrder {
   invoice: InvoiceWithNames;
   orderId: string;
+  /** What the order asks for: the balance when it was made. */
+  amountPaise: number;
   /** No gateway keys: nothing was created or stored, and the app tells the student. */
   stub: boolean;
 }
@@ -52,53 +55,72 @@ export function paymentService(deps: {
   config: RazorpayConfig;
   orders: OrdersApi;
   clock: Clock;
+  timeZone: string;
   log: Logger;
 }) {
   const { store, config } = deps;
   const live = config.keyId !== '' && config.keySecret !== '';
 
   /**
-   * Marks the invoice paid online once and tells both sides; false when it was paid already. A
-   * payment is counted once: settling an invoice, or listed for the owner to refund, never both.
+   * Counts an online payment once and tells both sides. A payment is counted once: towards the
+   * invoice, or listed for the owner to refund when it would pay more than the balance, never both.
    */
   async function settle(
     repos: Repositories,
     invoice: InvoiceWithNames,
-    paymentId: string,
+    payment: { paymentId: string; amountPaise: number },
   ): Promise<Settlement> {
+    const { paymentId, amountPaise } = payment;
     if (await repos.extraPayments.has(paymentId)) return 'listed-for-refund';
-    const now = deps.clock().toISOString();
-    const invoices = repos.invoices;
-    const changed = await invoices.markPaid(invoice.id, { method: 'online', paymentId, now });
-    if (changed) {
-      const notices = rentNotices(repos);
-      await notices.paid(invoice, now);
+    if (await repos.ledger.hasGatewayPayment(paymentId)) return 'already-paid';
+    const at = deps.clock();
+    const now = at.toISOString();
+    const taken = await takePayment(repos, invoice, {
+      amountPaise,
+      method: 'online',
+      paidOn: today(at, deps.timeZone),
+      reference: paymentId,
+      gatewayPaymentId: paymentId,
+      recordedBy: null,
+      note: null,
+      now,
+    });
+    const notices = rentNotices(repos);
+    if (taken) {
+      const current = await repos.invoices.byId(invoice.id);
+      if (current?.status === 'paid') await notices.paid(invoice, now);
       await notices.paymentToOwner(invoice, now);
       return 'settled';
     }
+    // The same payment counted meanwhile by another call (verify and webhook at once).
+    if (await repos.ledger.hasGatewayPayment(paymentId)) return 'already-paid';
     // Paid some other way while the checkout ran: the money came twice, so keep it on record.
-    const current = await invoices.byId(invoice.id);
-    if (current && current.payment_id !== paymentId) {
-      const kept = await repos.extraPayments.record({
-        paymentId,
-        invoiceId: invoice.id,
-        ownerId: invoice.owner_id,
-        amountPaise: invoice.payable_paise,
-        now,
-      });
-      if (kept) await rentNotices(repos).paidTwiceToOwner(current, now);
-    }
+    const kept = await repos.extraPayments.record({
+      paymentId,
+      invoiceId: invoice.id,
+      ownerId: invoice.owner_id,
+      amountPaise,
+      now,
+    });
+    const current = await repos.invoices.byId(invoice.id);
+    if (kept && current) await notices.paidTwiceToOwner(current, now);
     return 'already-paid';
+  }
+
+  /** What a payment on the order brings: what the gateway was asked for. */
+  async function orderAmount(repos: Repositories, invoice: InvoiceWithNames, orderId: string) {
+    // Orders made before part payments were always for the rent.
+    return (await repos.invoices.orderAmount(orderId)) ?? invoice.payable_paise;
   }
 
   /** One gateway order per invoice at a time: a second caller waits for the first's. */
   const ordering = new Map<number, Promise<string>>();
 
-  async function newOrder(invoice: InvoiceWithNames): Promise<string> {
+  async function newOrder(invoice: InvoiceWithNames, amountPaise: number): Promise<string> {
     let orderId: string;
     try {
       const order = await deps.orders.create({
-        amount: invoice.payable_paise,
+        amount: amountPaise,
         currency: 'INR',
         receipt: String(invoice.id),
         notes: {
@@ -114,7 +136,7 @@ export function paymentService(deps: {
       throw new AppError(502, GATEWAY_DOWN);
     }
     const now = deps.clock().toISOString();
-    if (!(await store.read.invoices.setOrder(invoice.id, orderId, now))) {
+    if (!(await store.read.invoices.setOrder(invoice.id, { orderId, amountPaise }, now))) {
       // Another service instance stored its order first: offer that one.
       const stored = await store.read.invoices.byId(invoice.id);
       if (stored?.order_id) orderId = stored.order_id;
@@ -129,21 +151,31 @@ export function paymentService(deps: {
       const invoice = await invoices.ownedByStudent(owned);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
-      if (invoice.payable_paise < 100) {
-        throw badRequest('This invoice is below ₹1 and cannot be paid online.');
+      const balance = balanceOf(invoice);
+      if (balance < 100) {
+        throw badRequest('The balance of this invoice is below ₹1 and cannot be paid online.');
       }
-      if (!live) return { invoice, orderId: `stub_${invoice.id}`, stub: true };
-      if (invoice.order_id) return { invoice, orderId: invoice.order_id, stub: false };
+      if (!live)
+        return { invoice, orderId: `stub_${invoice.id}`, amountPaise: balance, stub: true };
+      // An order is offered until the balance changes (any payment or charge drops it).
+      if (invoice.order_id) {
+        return { invoice, orderId: invoice.order_id, amountPaise: balance, stub: false };
+      }
       let pending = ordering.get(invoice.id);
       if (!pending) {
         // The read above may predate an order another call stored meanwhile: look again first.
         pending = (async () =>
-          (await invoices.byId(invoice.id))?.order_id ?? (await newOrder(invoice)))().finally(() =>
-          ordering.delete(invoice.id),
-        );
+          (await invoices.byId(invoice.id))?.order_id ??
+          (await newOrder(invoice, balance)))().finally(() => ordering.delete(invoice.id));
         ordering.set(invoice.id, pending);
       }
-      return { invoice, orderId: await pending, stub: false };
+      const orderId = await pending;
+      return {
+        invoice,
+        orderId,
+        amountPaise: (await invoices.orderAmount(orderId)) ?? balance,
+        stub: false,
+      };
     },
 
     /**
@@ -176,8 +208,11 @@ export function paymentService(deps: {
       let outcome: Settlement;
       try {
         // A repeat of a verified proof settles nothing twice.
-        outcome = await store.transaction((repos) =>
-          settle(repos, invoice, proof.razorpay_payment_id),
+        outcome = await store.transaction(async (repos) =>
+          settle(repos, invoice, {
+            paymentId: proof.razorpay_payment_id,
+            amountPaise: await orderAmount(repos, invoice, orderId),
+          }),
         );
       } catch (error) {
         // The payment id settled another invoice already: a proof cannot pay twice.
@@ -235,7 +270,11 @@ export function paymentService(deps: {
           const order = event.payload?.order?.entity;
           const amount = payment?.amount ?? order?.amount_paid;
           const currency = payment?.currency ?? order?.currency;
-          if (amount !== invoice.payable_paise || currency !== 'INR') {
+          if (
+            typeof amount !== 'number' ||
+            amount !== (await orderAmount(repos, invoice, orderId)) ||
+            currency !== 'INR'
+          ) {
             // Signed, but not this bill's money: nothing is marked, and the owner is told.
             deps.log.warn(
               { invoiceId: invoice.id, orderId, paymentId, amount, currency },
@@ -248,7 +287,8 @@ export function paymentService(deps: {
             );
             return { handled: false, reason: 'amount-mismatch' };
           }
-          return { handled: (await settle(repos, invoice, paymentId)) === 'settled' };
+          const outcome = await settle(repos, invoice, { paymentId, amountPaise: amount });
+          return { handled: outcome === 'settled' };
         });
       } catch (error) {
         // A payment id that settled another invoice: acknowledged, nothing paid twice.

@@ -5,19 +5,56 @@ import type {
   NewInvoice,
   OwnersInvoice,
 } from '../db/invoices.ts';
+import type { LineKind, PaymentMethod } from '../db/schema.ts';
 import type { Repositories, Store } from '../db/store.ts';
-import { conflict, notFound } from '../errors.ts';
-import { tenPercent } from '../money.ts';
+import { badRequest, conflict, notFound } from '../errors.ts';
+import { rupeeText, tenPercent } from '../money.ts';
 import { billingMonth, dueDate, type BillingMonth } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
 import { CUSTOMER_NOT_FOUND } from './customers.ts';
 import { assertOwnHostel } from './hostels.ts';
+import { balanceOf, takePayment, withLedger, type LedgerInvoice } from './ledgerBook.ts';
 import { rentNotices } from './rentNotices.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
 export const ALREADY_PAID = 'This invoice is already paid.';
 export const ONLINE_CANNOT_REOPEN =
   'This fee was paid online through Razorpay and cannot be marked due again.';
+export const CHARGE_NOT_FOUND = 'Charge not found.';
+export const PAID_MONTH_CHARGE =
+  'This month is paid in full. Add the charge to the next month instead.';
+export const PAID_MONTH_REMOVE = 'This month is paid in full, so its charges cannot be removed.';
+export const RENT_LINE_KEPT =
+  "The month's rent cannot be removed. Change the customer's rent instead.";
+export const CHARGE_PAID_FOR =
+  'Payments already cover part of this charge. Remove the payment first, then the charge.';
+export const FUTURE_PAYMENT = 'Enter a payment date that is today or earlier.';
+
+export const aboveBalance = (balancePaise: number) =>
+  `Enter an amount of at most ${rupeeText(balancePaise)}, the balance of this month.`;
+const beforeCheckIn = (firstDay: string) =>
+  `Enter a payment date on or after ${firstDay}: the customer checked in that month.`;
+
+/** How the "mark paid" calls name a method, as the ledger names it. */
+const HAND_METHODS: Record<string, PaymentMethod> = {
+  cash: 'cash',
+  upi: 'upi',
+  bank_transfer: 'bank',
+};
+
+export interface ChargeInput {
+  kind: Exclude<LineKind, 'rent'>;
+  label: string;
+  amountPaise: number;
+}
+
+export interface PaymentInput {
+  amountPaise: number;
+  method: Exclude<PaymentMethod, 'online'>;
+  paidOn: string;
+  reference: string | null;
+  note: string | null;
+}
 
 /** A customer or a hostel as its owner names it. */
 export interface OwnersCustomer {
@@ -54,6 +91,8 @@ export function invoiceFor(
     year: month.year,
     month: month.month,
     amount_paise: amount,
+    total_paise: amount,
+    paid_paise: 0,
     platform_fee_paise: firstInvoice ? tenPercent(amount) : 0,
     commission_applied: firstInvoice ? 1 : 0,
     // The student pays the listed rent; the fee comes out of the owner's share.
@@ -80,9 +119,11 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     now: string,
   ) {
     const billed = await repos.invoices.billedBefore(customers.map((c) => c.id));
-    return repos.invoices.insertMissing(
+    const created = await repos.invoices.insertMissing(
       customers.map((c) => invoiceFor(c, month, settings, !billed.has(c.id), now)),
     );
+    await repos.ledger.addRentLines(created);
+    return created;
   }
 
   /** This month's invoice of the owner's customer, created when missing. */
@@ -111,16 +152,39 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     return invoice;
   }
 
-  /** Cash (or another hand) payment of an invoice; paying a paid invoice again changes nothing. */
+  async function ownedLedger(repos: Repositories, owned: OwnersInvoice) {
+    const [invoice] = await withLedger(repos, [await ownedInvoice(repos, owned)]);
+    return invoice!;
+  }
+
+  /**
+   * The balance paid by hand, dated today; paying a paid invoice again changes nothing. An
+   * invoice of ₹0 is marked paid without a payment.
+   */
   async function payByHand(
     repos: Repositories,
     invoice: InvoiceWithNames,
     method: string,
-    now: string,
+    at: Date,
+    recordedBy: number,
   ) {
-    if (await repos.invoices.markPaid(invoice.id, { method, paymentId: null, now })) {
-      await rentNotices(repos).paid(invoice, now);
-    }
+    if (invoice.status === 'paid') return;
+    const balance = balanceOf(invoice);
+    const now = at.toISOString();
+    const receipt = {
+      amountPaise: balance,
+      method: HAND_METHODS[method] ?? 'cash',
+      paidOn: today(at, settings.timeZone),
+      reference: null,
+      recordedBy,
+      note: null,
+      now,
+    };
+    const paid =
+      balance === 0
+        ? await repos.invoices.applyPayment(invoice.id, receipt)
+        : (await takePayment(repos, invoice, receipt)) !== undefined;
+    if (paid) await rentNotices(repos).paid(invoice, now);
   }
 
   return {
@@ -132,14 +196,85 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
       if (filter.hostelId !== undefined) {
         await assertOwnHostel(store.read, filter.hostelId, ownerId);
       }
-      return store.read.invoices.listForOwner(ownerId, {
+      const rows = await store.read.invoices.listForOwner(ownerId, {
         ...filter,
         today: today(deps.clock(), settings.timeZone),
       });
+      return withLedger(store.read, rows);
     },
 
-    listForStudent(studentId: number) {
-      return store.read.invoices.listForStudent(studentId);
+    async listForStudent(studentId: number) {
+      return withLedger(store.read, await store.read.invoices.listForStudent(studentId));
+    },
+
+    /** The customer's invoices, oldest month first, and what is owed over all of them. */
+    async ledger({ ownerId, customerId }: OwnersCustomer) {
+      const customer = await store.read.customers.owned(customerId, ownerId);
+      if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
+      const rows = await store.read.invoices.listForCustomer(customer.id);
+      const invoices = await withLedger(store.read, rows);
+      const balance = invoices.reduce((sum, invoice) => sum + balanceOf(invoice), 0);
+      return { customer, invoices, balancePaise: balance };
+    },
+
+    /** A charge on an unpaid month; a paid month is closed. */
+    async addCharge(owned: OwnersInvoice, charge: ChargeInput): Promise<LedgerInvoice> {
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        const invoice = await ownedInvoice(repos, owned);
+        if (!(await repos.invoices.changeTotal(invoice.id, charge.amountPaise, now))) {
+          throw conflict(PAID_MONTH_CHARGE);
+        }
+        await repos.ledger.addLine({ invoiceId: invoice.id, ...charge, now });
+      });
+      return ownedLedger(store.read, owned);
+    },
+
+    async deleteCharge(owned: OwnersInvoice, chargeId: number): Promise<LedgerInvoice> {
+      const now = deps.clock().toISOString();
+      await store.transaction(async (repos) => {
+        const invoice = await ownedInvoice(repos, owned);
+        const line = await repos.ledger.line(invoice.id, chargeId);
+        if (!line) throw notFound(CHARGE_NOT_FOUND);
+        if (line.kind === 'rent') throw conflict(RENT_LINE_KEPT);
+        if (invoice.status === 'paid') throw conflict(PAID_MONTH_REMOVE);
+        if (!(await repos.invoices.changeTotal(invoice.id, -line.amount_paise, now))) {
+          throw conflict(CHARGE_PAID_FOR);
+        }
+        await repos.ledger.deleteLine(line.id);
+      });
+      return ownedLedger(store.read, owned);
+    },
+
+    /** Money the owner received outside the app: at most the balance, dated when it came. */
+    async recordPayment(owned: OwnersInvoice, payment: PaymentInput): Promise<LedgerInvoice> {
+      const at = deps.clock();
+      const now = at.toISOString();
+      if (payment.paidOn > today(at, settings.timeZone)) throw badRequest(FUTURE_PAYMENT);
+      await store.transaction(async (repos) => {
+        const invoice = await ownedInvoice(repos, owned);
+        if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
+        const customer =
+          invoice.customer_id === null
+            ? undefined
+            : await repos.customers.owned(invoice.customer_id, owned.ownerId);
+        const firstDay = customer && `${customer.check_in_date.slice(0, 7)}-01`;
+        if (firstDay && payment.paidOn < firstDay) throw badRequest(beforeCheckIn(firstDay));
+        const balance = balanceOf(invoice);
+        if (payment.amountPaise > balance) throw conflict(aboveBalance(balance));
+        const taken = await takePayment(repos, invoice, {
+          ...payment,
+          recordedBy: owned.ownerId,
+          now,
+        });
+        // Another payment took the balance since it was read.
+        if (!taken) {
+          const current = await repos.invoices.byId(invoice.id);
+          throw conflict(aboveBalance(current ? balanceOf(current) : 0));
+        }
+        if (payment.amountPaise === balance) await rentNotices(repos).paid(invoice, now);
+      });
+      return ownedLedger(store.read, owned);
     },
 
     /** One invoice per active customer of the owner's hostel for this month; the number created. */
@@ -175,11 +310,11 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     },
 
     async markPaid(owned: OwnersInvoice, method: string) {
-      const now = deps.clock().toISOString();
+      const at = deps.clock();
       await store.transaction(async (repos) => {
-        await payByHand(repos, await ownedInvoice(repos, owned), method, now);
+        await payByHand(repos, await ownedInvoice(repos, owned), method, at, owned.ownerId);
       });
-      return ownedInvoice(store.read, owned);
+      return ownedLedger(store.read, owned);
     },
 
     /**
@@ -200,18 +335,21 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
           await rentNotices(repos).reminded(invoice, now);
         }
       });
-      return ownedInvoice(store.read, owned);
+      return ownedLedger(store.read, owned);
     },
 
     async markFeePaid(owned: OwnersCustomer, method: string) {
       const at = deps.clock();
       await store.transaction(async (repos) => {
         const { invoice } = await thisMonthsInvoice(repos, owned, at);
-        await payByHand(repos, invoice, method, at.toISOString());
+        await payByHand(repos, invoice, method, at, owned.ownerId);
       });
     },
 
-    /** Reopens this month's fee paid by hand (or bills it); an online payment stays paid. */
+    /**
+     * Removes this month's payments made by hand (or bills the month); online payments stay, and
+     * a month paid online alone cannot be reopened.
+     */
     async markFeeDue(owned: OwnersCustomer) {
       const at = deps.clock();
       const now = at.toISOString();
@@ -221,9 +359,12 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
           await rentNotices(repos).due(invoice, now);
           return;
         }
-        if (invoice.status !== 'paid') return;
-        if (invoice.paid_method === 'online') throw conflict(ONLINE_CANNOT_REOPEN);
-        await repos.invoices.reopen(invoice.id, now);
+        const removed = await repos.ledger.removeHandPayments(invoice.id);
+        if (removed > 0 || (invoice.status === 'paid' && invoice.paid_method !== 'online')) {
+          await repos.invoices.takeBack(invoice.id, removed, now);
+        } else if (invoice.status === 'paid') {
+          throw conflict(ONLINE_CANNOT_REOPEN);
+        }
       });
     },
   };

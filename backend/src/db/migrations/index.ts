@@ -13,9 +13,13 @@ import { distinctCustomerPhonesMigration } from './010_distinct_customer_phones.
 import { photosMigration } from './011_photos.ts';
 import { sandboxPaymentsMigration } from './012_sandbox_payments.ts';
 import { signInCodesMigration } from './013_sign_in_codes.ts';
+import { ledgerMigration } from './014_ledger.ts';
 
-/** Migrations in the order they run; names are stored, so never rename one that has shipped. */
-export function migrations(dialect: Dialect): Record<string, Migration> {
+/**
+ * Migrations in the order they run; names are stored, so never rename one that has shipped.
+ * `timeZone` is the business zone, for stored instants that become calendar days.
+ */
+export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<string, Migration> {
   return {
     '001_accounts': accountsMigration(dialect),
     '002_hostels': hostelsMigration(dialect),
@@ -30,5 +34,6 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '011_photos': photosMigration(),
     '012_sandbox_payments': sandboxPaymentsMigration(),
     '013_sign_in_codes': signInCodesMigration(dialect),
+    '014_ledger': ledgerMigration(dialect, timeZone),
   };
 }

@@ -1,12 +1,37 @@
-import type { OwnerInvoice, StudentInvoice } from '@kelvra/contract';
-import type { InvoiceWithNames } from '../../db/invoices.ts';
+import type { InvoiceLine, InvoicePayment, OwnerInvoice, StudentInvoice } from '@kelvra/contract';
+import type { LineRow, PaymentRow } from '../../db/ledger.ts';
 import { paiseToRupees } from '../../money.ts';
 import { shownName } from '../../phone.ts';
 import { invoiceStatus } from '../../rentCalendar.ts';
+import { balanceOf, type LedgerInvoice } from '../../services/ledgerBook.ts';
 import { toZonedIso } from '../../time.ts';
 import { zoned, type View } from './view.ts';
 
-function invoiceCore(invoice: InvoiceWithNames, view: View): StudentInvoice {
+const presentLine = (line: LineRow): InvoiceLine => ({
+  id: line.id,
+  kind: line.kind,
+  label: line.label,
+  amount: paiseToRupees(line.amount_paise),
+});
+
+const presentPayment = (payment: PaymentRow): InvoicePayment => ({
+  id: payment.id,
+  amount: paiseToRupees(payment.amount_paise),
+  method: payment.method,
+  paidOn: payment.paid_on,
+  reference: payment.reference,
+  receiptNo: payment.receipt_no,
+});
+
+/** Paid once the balance is 0; part paid once anything came; else by the one overdue rule. */
+function statusOf(invoice: LedgerInvoice, today: string): StudentInvoice['status'] {
+  if (invoice.status === 'paid') return 'paid';
+  if (invoice.paid_paise > 0) return 'part_paid';
+  return invoiceStatus(invoice.status, invoice.due_date, today);
+}
+
+function invoiceCore(invoice: LedgerInvoice, view: View): StudentInvoice {
+  const balance = balanceOf(invoice);
   return {
     id: invoice.id,
     hostelId: invoice.hostel_id,
@@ -17,16 +42,21 @@ function invoiceCore(invoice: InvoiceWithNames, view: View): StudentInvoice {
     amount: paiseToRupees(invoice.amount_paise),
     platformFee: paiseToRupees(invoice.platform_fee_paise),
     commissionApplied: invoice.commission_applied === 1,
-    payableAmount: paiseToRupees(invoice.payable_paise),
+    payableAmount: paiseToRupees(invoice.status === 'paid' ? invoice.total_paise : balance),
     dueDate: invoice.due_date,
-    status: invoiceStatus(invoice.status, invoice.due_date, view.today),
+    status: statusOf(invoice, view.today),
+    lines: invoice.lines.map(presentLine),
+    payments: invoice.payments.map(presentPayment),
+    total: paiseToRupees(invoice.total_paise),
+    paid: paiseToRupees(invoice.paid_paise),
+    balance: paiseToRupees(balance),
     paidMethod: invoice.paid_method,
     paidAt: zoned(invoice.paid_at, view.timeZone),
     createdAt: toZonedIso(invoice.created_at, view.timeZone),
   };
 }
 
-export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View): OwnerInvoice {
+export function presentOwnerInvoice(invoice: LedgerInvoice, view: View): OwnerInvoice {
   // Added in place: spreading a record this wide takes V8's slow copy, ~2 µs an invoice.
   return Object.assign(invoiceCore(invoice, view), {
     studentName: shownName(invoice.payer_name, invoice.payer_phone),
@@ -36,6 +66,6 @@ export function presentOwnerInvoice(invoice: InvoiceWithNames, view: View): Owne
   });
 }
 
-export function presentStudentInvoice(invoice: InvoiceWithNames, view: View): StudentInvoice {
+export function presentStudentInvoice(invoice: LedgerInvoice, view: View): StudentInvoice {
   return invoiceCore(invoice, view);
 }

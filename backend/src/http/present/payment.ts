@@ -4,13 +4,13 @@ import type { PaymentOrder, VerifiedPayment, WebhookOutcome } from '../../servic
 
 /** The order the app opens the gateway's checkout with; in stub mode its key is "stub". */
 export function presentPaymentOrder(
-  { invoice, orderId, stub }: PaymentOrder,
+  { invoice, orderId, amountPaise, stub }: PaymentOrder,
   keyId: string,
 ): OrderReply {
-  const payable = paiseToRupees(invoice.payable_paise);
+  const payable = paiseToRupees(amountPaise);
   return {
     orderId,
-    amount: invoice.payable_paise,
+    amount: amountPaise,
     currency: 'INR',
     keyId: stub ? 'stub' : keyId,
     payable,

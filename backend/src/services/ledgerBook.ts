@@ -1,0 +1,67 @@
+import type { InvoiceWithNames } from '../db/invoices.ts';
+import type { LineRow, PaymentRow } from '../db/ledger.ts';
+import type { Repositories } from '../db/store.ts';
+import type { PaymentMethod } from '../db/schema.ts';
+
+/** An invoice with what it bills and what was paid towards it. */
+export type LedgerInvoice = InvoiceWithNames & { lines: LineRow[]; payments: PaymentRow[] };
+
+/** What is still owed on an invoice, in paise. */
+export function balanceOf(invoice: { total_paise: number; paid_paise: number }): number {
+  return Math.max(0, invoice.total_paise - invoice.paid_paise);
+}
+
+/** These invoices, in the same order, each with its lines and payments. */
+export async function withLedger(
+  repos: Repositories,
+  invoices: InvoiceWithNames[],
+): Promise<LedgerInvoice[]> {
+  const { lines, payments } = await repos.ledger.of(invoices.map((invoice) => invoice.id));
+  const byInvoice = new Map<number, LedgerInvoice>(
+    invoices.map((invoice) => [invoice.id, { ...invoice, lines: [], payments: [] }]),
+  );
+  for (const line of lines) byInvoice.get(line.invoice_id)?.lines.push(line);
+  for (const payment of payments) byInvoice.get(payment.invoice_id)?.payments.push(payment);
+  return invoices.map((invoice) => byInvoice.get(invoice.id)!);
+}
+
+export interface Receipt {
+  amountPaise: number;
+  method: PaymentMethod;
+  paidOn: string;
+  reference: string | null;
+  gatewayPaymentId?: string;
+  recordedBy: number | null;
+  note: string | null;
+  now: string;
+}
+
+/**
+ * Counts money towards the invoice and keeps it as a numbered payment; undefined when it would
+ * pay more than the balance (nothing is kept then).
+ */
+export async function takePayment(
+  repos: Repositories,
+  invoice: InvoiceWithNames,
+  receipt: Receipt,
+): Promise<PaymentRow | undefined> {
+  const applied = await repos.invoices.applyPayment(invoice.id, {
+    amountPaise: receipt.amountPaise,
+    method: receipt.method,
+    paymentId: receipt.gatewayPaymentId,
+    now: receipt.now,
+  });
+  if (!applied) return undefined;
+  return repos.ledger.addPayment({
+    invoiceId: invoice.id,
+    ownerId: invoice.owner_id,
+    amountPaise: receipt.amountPaise,
+    method: receipt.method,
+    paidOn: receipt.paidOn,
+    reference: receipt.reference,
+    gatewayPaymentId: receipt.gatewayPaymentId ?? null,
+    recordedBy: receipt.recordedBy,
+    note: receipt.note,
+    now: receipt.now,
+  });
+}
