@@ -605,3 +605,70 @@ test('gateway settings: keys come as a pair, the API address must be http(s)', a
     assert.throws(() => loadConfig(env), ConfigError, JSON.stringify(env));
   }
 });
+
+test('a part-paid bill is paid online for its balance, by the checkout or by the webhook', async () => {
+  const { t, owner, student, other, invoices, otherInvoice } = await world();
+  try {
+    const [invoice] = invoices as [Invoice];
+    const record = (id: number, amount: number) =>
+      ok(t.app, 'POST', `/owner/rent/${id}/payments`, owner.auth, {
+        amount,
+        method: 'cash',
+        paidOn: '2026-08-02',
+      });
+    // An order made before the part payment asks for the old balance, so it is not offered again.
+    const stale = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    assert.equal(stale.amount, 300050);
+    await record(invoice.id, 1000);
+    const order = await ok(t.app, 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
+    assert.notEqual(order.orderId, stale.orderId);
+    assert.deepEqual([order.amount, order.payable], [200050, 2000.5]);
+    assert.equal(fake.requests.at(-1)?.body.amount, 200050);
+    const [listed] = await ok(t.app, 'GET', '/student/rent', student.auth);
+    assert.deepEqual([listed.status, listed.payableAmount], ['part_paid', 2000.5]);
+
+    await ok(
+      t.app,
+      'POST',
+      `/student/rent/${invoice.id}/verify`,
+      student.auth,
+      proof(order.orderId, 'pay_balance'),
+    );
+    // The webhook for the same payment finds it counted.
+    const late = await sendWebhook(t, captured(order.orderId, 'pay_balance', 200050), 'evt_b1');
+    assert.deepEqual(late.json().data, { ok: true, handled: false });
+    const [paid] = await ok(t.app, 'GET', '/student/rent', student.auth);
+    assert.deepEqual([paid.status, paid.paid, paid.balance], ['paid', 3000.5, 0]);
+    assert.deepEqual(
+      paid.payments.map((p: { amount: number; method: string; reference: string | null }) => [
+        p.amount,
+        p.method,
+        p.reference,
+      ]),
+      [
+        [1000, 'cash', null],
+        [2000.5, 'online', 'pay_balance'],
+      ],
+    );
+
+    // The other student's bill: the webhook alone, first for the wrong sum, then for the balance.
+    await record(otherInvoice.id, 1500);
+    const second = await ok(
+      t.app,
+      'POST',
+      `/student/rent/${otherInvoice.id}/create-order`,
+      other.auth,
+    );
+    assert.equal(second.amount, 350000);
+    const wrong = await sendWebhook(t, captured(second.orderId, 'pay_rent', 500000), 'evt_b2');
+    assert.deepEqual(wrong.json().data, { ok: true, handled: false, reason: 'amount-mismatch' });
+    const right = await sendWebhook(t, captured(second.orderId, 'pay_rest', 350000), 'evt_b3');
+    assert.deepEqual(right.json().data, { ok: true, handled: true });
+    const [settled] = await ok(t.app, 'GET', '/student/rent', other.auth);
+    assert.deepEqual([settled.status, settled.balance], ['paid', 0]);
+    const dashboard = await ok(t.app, 'GET', '/owner/dashboard', owner.auth);
+    assert.equal(dashboard.income, 3000.5 + 5000);
+  } finally {
+    await t.close();
+  }
+});

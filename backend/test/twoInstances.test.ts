@@ -229,3 +229,77 @@ race(
   },
   { PAYMENT_SANDBOX: '1', PAYMENT_SANDBOX_SECRET: 'two-instances-sandbox' },
 );
+
+race(
+  'the last part of a balance recorded by the owner and paid online at once counts once',
+  async (apps) => {
+    const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
+    const student = await signIn(apps[0], '9845000301', 'student', 'Ravi');
+    const hostel = await createHostel(apps[0], owner.auth, { name: 'A', vacantBeds: 5 });
+    await addConfirmedCustomer(apps[0], owner.auth, student.auth, hostel.id, {
+      phone: '9845000301',
+      monthlyRent: 6500,
+    });
+    await ok(apps[0], 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    const [invoice] = await ok(apps[0], 'GET', '/student/rent', student.auth);
+    const today = invoice.createdAt.slice(0, 10);
+    const payment = { method: 'upi', paidOn: today };
+    await ok(apps[0], 'POST', `/owner/rent/${invoice.id}/payments`, owner.auth, {
+      ...payment,
+      amount: 2500,
+    });
+    const order = await ok(
+      apps[1],
+      'POST',
+      `/student/rent/${invoice.id}/create-order`,
+      student.auth,
+    );
+    assert.equal(order.amount, 400000, 'the order asks for the balance');
+    const body = JSON.stringify({
+      event: 'payment.captured',
+      payload: {
+        payment: {
+          entity: { id: 'pay_last_part', amount: 400000, currency: 'INR', order_id: order.orderId },
+        },
+      },
+    });
+    const [byOwner, online] = await Promise.all([
+      apps[0].inject({
+        method: 'POST',
+        url: `/owner/rent/${invoice.id}/payments`,
+        headers: owner.auth,
+        payload: { ...payment, amount: 4000, reference: 'UPI 2' },
+      }),
+      apps[1].inject({
+        method: 'POST',
+        url: '/webhooks/razorpay',
+        headers: {
+          'content-type': 'application/json',
+          'x-razorpay-signature': hmacHex(GATEWAY.RAZORPAY_WEBHOOK_SECRET, body),
+          'x-razorpay-event-id': 'evt_last_part',
+        },
+        payload: body,
+      }),
+    ]);
+    const [row] = await ok(apps[1], 'GET', '/owner/rent', owner.auth);
+    assert.deepEqual([row.status, row.paid, row.balance], ['paid', 6500, 0]);
+    const extra = await apps[0].parts.db.kysely.selectFrom('extra_payments').selectAll().execute();
+    if (byOwner.statusCode === 201) {
+      // The owner's record won: the online money is kept to refund, and the owner told.
+      assert.deepEqual(online.json().data, { ok: true, handled: false });
+      assert.deepEqual(
+        extra.map((e) => [e.payment_id, e.amount_paise]),
+        [['pay_last_part', 400000]],
+      );
+    } else {
+      assert.equal(byOwner.statusCode, 409);
+      assert.match(byOwner.json().error, /already paid/);
+      assert.deepEqual(online.json().data, { ok: true, handled: true });
+      assert.deepEqual(extra, []);
+    }
+    assert.deepEqual(
+      row.payments.map((p: { amount: number }) => p.amount),
+      [2500, 4000],
+    );
+  },
+);

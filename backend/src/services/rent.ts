@@ -270,7 +270,8 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
         // Another payment took the balance since it was read.
         if (!taken) {
           const current = await repos.invoices.byId(invoice.id);
-          throw conflict(aboveBalance(current ? balanceOf(current) : 0));
+          if (!current || current.status === 'paid') throw conflict(ALREADY_PAID);
+          throw conflict(aboveBalance(balanceOf(current)));
         }
         if (payment.amountPaise === balance) await rentNotices(repos).paid(invoice, now);
       });
