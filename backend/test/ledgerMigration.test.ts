@@ -9,24 +9,7 @@ test('invoices stored before the ledger keep their figures as a rent line and a 
   const old = older.db;
   try {
     const at = '2026-02-20T06:00:00.000Z';
-    const { id: ownerId } = await old
-      .insertInto('users')
-      .values({ role: 'owner', name: 'Owner', phone: '9000000001', created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { id: hostelId } = await old
-      .insertInto('hostels')
-      .values({
-        owner_id: ownerId,
-        name: 'Old Hostel',
-        monthly_rent_paise: 650000,
-        total_beds: 10,
-        vacant_beds: 9,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { ownerId, hostelId } = await older.ownerWithHostel(at);
     const { id: customerId } = await old
       .insertInto('customers')
       .values({

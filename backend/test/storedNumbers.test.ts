@@ -11,24 +11,7 @@ test('customers stored before numbers were checked stay readable and editable', 
   const old = older.db;
   try {
     const at = '2026-03-01T06:00:00.000Z';
-    const { id: ownerId } = await old
-      .insertInto('users')
-      .values({ role: 'owner', name: 'Owner', phone: '9000000001', created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const { id: hostelId } = await old
-      .insertInto('hostels')
-      .values({
-        owner_id: ownerId,
-        name: 'Old Hostel',
-        monthly_rent_paise: 800000,
-        total_beds: 10,
-        vacant_beds: 6,
-        created_at: at,
-        updated_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { hostelId } = await older.ownerWithHostel(at);
     const customer = (fullName: string, phone: string, status = 'active') => ({
       hostel_id: hostelId,
       full_name: fullName,

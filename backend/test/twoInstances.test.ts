@@ -116,8 +116,8 @@ race('accepting the last bed on two instances at once takes it once', async (app
   assert.equal(customers.length, 1);
 });
 
-/** A student's invoice with an open gateway order, and the proof of paying it. */
-async function openOrder(apps: readonly [TestApp['app'], TestApp['app']]) {
+/** A linked student's invoice of ₹6500 this month. */
+async function billedStudent(apps: readonly [TestApp['app'], TestApp['app']]) {
   const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
   const student = await signIn(apps[0], '9845000201', 'student', 'Ravi');
   const hostel = await createHostel(apps[0], owner.auth, { name: 'A', vacantBeds: 5 });
@@ -127,6 +127,12 @@ async function openOrder(apps: readonly [TestApp['app'], TestApp['app']]) {
   });
   await ok(apps[0], 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
   const [invoice] = await ok(apps[0], 'GET', '/student/rent', student.auth);
+  return { owner, student, invoice };
+}
+
+/** A student's invoice with an open gateway order, and the proof of paying it. */
+async function openOrder(apps: readonly [TestApp['app'], TestApp['app']]) {
+  const { student, invoice } = await billedStudent(apps);
   const order = await ok(apps[1], 'POST', `/student/rent/${invoice.id}/create-order`, student.auth);
   const paymentId = 'pay_two_instances';
   return {
@@ -233,15 +239,7 @@ race(
 race(
   'the last part of a balance recorded by the owner and paid online at once counts once',
   async (apps) => {
-    const owner = await signIn(apps[0], '9000000001', 'owner', 'Owner');
-    const student = await signIn(apps[0], '9845000301', 'student', 'Ravi');
-    const hostel = await createHostel(apps[0], owner.auth, { name: 'A', vacantBeds: 5 });
-    await addConfirmedCustomer(apps[0], owner.auth, student.auth, hostel.id, {
-      phone: '9845000301',
-      monthlyRent: 6500,
-    });
-    await ok(apps[0], 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
-    const [invoice] = await ok(apps[0], 'GET', '/student/rent', student.auth);
+    const { owner, student, invoice } = await billedStudent(apps);
     const today = invoice.createdAt.slice(0, 10);
     const payment = { method: 'upi', paidOn: today };
     await ok(apps[0], 'POST', `/owner/rent/${invoice.id}/payments`, owner.auth, {

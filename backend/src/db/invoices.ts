@@ -45,6 +45,48 @@ export function invoicesRepository(db: Kysely<Database>) {
     );
   }
 
+  /**
+   * Moves an unpaid invoice's paid sum and total by these paise, unless more would be paid than
+   * owed; false then. Reaching the total marks it paid, by the method given. Any change of the
+   * balance drops the offered order, which asked for the old one.
+   */
+  async function moveSums(
+    id: number,
+    delta: { paid: number; total: number },
+    settled: { method?: string; paymentId?: string; now: string },
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('invoices')
+      .set((eb) => {
+        const paid = eb('paid_paise', '+', delta.paid);
+        const clears = eb(paid, '>=', eb('total_paise', '+', delta.total));
+        const cleared = <T>(value: T) => eb.case().when(clears).then(value);
+        return {
+          paid_paise: paid,
+          total_paise: eb('total_paise', '+', delta.total),
+          status: cleared('paid' as const)
+            .else(eb.ref('status'))
+            .end(),
+          paid_method: cleared(settled.method ?? null)
+            .else(eb.ref('paid_method'))
+            .end(),
+          paid_at: cleared(settled.now).else(eb.ref('paid_at')).end(),
+          payment_id: cleared(settled.paymentId ?? null)
+            .else(eb.ref('payment_id'))
+            .end(),
+          order_id: null,
+          updated_at: settled.now,
+        };
+      })
+      .where('id', '=', id)
+      .where('status', '!=', 'paid')
+      .where((eb) =>
+        eb(eb('paid_paise', '+', delta.paid), '<=', eb('total_paise', '+', delta.total)),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   return {
     /**
      * Inserts the invoices that do not exist yet; the unique key on customer, year and month
@@ -197,69 +239,19 @@ export function invoicesRepository(db: Kysely<Database>) {
      * then (nothing changes). The check and the sum are one statement, so two payments at once
      * cannot both take the last of a balance. Clearing the balance marks the invoice paid.
      */
-    async applyPayment(
+    applyPayment(
       id: number,
       payment: { amountPaise: number; method: string; paymentId?: string; now: string },
     ): Promise<boolean> {
-      const { amountPaise, method, now } = payment;
-      const paymentId = payment.paymentId ?? null;
-      const result = await db
-        .updateTable('invoices')
-        .set((eb) => {
-          const clears = eb(eb('paid_paise', '+', amountPaise), '>=', eb.ref('total_paise'));
-          return {
-            paid_paise: eb('paid_paise', '+', amountPaise),
-            status: eb
-              .case()
-              .when(clears)
-              .then('paid' as const)
-              .else(eb.ref('status'))
-              .end(),
-            paid_method: eb.case().when(clears).then(method).else(eb.ref('paid_method')).end(),
-            paid_at: eb.case().when(clears).then(now).else(eb.ref('paid_at')).end(),
-            payment_id: eb.case().when(clears).then(paymentId).else(eb.ref('payment_id')).end(),
-            // The offered order was for the old balance.
-            order_id: null,
-            updated_at: now,
-          };
-        })
-        .where('id', '=', id)
-        .where('status', '!=', 'paid')
-        .where((eb) => eb(eb('paid_paise', '+', amountPaise), '<=', eb.ref('total_paise')))
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return moveSums(id, { paid: payment.amountPaise, total: 0 }, payment);
     },
 
     /**
      * Adds to (or takes from) an unpaid invoice's total; false when it is paid or the total would
      * fall below what was paid. A total brought down to the paid sum marks it paid.
      */
-    async changeTotal(id: number, deltaPaise: number, now: string): Promise<boolean> {
-      const result = await db
-        .updateTable('invoices')
-        .set((eb) => {
-          const clears = eb.and([
-            eb(eb('total_paise', '+', deltaPaise), '<=', eb.ref('paid_paise')),
-            eb('paid_paise', '>', 0),
-          ]);
-          return {
-            total_paise: eb('total_paise', '+', deltaPaise),
-            status: eb
-              .case()
-              .when(clears)
-              .then('paid' as const)
-              .else(eb.ref('status'))
-              .end(),
-            paid_at: eb.case().when(clears).then(now).else(eb.ref('paid_at')).end(),
-            order_id: null,
-            updated_at: now,
-          };
-        })
-        .where('id', '=', id)
-        .where('status', '!=', 'paid')
-        .where((eb) => eb(eb('total_paise', '+', deltaPaise), '>=', eb.ref('paid_paise')))
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+    changeTotal(id: number, deltaPaise: number, now: string): Promise<boolean> {
+      return moveSums(id, { paid: 0, total: deltaPaise }, { now });
     },
 
     /**

@@ -13,6 +13,8 @@ export interface OlderDatabase {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables of an older version
   db: Kysely<any>;
   dataDir: string;
+  /** Writes owner 9000000001 and one hostel of theirs (₹8000, 10 beds, 6 left); their ids. */
+  ownerWithHostel(at: string): Promise<{ ownerId: number; hostelId: number }>;
   /** Ends the writes at the older version and starts the service, which migrates the rest. */
   start(options?: BuildOptions): Promise<FastifyInstance>;
   /** Closes the service if it was started, and removes the database. */
@@ -27,7 +29,7 @@ export async function olderDatabase(version: string): Promise<OlderDatabase> {
   const data = await freshData();
   const { dataDir } = data;
   const postgresUrl = data.env.DATABASE_URL;
-  const db = new Kysely({
+  const db: OlderDatabase['db'] = new Kysely({
     dialect: postgresUrl
       ? new PostgresDialect({ pool: new pg.Pool({ connectionString: postgresUrl }) })
       : new SqliteDialect({ database: new SQLite(path.join(dataDir, SQLITE_FILE)) }),
@@ -42,6 +44,27 @@ export async function olderDatabase(version: string): Promise<OlderDatabase> {
   return {
     db,
     dataDir,
+    async ownerWithHostel(at) {
+      const { id: ownerId } = await db
+        .insertInto('users')
+        .values({ role: 'owner', name: 'Owner', phone: '9000000001', created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const { id: hostelId } = await db
+        .insertInto('hostels')
+        .values({
+          owner_id: ownerId,
+          name: 'Old Hostel',
+          monthly_rent_paise: 800000,
+          total_beds: 10,
+          vacant_beds: 6,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ownerId, hostelId };
+    },
     async start(options) {
       await db.destroy();
       const config = loadConfig({
