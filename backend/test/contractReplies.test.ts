@@ -282,4 +282,22 @@ describe('the replies the app reads keep to the contract', () => {
     await reply(list(contract.expense), 'GET', '/owner/expenses', owner.auth);
     await reply(contract.dashboard, 'GET', '/owner/dashboard', owner.auth);
   });
+
+  test('a bill split, shown and added', async () => {
+    const hostel = await createHostel(t.app, owner.auth, { name: 'Split PG' });
+    await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000077' });
+    await reply(contract.generatedRent, 'POST', '/owner/rent/generate', owner.auth, {
+      hostelId: hostel.id,
+    });
+    const bill = { hostelId: hostel.id, month: 3, year: 2026, kind: 'electricity', label: 'Power' };
+    for (const preview of [true, false]) {
+      const split = await reply(contract.rentSplit, 'POST', '/owner/rent/split', owner.auth, {
+        ...bill,
+        amount: 1200.5,
+        by: 'days',
+        preview,
+      });
+      assert.equal(split.added, !preview);
+    }
+  });
 });

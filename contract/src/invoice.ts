@@ -85,3 +85,25 @@ export type GeneratedRent = z.infer<typeof generatedRent>;
 /** What an overdue check did. */
 export const overdueOutcome = z.object({ marked: count, notified: count });
 export type OverdueOutcome = z.infer<typeof overdueOutcome>;
+
+/** One customer's share of a bill split over a hostel's month. */
+export const splitPart = z.object({
+  invoiceId: id,
+  customerId: id,
+  studentName: z.string(),
+  /** Days of the month the customer stayed. */
+  days: count,
+  amount: rupees,
+});
+export type SplitPart = z.infer<typeof splitPart>;
+
+/** A split bill: the parts add up to the amount; `added` is false for a preview. */
+export const rentSplit = z.object({
+  year: z.number(),
+  month: z.number(),
+  by: z.enum(['equal', 'days']),
+  amount: rupees,
+  added: z.boolean(),
+  parts: z.array(splitPart),
+});
+export type RentSplit = z.infer<typeof rentSplit>;

@@ -157,6 +157,26 @@ export function invoicesRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** A hostel's invoices of one month with their customers' stays, oldest customer first. */
+    monthOfHostel(hostelId: number, year: number, month: number) {
+      return db
+        .selectFrom('invoices as i')
+        .innerJoin('customers as c', 'c.id', 'i.customer_id')
+        .select([
+          'i.id',
+          'i.customer_id',
+          'i.status',
+          'c.full_name',
+          'c.check_in_date',
+          'c.vacated_at',
+        ])
+        .where('i.hostel_id', '=', hostelId)
+        .where('i.year', '=', year)
+        .where('i.month', '=', month)
+        .orderBy('c.id')
+        .execute();
+    },
+
     ownedByOwner({ ownerId, invoiceId }: OwnersInvoice) {
       return withNames()
         .where('i.id', '=', invoiceId)

@@ -1,10 +1,12 @@
 import {
   customerLedger,
   ownerInvoice,
+  rentSplit,
   studentInvoice,
   type CustomerLedger,
   type GeneratedRent,
   type OverdueOutcome,
+  type RentSplit,
 } from '@kelvra/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
@@ -56,14 +58,19 @@ const CHARGE_AMOUNT = 'Enter a charge amount greater than 0.';
 const PAYMENT_AMOUNT = 'Enter a payment amount greater than 0.';
 const PAID_ON = 'Enter the date the money came as YYYY-MM-DD.';
 
+const chargeKind = z.enum(['electricity', 'mess', 'laundry', 'late_fee', 'other'], {
+  error: CHARGE_KIND,
+});
+const chargeLabel = z
+  .string({ error: CHARGE_LABEL })
+  .transform((value) => value.trim())
+  .refine((value) => value !== '', CHARGE_LABEL)
+  .refine((value) => value.length <= 100, 'Keep the charge name under 100 characters.');
+
 const chargeBody = z.object(
   {
-    kind: z.enum(['electricity', 'mess', 'laundry', 'late_fee', 'other'], { error: CHARGE_KIND }),
-    label: z
-      .string({ error: CHARGE_LABEL })
-      .transform((value) => value.trim())
-      .refine((value) => value !== '', CHARGE_LABEL)
-      .refine((value) => value.length <= 100, 'Keep the charge name under 100 characters.'),
+    kind: chargeKind,
+    label: chargeLabel,
     amount: rupeeAmount(CHARGE_AMOUNT, 'a charge', { aboveZero: true }).transform(rupeesToPaise),
   },
   { error: 'Send the charge as a JSON object.' },
@@ -85,14 +92,48 @@ const paymentBody = z.object(
   { error: 'Send the payment as a JSON object.' },
 );
 
+const SPLIT_MONTH = 'Choose the month to split the bill over, from 1 to 12.';
+const SPLIT_YEAR = 'Choose the year of the month to split the bill over.';
+
+const splitBody = z.object(
+  {
+    hostelId: z.union([z.number(), z.string()], {
+      error: 'Choose the hostel to split the bill in.',
+    }),
+    month: z
+      .number({ error: SPLIT_MONTH })
+      .int(SPLIT_MONTH)
+      .min(1, SPLIT_MONTH)
+      .max(12, SPLIT_MONTH),
+    year: z
+      .number({ error: SPLIT_YEAR })
+      .int(SPLIT_YEAR)
+      .min(2000, SPLIT_YEAR)
+      .max(2100, SPLIT_YEAR),
+    kind: chargeKind,
+    label: chargeLabel,
+    amount: rupeeAmount('Enter the amount of the bill, greater than 0.', 'a bill', {
+      aboveZero: true,
+    }).transform(rupeesToPaise),
+    by: z.enum(['equal', 'days'], {
+      error: 'Choose how to split the bill: equal or days.',
+    }),
+    preview: z.boolean({ error: 'Send preview as true or false.' }).optional(),
+  },
+  { error: 'Send the bill as a JSON object.' },
+);
+
 const ownerList = listReplySchema(ownerInvoice);
+const splitShape = replySchema(rentSplit).response[200];
+// A preview answers 200; the split added answers 201.
+const splitReply = { response: { 200: splitShape, 201: splitShape } };
 const ownerOne = replySchema(ownerInvoice);
 const ledgerReply = replySchema(customerLedger);
 const studentList = listReplySchema(studentInvoice);
 
 /** Rent invoices: the owner's, with what the owner does to them, and the student's own. */
 export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const { rent, accounts } = ctx.services;
+  const { rent, billSplit, accounts } = ctx.services;
   const owner = { preHandler: requireAccount(accounts, 'owner') };
   const student = { preHandler: requireAccount(accounts, 'student') };
   const view = () => viewAt(ctx.clock, ctx.config.timeZone);
@@ -112,6 +153,40 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
     const hostelId = parseId(body.hostelId, HOSTEL_NOT_FOUND);
     const count = await rent.generate({ ownerId: currentAccount(request).id, hostelId });
     return { data: { count } satisfies GeneratedRent };
+  });
+
+  // With `preview: true` the parts are only shown, so the owner sees them before they are added.
+  app.post('/owner/rent/split', { ...owner, schema: splitReply }, async (request, reply) => {
+    const body = parse(splitBody, request.body);
+    const hostelId = parseId(body.hostelId, HOSTEL_NOT_FOUND);
+    const preview = body.preview ?? false;
+    const parts = await billSplit.split(
+      { ownerId: currentAccount(request).id, hostelId },
+      {
+        year: body.year,
+        month: body.month,
+        kind: body.kind,
+        label: body.label,
+        amountPaise: body.amount,
+        by: body.by,
+        preview,
+      },
+    );
+    const data: RentSplit = {
+      year: body.year,
+      month: body.month,
+      by: body.by,
+      amount: paiseToRupees(body.amount),
+      added: !preview,
+      parts: parts.map((part) => ({
+        invoiceId: part.invoiceId,
+        customerId: part.customerId,
+        studentName: part.studentName,
+        days: part.days,
+        amount: paiseToRupees(part.amountPaise),
+      })),
+    };
+    return preview ? { data } : reply.code(201).send({ data });
   });
 
   app.post('/owner/rent/process-overdue', owner, async (request) => {

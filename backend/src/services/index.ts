@@ -17,6 +17,7 @@ import { paymentService } from './payments.ts';
 import { paymentSandbox, sandboxOrdersApi } from './paymentSandbox.ts';
 import { razorpayOrdersApi } from './razorpayOrders.ts';
 import { rentService } from './rent.ts';
+import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
 import { signInCodeService } from './signInCodes.ts';
 import { logSender, snsSender, type SmsSender } from './smsSenders.ts';
@@ -94,6 +95,7 @@ export function createServices(deps: ServiceDeps) {
     joinRequests: joinRequestService({ store, clock, timeZone }),
     customers,
     rent: rentService({ store, clock, timeZone, dueDay: config.rentDueDay }),
+    billSplit: billSplitService({ store, clock, timeZone }),
     payments: paymentService({
       store,
       config: config.razorpay,
