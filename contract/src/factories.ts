@@ -71,6 +71,8 @@ export const makeHostel = (over: Partial<Hostel> = {}): Hostel => {
     pincode: address.pincode,
     latitude: 12.9352,
     longitude: 77.6245,
+    firstMonth: 'full',
+    lateFee: { kind: 'none', amount: 0, cap: 0 },
     createdAt: CREATED,
     updatedAt: CREATED,
     ...over,

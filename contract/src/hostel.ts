@@ -39,6 +39,15 @@ export const hostel = z.object({
   pincode: z.string(),
   latitude: z.nullable(z.number()),
   longitude: z.nullable(z.number()),
+  /** How a customer who checks in after the 1st is billed that month. */
+  firstMonth: z.enum(['full', 'prorata']),
+  lateFee: z.object({
+    kind: z.enum(['none', 'fixed', 'daily']),
+    /** Once for "fixed"; a day late for "daily". */
+    amount: rupees,
+    /** The most a daily fee adds up to. */
+    cap: rupees,
+  }),
   createdAt: instant,
   updatedAt: instant,
 });

@@ -67,6 +67,13 @@ export interface HostelsTable {
   formatted: string;
   latitude: number | null;
   longitude: number | null;
+  /** "full" bills a mid-month check-in the whole first month; "prorata" the days left in it. */
+  first_month: Generated<'full' | 'prorata'>;
+  /** Added once when an invoice is marked overdue: none, a fixed amount, or so much a day late. */
+  late_fee_kind: Generated<'none' | 'fixed' | 'daily'>;
+  late_fee_paise: Generated<number>;
+  /** The most a daily fee adds up to. */
+  late_fee_cap_paise: Generated<number>;
   created_at: string;
   updated_at: string;
 }

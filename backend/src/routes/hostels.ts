@@ -98,6 +98,23 @@ const hostelBody = z.object(
     pincode: text('Pincode', 20),
     latitude: coordinate(-90, 90, 'Enter a latitude from -90 to 90.'),
     longitude: coordinate(-180, 180, 'Enter a longitude from -180 to 180.'),
+    firstMonth: z
+      .enum(['full', 'prorata'], {
+        error: 'Choose how to bill a first month: full or prorata.',
+      })
+      .optional(),
+    lateFee: z
+      .object(
+        {
+          kind: z.enum(['none', 'fixed', 'daily'], {
+            error: 'Choose a late fee: none, fixed or daily.',
+          }),
+          amount: rupeeAmount('Enter a late fee of 0 or more.', 'a late fee').optional(),
+          cap: rupeeAmount('Enter a late fee cap of 0 or more.', 'a late fee cap').optional(),
+        },
+        { error: 'Send the late fee as an object with its kind, amount and cap.' },
+      )
+      .optional(),
   },
   { error: 'Send the hostel as a JSON object.' },
 ) satisfies z.ZodType<HostelChanges>;

@@ -25,6 +25,8 @@ export const HOSTEL_MESSAGES = {
   cover: "Choose the cover photo from the hostel's photos.",
   photo: 'Each photo must be one uploaded here.',
   linked: 'Upload the photo instead of linking it.',
+  lateFee: 'Enter a late fee greater than 0, or choose no late fee.',
+  lateFeeCap: 'Enter the most a daily late fee can add up to: at least one day of it.',
 } as const;
 
 /** An address's members as the editor sends them. */
@@ -58,6 +60,9 @@ export interface HostelChanges {
   pincode?: string;
   latitude?: number | null;
   longitude?: number | null;
+  firstMonth?: 'full' | 'prorata';
+  /** Rupees; the cap counts for a daily fee only. */
+  lateFee?: { kind: 'none' | 'fixed' | 'daily'; amount?: number; cap?: number };
 }
 
 const NEW_HOSTEL: HostelFields = {
@@ -80,7 +85,30 @@ const NEW_HOSTEL: HostelFields = {
   formatted: '',
   latitude: null,
   longitude: null,
+  first_month: 'full',
+  late_fee_kind: 'none',
+  late_fee_paise: 0,
+  late_fee_cap_paise: 0,
 };
+
+/** A late-fee rule as stored: the amounts a rule does not use are kept at 0. */
+function lateFeeColumns(
+  base: HostelFields,
+  rule: HostelChanges['lateFee'],
+): Pick<HostelFields, 'late_fee_kind' | 'late_fee_paise' | 'late_fee_cap_paise'> {
+  if (!rule) {
+    return {
+      late_fee_kind: base.late_fee_kind,
+      late_fee_paise: base.late_fee_paise,
+      late_fee_cap_paise: base.late_fee_cap_paise,
+    };
+  }
+  return {
+    late_fee_kind: rule.kind,
+    late_fee_paise: rule.kind === 'none' ? 0 : rupeesToPaise(rule.amount ?? 0),
+    late_fee_cap_paise: rule.kind === 'daily' ? rupeesToPaise(rule.cap ?? 0) : 0,
+  };
+}
 
 /**
  * The changes over the current members (a create starts from a new hostel's). The `address`
@@ -113,6 +141,8 @@ export function mergeHostel(current: HostelFields | undefined, body: HostelChang
     formatted: body.address?.formatted ?? base.formatted,
     latitude: body.latitude === undefined ? base.latitude : body.latitude,
     longitude: body.longitude === undefined ? base.longitude : body.longitude,
+    first_month: body.firstMonth ?? base.first_month,
+    ...lateFeeColumns(base, body.lateFee),
   };
 }
 
@@ -129,6 +159,12 @@ function checkHostel(
   if (!(fields.vacant_beds >= 0)) throw badRequest(m.bedsLeft);
   if (fields.vacant_beds > fields.total_beds) throw badRequest(m.bedsLeftOver);
   if ((fields.latitude === null) !== (fields.longitude === null)) throw badRequest(m.position);
+  if (fields.late_fee_kind !== 'none' && !(fields.late_fee_paise > 0)) {
+    throw badRequest(m.lateFee);
+  }
+  if (fields.late_fee_kind === 'daily' && fields.late_fee_cap_paise < fields.late_fee_paise) {
+    throw badRequest(m.lateFeeCap);
+  }
   for (const image of fields.images) {
     const problem = photoProblem(image);
     if (problem) throw badRequest(problem);

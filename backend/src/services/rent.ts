@@ -10,7 +10,7 @@ import type { Repositories, Store } from '../db/store.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
 import { rupeeText, tenPercent } from '../money.ts';
 import { billingMonth, dueDate, type BillingMonth } from '../rentCalendar.ts';
-import { today, type Clock } from '../time.ts';
+import { daysInMonth, today, type Clock } from '../time.ts';
 import { CUSTOMER_NOT_FOUND } from './customers.ts';
 import { assertOwnHostel } from './hostels.ts';
 import { balanceOf, takePayment, withLedger, type LedgerInvoice } from './ledgerBook.ts';
@@ -76,14 +76,39 @@ export interface RentSettings {
  * and falls due no earlier than the check-in: a student who moves in after the due day is not
  * overdue on the first day.
  */
+/**
+ * The month's rent of a customer. Under a pro-rata first month, one who checked in after the 1st
+ * of this month pays for the days left in it, check-in day included, rounded to the rupee.
+ */
+export function rentOfMonth(
+  customer: Pick<CustomerRow, 'monthly_rent_paise' | 'check_in_date'>,
+  month: BillingMonth,
+  firstMonth: 'full' | 'prorata',
+): number {
+  const rent = customer.monthly_rent_paise;
+  const [year, monthNo, day] = customer.check_in_date.split('-').map(Number) as [
+    number,
+    number,
+    number,
+  ];
+  if (firstMonth === 'full' || year !== month.year || monthNo !== month.month || day === 1) {
+    return rent;
+  }
+  const days = daysInMonth(year, monthNo);
+  // Half a rupee and more rounds up, in integers: (2 × rent × days left + days × 100) ÷ (2 × days × 100).
+  const rupees = Math.floor((2 * rent * (days - day + 1) + days * 100) / (2 * days * 100));
+  return rupees * 100;
+}
+
 export function invoiceFor(
   customer: CustomerRow,
   month: BillingMonth,
   settings: RentSettings,
   firstInvoice: boolean,
   now: string,
+  firstMonth: 'full' | 'prorata' = 'full',
 ): NewInvoice {
-  const amount = customer.monthly_rent_paise;
+  const amount = rentOfMonth(customer, month, firstMonth);
   const monthDue = dueDate(month, settings.dueDay);
   return {
     customer_id: customer.id,
@@ -119,8 +144,14 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     now: string,
   ) {
     const billed = await repos.invoices.billedBefore(customers.map((c) => c.id));
+    const firstMonths = new Map<number, 'full' | 'prorata'>();
+    for (const hostelId of new Set(customers.map((c) => c.hostel_id))) {
+      firstMonths.set(hostelId, (await repos.hostels.byId(hostelId))?.first_month ?? 'full');
+    }
     const created = await repos.invoices.insertMissing(
-      customers.map((c) => invoiceFor(c, month, settings, !billed.has(c.id), now)),
+      customers.map((c) =>
+        invoiceFor(c, month, settings, !billed.has(c.id), now, firstMonths.get(c.hostel_id)),
+      ),
     );
     await repos.ledger.addRentLines(created);
     return created;

@@ -41,6 +41,12 @@ export function presentHostel({ row, studentCount }: CountedHostel, timeZone: st
     pincode: row.pincode,
     latitude: row.latitude,
     longitude: row.longitude,
+    firstMonth: row.first_month,
+    lateFee: {
+      kind: row.late_fee_kind,
+      amount: paiseToRupees(row.late_fee_paise),
+      cap: paiseToRupees(row.late_fee_cap_paise),
+    },
     createdAt: toZonedIso(row.created_at, timeZone),
     updatedAt: toZonedIso(row.updated_at, timeZone),
   };
