@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { makeApp, signIn } from './helpers/app.ts';
+import { makeApp, signIn, type SignedIn } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, movableClock, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, addCustomer, movableClock, ok } from './helpers/rent.ts';
 
 test("a hostel's first-month and late-fee rules are kept, shown and checked", async () => {
   const t = await makeApp();
@@ -118,6 +118,82 @@ test('a pro-rata first month bills the days left, rounded to the rupee; later mo
       .filter((row: { month: number; year: number }) => row.month === 5 && row.year === 2026)
       .map((row: { amount: number }) => row.amount);
     assert.deepEqual(mayRents, [6500, 6500, 6500, 6500, 6500]);
+  } finally {
+    await t.close();
+  }
+});
+
+test('a late fee is added once when the rent is marked overdue, and shown to the student before', async () => {
+  const time = movableClock('2026-04-02T06:00:00.000Z');
+  const t = await makeApp({ RENT_DUE_DAY: '5' }, { clock: time.clock });
+  try {
+    const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
+    // Each hostel's rule, the note before the 5th, and the fee added when marked on the 8th.
+    const cases = [
+      {
+        lateFee: { kind: 'fixed', amount: 200 },
+        note: 'A late fee of ₹200 is added after the 5th',
+        fee: [200],
+      },
+      {
+        lateFee: { kind: 'daily', amount: 20, cap: 500 },
+        note: 'A late fee of ₹20 a day, up to ₹500, is added after the 5th',
+        fee: [60],
+      },
+      {
+        lateFee: { kind: 'daily', amount: 50, cap: 100 },
+        note: 'A late fee of ₹50 a day, up to ₹100, is added after the 5th',
+        fee: [100],
+      },
+      { lateFee: { kind: 'none' }, note: undefined, fee: [] },
+    ];
+    const stays: Array<{ student: SignedIn; customer: { id: number } }> = [];
+    let phone = 9845000001;
+    for (const { lateFee } of cases) {
+      const hostel = await createHostel(t.app, owner.auth, { lateFee });
+      const student = await signIn(t.app, String(phone), 'student', 'Student');
+      const customer = await addConfirmedCustomer(t.app, owner.auth, student.auth, hostel.id, {
+        phone: String(phone++),
+        checkInDate: '2026-03-01',
+      });
+      await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+      stays.push({ student, customer });
+    }
+    const seen = async () => {
+      const out = [];
+      for (const { student, customer } of stays) {
+        const [invoice] = await ok(t.app, 'GET', '/student/rent', student.auth);
+        const ledger = await ok(t.app, 'GET', `/owner/occupants/${customer.id}/ledger`, owner.auth);
+        const [owners] = ledger.invoices;
+        out.push({
+          note: invoice.lateFeeNote,
+          fee: owners.lines
+            .filter((l: { kind: string }) => l.kind === 'late_fee')
+            .map((l: { amount: number }) => l.amount),
+          total: owners.total,
+        });
+      }
+      return out;
+    };
+    const before = cases.map(({ note }) => ({ note, fee: [], total: 6500 }));
+    assert.deepEqual(await seen(), before);
+
+    time.set('2026-04-08T06:00:00.000Z');
+    const after = cases.map(({ fee }) => ({
+      note: undefined,
+      fee,
+      total: 6500 + fee.reduce((a, b) => a + b, 0),
+    }));
+    await ok(t.app, 'POST', '/owner/rent/process-overdue', owner.auth);
+    assert.deepEqual(await seen(), after);
+
+    // Run again, and after the month was paid and marked due again: still the one fee.
+    await ok(t.app, 'POST', '/owner/rent/process-overdue', owner.auth);
+    const first = stays[0]!.customer.id;
+    await ok(t.app, 'POST', `/owner/occupants/${first}/mark-fee-paid`, owner.auth);
+    await ok(t.app, 'POST', `/owner/occupants/${first}/mark-fee-due`, owner.auth);
+    await ok(t.app, 'POST', '/owner/rent/process-overdue', owner.auth);
+    assert.deepEqual(await seen(), after);
   } finally {
     await t.close();
   }

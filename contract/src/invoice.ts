@@ -58,6 +58,8 @@ export const studentInvoice = z.object({
   paidMethod: z.nullable(z.string()),
   paidAt: z.nullable(instant),
   createdAt: instant,
+  /** The hostel's late-fee rule, while the fee may still be added: "A late fee of ₹200 is added after the 5th". */
+  lateFeeNote: z.optional(z.string()),
 });
 export type StudentInvoice = z.infer<typeof studentInvoice>;
 

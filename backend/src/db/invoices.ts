@@ -28,6 +28,9 @@ export function invoicesRepository(db: Kysely<Database>) {
         .select((eb) => [
           'h.name as hostel_name',
           'h.owner_id as owner_id',
+          'h.late_fee_kind',
+          'h.late_fee_paise',
+          'h.late_fee_cap_paise',
           // Who pays: the customer as the owner keeps them, or as billed once they are deleted.
           eb.fn.coalesce('c.full_name', 'i.student_name').as('payer_name'),
           eb.fn.coalesce('c.phone', 'i.student_phone').as('payer_phone'),

@@ -100,6 +100,18 @@ export function rentOfMonth(
   return rupees * 100;
 }
 
+/** The late fee of an invoice marked overdue `today`; 0 when its hostel charges none. */
+export function lateFeeOf(
+  rule: Pick<InvoiceWithNames, 'late_fee_kind' | 'late_fee_paise' | 'late_fee_cap_paise'>,
+  dueDate: string,
+  today: string,
+): number {
+  if (rule.late_fee_kind === 'fixed') return rule.late_fee_paise;
+  if (rule.late_fee_kind !== 'daily') return 0;
+  const daysLate = Math.max(1, Math.round((Date.parse(today) - Date.parse(dueDate)) / 86_400_000));
+  return Math.min(rule.late_fee_paise * daysLate, rule.late_fee_cap_paise);
+}
+
 export function invoiceFor(
   customer: CustomerRow,
   month: BillingMonth,
@@ -175,6 +187,34 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     }
     if (!row) throw new Error('the invoice of the month could not be created');
     return { invoice: (await repos.invoices.byId(row.id))!, created };
+  }
+
+  /**
+   * Each newly overdue invoice gets its hostel's late fee as a line. A daily fee counts the days
+   * late when it is added; it is added once, so it does not grow after.
+   */
+  async function addLateFees(
+    repos: Repositories,
+    invoices: InvoiceWithNames[],
+    day: string,
+    now: string,
+  ) {
+    const charged = invoices.filter((invoice) => invoice.late_fee_kind !== 'none');
+    const { lines } = await repos.ledger.of(charged.map((invoice) => invoice.id));
+    const hasFee = new Set(lines.filter((l) => l.kind === 'late_fee').map((l) => l.invoice_id));
+    for (const invoice of charged) {
+      // An invoice reopened and marked overdue again keeps the one fee it has.
+      if (hasFee.has(invoice.id)) continue;
+      const fee = lateFeeOf(invoice, invoice.due_date, day);
+      if (fee === 0 || !(await repos.invoices.changeTotal(invoice.id, fee, now))) continue;
+      await repos.ledger.addLine({
+        invoiceId: invoice.id,
+        kind: 'late_fee',
+        label: 'Late fee',
+        amountPaise: fee,
+        now,
+      });
+    }
   }
 
   async function ownedInvoice(repos: Repositories, owned: OwnersInvoice) {
@@ -330,7 +370,9 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
       const at = deps.clock();
       const now = at.toISOString();
       return store.transaction(async (repos) => {
-        const marked = await repos.invoices.markOverdue(ownerId, today(at, settings.timeZone), now);
+        const day = today(at, settings.timeZone);
+        const marked = await repos.invoices.markOverdue(ownerId, day, now);
+        await addLateFees(repos, await repos.invoices.byIds(marked.map((row) => row.id)), day, now);
         const toTell = await repos.invoices.claimOverdueNotices(ownerId, now);
         const notices = rentNotices(repos);
         let notified = 0;

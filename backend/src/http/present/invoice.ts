@@ -1,6 +1,6 @@
 import type { InvoiceLine, InvoicePayment, OwnerInvoice, StudentInvoice } from '@kelvra/contract';
 import type { LineRow, PaymentRow } from '../../db/ledger.ts';
-import { paiseToRupees } from '../../money.ts';
+import { paiseToRupees, rupeeText } from '../../money.ts';
 import { shownName } from '../../phone.ts';
 import { invoiceStatus } from '../../rentCalendar.ts';
 import { balanceOf, type LedgerInvoice } from '../../services/ledgerBook.ts';
@@ -66,6 +66,25 @@ export function presentOwnerInvoice(invoice: LedgerInvoice, view: View): OwnerIn
   });
 }
 
+const ordinal = (day: number) => {
+  const teen = day % 100 >= 11 && day % 100 <= 13;
+  const suffix = teen ? 'th' : ({ 1: 'st', 2: 'nd', 3: 'rd' } as Record<number, string>)[day % 10];
+  return `${day}${suffix ?? 'th'}`;
+};
+
+/** The late fee the student will owe if the due day passes; none once it is added or paid. */
+export function lateFeeNote(invoice: LedgerInvoice): string | undefined {
+  if (invoice.status !== 'pending' || invoice.late_fee_kind === 'none') return undefined;
+  if (invoice.lines.some((line) => line.kind === 'late_fee')) return undefined;
+  const after = `after the ${ordinal(Number(invoice.due_date.slice(8, 10)))}`;
+  const fee = rupeeText(invoice.late_fee_paise);
+  return invoice.late_fee_kind === 'fixed'
+    ? `A late fee of ${fee} is added ${after}`
+    : `A late fee of ${fee} a day, up to ${rupeeText(invoice.late_fee_cap_paise)}, is added ${after}`;
+}
+
 export function presentStudentInvoice(invoice: LedgerInvoice, view: View): StudentInvoice {
-  return invoiceCore(invoice, view);
+  const note = lateFeeNote(invoice);
+  const presented = invoiceCore(invoice, view);
+  return note === undefined ? presented : Object.assign(presented, { lateFeeNote: note });
 }
