@@ -14,6 +14,7 @@ import { photosMigration } from './011_photos.ts';
 import { sandboxPaymentsMigration } from './012_sandbox_payments.ts';
 import { signInCodesMigration } from './013_sign_in_codes.ts';
 import { ledgerMigration } from './014_ledger.ts';
+import { ownerPanMigration } from './015_owner_pan.ts';
 
 /**
  * Migrations in the order they run; names are stored, so never rename one that has shipped.
@@ -35,5 +36,6 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '012_sandbox_payments': sandboxPaymentsMigration(),
     '013_sign_in_codes': signInCodesMigration(dialect),
     '014_ledger': ledgerMigration(dialect, timeZone),
+    '015_owner_pan': ownerPanMigration(),
   };
 }
