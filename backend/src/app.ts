@@ -38,6 +38,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { occupantRoutes } from './routes/occupants.ts';
 import { paymentSandboxRoutes } from './routes/paymentSandbox.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { receiptRoutes } from './routes/receipts.ts';
 import { rentRoutes } from './routes/rent.ts';
 import { studentLinkRoutes } from './routes/studentLinks.ts';
 import { uploadRoutes } from './routes/upload.ts';
@@ -204,6 +205,7 @@ export async function buildApp(
   await studentLinkRoutes(app, ctx);
   await rentRoutes(app, ctx);
   await paymentRoutes(app, ctx);
+  await receiptRoutes(app, ctx);
   await paymentSandboxRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await dashboardRoutes(app, ctx);

@@ -505,8 +505,8 @@ describe('renaming an account', () => {
     const refusals: Array<[unknown, string]> = [
       [{ name: 'x'.repeat(101) }, 'Keep your name under 100 characters.'],
       [{ name: 7 }, 'Your name must be text.'],
-      [{}, 'Your name must be text.'],
-      [['Ravi'], 'Send the new name as a JSON object.'],
+      [{}, 'Send a new name or a PAN to change.'],
+      [['Ravi'], 'Send the changes as a JSON object.'],
     ];
     for (const [payload, text] of refusals) {
       const refused = await rename(payload, auth);

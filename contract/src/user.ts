@@ -13,6 +13,8 @@ export const user = z.object({
   phone: z.nullable(z.string()),
   email: z.nullable(z.string()),
   createdAt: instant,
+  /** An owner's PAN on their own record (null until set), printed on receipts; never a student's. */
+  pan: z.optional(z.nullable(z.string())),
 });
 export type User = z.infer<typeof user>;
 

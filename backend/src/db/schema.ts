@@ -8,6 +8,8 @@ export interface UsersTable {
   phone: string | null;
   email: string | null;
   google_sub: string | null;
+  /** An owner's PAN ("ABCDE1234F"), or null; students have none. */
+  pan: Generated<string | null>;
   created_at: string;
 }
 

@@ -11,6 +11,7 @@ import { joinRequestsRepository } from './joinRequests.ts';
 import { ledgerRepository } from './ledger.ts';
 import { notificationsRepository } from './notifications.ts';
 import { photosRepository } from './photos.ts';
+import { receiptsRepository } from './receipts.ts';
 import { sandboxPaymentsRepository } from './sandboxPayments.ts';
 import type { Database } from './schema.ts';
 import { sessionTokensRepository } from './sessionTokens.ts';
@@ -33,6 +34,7 @@ function repositoriesOn(db: Db) {
     customers: customersRepository(kysely),
     invoices: invoicesRepository(kysely),
     ledger: ledgerRepository(kysely),
+    receipts: receiptsRepository(kysely),
     extraPayments: extraPaymentsRepository(kysely),
     webhookEvents: webhookEventsRepository(kysely),
     sandboxPayments: sandboxPaymentsRepository(kysely),

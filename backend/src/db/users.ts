@@ -69,7 +69,7 @@ export function usersRepository(db: Kysely<Database>) {
     },
     async update(
       id: number,
-      changes: Partial<Pick<UserRow, 'name' | 'email' | 'phone'>>,
+      changes: Partial<Pick<UserRow, 'name' | 'email' | 'phone' | 'pan'>>,
     ): Promise<UserRow> {
       return db
         .updateTable('users')

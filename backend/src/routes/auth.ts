@@ -32,7 +32,27 @@ const phoneLoginBody = z.object({ phone, role, name: name.optional() }, details)
 const phoneBody = z.object({ phone }, details);
 const codeLoginBody = z.object({ phone, code, role, name: name.optional() }, details);
 const phoneCodeBody = z.object({ phone, code }, details);
-const renameBody = z.object({ name }, { error: 'Send the new name as a JSON object.' });
+const PAN_FORMAT =
+  'Enter the PAN as printed on the card: 5 letters, 4 digits and a letter, like ABCDE1234F.';
+
+// People type a PAN in lower case or with blanks; empty or null removes it.
+const pan = z.nullable(
+  z
+    .string({ error: PAN_FORMAT })
+    .transform((text) => text.replace(/\s/g, '').toUpperCase())
+    .refine((text) => text === '' || /^[A-Z]{5}[0-9]{4}[A-Z]$/.test(text), PAN_FORMAT)
+    .transform((text) => (text === '' ? null : text)),
+);
+
+const profileBody = z
+  .object(
+    { name: name.optional(), pan: pan.optional() },
+    { error: 'Send the changes as a JSON object.' },
+  )
+  .refine(
+    (body) => body.name !== undefined || body.pan !== undefined,
+    'Send a new name or a PAN to change.',
+  );
 
 const googleLoginBody = z.object(
   {
@@ -70,8 +90,8 @@ export async function authRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   app.patch('/auth/me', { preHandler: requireAccount(ctx.services.accounts) }, async (request) => {
-    const body = parse(renameBody, request.body);
-    const user = await ctx.services.accounts.rename(currentAccount(request), body.name);
+    const body = parse(profileBody, request.body);
+    const user = await ctx.services.accounts.updateProfile(currentAccount(request), body);
     return { data: { user: presentUser(user, tz) } };
   });
 

@@ -12,6 +12,7 @@ export const PHONE_LOGIN_OFF = 'Phone sign-in is turned off on this server. Use 
 export const SIGN_IN_WITH_CODE = 'Sign in with the code sent to your phone.';
 export const PHONE_TAKEN_BY_ACCOUNT =
   'This number belongs to another account. Sign in with it instead.';
+export const PAN_FOR_OWNERS = 'Only hostel owners can add a PAN, for the receipts they give.';
 export const GOOGLE_EMAIL_TAKEN =
   'This email belongs to an account that signs in with another Google account. Sign in with that one.';
 
@@ -119,8 +120,10 @@ export function accountService(deps: AccountDeps) {
       return updated;
     },
 
-    rename(user: UserRow, name: string): Promise<UserRow> {
-      return users.update(user.id, { name });
+    /** Changes the account's name and, for an owner, the PAN (null removes it). */
+    updateProfile(user: UserRow, changes: { name?: string; pan?: string | null }) {
+      if (changes.pan !== undefined && user.role !== 'owner') throw forbidden(PAN_FOR_OWNERS);
+      return users.update(user.id, changes);
     },
 
     async signInByGoogle(input: { idToken: string; role: Role }) {

@@ -16,6 +16,7 @@ import { joinRequestService } from './joinRequests.ts';
 import { paymentService } from './payments.ts';
 import { paymentSandbox, sandboxOrdersApi } from './paymentSandbox.ts';
 import { razorpayOrdersApi } from './razorpayOrders.ts';
+import { receiptService } from './receipts.ts';
 import { rentService } from './rent.ts';
 import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
@@ -104,6 +105,7 @@ export function createServices(deps: ServiceDeps) {
       timeZone,
       log: deps.log,
     }),
+    receipts: receiptService({ store }),
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
     expenses: expenseService({ store, clock }),

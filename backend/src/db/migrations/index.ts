@@ -15,6 +15,7 @@ import { sandboxPaymentsMigration } from './012_sandbox_payments.ts';
 import { signInCodesMigration } from './013_sign_in_codes.ts';
 import { ledgerMigration } from './014_ledger.ts';
 import { rentRulesMigration } from './015_rent_rules.ts';
+import { ownerPanMigration } from './016_owner_pan.ts';
 
 /**
  * Migrations in the order they run; names are stored, so never rename one that has shipped.
@@ -37,5 +38,6 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '013_sign_in_codes': signInCodesMigration(dialect),
     '014_ledger': ledgerMigration(dialect, timeZone),
     '015_rent_rules': rentRulesMigration(),
+    '016_owner_pan': ownerPanMigration(),
   };
 }

@@ -10,5 +10,6 @@ export function presentUser(user: UserRow, timeZone: string): User {
     phone: user.phone,
     email: user.email,
     createdAt: toZonedIso(user.created_at, timeZone),
+    ...(user.role === 'owner' ? { pan: user.pan } : {}),
   };
 }

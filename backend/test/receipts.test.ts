@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { makeApp, signIn } from './helpers/app.ts';
+import { createHostel } from './helpers/hostels.ts';
+import { addConfirmedCustomer, movableClock, ok } from './helpers/rent.ts';
+
+/** The text of every page, each run of text on a line of its own. */
+async function pdfText(bytes: Buffer): Promise<string> {
+  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
+  const pages: string[] = [];
+  for (let n = 1; n <= pdf.numPages; n++) {
+    const content = await (await pdf.getPage(n)).getTextContent();
+    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join('\n'));
+  }
+  await pdf.destroy();
+  return pages.join('\n');
+}
+
+/** An owner, their confirmed student's April invoice with a charge, and two payments on it. */
+async function setUp() {
+  const time = movableClock('2026-04-10T06:00:00.000Z');
+  const t = await makeApp({}, { clock: time.clock });
+  const owner = await signIn(t.app, '9000000001', 'owner', 'Ravi Kumar');
+  const student = await signIn(t.app, '9845012345', 'student', 'Asha Rao');
+  const hostel = await createHostel(t.app, owner.auth, { totalBeds: 20, vacantBeds: 20 });
+  await addConfirmedCustomer(t.app, owner.auth, student.auth, hostel.id, {
+    monthlyRent: 6500,
+    checkInDate: '2026-04-01',
+  });
+  await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+  const [april] = (await ok(t.app, 'GET', '/owner/rent', owner.auth)) as [{ id: number }];
+  const url = `/owner/rent/${april.id}`;
+  await ok(t.app, 'POST', `${url}/charges`, owner.auth, {
+    kind: 'electricity',
+    label: 'Electricity',
+    amount: 812.5,
+  });
+  const pay = async (body: object) => {
+    const invoice = await ok(t.app, 'POST', `${url}/payments`, owner.auth, body);
+    return invoice.payments.at(-1) as { id: number; receiptNo: number };
+  };
+  const first = await pay({
+    amount: 4000,
+    method: 'upi',
+    paidOn: '2026-04-08',
+    reference: 'UPI-4471',
+  });
+  const second = await pay({ amount: 2000, method: 'cash', paidOn: '2026-04-09' });
+  const get = (paymentId: number | string, auth?: { authorization: string }) =>
+    t.app.inject({ url: `/receipts/${paymentId}.pdf`, ...(auth ? { headers: auth } : {}) });
+  return { t, owner, student, first, second, get };
+}
+
+describe('receipts', () => {
+  test('only the owner and the student of the invoice can read a receipt', async () => {
+    const { t, owner, student, first, get } = await setUp();
+    try {
+      const otherOwner = await signIn(t.app, '9000000002', 'owner', 'Someone else');
+      const otherStudent = await signIn(t.app, '9845099999', 'student', 'Another student');
+      const cases: Array<[string, { authorization: string } | undefined, number]> = [
+        ['its owner', owner.auth, 200],
+        ['its student', student.auth, 200],
+        ['another owner', otherOwner.auth, 404],
+        ['another student', otherStudent.auth, 404],
+        ['signed out', undefined, 404],
+        ['an unknown token', { authorization: 'Bearer not-a-token' }, 404],
+      ];
+      for (const [who, auth, code] of cases) {
+        const response = await get(first.id, auth);
+        assert.equal(response.statusCode, code, who);
+        if (code === 200) {
+          assert.equal(response.headers['content-type'], 'application/pdf', who);
+          assert.equal(response.rawPayload.subarray(0, 5).toString(), '%PDF-', who);
+        } else {
+          assert.equal(response.json().error, 'Receipt not found.', who);
+        }
+      }
+      for (const id of [first.id + 1000, 0, 'abc', '1e3']) {
+        assert.equal((await get(id, owner.auth)).statusCode, 404, String(id));
+      }
+      assert.equal(
+        (await t.app.inject({ url: `/receipts/${first.id}`, headers: owner.auth })).statusCode,
+        404,
+      );
+    } finally {
+      await t.close();
+    }
+  });
+
+  test("a receipt carries the payment's figures, and the balance left after it", async () => {
+    const { t, student, first, second, get } = await setUp();
+    try {
+      const text = await pdfText((await get(first.id, student.auth)).rawPayload);
+      for (const shown of [
+        `Receipt no. ${first.receiptNo}`,
+        'Date: 8 April 2026',
+        'Ravi Kumar',
+        'Phone: 9000000001',
+        'Sunrise Boys Hostel',
+        '80 Feet Road, Koramangala, Bengaluru, Karnataka 560034',
+        'Received from: Asha Rao',
+        'For: April 2026',
+        'Rent',
+        'Rs. 6,500.00',
+        'Electricity',
+        'Rs. 812.50',
+        'Rs. 7,312.50',
+        'Rs. 4,000.00',
+        'UPI',
+        'UPI-4471',
+        'Rs. 3,312.50',
+      ]) {
+        assert.ok(text.includes(shown), `"${shown}" missing from:\n${text}`);
+      }
+      assert.ok(!text.includes('PAN'), 'no PAN was set');
+
+      const later = await pdfText((await get(second.id, student.auth)).rawPayload);
+      assert.equal(second.receiptNo, first.receiptNo + 1);
+      for (const shown of [
+        `Receipt no. ${second.receiptNo}`,
+        'Cash',
+        'Rs. 2,000.00',
+        'Rs. 1,312.50',
+      ]) {
+        assert.ok(later.includes(shown), `"${shown}" missing from:\n${later}`);
+      }
+      assert.ok(!later.includes('Reference'), 'a payment without a reference shows none');
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('an owner sets a PAN, which their receipts then show', async () => {
+    const { t, owner, student, first, get } = await setUp();
+    try {
+      const patch = (auth: { authorization: string }, payload: object) =>
+        t.app.inject({ method: 'PATCH', url: '/auth/me', headers: auth, payload });
+      const me = async (auth: { authorization: string }) =>
+        (await t.app.inject({ url: '/auth/me', headers: auth })).json().data.user;
+
+      assert.equal((await me(owner.auth)).pan, null);
+      assert.equal('pan' in (await me(student.auth)), false, "a student's record has no PAN");
+
+      for (const pan of ['ABCD1234F', 'ABCDE12345', '12345ABCDE', 'ABCDE1234FG', 42]) {
+        const refused = await patch(owner.auth, { pan });
+        assert.equal(refused.statusCode, 400, String(pan));
+        assert.match(refused.json().error, /5 letters, 4 digits and a letter/);
+      }
+      const byStudent = await patch(student.auth, { name: 'Asha R', pan: 'ABCDE1234F' });
+      assert.equal(byStudent.statusCode, 403);
+      assert.equal((await me(student.auth)).name, 'Asha Rao', 'nothing changed');
+      assert.equal((await patch(owner.auth, {})).statusCode, 400);
+
+      const set = await patch(owner.auth, { pan: ' abcde 1234f ' });
+      assert.equal(set.statusCode, 200);
+      assert.equal(set.json().data.user.pan, 'ABCDE1234F');
+      assert.equal((await me(owner.auth)).pan, 'ABCDE1234F');
+      assert.equal((await me(owner.auth)).name, 'Ravi Kumar', 'a PAN alone keeps the name');
+      const text = await pdfText((await get(first.id, student.auth)).rawPayload);
+      assert.ok(text.includes('PAN: ABCDE1234F'), text);
+
+      assert.equal((await patch(owner.auth, { pan: null })).json().data.user.pan, null);
+      const without = await pdfText((await get(first.id, owner.auth)).rawPayload);
+      assert.ok(!without.includes('PAN'), without);
+    } finally {
+      await t.close();
+    }
+  });
+});
