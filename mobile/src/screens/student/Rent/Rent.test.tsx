@@ -131,7 +131,46 @@ describe('a row', () => {
       status: 'Status: pending',
       rent: 'Rent due: ₹12000',
       fee: 'First-month Kelvra fee (from owner): ₹1200',
+      lines: ['Rent: ₹12000'],
+      payments: [],
+      balance: 'Balance: ₹12000',
       payLabel: 'Pay ₹11999.5 with Razorpay',
+    });
+  });
+
+  it('a part-paid month shows its lines, the payments made and the balance left to pay', () => {
+    const partPaid: StudentInvoice = {
+      ...june,
+      status: 'part_paid',
+      lines: [
+        { id: 1, kind: 'rent', label: 'Rent', amount: 12000 },
+        { id: 2, kind: 'electricity', label: 'Electricity June', amount: 600 },
+      ],
+      payments: [
+        {
+          id: 5,
+          amount: 6000,
+          method: 'online',
+          paidOn: '2026-06-02',
+          reference: 'pay_9',
+          receiptNo: 3,
+        },
+        { id: 6, amount: 2000, method: 'upi', paidOn: '2026-06-10', reference: null, receiptNo: 4 },
+      ],
+      total: 12600,
+      paid: 8000,
+      balance: 4600,
+      payableAmount: 4600,
+    };
+    expect(rentRow(partPaid)).toMatchObject({
+      status: 'Status: Part paid',
+      lines: ['Rent: ₹12000', 'Electricity June: ₹600'],
+      payments: [
+        'Paid ₹6000 · Online · 2026-06-02 · Ref pay_9 · Receipt 3',
+        'Paid ₹2000 · UPI · 2026-06-10 · Receipt 4',
+      ],
+      balance: 'Balance: ₹4600',
+      payLabel: 'Pay ₹4600 with Razorpay',
     });
   });
 
@@ -434,6 +473,39 @@ describe('the screen', () => {
         'You pay the listed rent via Razorpay. Kelvra takes 10% from the owner’s share for the first month only; later months the owner receives 100%.',
       ),
     ).toBeTruthy();
+  });
+
+  it('draws a part-paid month with its charge, its payment, the balance and its pay button', async () => {
+    const partPaid: StudentInvoice = {
+      ...june,
+      status: 'part_paid',
+      lines: [
+        { id: 1, kind: 'rent', label: 'Rent', amount: 12000 },
+        { id: 2, kind: 'mess', label: 'Mess', amount: 1500 },
+      ],
+      payments: [
+        {
+          id: 5,
+          amount: 5000,
+          method: 'cash',
+          paidOn: '2026-06-03',
+          reference: null,
+          receiptNo: 1,
+        },
+      ],
+      total: 13500,
+      paid: 5000,
+      balance: 8500,
+      payableAmount: 8500,
+    };
+    renderStudentScreen('Rent', () => (
+      <RentScreen deps={fakeDeps({ myInvoices: jest.fn(async () => [partPaid]) })} />
+    ));
+    expect(await screen.findByText('Status: Part paid')).toBeTruthy();
+    expect(screen.getByText('Mess: ₹1500')).toBeTruthy();
+    expect(screen.getByText('Paid ₹5000 · Cash · 2026-06-03 · Receipt 1')).toBeTruthy();
+    expect(screen.getByText('Balance: ₹8500')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pay ₹8500 with Razorpay' })).toBeEnabled();
   });
 
   it('draws each invoice, disables every pay button while one pays, and reloads on a pull', async () => {
