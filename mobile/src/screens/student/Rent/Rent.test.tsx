@@ -51,6 +51,31 @@ const noReply = () => new AxiosError(NETWORK_ERROR, AxiosError.ERR_NETWORK);
 const timedOut = () => new AxiosError(TIMEOUT_MESSAGE, AxiosError.ETIMEDOUT);
 const paidJune: StudentInvoice = { ...june, status: 'paid' };
 
+/** June half paid online, some by UPI, with electricity on top. */
+const partPaid: StudentInvoice = {
+  ...june,
+  status: 'part_paid',
+  lines: [
+    { id: 1, kind: 'rent', label: 'Rent', amount: 12000 },
+    { id: 2, kind: 'electricity', label: 'Electricity June', amount: 600 },
+  ],
+  payments: [
+    {
+      id: 5,
+      amount: 6000,
+      method: 'online',
+      paidOn: '2026-06-02',
+      reference: 'pay_9',
+      receiptNo: 3,
+    },
+    { id: 6, amount: 2000, method: 'upi', paidOn: '2026-06-10', reference: null, receiptNo: 4 },
+  ],
+  total: 12600,
+  paid: 8000,
+  balance: 4600,
+  payableAmount: 4600,
+};
+
 const proof: PaymentProof = {
   razorpay_order_id: 'order_11',
   razorpay_payment_id: 'pay_1',
@@ -139,29 +164,6 @@ describe('a row', () => {
   });
 
   it('a part-paid month shows its lines, the payments made and the balance left to pay', () => {
-    const partPaid: StudentInvoice = {
-      ...june,
-      status: 'part_paid',
-      lines: [
-        { id: 1, kind: 'rent', label: 'Rent', amount: 12000 },
-        { id: 2, kind: 'electricity', label: 'Electricity June', amount: 600 },
-      ],
-      payments: [
-        {
-          id: 5,
-          amount: 6000,
-          method: 'online',
-          paidOn: '2026-06-02',
-          reference: 'pay_9',
-          receiptNo: 3,
-        },
-        { id: 6, amount: 2000, method: 'upi', paidOn: '2026-06-10', reference: null, receiptNo: 4 },
-      ],
-      total: 12600,
-      paid: 8000,
-      balance: 4600,
-      payableAmount: 4600,
-    };
     expect(rentRow(partPaid)).toMatchObject({
       status: 'Status: Part paid',
       lines: ['Rent: ₹12000', 'Electricity June: ₹600'],
@@ -475,37 +477,15 @@ describe('the screen', () => {
     ).toBeTruthy();
   });
 
-  it('draws a part-paid month with its charge, its payment, the balance and its pay button', async () => {
-    const partPaid: StudentInvoice = {
-      ...june,
-      status: 'part_paid',
-      lines: [
-        { id: 1, kind: 'rent', label: 'Rent', amount: 12000 },
-        { id: 2, kind: 'mess', label: 'Mess', amount: 1500 },
-      ],
-      payments: [
-        {
-          id: 5,
-          amount: 5000,
-          method: 'cash',
-          paidOn: '2026-06-03',
-          reference: null,
-          receiptNo: 1,
-        },
-      ],
-      total: 13500,
-      paid: 5000,
-      balance: 8500,
-      payableAmount: 8500,
-    };
+  it('draws a part-paid month with its charge, its payments, the balance and its pay button', async () => {
     renderStudentScreen('Rent', () => (
       <RentScreen deps={fakeDeps({ myInvoices: jest.fn(async () => [partPaid]) })} />
     ));
     expect(await screen.findByText('Status: Part paid')).toBeTruthy();
-    expect(screen.getByText('Mess: ₹1500')).toBeTruthy();
-    expect(screen.getByText('Paid ₹5000 · Cash · 2026-06-03 · Receipt 1')).toBeTruthy();
-    expect(screen.getByText('Balance: ₹8500')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Pay ₹8500 with Razorpay' })).toBeEnabled();
+    expect(screen.getByText('Electricity June: ₹600')).toBeTruthy();
+    expect(screen.getByText('Paid ₹2000 · UPI · 2026-06-10 · Receipt 4')).toBeTruthy();
+    expect(screen.getByText('Balance: ₹4600')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pay ₹4600 with Razorpay' })).toBeEnabled();
   });
 
   it('draws each invoice, disables every pay button while one pays, and reloads on a pull', async () => {
