@@ -24,6 +24,11 @@ function routeMarker(name: string): ComponentType {
   };
 }
 
+/** The ledger's marker also names its customer ("route Ledger 7"). */
+function LedgerMarker({ route }: { route: { params?: { customerId?: unknown } } }) {
+  return <Text>{`route Ledger ${String(route.params?.customerId)}`}</Text>;
+}
+
 /**
  * Draws one owner tab screen inside the real owner navigators, the other routes standing in as
  * markers, so its links and focus loads run as they do in the app.
@@ -51,6 +56,7 @@ export function renderOwnerTab(tab: keyof OwnerTabParams, screen: () => ReactEle
         {STACK_NAMES.map((name) => (
           <Stack.Screen key={name} name={name} component={routeMarker(name)} />
         ))}
+        <Stack.Screen name="Ledger" component={LedgerMarker} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -113,10 +119,14 @@ export function renderStudentScreen(
 /** Lets the tab bar's own short timer run inside `act`, as it does after every tab switch. */
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
-/** Draws one screen of the owner's stack ("Requests", "Rent", "Expenses") over the owner tabs. */
+/**
+ * Draws one screen of the owner's stack ("Requests", "Rent", "Expenses", or "Ledger" opened with
+ * `params`) over the owner tabs.
+ */
 export function renderOwnerStackScreen(
-  route: (typeof STACK_NAMES)[number],
+  route: (typeof STACK_NAMES)[number] | 'Ledger',
   screen: () => ReactElement,
+  params?: OwnerStackParams['Ledger'],
 ) {
   function OwnerTabs() {
     return (
@@ -139,6 +149,13 @@ export function renderOwnerStackScreen(
           ) : (
             <Stack.Screen key={name} name={name} component={routeMarker(name)} />
           ),
+        )}
+        {route === 'Ledger' ? (
+          <Stack.Screen name="Ledger" initialParams={params}>
+            {screen}
+          </Stack.Screen>
+        ) : (
+          <Stack.Screen name="Ledger" component={LedgerMarker} />
         )}
       </Stack.Navigator>
     </NavigationContainer>,

@@ -13,6 +13,7 @@ import { DashboardScreen } from '@/screens/owner/Dashboard/DashboardScreen';
 import { ExpensesScreen } from '@/screens/owner/Expenses/ExpensesScreen';
 import { HostelsScreen } from '@/screens/owner/Hostels/HostelsScreen';
 import { OwnerHomeScreen } from '@/screens/owner/Home/OwnerHomeScreen';
+import { LedgerScreen } from '@/screens/owner/Ledger/LedgerScreen';
 import { OwnerRentScreen } from '@/screens/owner/Rent/OwnerRentScreen';
 import { RequestsScreen } from '@/screens/owner/Requests/RequestsScreen';
 import { NotificationsScreen } from '@/screens/shared/Notifications/NotificationsScreen';
@@ -135,6 +136,7 @@ export function OwnerNavigator(props: NavigatorProps) {
         options={{ title: 'Expenses' }}
         component={ExpensesScreen}
       />
+      <OwnerStack.Screen name="Ledger" options={{ title: 'Ledger' }} component={LedgerScreen} />
     </OwnerStack.Navigator>
   );
 }

@@ -282,6 +282,14 @@ describe('reminderMessageForInvoice', () => {
     expect(isOverdueText(reminderMessageForInvoice(record, new Date(now)))).toBe(overdue);
   });
 
+  it.each<[string, Partial<InvoiceLike>, string]>([
+    ['a part-paid month asks for its balance', { balance: 4000 }, 'Amount: ₹4000\n'],
+    ['a reply without a balance asks for the rent', {}, 'Amount: ₹9000\n'],
+  ])('%s', (_case, change, line) => {
+    const now = new Date('2026-06-01T10:00:00Z');
+    expect(reminderMessageForInvoice({ ...invoice, ...change }, now)).toContain(line);
+  });
+
   it('fills what is missing: "Student", "Hostel", zeros', () => {
     expect(
       reminderMessageForInvoice(

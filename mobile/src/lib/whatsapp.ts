@@ -19,7 +19,7 @@ export interface ReminderFields {
 /** An invoice as the owner's rent list sends it, or a record built like one. */
 export type InvoiceLike = Pick<
   OwnerInvoice,
-  'studentName' | 'hostelName' | 'month' | 'year' | 'amount' | 'dueDate' | 'status'
+  'studentName' | 'hostelName' | 'month' | 'year' | 'amount' | 'balance' | 'dueDate' | 'status'
 >;
 
 export interface WhatsAppDeps {
@@ -173,7 +173,8 @@ export function reminderFields(invoice: InvoiceLike, now: Date = new Date()): Re
     hostelName: invoice.hostelName || 'Hostel',
     month: invoice.month ?? 0,
     year: invoice.year ?? 0,
-    amount: invoice.amount ?? 0,
+    // What is left to pay; a reply without a balance asks for the rent.
+    amount: invoice.balance ?? invoice.amount ?? 0,
     dueDate: invoice.dueDate || localDate(now),
   };
 }

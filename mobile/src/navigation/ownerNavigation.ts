@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import type { Id } from '@/api/read';
 import type { OwnerStackParams, OwnerTabParams } from './routes';
 
 /** Where an owner screen's links and tiles lead: a tab, or a screen of the enclosing stack. */
@@ -18,6 +19,16 @@ export function useOwnerNavigate(): (to: OwnerDestination) => void {
         navigation.navigate(to as keyof OwnerTabParams);
       }
     },
+    [navigation],
+  );
+}
+
+/** For the owner's tab screens: opens a customer's ledger over the tabs. */
+export function useOpenLedger(): (customerId: Id) => void {
+  const navigation = useNavigation<NavigationProp<OwnerTabParams>>();
+  return useCallback(
+    (customerId: Id) =>
+      navigation.getParent<NavigationProp<OwnerStackParams>>()?.navigate('Ledger', { customerId }),
     [navigation],
   );
 }

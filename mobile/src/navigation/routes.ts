@@ -29,4 +29,6 @@ export type OwnerStackParams = {
   Requests: undefined;
   Rent: undefined;
   Expenses: undefined;
+  /** A customer's statement. */
+  Ledger: { customerId: Id };
 };

@@ -1,4 +1,4 @@
-import { makeOccupant, makeThisMonthFee } from '@kelvra/contract/factories';
+import { makeOccupant, makeOwnerInvoice, makeThisMonthFee } from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
@@ -60,6 +60,7 @@ function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
   return {
     activeCustomers: jest.fn(async () => [asha, ravi]),
     ownerHostels: jest.fn(async () => [sunrise, lakeside]),
+    ownerInvoices: jest.fn(async () => []),
     createCustomer: jest.fn(async () => undefined),
     updateCustomer: jest.fn(async () => undefined),
     markFeePaid: jest.fn(async () => undefined),
@@ -500,6 +501,29 @@ describe('the screen', () => {
   };
   const look = (element: { props: { style?: unknown } }) =>
     StyleSheet.flatten(element.props.style as object);
+
+  it('each card shows what its customer owes over all months, and "Ledger" opens theirs', async () => {
+    const invoices = [
+      makeOwnerInvoice({ id: 1, customerId: 11, month: 3, balance: 2500.5 }),
+      makeOwnerInvoice({ id: 2, customerId: 11, month: 4, balance: 8000 }),
+      makeOwnerInvoice({ id: 3, customerId: 12, balance: 0, status: 'paid' }),
+      makeOwnerInvoice({ id: 4, customerId: null, balance: 900 }),
+    ];
+    await draw(fakeDeps({ ownerInvoices: jest.fn(async () => invoices) }));
+    const card = within(screen.getByTestId('customer-11'));
+    expect(card.getByText('Balance due ₹10500.5')).toBeTruthy();
+    expect(within(screen.getByTestId('customer-12')).getByText('Balance due ₹0')).toBeTruthy();
+    fireEvent.press(card.getByRole('button', { name: 'Ledger' }));
+    expect(await screen.findByText('route Ledger 11')).toBeTruthy();
+  });
+
+  it('when the invoices fail to load, the cards show no balance and nothing else is lost', async () => {
+    const ownerInvoices = jest.fn(async () => Promise.reject(replyFailure(500, {})));
+    await draw(fakeDeps({ ownerInvoices }));
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(screen.queryByText(/^Balance due/)).toBeNull();
+    expect(alerts()).toEqual([]);
+  });
 
   it('an empty list says so, and pull-to-refresh loads again', async () => {
     const deps = fakeDeps({ activeCustomers: jest.fn(async () => []) });

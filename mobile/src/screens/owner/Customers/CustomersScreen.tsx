@@ -13,6 +13,7 @@ import {
   stateColors,
   type Tint,
 } from '@/theme';
+import { useOpenLedger } from '@/navigation/ownerNavigation';
 import { CustomerEditor } from './CustomerEditor';
 import { useCustomers, type CustomerCard, type CustomersDeps, type FeeTone } from './useCustomers';
 
@@ -39,6 +40,7 @@ function CustomerCardView({
   card: CustomerCard;
   customers: Customers;
 }) {
+  const openLedger = useOpenLedger();
   return (
     <Card style={styles.card} testID={`customer-${customer.id}`}>
       <View style={styles.top}>
@@ -50,6 +52,7 @@ function CustomerCardView({
       <RowLine>{card.hostelName}</RowLine>
       {card.contact ? <RowLine>{card.contact}</RowLine> : null}
       <RowLine>{card.checkIn}</RowLine>
+      {card.balance ? <RowLine>{card.balance}</RowLine> : null}
       {card.linkNote ? <Text style={styles.linkNote}>{card.linkNote}</Text> : null}
       <View style={styles.actions}>
         {card.feePaid ? (
@@ -69,6 +72,7 @@ function CustomerCardView({
             onPress={() => customers.sendReminder(customer)}
           />
         ) : null}
+        <Button kind="plain" label="Ledger" onPress={() => openLedger(customer.id)} />
         <Button kind="plain" label="Edit" onPress={() => customers.openEdit(customer)} />
         <Button kind="plain" label="Vacate" onPress={() => customers.vacate(customer)} />
         <Button kind="danger" label="Delete" onPress={() => customers.remove(customer)} />

@@ -11,7 +11,7 @@ import {
   type CustomerPayload,
   type Occupant,
 } from '@/api/occupants';
-import { recordReminder } from '@/api/rent';
+import { ownerInvoices, recordReminder, type OwnerInvoice } from '@/api/rent';
 import type { Id } from '@/api/read';
 import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
@@ -38,6 +38,8 @@ import {
 export interface CustomersDeps {
   activeCustomers: (hostelId?: Id, signal?: AbortSignal) => Promise<Occupant[]>;
   ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
+  /** Every invoice of the owner's customers, for the balances the cards show. */
+  ownerInvoices: (signal?: AbortSignal) => Promise<OwnerInvoice[]>;
   createCustomer: (body: CustomerPayload) => Promise<void>;
   updateCustomer: (id: Id, body: CustomerPayload) => Promise<void>;
   markFeePaid: (id: Id) => Promise<void>;
@@ -54,6 +56,7 @@ export interface CustomersDeps {
 export const defaultCustomersDeps: CustomersDeps = {
   activeCustomers,
   ownerHostels,
+  ownerInvoices,
   createCustomer,
   updateCustomer,
   markFeePaid,
@@ -72,19 +75,37 @@ export type HostelFilter = 'all' | Id;
 export interface CustomerLists {
   customers: Occupant[];
   hostels: Hostel[];
+  /** What each customer owes over all their months; empty when the invoices did not load. */
+  balances: ReadonlyMap<Id, number>;
 }
 
-/** Both lists at once; either failing fails the load, so neither is replaced alone. */
+/** Each customer's balance, summed over their invoices. */
+export function balancesOf(invoices: readonly OwnerInvoice[]): Map<Id, number> {
+  const balances = new Map<Id, number>();
+  for (const invoice of invoices) {
+    if (invoice.customerId == null) continue;
+    const owed = (balances.get(invoice.customerId) ?? 0) + (invoice.balance ?? 0);
+    // Paise kept whole, so sums of rupee decimals do not drift.
+    balances.set(invoice.customerId, Math.round(owed * 100) / 100);
+  }
+  return balances;
+}
+
+/**
+ * Both lists at once; either failing fails the load, so neither is replaced alone. The balances
+ * only add to the cards: when they fail, the cards show none.
+ */
 export async function loadCustomerLists(
   deps: CustomersDeps,
   filter: HostelFilter,
   signal?: AbortSignal,
 ): Promise<CustomerLists> {
-  const [customers, hostels] = await Promise.all([
+  const [customers, hostels, invoices] = await Promise.all([
     deps.activeCustomers(filter === 'all' ? undefined : filter, signal),
     deps.ownerHostels(signal),
+    deps.ownerInvoices(signal).catch(() => undefined),
   ]);
-  return { customers, hostels };
+  return { customers, hostels, balances: invoices ? balancesOf(invoices) : new Map() };
 }
 
 export type FeeTone = 'paid' | 'due' | 'none';
@@ -135,11 +156,18 @@ export interface CustomerCard {
   contact: string;
   checkIn: string;
   linkNote: string | undefined;
+  /** "Balance due ₹{owed}", once the invoices have loaded. */
+  balance: string | undefined;
   feePaid: boolean;
   canRemind: boolean;
 }
 
-export function customerCard(customer: Occupant, hostels: readonly Hostel[]): CustomerCard {
+export function customerCard(
+  customer: Occupant,
+  hostels: readonly Hostel[],
+  balances: ReadonlyMap<Id, number> = new Map(),
+): CustomerCard {
+  const owed = balances.get(customer.id);
   const badge = feeBadge(customer);
   const invoiceId = customer.thisMonthFee?.invoiceId;
   return {
@@ -149,6 +177,7 @@ export function customerCard(customer: Occupant, hostels: readonly Hostel[]): Cu
     contact: joinLine([customer.phone, customer.college]),
     checkIn: `Check-in ${dateText(customer.checkInDate || customer.joinDate)} · ${rupees(customer.monthlyRent)}/mo`,
     linkNote: linkNote(customer),
+    balance: owed === undefined ? undefined : `Balance due ${rupees(owed)}`,
     feePaid: badge.tone === 'paid',
     canRemind: badge.tone !== 'paid' && invoiceId !== undefined,
   };
@@ -280,7 +309,11 @@ export const ADD_HOSTEL_FIRST = 'Add a hostel first';
 export const ADD_HOSTEL_FIRST_TEXT = 'Create a hostel before adding customers.';
 
 export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
-  const [lists, setLists] = useState<CustomerLists>({ customers: [], hostels: [] });
+  const [lists, setLists] = useState<CustomerLists>({
+    customers: [],
+    hostels: [],
+    balances: new Map(),
+  });
   const [hostelFilter, setHostelFilter] = useState<HostelFilter>('all');
   // A chip's reload starts in the same tap, before the chosen filter has been drawn.
   const filterNow = useRef<HostelFilter>('all');
@@ -315,7 +348,7 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
   return {
     cards: lists.customers.map((customer) => ({
       customer,
-      card: customerCard(customer, lists.hostels),
+      card: customerCard(customer, lists.hostels, lists.balances),
     })),
     hostels: lists.hostels,
     hostelFilter,

@@ -73,6 +73,16 @@ describe('invoice cards', () => {
       { statusLabel: 'Partly Paid', tone: 'due', unpaid: true },
     ],
     [
+      'a part-paid one: what was paid of the total, still remindable and markable',
+      { status: 'part_paid', paid: 3000, total: 9000.5 },
+      {
+        title: 'Arjun Nair · ₹3000 of ₹9000.5',
+        statusLabel: 'Part Paid',
+        tone: 'due',
+        unpaid: true,
+      },
+    ],
+    [
       'no due date and a blank number',
       { dueDate: '', studentPhone: '  ' },
       { detail: '6/2026 · Due —' },

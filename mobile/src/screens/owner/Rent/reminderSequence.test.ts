@@ -39,6 +39,7 @@ const blankPhone = invoice(7, { status: 'overdue', studentPhone: '   ' });
 const asha = invoice(8, { studentName: '', dueDate: '2020-01-05', studentPhone: '09845011008' });
 
 const list = [arjun, rohan, vikram, onHold, noPhone, nullPhone, blankPhone, asha];
+const partPaid = invoice(9, { status: 'part_paid' });
 
 describe('statusTone', () => {
   it.each<[string | undefined, string]>([
@@ -54,8 +55,8 @@ describe('statusTone', () => {
 });
 
 describe('selectForWhatsApp', () => {
-  it('all due: pending and overdue with a number, in list order', () => {
-    expect(selectForWhatsApp(list, false)).toEqual([arjun, vikram, asha]);
+  it('all due: pending, part paid and overdue with a number, in list order', () => {
+    expect(selectForWhatsApp([...list, partPaid], false)).toEqual([arjun, vikram, asha, partPaid]);
   });
 
   it('overdue only: as the list says, not by the due date', () => {

@@ -24,7 +24,7 @@ export function selectForWhatsApp(
   invoices: readonly OwnerInvoice[],
   overdueOnly: boolean,
 ): OwnerInvoice[] {
-  const wanted = overdueOnly ? ['overdue'] : ['pending', 'overdue'];
+  const wanted = overdueOnly ? ['overdue'] : ['pending', 'part_paid', 'overdue'];
   return invoices.filter(
     (invoice) => isUnpaid(invoice) && hasPhone(invoice) && wanted.includes(invoice.status ?? ''),
   );

@@ -14,6 +14,7 @@ import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
 import { canOpenURL, openURL, type UrlOpener } from '@/lib/linking';
+import { statusWords } from '@/lib/ledgerText';
 import { useFocusLoad } from '@/lib/loader';
 import {
   NO_PHONE_TEXT,
@@ -62,7 +63,7 @@ export const overdueText = (outcome: OverdueOutcome): string =>
 
 /** A status as the badge shows it: each word with a capital first letter. */
 export function statusLabel(status: string | null | undefined): string {
-  return (status ?? '').replace(
+  return statusWords(status).replace(
     /(^|\s)(\S)/g,
     (_all, space: string, first: string) => `${space}${first.toUpperCase()}`,
   );
@@ -78,9 +79,15 @@ export interface InvoiceCard {
   unpaid: boolean;
 }
 
+/** The rent, or "₹{paid} of ₹{total}" once part of the month is paid. */
+const amountShown = (invoice: OwnerInvoice): string =>
+  invoice.status === 'part_paid'
+    ? `${rupees(invoice.paid)} of ${rupees(invoice.total ?? invoice.amount)}`
+    : rupees(invoice.amount);
+
 export function invoiceCard(invoice: OwnerInvoice): InvoiceCard {
   return {
-    title: `${invoice.studentName || 'Student'} · ${rupees(invoice.amount)}`,
+    title: `${invoice.studentName || 'Student'} · ${amountShown(invoice)}`,
     statusLabel: statusLabel(invoice.status),
     tone: statusTone(invoice.status),
     detail: joinLine([

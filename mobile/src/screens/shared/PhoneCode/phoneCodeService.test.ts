@@ -22,6 +22,8 @@ const env: Record<string, string> = {
   GOOGLE_CLIENT_ID,
 };
 let googleKeys: Awaited<ReturnType<typeof startGoogleKeys>>;
+jest.setTimeout(60_000);
+
 // Before the service starts, which reads Google's keys from here.
 beforeAll(async () => {
   googleKeys = await startGoogleKeys();

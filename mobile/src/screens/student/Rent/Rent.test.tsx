@@ -51,6 +51,31 @@ const noReply = () => new AxiosError(NETWORK_ERROR, AxiosError.ERR_NETWORK);
 const timedOut = () => new AxiosError(TIMEOUT_MESSAGE, AxiosError.ETIMEDOUT);
 const paidJune: StudentInvoice = { ...june, status: 'paid' };
 
+/** June half paid online, some by UPI, with electricity on top. */
+const partPaid: StudentInvoice = {
+  ...june,
+  status: 'part_paid',
+  lines: [
+    { id: 1, kind: 'rent', label: 'Rent', amount: 12000 },
+    { id: 2, kind: 'electricity', label: 'Electricity June', amount: 600 },
+  ],
+  payments: [
+    {
+      id: 5,
+      amount: 6000,
+      method: 'online',
+      paidOn: '2026-06-02',
+      reference: 'pay_9',
+      receiptNo: 3,
+    },
+    { id: 6, amount: 2000, method: 'upi', paidOn: '2026-06-10', reference: null, receiptNo: 4 },
+  ],
+  total: 12600,
+  paid: 8000,
+  balance: 4600,
+  payableAmount: 4600,
+};
+
 const proof: PaymentProof = {
   razorpay_order_id: 'order_11',
   razorpay_payment_id: 'pay_1',
@@ -131,7 +156,23 @@ describe('a row', () => {
       status: 'Status: pending',
       rent: 'Rent due: ₹12000',
       fee: 'First-month Kelvra fee (from owner): ₹1200',
+      lines: ['Rent: ₹12000'],
+      payments: [],
+      balance: 'Balance: ₹12000',
       payLabel: 'Pay ₹11999.5 with Razorpay',
+    });
+  });
+
+  it('a part-paid month shows its lines, the payments made and the balance left to pay', () => {
+    expect(rentRow(partPaid)).toMatchObject({
+      status: 'Status: Part paid',
+      lines: ['Rent: ₹12000', 'Electricity June: ₹600'],
+      payments: [
+        'Paid ₹6000 · Online · 2026-06-02 · Ref pay_9 · Receipt 3',
+        'Paid ₹2000 · UPI · 2026-06-10 · Receipt 4',
+      ],
+      balance: 'Balance: ₹4600',
+      payLabel: 'Pay ₹4600 with Razorpay',
     });
   });
 
@@ -434,6 +475,17 @@ describe('the screen', () => {
         'You pay the listed rent via Razorpay. Kelvra takes 10% from the owner’s share for the first month only; later months the owner receives 100%.',
       ),
     ).toBeTruthy();
+  });
+
+  it('draws a part-paid month with its charge, its payments, the balance and its pay button', async () => {
+    renderStudentScreen('Rent', () => (
+      <RentScreen deps={fakeDeps({ myInvoices: jest.fn(async () => [partPaid]) })} />
+    ));
+    expect(await screen.findByText('Status: Part paid')).toBeTruthy();
+    expect(screen.getByText('Electricity June: ₹600')).toBeTruthy();
+    expect(screen.getByText('Paid ₹2000 · UPI · 2026-06-10 · Receipt 4')).toBeTruthy();
+    expect(screen.getByText('Balance: ₹4600')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Pay ₹4600 with Razorpay' })).toBeEnabled();
   });
 
   it('draws each invoice, disables every pay button while one pays, and reloads on a pull', async () => {

@@ -20,6 +20,13 @@ function RentCard({ row, busy, disabled, onPay }: RentCardProps) {
       <RowTitle>{row.title}</RowTitle>
       <RowLine>{row.status}</RowLine>
       <RowLine>{row.rent}</RowLine>
+      {row.lines.map((line, index) => (
+        <RowLine key={`line-${index}`}>{line}</RowLine>
+      ))}
+      {row.payments.map((payment, index) => (
+        <RowLine key={`payment-${index}`}>{payment}</RowLine>
+      ))}
+      <RowLine>{row.balance}</RowLine>
       <Text style={styles.fee}>{row.fee}</Text>
       {row.payLabel ? (
         <Button

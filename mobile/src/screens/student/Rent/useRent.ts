@@ -11,6 +11,7 @@ import type { Id } from '@/api/read';
 import { useKeyedAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
+import { lineText, paidText, statusWords } from '@/lib/ledgerText';
 import { useFocusLoad } from '@/lib/loader';
 import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@/lib/payment';
 import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
@@ -63,6 +64,11 @@ export interface RentRow {
   status: string;
   rent: string;
   fee: string;
+  /** The month's lines, the rent first, as "{label}: ₹{amount}". */
+  lines: string[];
+  /** The payments made, oldest first. */
+  payments: string[];
+  balance: string;
   payLabel: string | undefined;
 }
 
@@ -70,11 +76,14 @@ export function rentRow(invoice: StudentInvoice): RentRow {
   const parts = feeParts(invoice);
   return {
     title: invoicePeriod(invoice),
-    status: `Status: ${invoice.status ?? ''}`,
+    status: `Status: ${statusWords(invoice.status)}`,
     rent: `Rent due: ${rupees(parts.rent)}`,
     fee: parts.commissionApplied
       ? `First-month Kelvra fee (from owner): ${rupees(parts.platformFee)}`
       : 'No Kelvra commission this month',
+    lines: (invoice.lines ?? []).map(lineText),
+    payments: (invoice.payments ?? []).map(paidText),
+    balance: `Balance: ${rupees(invoice.balance ?? parts.payable)}`,
     payLabel: invoice.status === 'paid' ? undefined : `Pay ${rupees(parts.payable)} with Razorpay`,
   };
 }

@@ -1,0 +1,80 @@
+import { expect, test } from '@playwright/test';
+import {
+  DEMO_OWNER,
+  dismissAlert,
+  expectTabs,
+  openTab,
+  OWNER_TABS,
+  serviceAs,
+  signIn,
+  watchPageErrors,
+} from '../support/app';
+import { startService, type Service } from '../support/service';
+
+test.use({ viewport: { width: 360, height: 800 } });
+
+let service: Service;
+test.beforeAll(async () => {
+  service = await startService();
+});
+test.afterAll(async () => {
+  await service?.stop();
+});
+
+interface Occupant {
+  id: number;
+  fullName: string;
+}
+interface Ledger {
+  invoices: { id: number; status: string; balance: number; payments: { reference: string }[] }[];
+  balance: number;
+}
+
+test('an owner records part of a month paid by UPI on the customer’s ledger', async ({
+  page,
+  request,
+}) => {
+  const errors = watchPageErrors(page);
+  const owner = await serviceAs(request, service.url, DEMO_OWNER);
+  const vikram = (await owner.get<Occupant[]>('/owner/occupants?status=active')).find(
+    (c) => c.fullName === 'Vikram Singh',
+  )!;
+  const ledgerOf = () => owner.get<Ledger>(`/owner/occupants/${vikram.id}/ledger`);
+  const before = await ledgerOf();
+  const open = before.invoices.find((invoice) => invoice.status !== 'paid')!;
+
+  await page.goto(service.url);
+  await signIn(page, DEMO_OWNER, 'Owner');
+  await expectTabs(page, OWNER_TABS);
+  await openTab(page, 'Customers');
+  const customer = page.getByTestId(`customer-${vikram.id}`);
+  await expect(customer).toContainText(`Balance due ₹${before.balance}`);
+  await customer.getByRole('button', { name: 'Ledger' }).click();
+
+  await expect(page.getByText(`Balance due: ₹${before.balance}`)).toBeVisible();
+  const month = page.getByTestId(`ledger-${open.id}`);
+  await month.getByRole('button', { name: 'Record payment' }).click();
+  const sheet = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('heading', { name: 'Record payment' }) });
+  await expect(sheet.getByLabel('Amount (₹)')).toHaveValue(String(open.balance));
+  await sheet.getByLabel('Amount (₹)').fill(String(open.balance + 1));
+  await sheet.getByRole('button', { name: 'Record payment' }).click();
+  await dismissAlert(page, 'Record payment', `at most ₹${open.balance}`);
+
+  await sheet.getByLabel('Amount (₹)').fill('3000');
+  await sheet.getByRole('button', { name: 'UPI' }).click();
+  await sheet.getByLabel('Reference').fill('UTR4455');
+  await sheet.getByRole('button', { name: 'Record payment' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(month).toContainText('Part paid');
+  await expect(month).toContainText(/Paid ₹3000 · UPI · \d{4}-\d{2}-\d{2} · Ref UTR4455/);
+  await expect(page.getByText(`Balance due: ₹${before.balance - 3000}`)).toBeVisible();
+
+  const after = await ledgerOf();
+  const paid = after.invoices.find((invoice) => invoice.id === open.id)!;
+  expect(paid).toMatchObject({ status: 'part_paid', balance: open.balance - 3000 });
+  expect(paid.payments.map((payment) => payment.reference)).toContain('UTR4455');
+  // The browser logs the refused amount's 409; nothing else went wrong.
+  expect(errors).toEqual([expect.stringContaining('status of 409')]);
+});
