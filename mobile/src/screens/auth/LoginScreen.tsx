@@ -35,7 +35,6 @@ const ROLES: { role: Role; label: string }[] = [
 
 export function LoginScreen({ onLoggedIn, deps }: Props) {
   const login = useLogin(onLoggedIn, deps);
-  const anyBusy = login.busy || login.googleBusy || login.phoneCode.busy;
 
   return (
     <Screen>
@@ -89,8 +88,8 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
               <Button
                 label="Continue"
                 busy={login.busy}
-                disabled={anyBusy}
-                onPress={() => void login.submit()}
+                disabled={login.anyBusy}
+                onPress={login.submit}
                 style={styles.tall}
               />
 
@@ -104,8 +103,8 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
                 kind="plain"
                 label="Continue with Google"
                 busy={login.googleBusy}
-                disabled={anyBusy}
-                onPress={() => void login.continueWithGoogle()}
+                disabled={login.anyBusy}
+                onPress={login.continueWithGoogle}
                 style={styles.tall}
               />
             </>

@@ -191,7 +191,7 @@ export function useLogin(onLoggedIn: (user: User) => void, deps: LoginDeps = def
 
   const onSubmit = useCallback(
     () =>
-      continueWithPhone({ phone, name, role }, deps, {
+      void continueWithPhone({ phone, name, role }, deps, {
         setBusy,
         onLoggedIn,
         mode,
@@ -201,7 +201,7 @@ export function useLogin(onLoggedIn: (user: User) => void, deps: LoginDeps = def
     [phone, name, role, deps, onLoggedIn, mode, sendCode],
   );
   const onGoogle = useCallback(
-    () => continueWithGoogle(role, deps, { setBusy: setGoogleBusy, onLoggedIn }),
+    () => void continueWithGoogle(role, deps, { setBusy: setGoogleBusy, onLoggedIn }),
     [role, deps, onLoggedIn],
   );
 
@@ -214,6 +214,8 @@ export function useLogin(onLoggedIn: (user: User) => void, deps: LoginDeps = def
     setRole,
     busy: busy || phoneCode.sending,
     googleBusy,
+    /** Any sign-in under way: every control waits for it. */
+    anyBusy: busy || googleBusy || phoneCode.busy,
     phoneCode,
     submit: onSubmit,
     continueWithGoogle: onGoogle,

@@ -75,8 +75,7 @@ export function ProfileScreen({ user, onLogout, onUserChanged, deps }: Props) {
               value={profile.nameText}
               onChangeText={profile.setNameText}
             />
-            {/* Only a changed name has anything to save. */}
-            {profile.nameChanged || profile.savingName ? (
+            {profile.showSaveName ? (
               <Button
                 kind="plain"
                 label="Save name"

@@ -79,7 +79,8 @@ export function useProfile(
     signOut,
     nameText: name,
     setNameText: setName,
-    nameChanged: name !== (user.name ?? ''),
+    // Only a changed name has anything to save.
+    showSaveName: name !== (user.name ?? '') || naming.busy,
     savingName: naming.busy,
     saveName,
     needsPhone: needsPhone(user),
