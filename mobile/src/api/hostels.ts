@@ -1,8 +1,10 @@
-import { hostel, studentHostel, type Address } from '@kelvra/contract';
+import { hostel, studentHostel, type Address, type Hostel as HostelRecord } from '@kelvra/contract';
 import { service } from './client';
 import { listOf, recordOf, type Id, type Read } from './read';
 
 export type { HostelType } from '@kelvra/contract';
+export type FirstMonth = HostelRecord['firstMonth'];
+export type LateFeeKind = HostelRecord['lateFee']['kind'];
 /** A hostel as its owner sees it. */
 export type Hostel = Read<typeof hostel>;
 /** A hostel as a student sees it: the distance, and the owner's number once released. */
@@ -28,6 +30,9 @@ export interface HostelPayload {
   pincode: string;
   latitude: number | null;
   longitude: number | null;
+  firstMonth?: FirstMonth;
+  /** Rupees; the cap counts for a daily fee only. */
+  lateFee?: { kind: LateFeeKind; amount: number; cap: number };
 }
 
 const readOwnerHostels = listOf(hostel);

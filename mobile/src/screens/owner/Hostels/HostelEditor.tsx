@@ -25,9 +25,11 @@ import {
 } from '@/theme';
 import {
   customAmenities,
+  FIRST_MONTHS,
   HOSTEL_TYPES,
   isCoverThumbnail,
   isPresetSelected,
+  LATE_FEE_KINDS,
   MAX_CUSTOM_AMENITY_LENGTH,
   PRESET_AMENITIES,
   type HostelForm,
@@ -35,6 +37,74 @@ import {
 import type { useHostels } from './useHostels';
 
 type Hostels = ReturnType<typeof useHostels>;
+
+function RentRules({ hostels }: { hostels: Hostels }) {
+  const { form } = hostels.editor;
+  const field = (key: 'lateFeeAmount' | 'lateFeeCap') => ({
+    value: form[key],
+    onChangeText: (text: string) => hostels.setField(key, text),
+  });
+  return (
+    <>
+      <View style={styles.group}>
+        <SectionLabel>First month</SectionLabel>
+        <ChipRow>
+          {FIRST_MONTHS.map(({ key, label }) => (
+            <Chip
+              key={key}
+              label={label}
+              selected={form.firstMonth === key}
+              onPress={() => hostels.setField('firstMonth', key)}
+            />
+          ))}
+        </ChipRow>
+        <Hint>How a student who moves in after the 1st is billed for that month.</Hint>
+      </View>
+      <View style={styles.group}>
+        <SectionLabel>Late fee</SectionLabel>
+        <ChipRow>
+          {LATE_FEE_KINDS.map(({ key, label }) => (
+            <Chip
+              key={key}
+              label={label}
+              selected={form.lateFeeKind === key}
+              onPress={() => hostels.setField('lateFeeKind', key)}
+            />
+          ))}
+        </ChipRow>
+        {form.lateFeeKind === 'fixed' ? (
+          <Field
+            label="Late fee (₹)"
+            placeholder="e.g. 200"
+            keyboard="decimal"
+            {...field('lateFeeAmount')}
+          />
+        ) : null}
+        {form.lateFeeKind === 'daily' ? (
+          <View style={styles.pair}>
+            <Field
+              label="Each day late (₹)"
+              placeholder="e.g. 20"
+              keyboard="decimal"
+              style={styles.half}
+              {...field('lateFeeAmount')}
+            />
+            <Field
+              label="Up to (₹)"
+              placeholder="e.g. 500"
+              keyboard="decimal"
+              style={styles.half}
+              {...field('lateFeeCap')}
+            />
+          </View>
+        ) : null}
+        {form.lateFeeKind === 'fixed' || form.lateFeeKind === 'daily' ? (
+          <Hint>Added once to a month's rent when it is marked overdue.</Hint>
+        ) : null}
+      </View>
+    </>
+  );
+}
 
 function PhotoRow({ hostels }: { hostels: Hostels }) {
   const { form, uploading } = hostels.editor;
@@ -219,6 +289,8 @@ export function HostelEditor({ hostels }: { hostels: Hostels }) {
         />
         <Hint>Beds left cannot exceed total beds.</Hint>
       </View>
+
+      <RentRules hostels={hostels} />
 
       <View style={styles.group}>
         <SectionLabel>Amenities</SectionLabel>

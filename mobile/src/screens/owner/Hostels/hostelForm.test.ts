@@ -52,6 +52,10 @@ describe('emptyForm', () => {
       amenities: [],
       images: [],
       coverImage: '',
+      firstMonth: 'full',
+      lateFeeKind: 'none',
+      lateFeeAmount: '',
+      lateFeeCap: '',
     });
   });
 });
@@ -82,6 +86,8 @@ describe('hostelToForm', () => {
       city: 'Top city',
       latitude: 17.4,
       longitude: 78.385044,
+      firstMonth: 'prorata',
+      lateFee: { kind: 'daily', amount: 20, cap: 500 },
     });
     expect(hostelToForm(record)).toEqual({
       name: 'Sunrise PG',
@@ -103,6 +109,10 @@ describe('hostelToForm', () => {
       amenities: ['WiFi', 'Rooftop'],
       images: ['/u/a.jpg', 'https://cdn.test/b.jpg'],
       coverImage: 'https://cdn.test/b.jpg',
+      firstMonth: 'prorata',
+      lateFeeKind: 'daily',
+      lateFeeAmount: '20',
+      lateFeeCap: '500',
     });
   });
 
@@ -386,6 +396,8 @@ describe('buildPayload', () => {
       'pincode',
       'latitude',
       'longitude',
+      'firstMonth',
+      'lateFee',
     ]);
     expect(Object.keys(payload.address)).toEqual([
       'street',
@@ -426,6 +438,8 @@ describe('buildPayload', () => {
       pincode: '500081',
       latitude: 17.385044,
       longitude: 78.486671,
+      firstMonth: 'full',
+      lateFee: { kind: 'none', amount: 0, cap: 0 },
     });
   });
 
@@ -483,6 +497,119 @@ describe('buildPayload', () => {
     expect(sent).not.toHaveProperty('street');
     expect(sent).not.toHaveProperty('country');
     expect(sent).not.toHaveProperty('formatted');
+  });
+});
+
+describe('rent rules', () => {
+  const rules = (firstMonth: string, lateFee: object): Partial<Hostel> =>
+    ({
+      firstMonth,
+      lateFee,
+    }) as Partial<Hostel>;
+
+  it.each<[string, Partial<Hostel>, Partial<HostelForm>, object]>([
+    [
+      'the defaults',
+      rules('full', { kind: 'none', amount: 0, cap: 0 }),
+      { firstMonth: 'full', lateFeeKind: 'none', lateFeeAmount: '', lateFeeCap: '' },
+      { firstMonth: 'full', lateFee: { kind: 'none', amount: 0, cap: 0 } },
+    ],
+    [
+      'pro-rata with a fixed fee',
+      rules('prorata', { kind: 'fixed', amount: 200, cap: 0 }),
+      { firstMonth: 'prorata', lateFeeKind: 'fixed', lateFeeAmount: '200', lateFeeCap: '' },
+      { firstMonth: 'prorata', lateFee: { kind: 'fixed', amount: 200, cap: 0 } },
+    ],
+    [
+      'a daily fee of paise with its cap',
+      rules('full', { kind: 'daily', amount: 12.5, cap: 500 }),
+      { lateFeeKind: 'daily', lateFeeAmount: '12.5', lateFeeCap: '500' },
+      { firstMonth: 'full', lateFee: { kind: 'daily', amount: 12.5, cap: 500 } },
+    ],
+    [
+      'a record from before the rules: the defaults',
+      {},
+      { firstMonth: 'full', lateFeeKind: 'none' },
+      { firstMonth: 'full', lateFee: { kind: 'none', amount: 0, cap: 0 } },
+    ],
+    [
+      'words the app does not know: kept in the form, left out of the body',
+      rules('weekly', { kind: 'percent', amount: 5, cap: 0 }),
+      { firstMonth: 'weekly', lateFeeKind: 'percent' },
+      {},
+    ],
+  ])('%s read back as they were', (_case, members, shown, sent) => {
+    const read = hostelToForm(hostel({ ...members, name: 'A', monthlyRent: 1, totalBeds: 1 }));
+    expect(read).toMatchObject(shown);
+    expect(validate(read)).toBeNull();
+    const payload = buildPayload(read);
+    expect({ firstMonth: payload.firstMonth, lateFee: payload.lateFee }).toEqual({
+      firstMonth: undefined,
+      lateFee: undefined,
+      ...sent,
+    });
+  });
+
+  it.each<[string, Partial<HostelForm>, object]>([
+    [
+      'a fixed fee of 0, the cap ignored',
+      { lateFeeKind: 'fixed', lateFeeAmount: '0', lateFeeCap: '9' },
+      { kind: 'fixed', amount: 0, cap: 0 },
+    ],
+    [
+      'a daily fee, the cap the fee itself',
+      { lateFeeKind: 'daily', lateFeeAmount: '50', lateFeeCap: '50' },
+      { kind: 'daily', amount: 50, cap: 50 },
+    ],
+    [
+      'no fee, the amounts left behind',
+      { lateFeeKind: 'none', lateFeeAmount: '200', lateFeeCap: '500' },
+      { kind: 'none', amount: 0, cap: 0 },
+    ],
+  ])('sends %s', (_case, changes, lateFee) => {
+    expect(buildPayload({ ...valid, ...changes }).lateFee).toEqual(lateFee);
+  });
+
+  const amount = {
+    title: 'Late fee',
+    text: 'Enter the late fee in rupees, above 0, or choose None.',
+  };
+  const cap = {
+    title: 'Late fee',
+    text: 'Enter the most the daily late fee can add up to, at least one day of it.',
+  };
+  it.each<[string, Partial<HostelForm>, object | null]>([
+    ['a fixed fee left blank', { lateFeeKind: 'fixed', lateFeeAmount: ' ' }, amount],
+    ['a fixed fee of 0', { lateFeeKind: 'fixed', lateFeeAmount: '0' }, amount],
+    ['a fixed fee of letters', { lateFeeKind: 'fixed', lateFeeAmount: 'two' }, amount],
+    [
+      'a negative daily fee',
+      { lateFeeKind: 'daily', lateFeeAmount: '-5', lateFeeCap: '50' },
+      amount,
+    ],
+    [
+      'an infinite daily fee',
+      { lateFeeKind: 'daily', lateFeeAmount: '1e400', lateFeeCap: '1e400' },
+      amount,
+    ],
+    [
+      'a daily fee without a cap',
+      { lateFeeKind: 'daily', lateFeeAmount: '20', lateFeeCap: '' },
+      cap,
+    ],
+    ['a cap below one day', { lateFeeKind: 'daily', lateFeeAmount: '50', lateFeeCap: '20' }, cap],
+    ['a cap of letters', { lateFeeKind: 'daily', lateFeeAmount: '50', lateFeeCap: 'lots' }, cap],
+    ['a fixed fee, its cap blank', { lateFeeKind: 'fixed', lateFeeAmount: '200' }, null],
+    ['no fee with a blank amount', { lateFeeKind: 'none', lateFeeAmount: '' }, null],
+    ['a cap of one day', { lateFeeKind: 'daily', lateFeeAmount: '50', lateFeeCap: '50' }, null],
+  ])('%s', (_case, changes, refusal) => {
+    expect(validate({ ...valid, ...changes })).toEqual(refusal);
+  });
+
+  it('are checked after the beds', () => {
+    expect(validate({ ...valid, bedsLeft: '11', lateFeeKind: 'fixed' })).toMatchObject({
+      title: 'Beds left',
+    });
   });
 });
 

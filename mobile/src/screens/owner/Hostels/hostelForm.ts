@@ -1,4 +1,4 @@
-import type { Hostel, HostelPayload, HostelType } from '@/api/hostels';
+import type { FirstMonth, Hostel, HostelPayload, HostelType, LateFeeKind } from '@/api/hostels';
 import type { ReverseAddress } from '@/api/maps';
 import type { Coords } from '@/lib/locationFlow';
 import { resolveCover } from '@/lib/media';
@@ -27,6 +27,12 @@ export interface HostelForm {
   amenities: string[];
   images: string[];
   coverImage: string;
+  /** "full" or "prorata"; a word the app does not know is kept as it came. */
+  firstMonth: string;
+  /** "none", "fixed" or "daily"; likewise. */
+  lateFeeKind: string;
+  lateFeeAmount: string;
+  lateFeeCap: string;
 }
 
 /** The form fields that hold a text. */
@@ -61,6 +67,17 @@ export const PRESET_AMENITIES: readonly string[] = [
   'Security',
 ];
 
+export const FIRST_MONTHS: readonly { key: FirstMonth; label: string }[] = [
+  { key: 'full', label: 'Full month' },
+  { key: 'prorata', label: 'Only the days left' },
+];
+
+export const LATE_FEE_KINDS: readonly { key: LateFeeKind; label: string }[] = [
+  { key: 'none', label: 'None' },
+  { key: 'fixed', label: 'A fixed amount' },
+  { key: 'daily', label: 'An amount a day' },
+];
+
 export const MAX_CUSTOM_AMENITY_LENGTH = 40;
 export const MAX_PHOTOS = 8;
 
@@ -88,12 +105,20 @@ export function emptyForm(): HostelForm {
     amenities: [],
     images: [],
     coverImage: '',
+    firstMonth: 'full',
+    lateFeeKind: 'none',
+    lateFeeAmount: '',
+    lateFeeCap: '',
   };
 }
 
 /** The first non-empty text, else the fallback. */
 const firstText = (texts: (string | undefined)[], fallback: string): string =>
   texts.find((text) => text !== undefined && text !== '') ?? fallback;
+
+/** A late fee's amount as its field shows it: blank where the rule has none. */
+const feeText = (value: number | undefined): string =>
+  value === undefined || value === 0 ? '' : String(value);
 
 /** A count or amount as its field shows it; undefined when the record has none. */
 const amountText = (value: number | null | undefined): string | undefined =>
@@ -125,6 +150,10 @@ export function hostelToForm(hostel: Hostel): HostelForm {
     amenities: hostel.amenities ?? [],
     images,
     coverImage: resolveCover(images, hostel.coverImage ?? ''),
+    firstMonth: firstText([hostel.firstMonth], 'full'),
+    lateFeeKind: firstText([hostel.lateFee?.kind], 'none'),
+    lateFeeAmount: feeText(hostel.lateFee?.amount),
+    lateFeeCap: feeText(hostel.lateFee?.cap),
   };
 }
 
@@ -193,7 +222,45 @@ export function validate(form: HostelForm): Refusal | null {
     return { title: 'Beds left', text: 'Enter how many beds are left.' };
   }
   if (left > beds) return { title: 'Beds left', text: 'Beds left cannot be more than total beds.' };
+  return lateFeeRefusal(form);
+}
+
+export const LATE_FEE_AMOUNT = 'Enter the late fee in rupees, above 0, or choose None.';
+export const LATE_FEE_CAP =
+  'Enter the most the daily late fee can add up to, at least one day of it.';
+
+function lateFeeRefusal(form: HostelForm): Refusal | null {
+  if (form.lateFeeKind !== 'fixed' && form.lateFeeKind !== 'daily') return null;
+  const amount = readNumber(form.lateFeeAmount);
+  if (form.lateFeeAmount.trim() === '' || !Number.isFinite(amount) || amount <= 0) {
+    return { title: 'Late fee', text: LATE_FEE_AMOUNT };
+  }
+  if (form.lateFeeKind === 'fixed') return null;
+  const cap = readNumber(form.lateFeeCap);
+  if (form.lateFeeCap.trim() === '' || !Number.isFinite(cap) || cap < amount) {
+    return { title: 'Late fee', text: LATE_FEE_CAP };
+  }
   return null;
+}
+
+const isFirstMonth = (word: string): word is FirstMonth =>
+  FIRST_MONTHS.some(({ key }) => key === word);
+const isLateFeeKind = (word: string): word is LateFeeKind =>
+  LATE_FEE_KINDS.some(({ key }) => key === word);
+
+/**
+ * The rent rules as the service takes them; a rule of a word the app does not know is left out,
+ * so the service keeps it.
+ */
+function rentRules(form: HostelForm): Pick<HostelPayload, 'firstMonth' | 'lateFee'> {
+  const kind = form.lateFeeKind;
+  const amount = kind === 'none' ? 0 : readNumber(form.lateFeeAmount);
+  return {
+    ...(isFirstMonth(form.firstMonth) ? { firstMonth: form.firstMonth } : {}),
+    ...(isLateFeeKind(kind)
+      ? { lateFee: { kind, amount, cap: kind === 'daily' ? readNumber(form.lateFeeCap) : 0 } }
+      : {}),
+  };
 }
 
 /** A blank coordinate is unset; one that reads as no finite number is sent unset too. */
@@ -237,6 +304,7 @@ export function buildPayload(form: HostelForm): HostelPayload {
     pincode,
     latitude: coordinate(form.latitude),
     longitude: coordinate(form.longitude),
+    ...rentRules(form),
   };
 }
 

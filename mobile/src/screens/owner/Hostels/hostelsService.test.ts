@@ -4,7 +4,7 @@ import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { createLoader } from '@/lib/loader';
 import { realServiceForFile } from '../../../../test/realService';
-import { emptyForm, type HostelForm } from './hostelForm';
+import { emptyForm, hostelToForm, type HostelForm } from './hostelForm';
 import {
   defaultHostelsDeps,
   fetchCurrentLocation,
@@ -114,4 +114,36 @@ it('a body the service refuses shows its sentence and stores nothing', async () 
   ).toBe(false);
   expect(alerts()).toEqual([{ title: 'Failed', text: expect.stringMatching(/latitude/i) }]);
   expect(await listed()).toHaveLength(before);
+});
+
+it("an edited hostel's rent rules are kept and read back into the editor", async () => {
+  const saving = { setSaving: () => undefined, onSaved: () => undefined };
+  const start = { ...emptyForm(), name: 'Rules PG', monthlyRent: '6500', totalBeds: '4' };
+  expect(await saveHostel(deps, undefined, start, saving)).toBe(true);
+  const created = (await listed()).find((hostel) => hostel.name === 'Rules PG')!;
+  expect(hostelToForm(created)).toMatchObject({ firstMonth: 'full', lateFeeKind: 'none' });
+
+  const steps: [Partial<HostelForm>, Partial<HostelForm>][] = [
+    [
+      { firstMonth: 'prorata', lateFeeKind: 'daily', lateFeeAmount: '20', lateFeeCap: '500' },
+      { firstMonth: 'prorata', lateFeeKind: 'daily', lateFeeAmount: '20', lateFeeCap: '500' },
+    ],
+    [
+      // A fixed fee keeps no cap.
+      { lateFeeKind: 'fixed', lateFeeAmount: '200.5' },
+      { firstMonth: 'prorata', lateFeeKind: 'fixed', lateFeeAmount: '200.5', lateFeeCap: '' },
+    ],
+    [
+      { firstMonth: 'full', lateFeeKind: 'none' },
+      { firstMonth: 'full', lateFeeKind: 'none', lateFeeAmount: '', lateFeeCap: '' },
+    ],
+  ];
+  for (const [change, readBack] of steps) {
+    const current = (await listed()).find((hostel) => hostel.id === created.id)!;
+    const form = { ...hostelToForm(current), ...change };
+    expect(await saveHostel(deps, created.id, form, saving)).toBe(true);
+    const saved = (await listed()).find((hostel) => hostel.id === created.id)!;
+    expect(hostelToForm(saved)).toMatchObject({ ...readBack, name: 'Rules PG' });
+  }
+  expect(alerts()).toEqual([]);
 });

@@ -450,4 +450,49 @@ describe('the screen', () => {
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'Photo 1, cover' })).toBeTruthy();
   });
+
+  it("shows a hostel's rent rules, asks for a cap once the fee is daily, and sends them", async () => {
+    const hostel: Hostel = {
+      id: 4,
+      name: 'Lakeside',
+      monthlyRent: 7000,
+      totalBeds: 6,
+      vacantBeds: 2,
+      firstMonth: 'prorata',
+      lateFee: { kind: 'fixed', amount: 200, cap: 0 },
+    };
+    const deps = fakeDeps({ ownerHostels: jest.fn(async () => [hostel]) });
+    renderOwnerTab('Hostels', () => <HostelsScreen deps={deps} />);
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    await screen.findByText('Edit hostel');
+    const chip = (name: string) => screen.getByRole('button', { name });
+    expect(chip('Only the days left')).toBeSelected();
+    expect(chip('A fixed amount')).toBeSelected();
+    expect(screen.getByLabelText('Late fee (₹)')).toHaveDisplayValue('200');
+    expect(screen.queryByLabelText('Up to (₹)')).toBeNull();
+
+    fireEvent.press(chip('An amount a day'));
+    fireEvent.changeText(screen.getByLabelText('Each day late (₹)'), '50');
+    fireEvent.changeText(screen.getByLabelText('Up to (₹)'), '20');
+    await act(async () => fireEvent.press(chip('Save changes')));
+    expect(alerts()).toEqual([
+      {
+        title: 'Late fee',
+        text: 'Enter the most the daily late fee can add up to, at least one day of it.',
+      },
+    ]);
+    expect(deps.updateHostel).not.toHaveBeenCalled();
+
+    fireEvent.changeText(screen.getByLabelText('Up to (₹)'), '500');
+    fireEvent.press(chip('Full month'));
+    await act(async () => fireEvent.press(chip('Save changes')));
+    expect(deps.updateHostel).toHaveBeenCalledWith(
+      4,
+      expect.objectContaining({
+        firstMonth: 'full',
+        lateFee: { kind: 'daily', amount: 50, cap: 500 },
+      }),
+    );
+  });
 });
