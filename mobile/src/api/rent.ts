@@ -3,6 +3,7 @@ import {
   overdueOutcome,
   ownerInvoice,
   paymentOrder,
+  rentSplit,
   studentInvoice,
   type PaymentProof,
 } from '@kelvra/contract';
@@ -13,6 +14,22 @@ export type StudentInvoice = Read<typeof studentInvoice>;
 export type OwnerInvoice = Read<typeof ownerInvoice>;
 export type PaymentOrder = Read<typeof paymentOrder>;
 export type OverdueOutcome = Read<typeof overdueOutcome>;
+export type RentSplit = Read<typeof rentSplit>;
+export type SplitKind = 'electricity' | 'mess' | 'laundry' | 'other';
+
+/** One bill of a hostel's month, shared over its invoices. */
+export interface SplitBody {
+  hostelId: Id;
+  month: number;
+  year: number;
+  kind: SplitKind;
+  label: string;
+  /** Rupees. */
+  amount: number;
+  by: 'equal' | 'days';
+  /** Only work the parts out; nothing is added. */
+  preview?: boolean;
+}
 export type { PaymentProof };
 
 const readStudentInvoices = listOf(studentInvoice);
@@ -20,6 +37,7 @@ const readOwnerInvoices = listOf(ownerInvoice);
 const readOrder = recordOf(paymentOrder);
 const readGenerated = recordOf(generatedRent);
 const readOutcome = recordOf(overdueOutcome);
+const readSplit = recordOf(rentSplit);
 
 export async function myInvoices(signal?: AbortSignal): Promise<StudentInvoice[]> {
   return readStudentInvoices(await service.get('/student/rent', { signal }));
@@ -48,6 +66,11 @@ export async function generateRent(hostelId: Id): Promise<number> {
 /** Marks invoices whose due day has ended, and tells their students in the app. */
 export async function processOverdue(): Promise<OverdueOutcome> {
   return readOutcome(await service.post('/owner/rent/process-overdue')) ?? {};
+}
+
+/** The bill's part on each invoice of the month; added to them unless `preview` is set. */
+export async function splitBill(body: SplitBody): Promise<RentSplit> {
+  return readSplit(await service.post('/owner/rent/split', body)) ?? {};
 }
 
 export async function markInvoicePaid(id: Id): Promise<void> {

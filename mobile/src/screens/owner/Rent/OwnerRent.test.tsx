@@ -83,6 +83,11 @@ describe('invoice cards', () => {
       },
     ],
     [
+      "a pending one with charges: the month's total",
+      { total: 9000.5, paid: 0 },
+      { title: 'Arjun Nair · ₹9000.5', statusLabel: 'Pending' },
+    ],
+    [
       'no due date and a blank number',
       { dueDate: '', studentPhone: '  ' },
       { detail: '6/2026 · Due —' },
@@ -128,6 +133,7 @@ function fakeDeps(
     processOverdue: jest.fn(async () => ({ marked: 0, notified: 0 })),
     markInvoicePaid: jest.fn(async () => undefined),
     recordReminder: jest.fn(async () => undefined),
+    splitBill: jest.fn(async () => ({})),
     urlOpener: recordingOpener().opener,
     showAlert,
     ...overrides,
@@ -463,5 +469,112 @@ describe('OwnerRentScreen', () => {
     expect(alerts()).toEqual([{ title: 'Error', text: 'Owners only.' }]);
     expect(screen.getByText('Vikram Singh · ₹8000')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('splitting a bill', () => {
+  const hostels: Hostel[] = [
+    { id: 3, name: 'Sunrise Boys Hostel' },
+    { id: 5, name: 'Lakeview' },
+  ];
+  const parts = [
+    { invoiceId: 11, customerId: 1, studentName: 'Arjun Nair', days: 30, amount: 2000 },
+    { invoiceId: 12, customerId: 2, studentName: 'Vikram Singh', days: 15, amount: 1000 },
+  ];
+  const field = (name: string) => screen.getByLabelText(name);
+
+  it('without hostels says so and opens nothing', async () => {
+    await draw(fakeDeps({ invoices: [[pending]] }));
+    await press('Split a bill');
+    expect(alerts()).toEqual([{ title: 'Add a hostel first', text: undefined }]);
+    expect(screen.queryByText('Bill amount (₹)')).toBeNull();
+  });
+
+  it('shows the parts before adding them, then the list with the new totals', async () => {
+    const splitBill = jest.fn(async (body: { preview?: boolean }) => ({
+      by: 'days',
+      amount: 3000,
+      added: !body.preview,
+      parts,
+    }));
+    const deps = fakeDeps(
+      {
+        invoices: [
+          [pending, { ...overdue, month: 5 }],
+          [
+            { ...pending, total: 10500.5 },
+            { ...overdue, month: 5 },
+          ],
+        ],
+        hostels,
+      },
+      { splitBill },
+    );
+    await draw(deps);
+    expect(button('Generate')).toBeTruthy();
+    await press('Split a bill');
+    // The month the list shows, the first hostel, the label from the kind.
+    expect(field('Month (1–12)')).toHaveDisplayValue('6');
+    expect(field('Year')).toHaveDisplayValue('2026');
+    expect(button('Sunrise Boys Hostel')).toBeSelected();
+    expect(field('Name on the invoices')).toHaveDisplayValue('Electricity');
+    await press('Mess');
+    expect(field('Name on the invoices')).toHaveDisplayValue('Mess');
+    await press('Electricity');
+
+    await press('Preview');
+    expect(alerts()).toEqual([
+      { title: 'Split a bill', text: 'Enter the amount of the bill in rupees.' },
+    ]);
+    await answer('OK');
+    expect(splitBill).not.toHaveBeenCalled();
+
+    fireEvent.changeText(field('Bill amount (₹)'), '3000');
+    await press('Lakeview');
+    await press('By days stayed');
+    await press('Preview');
+    expect(splitBill).toHaveBeenLastCalledWith({
+      hostelId: 5,
+      month: 6,
+      year: 2026,
+      kind: 'electricity',
+      label: 'Electricity',
+      amount: 3000,
+      by: 'days',
+      preview: true,
+    });
+    expect(screen.getByText('Arjun Nair · 30 days · ₹2000')).toBeTruthy();
+    expect(screen.getByText('Vikram Singh · 15 days · ₹1000')).toBeTruthy();
+    expect(screen.getByText('Total ₹3000 over 2 invoices')).toBeTruthy();
+
+    // An edit drops the parts shown: they were worked out for the bill as it was.
+    fireEvent.changeText(field('Bill amount (₹)'), '3001');
+    expect(screen.queryByText('Total ₹3000 over 2 invoices')).toBeNull();
+    fireEvent.changeText(field('Bill amount (₹)'), '3000');
+    await press('Preview');
+
+    await press('Add to invoices');
+    expect(splitBill).toHaveBeenCalledTimes(3);
+    expect(splitBill).toHaveBeenLastCalledWith(expect.objectContaining({ preview: false }));
+    expect(alerts()).toEqual([{ title: 'Split a bill', text: 'Electricity added to 2 invoices.' }]);
+    expect(screen.queryByText('Bill amount (₹)')).toBeNull();
+    expect(deps.ownerInvoices).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Arjun Nair · ₹10500.5')).toBeTruthy();
+  });
+
+  it("the service's refusal shows as its sentence, and the sheet stays as it was", async () => {
+    const sentence =
+      "There is no rent for June 2026 in this hostel yet. Generate that month's rent first, then split the bill.";
+    const deps = fakeDeps(
+      { invoices: [[pending]], hostels },
+      { splitBill: jest.fn(() => Promise.reject(replyFailure(409, { error: sentence }))) },
+    );
+    await draw(deps);
+    await press('Split a bill');
+    fireEvent.changeText(field('Bill amount (₹)'), '1200');
+    await press('Preview');
+    expect(alerts()).toEqual([{ title: 'Split a bill', text: sentence }]);
+    expect(field('Bill amount (₹)')).toHaveDisplayValue('1200');
+    expect(screen.queryByRole('button', { name: 'Add to invoices' })).toBeNull();
   });
 });

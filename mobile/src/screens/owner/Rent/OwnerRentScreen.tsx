@@ -12,6 +12,7 @@ import {
   spacing,
   stateColors,
 } from '@/theme';
+import { SplitBillSheet } from './SplitBillSheet';
 import { HINT, useOwnerRent, type InvoiceCard, type OwnerRentDeps } from './useOwnerRent';
 
 interface Props {
@@ -56,7 +57,12 @@ export function OwnerRentScreen({ deps }: Props) {
   return (
     <ListScreen
       title="Rent"
-      action={<Button label="Generate" onPress={rent.generate} disabled={rent.busy} />}
+      action={
+        <View style={styles.titleActions}>
+          <Button kind="plain" label="Split a bill" onPress={rent.split.open} />
+          <Button label="Generate" onPress={rent.generate} disabled={rent.busy} />
+        </View>
+      }
       header={
         <>
           <View style={styles.toolbar}>
@@ -100,11 +106,14 @@ export function OwnerRentScreen({ deps }: Props) {
           onRemind={() => rent.remindOne(item.invoice)}
         />
       )}
-    />
+    >
+      <SplitBillSheet split={rent.split} hostels={rent.hostels} />
+    </ListScreen>
   );
 }
 
 const styles = StyleSheet.create({
+  titleActions: { flexDirection: 'row', gap: spacing.sm },
   toolbar: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   allDue: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   overdue: { backgroundColor: stateColors.overdue.fill },

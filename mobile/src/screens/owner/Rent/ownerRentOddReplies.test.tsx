@@ -12,6 +12,7 @@ import {
 } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
 import { OwnerRentScreen } from './OwnerRentScreen';
+import { addSplit, newSplitForm, previewSplit, splitBody, splitPreview } from './splitBill';
 import {
   defaultOwnerRentDeps,
   generate,
@@ -27,6 +28,7 @@ const GENERATE = 'POST /owner/rent/generate';
 const OVERDUE = 'POST /owner/rent/process-overdue';
 const MARK_PAID = 'POST /owner/rent/21/mark-paid';
 const REMIND = 'POST /owner/rent/21/remind';
+const SPLIT = 'POST /owner/rent/split';
 const service = oddService({
   [INVOICES]: [records.ownerInvoice],
   [HOSTELS]: [records.hostel],
@@ -34,6 +36,17 @@ const service = oddService({
   [OVERDUE]: { marked: 1, notified: 1 },
   [MARK_PAID]: { ...records.ownerInvoice, status: 'paid' },
   [REMIND]: { ...records.ownerInvoice, reminderCount: 2 },
+  [SPLIT]: {
+    year: 2026,
+    month: 6,
+    by: 'days',
+    amount: 3000,
+    added: true,
+    parts: [
+      { invoiceId: 21, customerId: 4, studentName: 'Arjun Nair', days: 30, amount: 2000 },
+      { invoiceId: 22, customerId: 5, studentName: 'Vikram Singh', days: 15, amount: 1000 },
+    ],
+  },
 });
 
 const invoice = records.ownerInvoice;
@@ -102,5 +115,49 @@ describe('one invoice', () => {
   it.each(ODD_FAILURES)('reminded, with the record failing after $name: silent', async (odd) => {
     const reminded = await service.actionSilent(odd, REMIND, () => remindOne(deps, invoice));
     expect(reminded).toBe(true);
+  });
+});
+
+describe('a bill split', () => {
+  const form = { ...newSplitForm([records.hostel], [], new Date(2026, 5, 1)), amount: '3000' };
+
+  it.each(ODD_REPLIES)('previewed after $name: the parts drawn, or why not', async (odd) => {
+    const shown = await service.runAction(odd, SPLIT, () =>
+      previewSplit(deps, form, { run: runner() }),
+    );
+    if (odd.sentence === undefined) {
+      const preview = splitPreview(shown!.split);
+      expect(preview.total).toMatch(/^Total ₹[\d.]+ over \d+ invoices?$/);
+      expect(preview.parts.every((part) => !part.text.includes('undefined'))).toBe(true);
+      expect(shownAlerts()).toEqual([]);
+    } else {
+      expect(shown).toBeUndefined();
+      expectSentence('Split a bill', odd.sentence);
+    }
+  });
+
+  it.each(ODD_REPLIES)('added after $name: how many, or why not', async (odd) => {
+    const onAdded = jest.fn();
+    const body = splitBody(form);
+    if (typeof body === 'string') throw new Error(body);
+    const done = await service.runAction(odd, SPLIT, () =>
+      addSplit(deps, body, { run: runner(), onAdded }),
+    );
+    if (odd.sentence === undefined) {
+      expect(done).toBe(true);
+      expect(shownAlerts()).toEqual([
+        {
+          title: 'Split a bill',
+          text: expect.stringMatching(
+            /^Electricity added to (\d+ invoices?|the month's invoices)\.$/,
+          ),
+        },
+      ]);
+      expect(onAdded).toHaveBeenCalled();
+    } else {
+      expect(done).toBe(false);
+      expectSentence('Split a bill', odd.sentence);
+      expect(onAdded).not.toHaveBeenCalled();
+    }
   });
 });

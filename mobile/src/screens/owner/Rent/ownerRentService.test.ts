@@ -14,6 +14,7 @@ import { startRealService, type RealService } from '../../../../test/realService
 import { testConfig } from '../../../../test/testConfig';
 import { buildPayload, emptyForm } from '../Hostels/hostelForm';
 import { selectForWhatsApp, sendWhatsAppAll } from './reminderSequence';
+import { addSplit, newSplitForm, previewSplit, splitPreview } from './splitBill';
 import {
   defaultOwnerRentDeps,
   generate,
@@ -136,6 +137,83 @@ describe('against the real service', () => {
     expect(alerts()).toEqual([
       { title: 'Overdue check', text: 'Marked 0 overdue.\nNotified 0 students in the app.' },
     ]);
+  });
+
+  it('an owner previews a bill split, adds it, and the list shows the new totals', async () => {
+    await signInAs('9555700000', 'owner');
+    const deps: OwnerRentDeps = { ...defaultOwnerRentDeps, showAlert };
+    await createHostel(
+      buildPayload({
+        ...emptyForm(),
+        name: 'Split Nest',
+        monthlyRent: '6000',
+        totalBeds: '4',
+        bedsLeft: '4',
+      }),
+    );
+    const [hostel] = (await loadRent(deps)).hostels;
+    for (const [fullName, phone] of [
+      ['Asha Rao', '9555700001'],
+      ['Ravi Kumar', '9555700002'],
+    ]) {
+      await createCustomer({
+        hostelId: hostel!.id,
+        fullName: fullName!,
+        phone: phone!,
+        college: '',
+        note: '',
+        monthlyRent: 6000,
+        checkInDate: '2025-01-01',
+      });
+    }
+    const lists = await withReload(deps, (outlets) => generate(deps, [hostel!], outlets));
+    clearAlerts();
+    const form = {
+      ...newSplitForm(lists!.hostels, lists!.invoices, new Date()),
+      amount: '1000.01',
+    };
+
+    // A month without rent yet is refused in the service's words.
+    const later = { ...form, year: String(Number(form.year) + 1) };
+    expect(await previewSplit(deps, later, { run: runner() })).toBeUndefined();
+    expect(alerts()).toEqual([
+      { title: 'Split a bill', text: expect.stringMatching(/^There is no rent for .* yet\./) },
+    ]);
+    clearAlerts();
+
+    const shown = await previewSplit(deps, form, { run: runner() });
+    expect(splitPreview(shown!.split)).toMatchObject({
+      parts: [{ text: 'Asha Rao · ₹500.01' }, { text: 'Ravi Kumar · ₹500' }],
+      total: 'Total ₹1000.01 over 2 invoices',
+    });
+    const totals = (invoices: OwnerInvoice[]) =>
+      Object.fromEntries(invoices.map((i) => [i.studentName, i.total]));
+    expect(totals((await loadRent(deps)).invoices)).toEqual({
+      'Asha Rao': 6000,
+      'Ravi Kumar': 6000,
+    });
+
+    const added = await withReload(deps, (outlets) =>
+      addSplit(deps, shown!.body, { run: outlets.run, onAdded: outlets.reload }),
+    );
+    expect(alerts()).toEqual([{ title: 'Split a bill', text: 'Electricity added to 2 invoices.' }]);
+    expect(totals(added!.invoices)).toEqual({ 'Asha Rao': 6500.01, 'Ravi Kumar': 6500 });
+    clearAlerts();
+
+    // Once a month is paid, the whole split is refused and nothing more is added.
+    const asha = added!.invoices.find((i) => i.studentName === 'Asha Rao')!;
+    await withReload(deps, (outlets) => markPaid(deps, asha, outlets));
+    expect(await previewSplit(deps, form, { run: runner() })).toBeUndefined();
+    expect(alerts()).toEqual([
+      {
+        title: 'Split a bill',
+        text: expect.stringMatching(/^1 of the 2 invoices of this month is paid in full/),
+      },
+    ]);
+    expect(totals((await loadRent(deps)).invoices)).toEqual({
+      'Asha Rao': 6500.01,
+      'Ravi Kumar': 6500,
+    });
   });
 
   describe('the demo owner', () => {

@@ -6,8 +6,11 @@ import {
   ownerInvoices,
   processOverdue as runOverdueCheck,
   recordReminder,
+  splitBill,
   type OverdueOutcome,
   type OwnerInvoice,
+  type RentSplit,
+  type SplitBody,
 } from '@/api/rent';
 import type { Id } from '@/api/read';
 import { runAction, useAction, type RunAction } from '@/lib/action';
@@ -29,6 +32,7 @@ import {
   statusTone,
   type StatusTone,
 } from './reminderSequence';
+import { useSplitBill } from './splitBill';
 
 export interface OwnerRentDeps {
   ownerInvoices: (signal?: AbortSignal) => Promise<OwnerInvoice[]>;
@@ -37,6 +41,7 @@ export interface OwnerRentDeps {
   processOverdue: () => Promise<OverdueOutcome>;
   markInvoicePaid: (id: Id) => Promise<void>;
   recordReminder: (id: Id) => Promise<void>;
+  splitBill: (body: SplitBody) => Promise<RentSplit>;
   /** Opens the WhatsApp links; the phone's own opener outside tests. */
   urlOpener: UrlOpener;
   showAlert: ShowAlert;
@@ -49,6 +54,7 @@ export const defaultOwnerRentDeps: OwnerRentDeps = {
   processOverdue: runOverdueCheck,
   markInvoicePaid,
   recordReminder,
+  splitBill,
   urlOpener: { canOpenURL, openURL },
   showAlert,
 };
@@ -79,11 +85,13 @@ export interface InvoiceCard {
   unpaid: boolean;
 }
 
-/** The rent, or "₹{paid} of ₹{total}" once part of the month is paid. */
-const amountShown = (invoice: OwnerInvoice): string =>
-  invoice.status === 'part_paid'
-    ? `${rupees(invoice.paid)} of ${rupees(invoice.total ?? invoice.amount)}`
-    : rupees(invoice.amount);
+/** The month's total (the rent with its charges), or "₹{paid} of ₹{total}" once part is paid. */
+const amountShown = (invoice: OwnerInvoice): string => {
+  const total = invoice.total ?? invoice.amount;
+  return invoice.status === 'part_paid'
+    ? `${rupees(invoice.paid)} of ${rupees(total)}`
+    : rupees(total);
+};
 
 export function invoiceCard(invoice: OwnerInvoice): InvoiceCard {
   return {
@@ -205,8 +213,10 @@ export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
   );
   const { busy, run } = useAction(deps.showAlert);
   const outlets: BusyOutlets = { run, reload: refresh };
+  const split = useSplitBill(deps, lists, refresh);
 
   return {
+    hostels: lists.hostels,
     cards: lists.invoices.map((invoice) => ({ invoice, card: invoiceCard(invoice) })),
     refreshing,
     refresh,
@@ -217,5 +227,6 @@ export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
     markPaid: (invoice: OwnerInvoice) => void markPaid(deps, invoice, { reload: refresh }),
     remindOne: (invoice: OwnerInvoice) => void remindOne(deps, invoice),
     sendWhatsAppAll: (overdueOnly: boolean) => sendWhatsAppAll(deps, lists.invoices, overdueOnly),
+    split,
   };
 }
