@@ -27,28 +27,34 @@ import {
 afterEach(() => clearAlerts());
 
 const JUNE_15 = new Date(2026, 5, 15);
-const invoice = (month?: number, year?: number): OwnerInvoice => ({ id: 1, month, year });
+const invoice = (month?: number, year?: number, hostelId = 5): OwnerInvoice => ({
+  id: 1,
+  month,
+  year,
+  hostelId,
+});
 
 describe('a new split', () => {
-  it.each<[string, OwnerInvoice[], { month: string; year: string }]>([
-    ['no invoices: this month', [], { month: '6', year: '2026' }],
+  it.each<[string, OwnerInvoice[], Partial<SplitForm>]>([
+    ['no invoices: this month, the first hostel', [], { hostelId: 4, month: '6', year: '2026' }],
     [
-      'the latest month listed, over years',
-      [invoice(12, 2025), invoice(2, 2026), invoice(11, 2025)],
-      { month: '2', year: '2026' },
+      'the latest month listed, over years, and its hostel',
+      [invoice(12, 2025, 4), invoice(2, 2026), invoice(11, 2025, 4)],
+      { hostelId: 5, month: '2', year: '2026' },
     ],
     [
       'an invoice without its month is passed over',
-      [invoice(), invoice(3, 2026)],
-      {
-        month: '3',
-        year: '2026',
-      },
+      [invoice(undefined, 2027), invoice(3, 2026)],
+      { hostelId: 5, month: '3', year: '2026' },
     ],
-  ])('%s', (_case, invoices, month) => {
+    [
+      'a hostel no longer listed: the first one',
+      [invoice(3, 2026, 9)],
+      { hostelId: 4, month: '3', year: '2026' },
+    ],
+  ])('%s', (_case, invoices, chosen) => {
     expect(newSplitForm([{ id: 4 }, { id: 5 }], invoices, JUNE_15)).toEqual({
-      hostelId: 4,
-      ...month,
+      ...chosen,
       kind: 'electricity',
       label: 'Electricity',
       amount: '',

@@ -37,35 +37,36 @@ export interface SplitForm {
 const kindLabel = (kind: ChargeKind): string =>
   CHARGE_KINDS.find((entry) => entry.kind === kind)?.label ?? '';
 
-/** The latest month among the invoices listed, else the month of `now`. */
-export function shownMonth(
-  invoices: readonly OwnerInvoice[],
-  now: Date,
-): { month: number; year: number } {
-  let latest = { month: now.getMonth() + 1, year: now.getFullYear() };
+/** The invoice of the latest month listed, if any has its month. */
+export function latestInvoice(invoices: readonly OwnerInvoice[]): OwnerInvoice | undefined {
+  let latest: OwnerInvoice | undefined;
   let best = -1;
-  for (const { month, year } of invoices) {
+  for (const invoice of invoices) {
+    const { month, year } = invoice;
     if (month === undefined || year === undefined) continue;
-    const order = year * 12 + month;
-    if (order > best) {
-      best = order;
-      latest = { month, year };
+    if (year * 12 + month > best) {
+      best = year * 12 + month;
+      latest = invoice;
     }
   }
   return latest;
 }
 
-/** The first hostel, the month the list shows, an electricity bill split equally. */
+/**
+ * The month the list shows last and a hostel billed in it (else this month and the first hostel),
+ * an electricity bill split equally.
+ */
 export function newSplitForm(
   hostels: readonly Hostel[],
   invoices: readonly OwnerInvoice[],
   now: Date,
 ): SplitForm {
-  const { month, year } = shownMonth(invoices, now);
+  const latest = latestInvoice(invoices);
+  const billed = hostels.find((hostel) => hostel.id === latest?.hostelId);
   return {
-    hostelId: hostels[0]?.id,
-    month: String(month),
-    year: String(year),
+    hostelId: (billed ?? hostels[0])?.id,
+    month: String(latest?.month ?? now.getMonth() + 1),
+    year: String(latest?.year ?? now.getFullYear()),
     kind: 'electricity',
     label: kindLabel('electricity'),
     amount: '',
