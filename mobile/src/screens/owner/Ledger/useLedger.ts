@@ -14,11 +14,21 @@ import type { Id } from '@/api/read';
 import { useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { localDate, rupees } from '@/lib/format';
-import { lineText, paidText, statusWords } from '@/lib/ledgerText';
+import { lineText, statusWords } from '@/lib/ledgerText';
+import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { readNumber } from '@/lib/readNumber';
+import {
+  openReceipt,
+  paymentLines,
+  shareReceipt,
+  type PaymentLine,
+  type ReceiptAction,
+  type ReceiptDeps,
+} from '@/lib/receipts';
+import { shareLink } from '@/lib/share';
 
-export interface LedgerDeps {
+export interface LedgerDeps extends ReceiptDeps {
   customerStatement: (customerId: Id, signal?: AbortSignal) => Promise<CustomerLedger>;
   addCharge: (invoiceId: Id, body: ChargeBody) => Promise<void>;
   recordPayment: (invoiceId: Id, body: PaymentBody) => Promise<void>;
@@ -30,6 +40,8 @@ export const defaultLedgerDeps: LedgerDeps = {
   customerStatement,
   addCharge,
   recordPayment,
+  openURL,
+  shareLink,
   showAlert,
   now: () => new Date(),
 };
@@ -52,7 +64,8 @@ export interface StatementMonth {
   invoice: OwnerInvoice;
   title: string;
   lines: string[];
-  payments: string[];
+  /** Each payment with its receipt. */
+  payments: PaymentLine[];
   /** "Balance ₹{this month} · Owed so far ₹{running}". */
   balance: string;
   /** Charges and payments are taken while something is left to pay. */
@@ -69,7 +82,7 @@ export function statementMonths(ledger: CustomerLedger): StatementMonth[] {
       invoice,
       title: `${invoice.month ?? ''}/${invoice.year ?? ''} · ${statusWords(invoice.status)}`,
       lines: (invoice.lines ?? []).map(lineText),
-      payments: (invoice.payments ?? []).map(paidText),
+      payments: paymentLines(invoice),
       balance: `Balance ${rupees(balance)} · Owed so far ${rupees(running)}`,
       open: invoice.status !== 'paid',
     };
@@ -212,6 +225,8 @@ export function useLedger(customerId: Id, deps: LedgerDeps = defaultLedgerDeps) 
       setSheet((open) =>
         open?.kind === 'payment' ? { ...open, form: { ...open.form, ...change } } : open,
       ),
+    openReceipt: (receipt: ReceiptAction) => void openReceipt(deps, receipt.url),
+    shareReceipt: (receipt: ReceiptAction) => void shareReceipt(deps, receipt),
     save: () => {
       if (sheet?.kind === 'charge') {
         void saveCharge(deps, sheet.invoice.id, sheet.form, { run, onSaved });
