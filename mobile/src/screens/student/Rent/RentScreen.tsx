@@ -1,16 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import type { StudentInvoice } from '@/api/rent';
 import type { ReceiptAction } from '@/lib/receipts';
-import {
-  Button,
-  Card,
-  colors,
-  ListScreen,
-  PaymentRows,
-  RowLine,
-  RowTitle,
-  spacing,
-} from '@/theme';
+import { Button, Card, colors, ListScreen, PaymentRows, RowLine, RowTitle, spacing } from '@/theme';
 import { useRent, type RentDeps, type RentRow } from './useRent';
 
 interface Props {
