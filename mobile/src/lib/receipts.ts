@@ -2,6 +2,8 @@ import { failureMessage } from '@/api/client';
 import { receiptUrl } from '@/api/receipts';
 import type { ShowAlert } from './alertTypes';
 import { paidText } from './ledgerText';
+import { openURL } from './linking';
+import { shareLink } from './share';
 import type { ShareLink } from './shareTypes';
 
 /** What the receipt buttons of one payment open and send. */
@@ -57,6 +59,9 @@ export interface ReceiptDeps {
   showAlert: ShowAlert;
 }
 
+/** The device's own opener and share sheet. */
+export const deviceReceiptDeps = { openURL, shareLink } satisfies Omit<ReceiptDeps, 'showAlert'>;
+
 /** Opens the PDF in the browser or the phone's viewer; a failure says why. */
 export async function openReceipt(deps: Pick<ReceiptDeps, 'openURL' | 'showAlert'>, url: string) {
   try {
@@ -79,3 +84,9 @@ export async function shareReceipt(deps: ReceiptDeps, receipt: ReceiptAction) {
     deps.showAlert('Receipt', failureMessage(error));
   }
 }
+
+/** The callbacks a screen's hook hands its view for the receipt buttons. */
+export const receiptCallbacks = (deps: ReceiptDeps) => ({
+  openReceipt: (receipt: ReceiptAction) => void openReceipt(deps, receipt.url),
+  shareReceipt: (receipt: ReceiptAction) => void shareReceipt(deps, receipt),
+});

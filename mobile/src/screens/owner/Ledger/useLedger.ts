@@ -15,18 +15,15 @@ import { useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { localDate, rupees } from '@/lib/format';
 import { lineText, statusWords } from '@/lib/ledgerText';
-import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { readNumber } from '@/lib/readNumber';
 import {
-  openReceipt,
+  deviceReceiptDeps,
   paymentLines,
-  shareReceipt,
+  receiptCallbacks,
   type PaymentLine,
-  type ReceiptAction,
   type ReceiptDeps,
 } from '@/lib/receipts';
-import { shareLink } from '@/lib/share';
 
 export interface LedgerDeps extends ReceiptDeps {
   customerStatement: (customerId: Id, signal?: AbortSignal) => Promise<CustomerLedger>;
@@ -40,8 +37,7 @@ export const defaultLedgerDeps: LedgerDeps = {
   customerStatement,
   addCharge,
   recordPayment,
-  openURL,
-  shareLink,
+  ...deviceReceiptDeps,
   showAlert,
   now: () => new Date(),
 };
@@ -225,8 +221,7 @@ export function useLedger(customerId: Id, deps: LedgerDeps = defaultLedgerDeps) 
       setSheet((open) =>
         open?.kind === 'payment' ? { ...open, form: { ...open.form, ...change } } : open,
       ),
-    openReceipt: (receipt: ReceiptAction) => void openReceipt(deps, receipt.url),
-    shareReceipt: (receipt: ReceiptAction) => void shareReceipt(deps, receipt),
+    ...receiptCallbacks(deps),
     save: () => {
       if (sheet?.kind === 'charge') {
         void saveCharge(deps, sheet.invoice.id, sheet.form, { run, onSaved });

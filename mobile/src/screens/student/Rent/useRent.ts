@@ -12,19 +12,16 @@ import { useKeyedAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { lineText, statusWords } from '@/lib/ledgerText';
-import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@/lib/payment';
 import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
 import {
-  openReceipt,
+  deviceReceiptDeps,
   paymentLines,
-  shareReceipt,
+  receiptCallbacks,
   type PaymentLine,
-  type ReceiptAction,
   type ReceiptDeps,
 } from '@/lib/receipts';
-import { shareLink } from '@/lib/share';
 
 export interface RentDeps extends ReceiptDeps {
   myInvoices: (signal?: AbortSignal) => Promise<StudentInvoice[]>;
@@ -39,8 +36,7 @@ export const defaultRentDeps: RentDeps = {
   createPaymentOrder,
   verifyPayment,
   openCheckout: openRazorpayCheckout,
-  openURL,
-  shareLink,
+  ...deviceReceiptDeps,
   showAlert,
 };
 
@@ -243,7 +239,6 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     paying: payingId !== undefined,
     pay: (invoice: StudentInvoice) =>
       void run(invoice.id, () => pay(deps, invoice, { reload: refresh, awaitPaid })),
-    openReceipt: (receipt: ReceiptAction) => void openReceipt(deps, receipt.url),
-    shareReceipt: (receipt: ReceiptAction) => void shareReceipt(deps, receipt),
+    ...receiptCallbacks(deps),
   };
 }
