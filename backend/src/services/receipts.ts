@@ -22,7 +22,7 @@ export interface ReceiptDocument {
 }
 
 export function receiptService(deps: { store: Store }) {
-  /** The payment and its invoice; null for the account stands for a signed link's holder. */
+  /** The payment and its invoice, when `reader` may see them; else the receipt is not found. */
   async function find(paymentId: number, reader: (invoice: InvoiceWithNames) => boolean) {
     const repos = deps.store.read;
     const payment = await repos.receipts.payment(paymentId);
