@@ -29,6 +29,8 @@ export interface Config {
   /** How one-time codes reach phones; undefined: they cannot be sent (production without SMS_SENDER). */
   sms: SmsSettings | undefined;
   signInCodes: SignInCodeConfig;
+  /** Key receipt links are signed with. */
+  receiptLinkKey: string;
   googleClientIds: string[];
   googleJwksUrl: string;
   tokenDays: number;
@@ -195,6 +197,13 @@ const trustedProxies = given.pipe(
     .optional(),
 );
 
+// Empty until set; a key that is set must be long enough not to be guessed.
+const signingKey = text('').pipe(
+  z.string().refine((key) => key === '' || key.length >= 32, {
+    error: 'must be at least 32 characters (openssl rand -hex 32 makes one).',
+  }),
+);
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 // Keys in the order they are reported: the first bad one stops the start.
@@ -220,11 +229,9 @@ const settings = z.object({
   // Unset means log in development and none in production; decided below.
   SMS_SENDER: given.pipe(oneOf(['log', 'sns'] as const).optional()),
   // Unset means a new random key at each start outside production.
-  SIGN_IN_CODE_KEY: text('').pipe(
-    z.string().refine((key) => key === '' || key.length >= 32, {
-      error: 'must be at least 32 characters (openssl rand -hex 32 makes one).',
-    }),
-  ),
+  SIGN_IN_CODE_KEY: signingKey,
+  // Unset means a new random key at each start outside production.
+  RECEIPT_LINK_KEY: signingKey,
   CODES_PER_NUMBER_HOUR: wholeNumber(5, 1, 1000),
   CODES_PER_ADDRESS_HOUR: wholeNumber(20, 1, 100000),
   SMS_CODE_TEXT: text(DEFAULT_CODE_TEXT).pipe(
@@ -360,6 +367,12 @@ const envSchema = settings
       when: () => true,
     },
   )
+  .refine((env) => !(isProduction(env.NODE_ENV) && env.RECEIPT_LINK_KEY === ''), {
+    path: ['RECEIPT_LINK_KEY'],
+    error:
+      'must be set in production, the same on every instance: receipt links are signed with it.',
+    when: () => true,
+  })
   .refine(...snsNeeds('SMS_SENDER_ID'))
   .refine(...snsNeeds('SMS_DLT_ENTITY_ID'))
   .refine(...snsNeeds('SMS_DLT_TEMPLATE_ID'))
@@ -408,6 +421,8 @@ const envSchema = settings
       perAddressHour: env.CODES_PER_ADDRESS_HOUR,
       text: env.SMS_CODE_TEXT,
     },
+    // A key of this run only: links then open on this instance alone, and not across a restart.
+    receiptLinkKey: env.RECEIPT_LINK_KEY || randomBytes(32).toString('hex'),
     googleClientIds: env.GOOGLE_CLIENT_ID,
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,

@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 
-// Secrets, one-time codes and phone numbers never reach the log, wherever they sit in a logged
-// object. An error's own `code` (ENOENT, 23505) stays: it says what went wrong.
+// Secrets, one-time codes, link signatures and phone numbers never reach the log, wherever they
+// sit in a logged object. An error's own `code` (ENOENT, 23505) stays: it says what went wrong.
 const REDACTED_PATHS = [
   'req.headers.authorization',
   'req.headers.cookie',
@@ -20,7 +20,7 @@ const REDACTED_PATHS = [
   '*.*.phone',
 ];
 
-const SECRET_QUERY = /([?&](?:token|idToken|phone|code)=)[^&#]*/gi;
+const SECRET_QUERY = /([?&](?:token|idToken|phone|code|signature)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[Redacted]');

@@ -9,19 +9,21 @@ import {
   type Config,
 } from '../src/config.ts';
 
-/** What production needs to send one-time codes. */
+/** What production needs to send one-time codes, and to sign receipt links. */
 const PRODUCTION_SMS = {
   SMS_SENDER: 'sns',
   SMS_SENDER_ID: 'KELVRA',
   SMS_DLT_ENTITY_ID: '1101234567890123456',
   SMS_DLT_TEMPLATE_ID: '1107654321098765432',
   SIGN_IN_CODE_KEY: 'k'.repeat(32),
+  RECEIPT_LINK_KEY: 'r'.repeat(32),
 };
 
-// Unset, the code key is new at each load.
-const withoutCodeKey = (config: Config) => ({
+// Unset, the keys are new at each load.
+const withoutKeys = (config: Config) => ({
   ...config,
   signInCodes: { ...config.signInCodes, key: '' },
+  receiptLinkKey: '',
 });
 
 describe('settings', () => {
@@ -29,7 +31,10 @@ describe('settings', () => {
     const config = loadConfig({});
     assert.match(config.signInCodes.key, /^[0-9a-f]{64}$/);
     assert.notEqual(loadConfig({}).signInCodes.key, config.signInCodes.key);
-    assert.deepEqual(withoutCodeKey(config), {
+    assert.match(config.receiptLinkKey, /^[0-9a-f]{64}$/);
+    assert.notEqual(loadConfig({}).receiptLinkKey, config.receiptLinkKey);
+    assert.notEqual(config.receiptLinkKey, config.signInCodes.key);
+    assert.deepEqual(withoutKeys(config), {
       port: 8080,
       host: '127.0.0.1',
       headersTimeoutMs: 10_000,
@@ -41,6 +46,7 @@ describe('settings', () => {
       phoneLogin: 'open',
       sms: { sender: 'log' },
       signInCodes: { key: '', perNumberHour: 5, perAddressHour: 20, text: DEFAULT_CODE_TEXT },
+      receiptLinkKey: '',
       googleClientIds: [],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       tokenDays: 180,
@@ -79,7 +85,7 @@ describe('settings', () => {
         .concat(['RAZORPAY_KEY_ID', 'RAZORPAY_API_URL', 'RAZORPAY_TIMEOUT_MS'])
         .map((name, i) => [name, i % 2 ? '' : '  \t']),
     );
-    assert.deepEqual(withoutCodeKey(loadConfig(blank)), withoutCodeKey(loadConfig({})));
+    assert.deepEqual(withoutKeys(loadConfig(blank)), withoutKeys(loadConfig({})));
     assert.equal(
       loadConfig({ ...blank, NODE_ENV: 'production', ...PRODUCTION_SMS }).phoneLogin,
       'code',
@@ -108,7 +114,7 @@ describe('settings', () => {
         const config = loadConfig({ ...env, ...PRODUCTION_SMS });
         assert.equal(config.phoneLogin, production ? 'code' : 'open');
         assert.equal(
-          loadConfig({ ...env, PHONE_LOGIN: 'off' }).sms?.sender,
+          loadConfig({ ...env, PHONE_LOGIN: 'off', RECEIPT_LINK_KEY: 'r'.repeat(32) }).sms?.sender,
           production ? undefined : 'log',
         );
         assert.deepEqual(
@@ -133,6 +139,7 @@ describe('settings', () => {
         NODE_ENV: 'Prod',
         PHONE_LOGIN: 'open',
         WEB_ORIGINS: 'https://kelvra.example',
+        RECEIPT_LINK_KEY: 'r'.repeat(32),
       });
       assert.equal(config.phoneLogin, 'open');
       assert.deepEqual(config.webOrigins, ['https://kelvra.example']);
@@ -277,6 +284,14 @@ describe('settings', () => {
     [
       { SIGN_IN_CODE_KEY: 'short' },
       'SIGN_IN_CODE_KEY must be at least 32 characters (openssl rand -hex 32 makes one).',
+    ],
+    [
+      { RECEIPT_LINK_KEY: 'r'.repeat(31) },
+      'RECEIPT_LINK_KEY must be at least 32 characters (openssl rand -hex 32 makes one).',
+    ],
+    [
+      { ...PRODUCTION_SMS, NODE_ENV: 'production', RECEIPT_LINK_KEY: ' ' },
+      'RECEIPT_LINK_KEY must be set in production, the same on every instance: receipt links are signed with it.',
     ],
     ...(['SMS_SENDER_ID', 'SMS_DLT_ENTITY_ID', 'SMS_DLT_TEMPLATE_ID'] as const).map(
       (name): [Record<string, string>, string] => [

@@ -280,14 +280,16 @@ test('mark paid records the balance in cash; mark fee due takes back hand paymen
 
     const paid = await ok(t.app, 'POST', `${url}/mark-paid`, owner.auth);
     assert.deepEqual(figures(paid), { total: 6700, paid: 6700, balance: 0, status: 'paid' });
-    assert.deepEqual(paid.payments.at(-1), {
-      id: paid.payments.at(-1).id,
+    const { receiptNo, receiptPath, ...last } = paid.payments.at(-1);
+    assert.deepEqual(last, {
+      id: last.id,
       amount: 5200,
       method: 'cash',
       paidOn: '2026-04-10',
       reference: null,
-      receiptNo: paid.payments.at(-1).receiptNo,
     });
+    assert.equal(typeof receiptNo, 'number');
+    assert.match(receiptPath, new RegExp(`^/receipts/${last.id}\\.pdf\\?expires=\\d+&signature=`));
     const again = await ok(t.app, 'POST', `${url}/mark-paid`, owner.auth);
     assert.equal(again.payments.length, 3, 'marking a paid month paid changes nothing');
 

@@ -33,7 +33,13 @@ async function eventually(check: () => Promise<boolean>) {
 
 test('the sandbox is refused in production and beside real gateway keys', () => {
   assert.throws(
-    () => loadConfig({ PAYMENT_SANDBOX: '1', NODE_ENV: 'production', PHONE_LOGIN: 'off' }),
+    () =>
+      loadConfig({
+        PAYMENT_SANDBOX: '1',
+        NODE_ENV: 'production',
+        PHONE_LOGIN: 'off',
+        RECEIPT_LINK_KEY: 'r'.repeat(32),
+      }),
     (error: unknown) =>
       error instanceof ConfigError && /^PAYMENT_SANDBOX cannot be on/.test(error.message),
   );

@@ -167,16 +167,18 @@ test('checkout end to end: an order from the Orders API, reused, then a signed p
     const late = await sendWebhook(t, captured(order.orderId, 'pay_001', 300050), 'evt_1');
     assert.equal(late.statusCode, 200);
     assert.deepEqual(await invoiceRow(t, invoice.id), row);
-    const ownerNotes = await ok(t.app, 'GET', '/notifications', owner.auth);
-    assert.equal(
-      ownerNotes.filter((n: { meta: { type: string } }) => n.meta.type === 'payment').length,
-      1,
-    );
-    const studentNotes = await ok(t.app, 'GET', '/notifications', student.auth);
-    assert.equal(
-      studentNotes.filter((n: { meta: { type: string } }) => n.meta.type === 'rent_paid').length,
-      1,
-    );
+    // Each side's notice names the payment, whose receipt it opens.
+    const [payment] = (await ok(t.app, 'GET', '/student/rent', student.auth))[0].payments;
+    type Note = { meta: { type: string; paymentId?: number } };
+    for (const [who, auth, type] of [
+      ['owner', owner.auth, 'payment'],
+      ['student', student.auth, 'rent_paid'],
+    ] as const) {
+      const notes = (await ok(t.app, 'GET', '/notifications', auth)) as Note[];
+      const told = notes.filter((n) => n.meta.type === type);
+      assert.equal(told.length, 1, who);
+      assert.equal(told[0]!.meta.paymentId, payment.id, who);
+    }
     const paidAgain = await t.app.inject({
       method: 'POST',
       url: `/student/rent/${invoice.id}/create-order`,

@@ -3,11 +3,13 @@ import type {
   Dashboard,
   Expense,
   Hostel,
+  InvoicePayment,
   Notification,
   Occupant,
   OwnerInvoice,
   OwnerJoinRequest,
   PaymentOrder,
+  ReceiptLink,
   PlaceSearch,
   ReverseAddress,
   Stay,
@@ -196,6 +198,20 @@ export const makeStudentInvoice = (over: Partial<StudentInvoice> = {}): StudentI
   };
 };
 
+export const makeInvoicePayment = (over: Partial<InvoicePayment> = {}): InvoicePayment => {
+  const id = over.id ?? 1;
+  return {
+    id,
+    amount: 4000,
+    method: 'upi',
+    paidOn: '2026-04-03',
+    reference: 'UPI-4471',
+    receiptNo: 1,
+    receiptPath: `/receipts/${id}.pdf?expires=1780000000&signature=00`,
+    ...over,
+  };
+};
+
 export const makeOwnerInvoice = (over: Partial<OwnerInvoice> = {}): OwnerInvoice => ({
   ...makeStudentInvoice(over),
   studentName: 'Asha Rao',
@@ -214,6 +230,12 @@ export const makePaymentOrder = (over: Partial<PaymentOrder> = {}): PaymentOrder
   payable: 8000,
   amountRupees: 8000,
   invoiceId: 1,
+  ...over,
+});
+
+export const makeReceiptLink = (over: Partial<ReceiptLink> = {}): ReceiptLink => ({
+  path: '/receipts/1.pdf?expires=1780000000&signature=00',
+  expiresAt: '2026-05-28T10:30:00.000+05:30',
   ...over,
 });
 

@@ -28,8 +28,18 @@ export const invoicePayment = z.object({
   reference: z.nullable(z.string()),
   /** The owner's receipt number. */
   receiptNo: z.nullable(count),
+  /** The receipt's signed link, a path and query on the service, opened without signing in. */
+  receiptPath: z.string(),
 });
 export type InvoicePayment = z.infer<typeof invoicePayment>;
+
+/** A receipt's signed link, for as long as it opens. */
+export const receiptLink = z.object({
+  /** A path and query on the service. */
+  path: z.string(),
+  expiresAt: instant,
+});
+export type ReceiptLink = z.infer<typeof receiptLink>;
 
 /** A month's rent as the student sees it. */
 export const studentInvoice = z.object({

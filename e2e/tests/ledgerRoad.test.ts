@@ -26,12 +26,18 @@ interface Occupant {
   fullName: string;
 }
 interface Ledger {
-  invoices: { id: number; status: string; balance: number; payments: { reference: string }[] }[];
+  invoices: {
+    id: number;
+    status: string;
+    balance: number;
+    payments: { id: number; reference: string; receiptNo: number }[];
+  }[];
   balance: number;
 }
 
-test('an owner records part of a month paid by UPI on the customer’s ledger', async ({
+test('an owner records part of a month paid by UPI on the customer’s ledger, and opens and shares its receipt', async ({
   page,
+  context,
   request,
 }) => {
   const errors = watchPageErrors(page);
@@ -75,6 +81,27 @@ test('an owner records part of a month paid by UPI on the customer’s ledger', 
   const paid = after.invoices.find((invoice) => invoice.id === open.id)!;
   expect(paid).toMatchObject({ status: 'part_paid', balance: open.balance - 3000 });
   expect(paid.payments.map((payment) => payment.reference)).toContain('UTR4455');
+
+  // Its receipt opens in a tab of its own, by a link that needs no sign-in.
+  const index = paid.payments.findIndex((payment) => payment.reference === 'UTR4455');
+  const recorded = paid.payments[index]!;
+  const signed = new RegExp(
+    `^${service.url}/receipts/${recorded.id}\\.pdf\\?expires=\\d+&signature=[0-9a-f]{64}$`,
+  );
+  const receiptButton = month.getByRole('button', { name: `Receipt ${recorded.receiptNo}` });
+  const [tab] = await Promise.all([page.waitForEvent('popup'), receiptButton.click()]);
+  await tab.waitForURL(signed);
+  const link = tab.url();
+  await tab.close();
+  const pdf = await request.get(link);
+  expect([pdf.status(), pdf.headers()['content-type']]).toEqual([200, 'application/pdf']);
+
+  // This browser has no share sheet: the link is copied, and the owner told.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  await month.getByRole('button', { name: 'Share' }).nth(index).click();
+  await dismissAlert(page, 'Receipt', 'Link copied.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(signed);
+
   // The browser logs the refused amount's 409; nothing else went wrong.
   expect(errors).toEqual([expect.stringContaining('status of 409')]);
 });

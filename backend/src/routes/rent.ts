@@ -15,7 +15,11 @@ import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId, parseIdFilter } from '../http/ids.ts';
 import { rupeeAmount } from '../http/moneyInput.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
-import { presentOwnerInvoice, presentStudentInvoice } from '../http/present/invoice.ts';
+import {
+  presentOwnerInvoice,
+  presentStudentInvoice,
+  type InvoiceView,
+} from '../http/present/invoice.ts';
 import { viewAt } from '../http/present/view.ts';
 import { listReplySchema, replySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
@@ -136,7 +140,10 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const { rent, billSplit, accounts } = ctx.services;
   const owner = { preHandler: requireAccount(accounts, 'owner') };
   const student = { preHandler: requireAccount(accounts, 'student') };
-  const view = () => viewAt(ctx.clock, ctx.config.timeZone);
+  const view = (): InvoiceView => ({
+    ...viewAt(ctx.clock, ctx.config.timeZone),
+    receiptPath: ctx.services.receiptLinks.maker().path,
+  });
 
   app.get('/owner/rent', { ...owner, schema: ownerList }, async (request) => {
     const query = parse(listQuery, request.query);

@@ -158,7 +158,7 @@ export async function seedDemoRent(
       await store.transaction(async (repos) => {
         const full = await repos.invoices.byId(invoice.id);
         if (!full) return;
-        await takePayment(repos, full, {
+        const taken = await takePayment(repos, full, {
           amountPaise: balanceOf(full),
           method: 'online',
           paidOn: today(now, tz),
@@ -168,7 +168,7 @@ export async function seedDemoRent(
           note: null,
           now: paidAt,
         });
-        await rentNotices(repos).paymentToOwner(full, paidAt);
+        if (taken) await rentNotices(repos).paymentToOwner(full, paidAt, taken.id);
       });
     }
   }

@@ -16,6 +16,7 @@ import { joinRequestService } from './joinRequests.ts';
 import { paymentService } from './payments.ts';
 import { paymentSandbox, sandboxOrdersApi } from './paymentSandbox.ts';
 import { razorpayOrdersApi } from './razorpayOrders.ts';
+import { receiptLinks } from './receiptLinks.ts';
 import { receiptService } from './receipts.ts';
 import { rentService } from './rent.ts';
 import { billSplitService } from './billSplit.ts';
@@ -106,6 +107,7 @@ export function createServices(deps: ServiceDeps) {
       log: deps.log,
     }),
     receipts: receiptService({ store }),
+    receiptLinks: receiptLinks({ key: config.receiptLinkKey, clock }),
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
     expenses: expenseService({ store, clock }),

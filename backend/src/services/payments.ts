@@ -88,8 +88,8 @@ export function paymentService(deps: {
     const notices = rentNotices(repos);
     if (taken) {
       const current = await repos.invoices.byId(invoice.id);
-      if (current?.status === 'paid') await notices.paid(invoice, now);
-      await notices.paymentToOwner(invoice, now);
+      if (current?.status === 'paid') await notices.paid(invoice, now, taken.id);
+      await notices.paymentToOwner(invoice, now, taken.id);
       return 'settled';
     }
     // The same payment counted meanwhile by another call (verify and webhook at once).

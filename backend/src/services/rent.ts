@@ -251,11 +251,14 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
       note: null,
       now,
     };
-    const paid =
-      balance === 0
-        ? await repos.invoices.applyPayment(invoice.id, receipt)
-        : (await takePayment(repos, invoice, receipt)) !== undefined;
-    if (paid) await rentNotices(repos).paid(invoice, now);
+    if (balance === 0) {
+      if (await repos.invoices.applyPayment(invoice.id, receipt)) {
+        await rentNotices(repos).paid(invoice, now);
+      }
+      return;
+    }
+    const taken = await takePayment(repos, invoice, receipt);
+    if (taken) await rentNotices(repos).paid(invoice, now, taken.id);
   }
 
   return {
@@ -344,7 +347,9 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
           if (!current || current.status === 'paid') throw conflict(ALREADY_PAID);
           throw conflict(aboveBalance(balanceOf(current)));
         }
-        if (payment.amountPaise === balance) await rentNotices(repos).paid(invoice, now);
+        const notices = rentNotices(repos);
+        if (payment.amountPaise === balance) await notices.paid(invoice, now, taken.id);
+        else await notices.partRecorded(invoice, taken, now);
       });
       return ownedLedger(store.read, owned);
     },

@@ -1,17 +1,21 @@
 import type { InvoiceWithNames } from '../db/invoices.ts';
+import type { PaymentRow } from '../db/ledger.ts';
 import type { Repositories } from '../db/store.ts';
 import { rupeeText } from '../money.ts';
 import { shownName } from '../phone.ts';
+import { balanceOf } from './ledgerBook.ts';
 
 const period = (invoice: { month: number; year: number }) => `${invoice.month}/${invoice.year}`;
 
 /** The in-app notices of rent events, one per event, written in the event's transaction. */
 export function rentNotices(repos: Repositories) {
-  const meta = (type: string, invoice: InvoiceWithNames) => ({
+  // A notice of a payment names it, so the app can open its receipt.
+  const meta = (type: string, invoice: InvoiceWithNames, paymentId?: number) => ({
     type,
     invoiceId: invoice.id,
     hostelId: invoice.hostel_id,
     customerId: invoice.customer_id,
+    ...(paymentId === undefined ? {} : { paymentId }),
   });
   const payer = (invoice: InvoiceWithNames) =>
     shownName(invoice.payer_name, invoice.payer_phone) || 'A student';
@@ -23,13 +27,14 @@ export function rentNotices(repos: Repositories) {
     title: string,
     body: string,
     now: string,
+    paymentId?: number,
   ): Promise<boolean> {
     if (invoice.student_id === null) return false;
     await repos.notifications.insert({
       userId: invoice.student_id,
       title,
       body,
-      meta: meta(type, invoice),
+      meta: meta(type, invoice, paymentId),
       createdAt: now,
     });
     return true;
@@ -41,12 +46,13 @@ export function rentNotices(repos: Repositories) {
     title: string,
     body: string,
     now: string,
+    paymentId?: number,
   ) {
     await repos.notifications.insert({
       userId: invoice.owner_id,
       title,
       body,
-      meta: meta(type, invoice),
+      meta: meta(type, invoice, paymentId),
       createdAt: now,
     });
   }
@@ -78,13 +84,25 @@ export function rentNotices(repos: Repositories) {
         `${invoice.hostel_name} sent you a WhatsApp reminder for ${amount(invoice)} (${period(invoice)}).`,
         now,
       ),
-    paid: (invoice: InvoiceWithNames, now: string) =>
+    /** The payment that paid the balance, when there was one: a ₹0 month is paid without. */
+    paid: (invoice: InvoiceWithNames, now: string, paymentId?: number) =>
       toStudent(
         invoice,
         'rent_paid',
         'Rent paid',
         `Your rent of ${amount(invoice)} for ${invoice.hostel_name} (${period(invoice)}) is paid. Thank you!`,
         now,
+        paymentId,
+      ),
+    /** The owner recorded part of the balance by hand; the invoice as it was before. */
+    partRecorded: (invoice: InvoiceWithNames, payment: PaymentRow, now: string) =>
+      toStudent(
+        invoice,
+        'payment_recorded',
+        'Payment recorded',
+        `Your payment of ${rupeeText(payment.amount_paise)} for ${invoice.hostel_name} (${period(invoice)}) was recorded. Balance ${rupeeText(balanceOf(invoice) - payment.amount_paise)}.`,
+        now,
+        payment.id,
       ),
     /** The student paid online an invoice already marked paid: the owner must refund or credit it. */
     paidTwiceToOwner: (invoice: InvoiceWithNames, now: string) =>
@@ -104,13 +122,14 @@ export function rentNotices(repos: Repositories) {
         `A payment${paise === undefined ? '' : ` of ${rupeeText(paise)}`} for ${invoice.hostel_name} (${period(invoice)}) did not match the rent of ${amount(invoice)} and was not counted. Check it with the payment gateway.`,
         now,
       ),
-    paymentToOwner: (invoice: InvoiceWithNames, now: string) =>
+    paymentToOwner: (invoice: InvoiceWithNames, now: string, paymentId: number) =>
       toOwner(
         invoice,
         'payment',
         'Payment received',
         `${payer(invoice)} paid ${amount(invoice)} online for ${invoice.hostel_name} (${period(invoice)}).`,
         now,
+        paymentId,
       ),
   };
 }

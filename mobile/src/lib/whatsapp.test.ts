@@ -1,3 +1,4 @@
+import { makeInvoicePayment } from '@kelvra/contract/factories';
 import * as webOpener from './linking.web';
 import type { UrlOpener } from './linkingTypes';
 import {
@@ -226,18 +227,37 @@ describe('reminder texts', () => {
     dueDate: '2026-03-05T00:00:00.000+05:30',
   };
 
-  it('the due text', () => {
-    expect(rentDueMessage(fields)).toBe(
-      'Hi Asha,\n\nRent reminder from Kelvra for *Sunrise PG*.\nMonth: 3/2026\nAmount: ₹450.5\n' +
-        'Due date: 2026-03-05\n\nPlease pay in the Kelvra app before the due date. Thank you!',
-    );
-  });
+  const receiptUrl = 'https://kelvra.example/receipts/7.pdf?expires=1780000000&signature=ab12';
+  const DUE_OPENING =
+    'Hi Asha,\n\nRent reminder from Kelvra for *Sunrise PG*.\nMonth: 3/2026\nAmount: ₹450.5\n';
+  const OVERDUE_OPENING =
+    'Hi Asha,\n\nYour rent for *Sunrise PG* is *OVERDUE*.\nMonth: 3/2026\nAmount: ₹450.5\n';
+  const DUE_CLOSING = '\nPlease pay in the Kelvra app before the due date. Thank you!';
+  const OVERDUE_CLOSING =
+    '\nPlease pay immediately in the Kelvra app to avoid further dues. Thank you!';
 
-  it('the overdue text', () => {
-    expect(rentOverdueMessage({ ...fields, amount: 8000 })).toBe(
-      'Hi Asha,\n\nYour rent for *Sunrise PG* is *OVERDUE*.\nMonth: 3/2026\nAmount: ₹8000\n' +
-        'Due date was: 2026-03-05\n\nPlease pay immediately in the Kelvra app to avoid further dues. Thank you!',
-    );
+  it.each<[string, (fields: ReminderFields) => string, string | undefined, string]>([
+    ['due', rentDueMessage, undefined, `${DUE_OPENING}Due date: 2026-03-05\n${DUE_CLOSING}`],
+    [
+      'due, after a payment',
+      rentDueMessage,
+      receiptUrl,
+      `${DUE_OPENING}Due date: 2026-03-05\nReceipt for your last payment: ${receiptUrl}\n${DUE_CLOSING}`,
+    ],
+    [
+      'overdue',
+      rentOverdueMessage,
+      undefined,
+      `${OVERDUE_OPENING}Due date was: 2026-03-05\n${OVERDUE_CLOSING}`,
+    ],
+    [
+      'overdue, after a payment',
+      rentOverdueMessage,
+      receiptUrl,
+      `${OVERDUE_OPENING}Due date was: 2026-03-05\nReceipt for your last payment: ${receiptUrl}\n${OVERDUE_CLOSING}`,
+    ],
+  ])('%s', (_case, message, link, text) => {
+    expect(message(link ? { ...fields, receiptUrl: link } : fields)).toBe(text);
   });
 });
 
@@ -288,6 +308,25 @@ describe('reminderMessageForInvoice', () => {
   ])('%s', (_case, change, line) => {
     const now = new Date('2026-06-01T10:00:00Z');
     expect(reminderMessageForInvoice({ ...invoice, ...change }, now)).toContain(line);
+  });
+
+  it('links the receipt of the last payment made, on the service', () => {
+    const payments = [
+      makeInvoicePayment({ id: 7 }),
+      makeInvoicePayment({ id: 8, receiptNo: 2 }),
+      // A reply of an older service: no link to give.
+      { id: 9, amount: 10 },
+    ];
+    const text = reminderMessageForInvoice(
+      { ...invoice, balance: 4000, payments },
+      new Date('2026-06-01T10:00:00Z'),
+      'https://kelvra.example',
+    );
+    expect(text).toContain(
+      'Due date: 2026-06-05\nReceipt for your last payment: ' +
+        'https://kelvra.example/receipts/8.pdf?expires=1780000000&signature=00\n\nPlease pay',
+    );
+    expect(reminderMessageForInvoice({ ...invoice, payments: [] })).not.toContain('Receipt');
   });
 
   it('fills what is missing: "Student", "Hostel", zeros', () => {

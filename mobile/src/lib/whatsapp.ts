@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+import { receiptUrl } from '@/api/receipts';
 import type { OwnerInvoice } from '@/api/rent';
 import { showAlert as defaultShowAlert, type ShowAlert } from './alert';
 import { canOpenURL, openURL } from './linking';
@@ -14,12 +15,22 @@ export interface ReminderFields {
   amount: number;
   /** ISO-8601 text; only the date, its first ten characters, is shown. */
   dueDate: string;
+  /** The full link to the receipt of the last payment, when something was paid. */
+  receiptUrl?: string;
 }
 
 /** An invoice as the owner's rent list sends it, or a record built like one. */
 export type InvoiceLike = Pick<
   OwnerInvoice,
-  'studentName' | 'hostelName' | 'month' | 'year' | 'amount' | 'balance' | 'dueDate' | 'status'
+  | 'studentName'
+  | 'hostelName'
+  | 'month'
+  | 'year'
+  | 'amount'
+  | 'balance'
+  | 'dueDate'
+  | 'status'
+  | 'payments'
 >;
 
 export interface WhatsAppDeps {
@@ -129,14 +140,18 @@ export async function openWhatsAppToRegisteredPhone(
 
 const dateOf = (iso: string) => iso.slice(0, 10);
 
+const receiptLine = (fields: ReminderFields) =>
+  fields.receiptUrl ? `Receipt for your last payment: ${fields.receiptUrl}\n` : '';
+
 export function rentDueMessage(fields: ReminderFields): string {
   return (
     `Hi ${fields.studentName},\n\n` +
     `Rent reminder from Kelvra for *${fields.hostelName}*.\n` +
     `Month: ${fields.month}/${fields.year}\n` +
     `Amount: ₹${fields.amount}\n` +
-    `Due date: ${dateOf(fields.dueDate)}\n\n` +
-    'Please pay in the Kelvra app before the due date. Thank you!'
+    `Due date: ${dateOf(fields.dueDate)}\n` +
+    receiptLine(fields) +
+    '\nPlease pay in the Kelvra app before the due date. Thank you!'
   );
 }
 
@@ -146,8 +161,9 @@ export function rentOverdueMessage(fields: ReminderFields): string {
     `Your rent for *${fields.hostelName}* is *OVERDUE*.\n` +
     `Month: ${fields.month}/${fields.year}\n` +
     `Amount: ₹${fields.amount}\n` +
-    `Due date was: ${dateOf(fields.dueDate)}\n\n` +
-    'Please pay immediately in the Kelvra app to avoid further dues. Thank you!'
+    `Due date was: ${dateOf(fields.dueDate)}\n` +
+    receiptLine(fields) +
+    '\nPlease pay immediately in the Kelvra app to avoid further dues. Thank you!'
   );
 }
 
@@ -167,7 +183,12 @@ export function isOverdue(invoice: InvoiceLike, now: Date): boolean {
   return /^\d{4}-\d{2}-\d{2}$/.test(day) && day < indiaDate(now);
 }
 
-export function reminderFields(invoice: InvoiceLike, now: Date = new Date()): ReminderFields {
+export function reminderFields(
+  invoice: InvoiceLike,
+  now: Date = new Date(),
+  apiUrl?: string,
+): ReminderFields {
+  const last = invoice.payments?.findLast((payment) => payment.receiptPath);
   return {
     studentName: invoice.studentName || 'Student',
     hostelName: invoice.hostelName || 'Hostel',
@@ -176,11 +197,16 @@ export function reminderFields(invoice: InvoiceLike, now: Date = new Date()): Re
     // What is left to pay; a reply without a balance asks for the rent.
     amount: invoice.balance ?? invoice.amount ?? 0,
     dueDate: invoice.dueDate || localDate(now),
+    ...(last?.receiptPath ? { receiptUrl: receiptUrl(last.receiptPath, apiUrl) } : {}),
   };
 }
 
 /** The reminder for an invoice: the overdue text once it is overdue, else the due text. */
-export function reminderMessageForInvoice(invoice: InvoiceLike, now: Date = new Date()): string {
-  const fields = reminderFields(invoice, now);
+export function reminderMessageForInvoice(
+  invoice: InvoiceLike,
+  now: Date = new Date(),
+  apiUrl?: string,
+): string {
+  const fields = reminderFields(invoice, now, apiUrl);
   return isOverdue(invoice, now) ? rentOverdueMessage(fields) : rentDueMessage(fields);
 }

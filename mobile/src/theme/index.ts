@@ -28,3 +28,4 @@ export {
 export type { ButtonKind, FieldKeyboard, PressState } from './controls';
 export { StatTile } from './StatTile';
 export { ListScreen, RowLine, RowTitle } from './ListScreen';
+export { PaymentRows } from './PaymentRows';

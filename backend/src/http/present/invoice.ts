@@ -14,13 +14,19 @@ const presentLine = (line: LineRow): InvoiceLine => ({
   amount: paiseToRupees(line.amount_paise),
 });
 
-const presentPayment = (payment: PaymentRow): InvoicePayment => ({
+/** What presenting invoices needs beyond the moment: each payment's receipt link. */
+export interface InvoiceView extends View {
+  receiptPath(paymentId: number): string;
+}
+
+const presentPayment = (payment: PaymentRow, view: InvoiceView): InvoicePayment => ({
   id: payment.id,
   amount: paiseToRupees(payment.amount_paise),
   method: payment.method,
   paidOn: payment.paid_on,
   reference: payment.reference,
   receiptNo: payment.receipt_no,
+  receiptPath: view.receiptPath(payment.id),
 });
 
 /** Paid once the balance is 0; part paid once anything came; else by the one overdue rule. */
@@ -30,7 +36,7 @@ function statusOf(invoice: LedgerInvoice, today: string): StudentInvoice['status
   return invoiceStatus(invoice.status, invoice.due_date, today);
 }
 
-function invoiceCore(invoice: LedgerInvoice, view: View): StudentInvoice {
+function invoiceCore(invoice: LedgerInvoice, view: InvoiceView): StudentInvoice {
   const balance = balanceOf(invoice);
   return {
     id: invoice.id,
@@ -46,7 +52,7 @@ function invoiceCore(invoice: LedgerInvoice, view: View): StudentInvoice {
     dueDate: invoice.due_date,
     status: statusOf(invoice, view.today),
     lines: invoice.lines.map(presentLine),
-    payments: invoice.payments.map(presentPayment),
+    payments: invoice.payments.map((payment) => presentPayment(payment, view)),
     total: paiseToRupees(invoice.total_paise),
     paid: paiseToRupees(invoice.paid_paise),
     balance: paiseToRupees(balance),
@@ -56,7 +62,7 @@ function invoiceCore(invoice: LedgerInvoice, view: View): StudentInvoice {
   };
 }
 
-export function presentOwnerInvoice(invoice: LedgerInvoice, view: View): OwnerInvoice {
+export function presentOwnerInvoice(invoice: LedgerInvoice, view: InvoiceView): OwnerInvoice {
   // Added in place: spreading a record this wide takes V8's slow copy, ~2 µs an invoice.
   return Object.assign(invoiceCore(invoice, view), {
     studentName: shownName(invoice.payer_name, invoice.payer_phone),
@@ -83,7 +89,7 @@ export function lateFeeNote(invoice: LedgerInvoice): string | undefined {
     : `A late fee of ${fee} a day, up to ${rupeeText(invoice.late_fee_cap_paise)}, is added ${after}`;
 }
 
-export function presentStudentInvoice(invoice: LedgerInvoice, view: View): StudentInvoice {
+export function presentStudentInvoice(invoice: LedgerInvoice, view: InvoiceView): StudentInvoice {
   const note = lateFeeNote(invoice);
   const presented = invoiceCore(invoice, view);
   return note === undefined ? presented : Object.assign(presented, { lateFeeNote: note });

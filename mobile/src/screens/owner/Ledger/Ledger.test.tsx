@@ -1,4 +1,4 @@
-import { makeOwnerInvoice } from '@kelvra/contract/factories';
+import { makeInvoicePayment, makeOwnerInvoice } from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { CustomerLedger } from '@/api/ledger';
@@ -31,7 +31,14 @@ const march = makeOwnerInvoice({
   month: 3,
   status: 'paid',
   payments: [
-    { id: 7, amount: 8000, method: 'cash', paidOn: '2026-03-04', reference: null, receiptNo: 1 },
+    makeInvoicePayment({
+      id: 7,
+      amount: 8000,
+      method: 'cash',
+      paidOn: '2026-03-04',
+      reference: null,
+      receiptNo: 1,
+    }),
   ],
   paid: 8000,
   balance: 0,
@@ -46,7 +53,14 @@ const april = makeOwnerInvoice({
     { id: 4, kind: 'electricity', label: 'Electricity April', amount: 450.5 },
   ],
   payments: [
-    { id: 8, amount: 4000, method: 'bank', paidOn: '2026-04-10', reference: 'NEFT9', receiptNo: 2 },
+    makeInvoicePayment({
+      id: 8,
+      amount: 4000,
+      method: 'bank',
+      paidOn: '2026-04-10',
+      reference: 'NEFT9',
+      receiptNo: 2,
+    }),
   ],
   total: 8450.5,
   paid: 4000,
@@ -63,7 +77,16 @@ describe('the statement', () => {
         invoice: march,
         title: '3/2026 · paid',
         lines: ['Rent: ₹8000'],
-        payments: ['Paid ₹8000 · Cash · 2026-03-04 · Receipt 1'],
+        payments: [
+          {
+            text: 'Paid ₹8000 · Cash · 2026-03-04 · Receipt 1',
+            receipt: {
+              label: 'Receipt 1',
+              url: 'https://api.kelvra.test/receipts/7.pdf?expires=1780000000&signature=00',
+              shareText: 'Receipt 1 from Green View Hostel for 3/2026:',
+            },
+          },
+        ],
         balance: 'Balance ₹0 · Owed so far ₹0',
         open: false,
       },
@@ -71,7 +94,12 @@ describe('the statement', () => {
         invoice: april,
         title: '4/2026 · Part paid',
         lines: ['Rent: ₹8000', 'Electricity April: ₹450.5'],
-        payments: ['Paid ₹4000 · Bank transfer · 2026-04-10 · Ref NEFT9 · Receipt 2'],
+        payments: [
+          {
+            text: 'Paid ₹4000 · Bank transfer · 2026-04-10 · Ref NEFT9 · Receipt 2',
+            receipt: expect.objectContaining({ label: 'Receipt 2' }),
+          },
+        ],
         balance: 'Balance ₹4450.5 · Owed so far ₹4450.5',
         open: true,
       },
@@ -137,6 +165,8 @@ function fakeDeps(overrides: Partial<LedgerDeps> = {}): LedgerDeps {
     customerStatement: jest.fn(async () => ledger),
     addCharge: jest.fn(async () => undefined),
     recordPayment: jest.fn(async () => undefined),
+    openURL: jest.fn(async () => undefined),
+    shareLink: jest.fn(async () => 'shared' as const),
     showAlert,
     now: () => NOW,
     ...overrides,
@@ -149,16 +179,36 @@ describe('the screen', () => {
     await settle();
   };
 
-  it('reads the customer’s statement; a paid month offers nothing, an open one both actions', async () => {
+  it('reads the customer’s statement; a paid month offers only its receipts, an open one both actions', async () => {
     const deps = fakeDeps();
     await draw(deps);
     expect(deps.customerStatement).toHaveBeenCalledWith(11, expect.anything());
     expect(screen.getByText('Balance due: ₹12450.5')).toBeTruthy();
-    expect(within(screen.getByTestId('ledger-1')).queryByRole('button')).toBeNull();
+    const paid = within(screen.getByTestId('ledger-1'));
+    expect(paid.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Receipt 1',
+      'Share',
+    ]);
     const open = within(screen.getByTestId('ledger-2'));
     expect(open.getByText('Electricity April: ₹450.5')).toBeTruthy();
     expect(open.getByText('Balance ₹4450.5 · Owed so far ₹4450.5')).toBeTruthy();
     expect(open.getByRole('button', { name: 'Add charge' })).toBeTruthy();
+  });
+
+  it('opens a payment’s receipt and shares its link; a copied link says so', async () => {
+    const deps = fakeDeps({ shareLink: jest.fn(async () => 'copied' as const) });
+    await draw(deps);
+    const april = within(screen.getByTestId('ledger-2'));
+    await act(async () => fireEvent.press(april.getByRole('button', { name: 'Receipt 2' })));
+    const url = 'https://api.kelvra.test/receipts/8.pdf?expires=1780000000&signature=00';
+    expect(deps.openURL).toHaveBeenCalledWith(url);
+    await act(async () => fireEvent.press(april.getByRole('button', { name: 'Share' })));
+    expect(deps.shareLink).toHaveBeenCalledWith({
+      title: 'Receipt 2',
+      text: 'Receipt 2 from Green View Hostel for 4/2026:',
+      url,
+    });
+    expect(alerts()).toEqual([{ title: 'Receipt', text: 'Link copied.' }]);
   });
 
   it('records a payment from the prefilled sheet, then closes it and reloads', async () => {

@@ -8,6 +8,7 @@ import {
   ChipRow,
   Field,
   ListScreen,
+  PaymentRows,
   RowLine,
   RowTitle,
   SectionLabel,
@@ -35,9 +36,11 @@ function MonthCard({ month, ledger }: { month: StatementMonth; ledger: Ledger })
       {month.lines.map((line, index) => (
         <RowLine key={`line-${index}`}>{line}</RowLine>
       ))}
-      {month.payments.map((payment, index) => (
-        <RowLine key={`payment-${index}`}>{payment}</RowLine>
-      ))}
+      <PaymentRows
+        payments={month.payments}
+        onOpen={ledger.openReceipt}
+        onShare={ledger.shareReceipt}
+      />
       <RowLine>{month.balance}</RowLine>
       {month.open ? (
         <View style={styles.actions}>

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import axios from 'axios';
 import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { activeCustomers } from '@/api/occupants';
@@ -7,6 +8,7 @@ import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { localDate } from '@/lib/format';
+import { openReceipt } from '@/lib/receipts';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
 import {
@@ -55,11 +57,19 @@ describe('a customer’s ledger on the real service', () => {
     const shown = statementMonths(ledger).find(({ invoice }) => invoice.id === open.id)!;
     expect(shown.title).toMatch(/ · Part paid$/);
     expect(shown.lines).toContain('Electricity: ₹300.5');
-    expect(shown.payments).toContainEqual(
-      expect.stringMatching(
-        new RegExp(`^Paid ₹1000 · UPI · ${localDate(today)} · Ref UTR123 · Receipt \\d+$`),
-      ),
+    const paid = shown.payments.find(({ text }) =>
+      new RegExp(`^Paid ₹1000 · UPI · ${localDate(today)} · Ref UTR123 · Receipt \\d+$`).test(text),
     );
+    // Its link opens the PDF with no token, as a WhatsApp message or the phone's viewer would.
+    const opened: string[] = [];
+    await openReceipt(
+      { openURL: async (url) => void opened.push(url), showAlert },
+      paid!.receipt!.url,
+    );
+    expect(opened).toEqual([expect.stringMatching(`^${service.url}/receipts/\\d+\\.pdf\\?`)]);
+    const pdf = await axios.get<ArrayBuffer>(opened[0]!, { responseType: 'arraybuffer' });
+    expect([pdf.status, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
+    expect(Buffer.from(pdf.data).subarray(0, 5).toString()).toBe('%PDF-');
     expect(ledger.balance).toBe(
       (ledger.invoices ?? []).reduce((sum, invoice) => sum + (invoice.balance ?? 0), 0),
     );

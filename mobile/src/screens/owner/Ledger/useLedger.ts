@@ -14,11 +14,18 @@ import type { Id } from '@/api/read';
 import { useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { localDate, rupees } from '@/lib/format';
-import { lineText, paidText, statusWords } from '@/lib/ledgerText';
+import { lineText, statusWords } from '@/lib/ledgerText';
 import { useFocusLoad } from '@/lib/loader';
 import { readNumber } from '@/lib/readNumber';
+import {
+  deviceReceiptDeps,
+  paymentLines,
+  receiptCallbacks,
+  type PaymentLine,
+  type ReceiptDeps,
+} from '@/lib/receipts';
 
-export interface LedgerDeps {
+export interface LedgerDeps extends ReceiptDeps {
   customerStatement: (customerId: Id, signal?: AbortSignal) => Promise<CustomerLedger>;
   addCharge: (invoiceId: Id, body: ChargeBody) => Promise<void>;
   recordPayment: (invoiceId: Id, body: PaymentBody) => Promise<void>;
@@ -30,6 +37,7 @@ export const defaultLedgerDeps: LedgerDeps = {
   customerStatement,
   addCharge,
   recordPayment,
+  ...deviceReceiptDeps,
   showAlert,
   now: () => new Date(),
 };
@@ -52,7 +60,8 @@ export interface StatementMonth {
   invoice: OwnerInvoice;
   title: string;
   lines: string[];
-  payments: string[];
+  /** Each payment with its receipt. */
+  payments: PaymentLine[];
   /** "Balance ₹{this month} · Owed so far ₹{running}". */
   balance: string;
   /** Charges and payments are taken while something is left to pay. */
@@ -69,7 +78,7 @@ export function statementMonths(ledger: CustomerLedger): StatementMonth[] {
       invoice,
       title: `${invoice.month ?? ''}/${invoice.year ?? ''} · ${statusWords(invoice.status)}`,
       lines: (invoice.lines ?? []).map(lineText),
-      payments: (invoice.payments ?? []).map(paidText),
+      payments: paymentLines(invoice),
       balance: `Balance ${rupees(balance)} · Owed so far ${rupees(running)}`,
       open: invoice.status !== 'paid',
     };
@@ -212,6 +221,7 @@ export function useLedger(customerId: Id, deps: LedgerDeps = defaultLedgerDeps) 
       setSheet((open) =>
         open?.kind === 'payment' ? { ...open, form: { ...open.form, ...change } } : open,
       ),
+    ...receiptCallbacks(deps),
     save: () => {
       if (sheet?.kind === 'charge') {
         void saveCharge(deps, sheet.invoice.id, sheet.form, { run, onSaved });

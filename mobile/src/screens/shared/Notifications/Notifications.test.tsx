@@ -11,6 +11,7 @@ import { NotificationsScreen } from './NotificationsScreen';
 import {
   markAllRead,
   markRead,
+  paymentOf,
   shownTime,
   typeLabel,
   typeTone,
@@ -71,6 +72,11 @@ function fakeDeps(overrides: Partial<NotificationsDeps> = {}): NotificationsDeps
     notifications: jest.fn(async () => []),
     markNotificationRead: jest.fn(async () => undefined),
     markAllNotificationsRead: jest.fn(async () => undefined),
+    receiptLink: jest.fn(async (id: number) => ({
+      path: `/receipts/${id}.pdf?expires=1780000000&signature=ab`,
+      expiresAt: '2026-05-28T10:30:00.000+05:30',
+    })),
+    openURL: jest.fn(async () => undefined),
     showAlert,
     ...overrides,
   };
@@ -143,6 +149,19 @@ describe('marking read', () => {
   });
 });
 
+describe('the payment an alert is of', () => {
+  it.each<[string, Notification['meta'], number | undefined]>([
+    ['a payment id', { type: 'rent_paid', paymentId: 31 }, 31],
+    ['none', { type: 'rent_due', invoiceId: 4 }, undefined],
+    ['no meta', undefined, undefined],
+    ['a text', { paymentId: '31' }, undefined],
+    ['a fraction', { paymentId: 3.5 }, undefined],
+    ['zero', { paymentId: 0 }, undefined],
+  ])('%s', (_case, meta, id) => {
+    expect(paymentOf(meta)).toBe(id);
+  });
+});
+
 // The tab bar ends each switch with a short timer; waiting it out keeps its update inside act.
 
 const markAllButton = () => screen.queryByRole('button', { name: 'Mark all read' });
@@ -189,6 +208,34 @@ describe('the screen', () => {
     expect(dots()).toHaveLength(0);
     expect(markAllButton()).toBeNull();
     expect(deps.notifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('a payment’s alert opens its receipt by a fresh link; a refusal says why', async () => {
+    const deps = fakeDeps({
+      notifications: jest.fn(async () => [
+        item(1, { meta: { type: 'payment_recorded', paymentId: 31 } }),
+        item(2, { meta: { type: 'rent_paid', paymentId: 32 }, read: true }),
+        item(3, { meta: { type: 'rent_due' } }),
+      ]),
+    });
+    renderStudentScreen('Alerts', () => <NotificationsScreen deps={deps} />);
+    await settle();
+    const receipts = screen.getAllByRole('button', { name: 'Receipt' });
+    expect(receipts).toHaveLength(2);
+
+    await act(async () => fireEvent.press(receipts[0]!));
+    expect(deps.receiptLink).toHaveBeenCalledWith(31);
+    expect(deps.openURL).toHaveBeenCalledWith(
+      'https://api.kelvra.test/receipts/31.pdf?expires=1780000000&signature=ab',
+    );
+    expect(deps.markNotificationRead).not.toHaveBeenCalled();
+
+    jest
+      .mocked(deps.receiptLink)
+      .mockRejectedValueOnce(replyFailure(404, { error: 'Receipt not found.' }));
+    await act(async () => fireEvent.press(receipts[1]!));
+    expect(alerts()).toEqual([{ title: 'Receipt', text: 'Receipt not found.' }]);
+    expect(deps.openURL).toHaveBeenCalledTimes(1);
   });
 
   it('pull-to-refresh reloads; a failed reload says why and keeps the list', async () => {

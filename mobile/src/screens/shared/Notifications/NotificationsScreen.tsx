@@ -36,24 +36,42 @@ function RowContent({ row }: { row: NotificationRow }) {
   );
 }
 
-function AlertRow({ row, onMarkRead }: { row: NotificationRow; onMarkRead: () => void }) {
+interface AlertRowProps {
+  row: NotificationRow;
+  onMarkRead: () => void;
+  onReceipt: () => void;
+  opening: boolean;
+}
+
+function AlertRow({ row, onMarkRead, onReceipt, opening }: AlertRowProps) {
   // A read row has nothing to do on a tap, so it is not a control at all.
-  if (!row.unread) {
-    return (
-      <View style={styles.row}>
-        <RowContent row={row} />
-      </View>
-    );
-  }
-  return (
+  const content = row.unread ? (
     <Pressable
       accessibilityRole="button"
       accessibilityHint="Marks it read"
       onPress={onMarkRead}
-      style={(state: PressState) => [styles.row, styles.unreadRow, pressFeedback(state)]}
+      style={(state: PressState) => [styles.content, pressFeedback(state)]}
     >
       <RowContent row={row} />
     </Pressable>
+  ) : (
+    <View style={styles.content}>
+      <RowContent row={row} />
+    </View>
+  );
+  return (
+    <View style={[styles.row, row.unread && styles.unreadRow]}>
+      {content}
+      {row.paymentId !== undefined ? (
+        <Button
+          kind="plain"
+          label="Receipt"
+          busy={opening}
+          onPress={onReceipt}
+          style={styles.receipt}
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -75,7 +93,12 @@ export function NotificationsScreen({ deps }: Props) {
       onRefresh={inbox.refresh}
       emptyText="No notifications yet"
       renderItem={({ item }: { item: NotificationRow }) => (
-        <AlertRow row={item} onMarkRead={() => inbox.markRead(item.id)} />
+        <AlertRow
+          row={item}
+          onMarkRead={() => inbox.markRead(item.id)}
+          onReceipt={() => inbox.openReceipt(item)}
+          opening={inbox.opening(item)}
+        />
       )}
     />
   );
@@ -83,7 +106,7 @@ export function NotificationsScreen({ deps }: Props) {
 
 const styles = StyleSheet.create({
   row: {
-    gap: spacing.xs,
+    gap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.md,
     borderWidth: 1,
@@ -91,6 +114,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.card,
   },
   unreadRow: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  content: { gap: spacing.xs },
+  receipt: { alignSelf: 'flex-start' },
   rowTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   badge: {
     alignSelf: 'flex-start',

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import axios from 'axios';
 import { shownAlerts } from '../../../../test/alerts';
 import type { Notification } from '@/api/notifications';
 import { tokenStore } from '@/api/tokenStore';
@@ -12,6 +13,8 @@ import {
   isUnread,
   markAllRead,
   markRead,
+  openReceipt,
+  paymentOf,
   type NotificationsDeps,
 } from './useNotifications';
 
@@ -110,5 +113,22 @@ describe('the demo student’s inbox', () => {
     await tokenStore.write(ownerToken);
     expect((await loaded()).find((item) => item.id === foreign!.id)?.read).toBe(false);
     await tokenStore.write(studentToken);
+  });
+});
+
+describe('the demo owner’s payment alerts', () => {
+  beforeAll(() => tokenStore.write(ownerToken));
+
+  it('open the payment’s receipt by a link that needs no token', async () => {
+    const paid = (await loaded()).find((item) => paymentOf(item.meta) !== undefined);
+    expect(paid).toMatchObject({ title: 'Payment received', meta: { type: 'payment' } });
+    const opened: string[] = [];
+    await openReceipt(
+      { ...deps, openURL: async (url) => void opened.push(url) },
+      paymentOf(paid!.meta)!,
+    );
+    expect(opened).toEqual([expect.stringMatching(`^${service.url}/receipts/\\d+\\.pdf\\?`)]);
+    const pdf = await axios.get<ArrayBuffer>(opened[0]!, { responseType: 'arraybuffer' });
+    expect([pdf.status, pdf.headers['content-type']]).toEqual([200, 'application/pdf']);
   });
 });

@@ -7,7 +7,10 @@ import {
   type Notification,
 } from '@/api/notifications';
 import type { Id } from '@/api/read';
+import { receiptLinkOf, receiptUrl, type ReceiptLink } from '@/api/receipts';
+import { useKeyedAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
+import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { colors } from '@/theme';
 
@@ -15,6 +18,8 @@ export interface NotificationsDeps {
   notifications: (signal?: AbortSignal) => Promise<Notification[]>;
   markNotificationRead: (id: Id) => Promise<void>;
   markAllNotificationsRead: () => Promise<void>;
+  receiptLink: (paymentId: Id) => Promise<ReceiptLink>;
+  openURL: (url: string) => Promise<void>;
   showAlert: ShowAlert;
 }
 
@@ -22,6 +27,8 @@ export const defaultNotificationsDeps: NotificationsDeps = {
   notifications,
   markNotificationRead,
   markAllNotificationsRead,
+  receiptLink: receiptLinkOf,
+  openURL,
   showAlert,
 };
 
@@ -65,6 +72,12 @@ export function shownTime(createdAt: string | undefined): string | undefined {
   return createdAt.slice(0, 16).replace('T', ' ');
 }
 
+/** The payment a notice is of, whose receipt it opens; none unless `paymentId` is a whole id. */
+export function paymentOf(meta: Meta): Id | undefined {
+  const id = meta?.paymentId;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 export const isUnread = (item: Notification): boolean => item.read !== true;
 
 export const unreadCount = (items: readonly Notification[]): number =>
@@ -84,6 +97,8 @@ export interface NotificationRow {
   title: string;
   body: string;
   time: string | undefined;
+  /** Set on a notice of a payment: it shows a "Receipt" action. */
+  paymentId: Id | undefined;
 }
 
 export function notificationRow(item: Notification): NotificationRow {
@@ -96,6 +111,7 @@ export function notificationRow(item: Notification): NotificationRow {
     title: item.title ?? '',
     body: item.body ?? '',
     time: shownTime(item.createdAt),
+    paymentId: paymentOf(item.meta),
   };
 }
 
@@ -126,11 +142,21 @@ export async function markAllRead(deps: NotificationsDeps, outlets: ItemsOutlet)
   outlets.updateItems((items) => items.map((item) => ({ ...item, read: true })));
 }
 
+export const NO_RECEIPT_LINK = 'The service gave no link to this receipt.';
+
+/** Asks the service for the receipt's signed link and opens it; a failure says why. */
+export async function openReceipt(deps: NotificationsDeps, paymentId: Id) {
+  const { path } = await deps.receiptLink(paymentId);
+  if (!path) throw new Error(NO_RECEIPT_LINK);
+  await deps.openURL(receiptUrl(path));
+}
+
 export function useNotifications(deps: NotificationsDeps = defaultNotificationsDeps) {
   const [items, setItems] = useState<Notification[]>([]);
   const { refreshing, refresh } = useFocusLoad(deps.notifications, setItems, deps.showAlert);
   const unread = unreadCount(items);
   const outlets: ItemsOutlet = { updateItems: setItems };
+  const { busyKey: openingId, run } = useKeyedAction<Id>(deps.showAlert);
 
   return {
     rows: items.map(notificationRow),
@@ -141,5 +167,12 @@ export function useNotifications(deps: NotificationsDeps = defaultNotificationsD
     refresh,
     markRead: (id: Id) => void markRead(deps, id, outlets),
     markAllRead: () => void markAllRead(deps, outlets),
+    /** Whether this row's receipt is being opened. */
+    opening: (row: NotificationRow) => row.paymentId !== undefined && openingId === row.paymentId,
+    openReceipt: (row: NotificationRow) => {
+      const { paymentId } = row;
+      if (paymentId === undefined) return;
+      void run(paymentId, () => openReceipt(deps, paymentId), { failureTitle: 'Receipt' });
+    },
   };
 }

@@ -1,4 +1,8 @@
-import { makePaymentOrder, makeStudentInvoice } from '@kelvra/contract/factories';
+import {
+  makeInvoicePayment,
+  makePaymentOrder,
+  makeStudentInvoice,
+} from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
@@ -60,15 +64,22 @@ const partPaid: StudentInvoice = {
     { id: 2, kind: 'electricity', label: 'Electricity June', amount: 600 },
   ],
   payments: [
-    {
+    makeInvoicePayment({
       id: 5,
       amount: 6000,
       method: 'online',
       paidOn: '2026-06-02',
       reference: 'pay_9',
       receiptNo: 3,
-    },
-    { id: 6, amount: 2000, method: 'upi', paidOn: '2026-06-10', reference: null, receiptNo: 4 },
+    }),
+    makeInvoicePayment({
+      id: 6,
+      amount: 2000,
+      method: 'upi',
+      paidOn: '2026-06-10',
+      reference: null,
+      receiptNo: 4,
+    }),
   ],
   total: 12600,
   paid: 8000,
@@ -101,6 +112,8 @@ function fakeDeps(overrides: Partial<RentDeps> = {}): RentDeps {
     createPaymentOrder: jest.fn(async () => order),
     verifyPayment: jest.fn(async () => undefined),
     openCheckout: gateway().openCheckout,
+    openURL: jest.fn(async () => undefined),
+    shareLink: jest.fn(async () => 'shared' as const),
     showAlert,
     ...overrides,
   };
@@ -168,8 +181,18 @@ describe('a row', () => {
       status: 'Status: Part paid',
       lines: ['Rent: ₹12000', 'Electricity June: ₹600'],
       payments: [
-        'Paid ₹6000 · Online · 2026-06-02 · Ref pay_9 · Receipt 3',
-        'Paid ₹2000 · UPI · 2026-06-10 · Receipt 4',
+        {
+          text: 'Paid ₹6000 · Online · 2026-06-02 · Ref pay_9 · Receipt 3',
+          receipt: {
+            label: 'Receipt 3',
+            url: 'https://api.kelvra.test/receipts/5.pdf?expires=1780000000&signature=00',
+            shareText: 'Receipt 3 from Metro Nest for 6/2026:',
+          },
+        },
+        {
+          text: 'Paid ₹2000 · UPI · 2026-06-10 · Receipt 4',
+          receipt: expect.objectContaining({ label: 'Receipt 4' }),
+        },
       ],
       balance: 'Balance: ₹4600',
       payLabel: 'Pay ₹4600 with Razorpay',
@@ -486,6 +509,28 @@ describe('the screen', () => {
     expect(screen.getByText('Paid ₹2000 · UPI · 2026-06-10 · Receipt 4')).toBeTruthy();
     expect(screen.getByText('Balance: ₹4600')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Pay ₹4600 with Razorpay' })).toBeEnabled();
+  });
+
+  it('opens each payment’s receipt and shares its link; a failure says why', async () => {
+    const deps = fakeDeps({
+      myInvoices: jest.fn(async () => [partPaid]),
+      openURL: jest.fn(async () => Promise.reject(new Error('The browser blocked the new tab.'))),
+    });
+    renderStudentScreen('Rent', () => <RentScreen deps={deps} />);
+    const receipt = await screen.findByRole('button', { name: 'Receipt 4' });
+    await act(async () => fireEvent.press(receipt));
+    expect(deps.openURL).toHaveBeenCalledWith(
+      'https://api.kelvra.test/receipts/6.pdf?expires=1780000000&signature=00',
+    );
+    expect(alerts()).toEqual([{ title: 'Receipt', text: 'The browser blocked the new tab.' }]);
+    const shares = screen.getAllByRole('button', { name: 'Share' });
+    expect(shares).toHaveLength(2);
+    await act(async () => fireEvent.press(shares[0]!));
+    expect(deps.shareLink).toHaveBeenCalledWith({
+      title: 'Receipt 3',
+      text: 'Receipt 3 from Metro Nest for 6/2026:',
+      url: 'https://api.kelvra.test/receipts/5.pdf?expires=1780000000&signature=00',
+    });
   });
 
   it('draws each invoice, disables every pay button while one pays, and reloads on a pull', async () => {

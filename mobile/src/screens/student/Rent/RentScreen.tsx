@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 import type { StudentInvoice } from '@/api/rent';
-import { Button, Card, colors, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
+import type { ReceiptAction } from '@/lib/receipts';
+import { Button, Card, colors, ListScreen, PaymentRows, RowLine, RowTitle, spacing } from '@/theme';
 import { useRent, type RentDeps, type RentRow } from './useRent';
 
 interface Props {
@@ -12,9 +13,11 @@ interface RentCardProps {
   busy: boolean;
   disabled: boolean;
   onPay: () => void;
+  onOpenReceipt: (receipt: ReceiptAction) => void;
+  onShareReceipt: (receipt: ReceiptAction) => void;
 }
 
-function RentCard({ row, busy, disabled, onPay }: RentCardProps) {
+function RentCard({ row, busy, disabled, onPay, onOpenReceipt, onShareReceipt }: RentCardProps) {
   return (
     <Card style={styles.card}>
       <RowTitle>{row.title}</RowTitle>
@@ -23,9 +26,7 @@ function RentCard({ row, busy, disabled, onPay }: RentCardProps) {
       {row.lines.map((line, index) => (
         <RowLine key={`line-${index}`}>{line}</RowLine>
       ))}
-      {row.payments.map((payment, index) => (
-        <RowLine key={`payment-${index}`}>{payment}</RowLine>
-      ))}
+      <PaymentRows payments={row.payments} onOpen={onOpenReceipt} onShare={onShareReceipt} />
       <RowLine>{row.balance}</RowLine>
       <Text style={styles.fee}>{row.fee}</Text>
       {row.payLabel ? (
@@ -59,6 +60,8 @@ export function RentScreen({ deps }: Props) {
           busy={rent.payingId === item.invoice.id}
           disabled={rent.paying}
           onPay={() => rent.pay(item.invoice)}
+          onOpenReceipt={rent.openReceipt}
+          onShareReceipt={rent.shareReceipt}
         />
       )}
     />

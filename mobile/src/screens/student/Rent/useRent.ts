@@ -11,12 +11,19 @@ import type { Id } from '@/api/read';
 import { useKeyedAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
-import { lineText, paidText, statusWords } from '@/lib/ledgerText';
+import { lineText, statusWords } from '@/lib/ledgerText';
 import { useFocusLoad } from '@/lib/loader';
 import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@/lib/payment';
 import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
+import {
+  deviceReceiptDeps,
+  paymentLines,
+  receiptCallbacks,
+  type PaymentLine,
+  type ReceiptDeps,
+} from '@/lib/receipts';
 
-export interface RentDeps {
+export interface RentDeps extends ReceiptDeps {
   myInvoices: (signal?: AbortSignal) => Promise<StudentInvoice[]>;
   createPaymentOrder: (invoiceId: Id) => Promise<PaymentOrder>;
   verifyPayment: (invoiceId: Id, proof: PaymentProof) => Promise<void>;
@@ -29,6 +36,7 @@ export const defaultRentDeps: RentDeps = {
   createPaymentOrder,
   verifyPayment,
   openCheckout: openRazorpayCheckout,
+  ...deviceReceiptDeps,
   showAlert,
 };
 
@@ -66,8 +74,8 @@ export interface RentRow {
   fee: string;
   /** The month's lines, the rent first, as "{label}: ₹{amount}". */
   lines: string[];
-  /** The payments made, oldest first. */
-  payments: string[];
+  /** The payments made, oldest first, each with its receipt. */
+  payments: PaymentLine[];
   balance: string;
   payLabel: string | undefined;
 }
@@ -82,7 +90,7 @@ export function rentRow(invoice: StudentInvoice): RentRow {
       ? `First-month Kelvra fee (from owner): ${rupees(parts.platformFee)}`
       : 'No Kelvra commission this month',
     lines: (invoice.lines ?? []).map(lineText),
-    payments: (invoice.payments ?? []).map(paidText),
+    payments: paymentLines(invoice),
     balance: `Balance: ${rupees(invoice.balance ?? parts.payable)}`,
     payLabel: invoice.status === 'paid' ? undefined : `Pay ${rupees(parts.payable)} with Razorpay`,
   };
@@ -231,5 +239,6 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
     paying: payingId !== undefined,
     pay: (invoice: StudentInvoice) =>
       void run(invoice.id, () => pay(deps, invoice, { reload: refresh, awaitPaid })),
+    ...receiptCallbacks(deps),
   };
 }
