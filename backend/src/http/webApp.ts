@@ -2,12 +2,79 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import { PAGE_PATHS } from '@kelvra/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Expo names its bundles by content hash, so they may be cached for good; everything else is revalidated.
 const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 const APP_PAGES = ['/', '/auth'];
+
+// The app's own addresses, with each ":param" standing for one path segment.
+const PAGE_PATTERNS = Object.values(PAGE_PATHS).map(
+  (page) => new RegExp(`^${page.replace(/:[^/]+/g, '[^/]+').replace(/\/$/, '')}/?$`),
+);
+
+/** The weight an Accept header gives one media type, named exactly; 0 when it is not named. */
+function acceptWeight(accept: string, type: string): number {
+  for (const range of accept.split(',')) {
+    const [name, ...parameters] = range.split(';').map((part) => part.trim().toLowerCase());
+    if (name !== type) continue;
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    return Number.isFinite(weight) ? weight : 0;
+  }
+  return 0;
+}
+
+/**
+ * A browser opening an address asks for HTML first; the app's API client asks for JSON, and
+ * scripts, images and bare fetches name no HTML at all.
+ */
+function wantsPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const accept = request.headers.accept ?? '';
+  const html = acceptWeight(accept, 'text/html');
+  return html > 0 && html > acceptWeight(accept, 'application/json');
+}
+
+/** The path of a request's address, without its query. */
+function requestPath(request: FastifyRequest): string {
+  const query = request.url.indexOf('?');
+  return query < 0 ? request.url : request.url.slice(0, query);
+}
+
+/** A file of the build at the address, as the static files route would serve it. */
+function isBuildFile(buildDir: string, urlPath: string): boolean {
+  let relative: string;
+  try {
+    relative = decodeURIComponent(urlPath);
+  } catch {
+    return false;
+  }
+  const file = path.resolve(buildDir, `.${relative}`);
+  if (!file.startsWith(buildDir + path.sep)) return false;
+  return fs.statSync(file, { throwIfNoEntry: false })?.isFile() ?? false;
+}
+
+/**
+ * Before any route runs: a browser opening one of the app's pages, or an address the service
+ * does not own, gets the app, which shows the screen of the address (or its home screen).
+ * Everything else, JSON callers' refusals included, goes on as routed.
+ */
+function answerPages(
+  app: FastifyInstance,
+  ownsPath: (request: FastifyRequest, urlPath: string) => boolean,
+  sendApp: (reply: FastifyReply) => FastifyReply,
+): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!wantsPage(request)) return;
+    const urlPath = requestPath(request);
+    if (PAGE_PATTERNS.some((page) => page.test(urlPath)) || !ownsPath(request, urlPath)) {
+      return sendApp(reply);
+    }
+  });
+}
 
 // Google sign-in on the web: its script, its prompt and button frames, and their calls home.
 const GOOGLE_SCRIPT = 'https://accounts.google.com/gsi/client';
@@ -80,13 +147,12 @@ export async function serveWebApp(
   const photoOrigin = photoUrl ? `${photoUrl.replace(/\/+$/, '')}/` : undefined;
   const indexFile = path.join(buildDir, 'index.html');
   if (!fs.existsSync(indexFile)) {
-    for (const page of APP_PAGES) {
-      app.get(page, async (_request, reply) =>
-        reply.status(503).send({
-          error: 'The app is not built yet. Run npm run build:web -w mobile, then restart.',
-        }),
-      );
-    }
+    const notBuilt = (reply: FastifyReply) =>
+      reply.status(503).send({
+        error: 'The app is not built yet. Run npm run build:web -w mobile, then restart.',
+      });
+    for (const page of APP_PAGES) app.get(page, async (_request, reply) => notBuilt(reply));
+    answerPages(app, (request) => request.routeOptions.url !== undefined, notBuilt);
     return;
   }
 
@@ -124,4 +190,14 @@ export async function serveWebApp(
   for (const page of APP_PAGES) {
     app.get(page, async (_request, reply) => reply.sendFile('index.html'));
   }
+  const root = path.resolve(buildDir);
+  answerPages(
+    app,
+    (request, urlPath) => {
+      const route = request.routeOptions.url;
+      // The build's files answer every address no route claims; only real files count as owned.
+      return route === '/*' ? isBuildFile(root, urlPath) : route !== undefined;
+    },
+    (reply) => reply.sendFile('index.html'),
+  );
 }

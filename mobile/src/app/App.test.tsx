@@ -4,6 +4,7 @@ import { userForToken } from '@/api/session';
 import { tokenStore } from '@/api/tokenStore';
 import { clearAlerts } from '@/lib/alertQueue';
 import { shownAlerts } from '../../test/alerts';
+import { colors } from '@/theme';
 import App from './App';
 import { accountLabel, authLinkPrefixes, authLinkToken, rootView } from './authLink';
 
@@ -207,4 +208,43 @@ describe('sign-in links', () => {
     expect(mockedUserForToken).toHaveBeenCalledTimes(link.includes('bad') ? 1 : 0);
     expect(shownAlerts()).toEqual([]);
   });
+});
+
+describe('links to screens', () => {
+  const tab = (title: string) =>
+    screen.findByRole('button', { name: new RegExp(`^${title}, tab`) });
+
+  it('a launch link opens its screen for a stored user; a bad one opens the first screen', async () => {
+    await signedInAs(student, 'st');
+    mockLinks.initial = 'kelvrahostels://profile';
+    const shown = render(<App />);
+    expect(await screen.findByRole('button', { name: 'Log out' })).toBeTruthy();
+    shown.unmount();
+
+    mockLinks.initial = 'kelvrahostels://hostels/abc';
+    render(<App />);
+    expect((await tab('Home')).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByText('Hostel')).toBeNull();
+  });
+
+  it('a link opened while signed out is followed after sign-in, and only once', async () => {
+    mockedUserForToken.mockResolvedValue(student);
+    render(<App />);
+    await screen.findByPlaceholderText('Phone number');
+    await openLink('kelvrahostels://profile');
+    expect(screen.getByPlaceholderText('Phone number')).toBeTruthy();
+
+    await openLink('kelvrahostels://auth?token=st');
+    fireEvent.press(await screen.findByRole('button', { name: 'Log out' }));
+    await screen.findByPlaceholderText('Phone number');
+
+    await openLink('kelvrahostels://auth?token=st');
+    expect((await tab('Home')).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+  });
+});
+
+it('a browser’s bar takes the status bar’s colour from the first paint', () => {
+  const { expo } = jest.requireActual<{ expo: { web: { themeColor: string } } }>('../../app.json');
+  expect(expo.web.themeColor.toLowerCase()).toBe(colors.bg.toLowerCase());
 });

@@ -1,7 +1,9 @@
 import type { User } from '@/api/session';
 import type { ShowAlert } from '@/lib/alert';
 
-const APP_LINK_PREFIX = 'kelvrahostels://auth';
+/** The app's own link scheme, as app.json declares it. */
+export const APP_SCHEME = 'kelvrahostels://';
+const APP_LINK_PREFIX = `${APP_SCHEME}auth`;
 
 /** Link prefixes that sign in: the app's own scheme, and in a browser the page "/auth". */
 export function authLinkPrefixes(webOrigin?: string): string[] {
@@ -16,12 +18,17 @@ function formDecode(text: string): string {
   }
 }
 
+/** A link the root signs in from, whether or not it carries a token: never a screen's. */
+export function isAuthLink(link: string, prefixes: string[] = authLinkPrefixes()): boolean {
+  return prefixes.some((prefix) => link.startsWith(prefix));
+}
+
 /** The sign-in token carried by a link, or undefined when the link is not a sign-in link. */
 export function authLinkToken(
   link: string | null | undefined,
   prefixes: string[] = authLinkPrefixes(),
 ): string | undefined {
-  if (!link || !prefixes.some((prefix) => link.startsWith(prefix))) return undefined;
+  if (!link || !isAuthLink(link, prefixes)) return undefined;
   const hash = link.indexOf('#');
   const beforeFragment = hash < 0 ? link : link.slice(0, hash);
   const queryStart = beforeFragment.indexOf('?');

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { User } from '@/api/session';
@@ -45,6 +46,10 @@ const stackOptions = {
   contentStyle: { backgroundColor: colors.bg },
 };
 
+// In a browser Back walks back through the tabs visited, as it does through pages; a phone's
+// back button leads to the first tab.
+const tabBack = Platform.OS === 'web' ? 'history' : 'firstRoute';
+
 function tabOptions(title: string, glyph: string) {
   return {
     title,
@@ -59,7 +64,7 @@ function studentTab(name: keyof StudentTabParams) {
 
 function StudentTabsNavigator({ user, onLogout, onUserChanged }: NavigatorProps) {
   return (
-    <StudentTabs.Navigator screenOptions={tabBarOptions}>
+    <StudentTabs.Navigator screenOptions={tabBarOptions} backBehavior={tabBack}>
       <StudentTabs.Screen name="Search" options={studentTab('Search')} component={HomeScreen} />
       <StudentTabs.Screen name="MyStay" options={studentTab('MyStay')} component={MyStayScreen} />
       <StudentTabs.Screen name="Rent" options={studentTab('Rent')} component={RentScreen} />
@@ -83,7 +88,8 @@ export function StudentNavigator(props: NavigatorProps) {
       </StudentStack.Screen>
       <StudentStack.Screen
         name="HostelDetail"
-        options={{ title: 'Hostel' }}
+        // The page's own title becomes the hostel's name once it loads; the header stays "Hostel".
+        options={{ title: 'Hostel', headerTitle: 'Hostel' }}
         component={HostelDetailScreen}
       />
     </StudentStack.Navigator>
@@ -97,7 +103,7 @@ function ownerTab(name: keyof OwnerTabParams) {
 
 function OwnerTabsNavigator({ onLogout }: NavigatorProps) {
   return (
-    <OwnerTabs.Navigator screenOptions={tabBarOptions}>
+    <OwnerTabs.Navigator screenOptions={tabBarOptions} backBehavior={tabBack}>
       <OwnerTabs.Screen name="Home" options={ownerTab('Home')}>
         {() => <OwnerHomeScreen onLogout={onLogout} />}
       </OwnerTabs.Screen>

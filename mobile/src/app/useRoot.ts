@@ -14,6 +14,7 @@ import {
   authLinkPrefixes,
   authLinkToken,
   confirmAccountSwitch,
+  isAuthLink,
   rootView,
   sameAccount,
 } from './authLink';
@@ -30,8 +31,8 @@ export interface RootDeps {
   onLink: (listener: (link: string) => void) => () => void;
   /** The page's origin in a browser, where "/auth?token=…" signs in too. */
   webOrigin: () => string | undefined;
-  /** Drops a sign-in address from a browser's address bar and history. */
-  forgetSignInAddress: () => void;
+  /** Puts a browser's address back at the first screen, dropping the one on show from history. */
+  resetAddress: () => void;
 }
 
 const inBrowser = () => Platform.OS === 'web' && typeof window !== 'undefined';
@@ -48,7 +49,7 @@ export const defaultRootDeps: RootDeps = {
     return () => subscription.remove();
   },
   webOrigin: () => (inBrowser() ? window.location.origin : undefined),
-  forgetSignInAddress: () => {
+  resetAddress: () => {
     if (inBrowser()) window.history.replaceState(null, '', '/');
   },
 };
@@ -66,7 +67,7 @@ export async function signInFromLink(
 ): Promise<User | undefined> {
   const token = authLinkToken(link, authLinkPrefixes(deps.webOrigin()));
   if (!token) return undefined;
-  deps.forgetSignInAddress();
+  deps.resetAddress();
   try {
     const next = await deps.userForToken(token);
     const current = await signedIn();
@@ -84,16 +85,27 @@ export async function signInFromLink(
   }
 }
 
-/** The root's state: the stored user once read, links that sign in, sign-in and sign-out. */
+/**
+ * The root's state: the stored user once read, links that sign in, sign-in and sign-out, and the
+ * link to a screen that waits for the next navigation shown (one opened while signed out).
+ */
 export function useRoot(deps: RootDeps = defaultRootDeps) {
   const [ready, setReady] = useState(false);
   const [user, setUser] = useState<User | null>(null);
   // Who is signed in right now, for a link's question that lands later.
   const current = useRef<User | null>(null);
-  const show = useCallback((next: User | null) => {
-    current.current = next;
-    setUser(next);
-  }, []);
+  const wanted = useRef<string | null>(null);
+  const launchRead = useRef<Promise<unknown>>(Promise.resolve());
+  const show = useCallback(
+    (next: User | null) => {
+      const before = current.current;
+      // Whoever comes next starts at the first screen, not at the address the last one left.
+      if (before && rootView(true, next) !== rootView(true, before)) deps.resetAddress();
+      current.current = next;
+      setUser(next);
+    },
+    [deps],
+  );
 
   useEffect(() => {
     let live = true;
@@ -116,14 +128,41 @@ export function useRoot(deps: RootDeps = defaultRootDeps) {
         if (live && linked) show(linked);
       });
 
-    deps.initialLink().then(follow, () => undefined);
-    const unsubscribe = deps.onLink(follow);
+    const wants = (link: string | null) =>
+      !!link && !isAuthLink(link, authLinkPrefixes(deps.webOrigin()));
+    launchRead.current = deps.initialLink().then(
+      (link) => {
+        if (wants(link)) wanted.current = link;
+        follow(link);
+      },
+      () => undefined,
+    );
+    // A navigation on show follows links to its screens itself; the sign-in screen keeps them.
+    const unsubscribe = deps.onLink((link) => {
+      if (!current.current && wants(link)) wanted.current = link;
+      follow(link);
+    });
     return () => {
       live = false;
       unsubscribe();
     };
   }, [deps, show]);
 
+  /** The wanted link, once: a later navigation shown opens at its first screen. */
+  const takeWantedLink = useCallback(async () => {
+    await launchRead.current;
+    const link = wanted.current;
+    wanted.current = null;
+    return link;
+  }, []);
+
   const onLogout = useCallback(() => show(null), [show]);
-  return { view: rootView(ready, user), user, onLoggedIn: show, onLogout, onUserChanged: show };
+  return {
+    view: rootView(ready, user),
+    user,
+    onLoggedIn: show,
+    onLogout,
+    onUserChanged: show,
+    takeWantedLink,
+  };
 }

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Id } from '@/api/read';
 import type { StudentStackParams } from './routes';
@@ -15,4 +15,12 @@ export function useStudentNavigate() {
     [navigation],
   );
   return { openHostel, openMyStay };
+}
+
+/** Names the hostel on show in the page's title (a browser tab's, say); the header keeps its own. */
+export function useHostelTitle(name: string | undefined) {
+  const navigation = useNavigation<NavigationProp<StudentStackParams, 'HostelDetail'>>();
+  useEffect(() => {
+    if (name?.trim()) navigation.setOptions({ title: name });
+  }, [navigation, name]);
 }

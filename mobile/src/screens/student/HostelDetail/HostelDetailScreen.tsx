@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import type { StudentStackParams } from '@/navigation/routes';
-import { useStudentNavigate } from '@/navigation/studentNavigation';
+import { useHostelTitle, useStudentNavigate } from '@/navigation/studentNavigation';
 import {
   Badge,
   Button,
@@ -75,6 +75,7 @@ export function HostelDetailScreen({ deps }: Props) {
   const { openMyStay } = useStudentNavigate();
   const detail = useHostelDetail(params.id, openMyStay, deps);
   const { page } = detail;
+  useHostelTitle(page?.name);
 
   if (detail.loading) {
     return (
