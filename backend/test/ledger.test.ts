@@ -354,6 +354,78 @@ test("the customer's ledger lists every month oldest first with what is owed ove
   }
 });
 
+test("the customer record carries what is owed over all months and this month's balance", async () => {
+  const { t, owner, hostel, customer, march, april } = await setUp();
+  try {
+    // A second customer, billed in April only, whose money must not mix with the first's.
+    const other = await addCustomer(t.app, owner.auth, hostel.id, {
+      phone: '9845000002',
+      monthlyRent: 5000,
+    });
+    await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    await ok(t.app, 'POST', `/owner/rent/${march.id}/payments`, owner.auth, {
+      amount: 6000,
+      method: 'cash',
+      paidOn: '2026-03-20',
+    });
+    await ok(t.app, 'POST', `/owner/rent/${april.id}/charges`, owner.auth, {
+      kind: 'electricity',
+      label: 'Electricity',
+      amount: 800,
+    });
+    await ok(t.app, 'POST', `/owner/rent/${april.id}/payments`, owner.auth, {
+      amount: 3000,
+      method: 'upi',
+      paidOn: '2026-04-08',
+    });
+    const fee = (record: { balance: number; feeDueThisMonth: boolean; thisMonthFee: object }) => ({
+      balance: record.balance,
+      feeDueThisMonth: record.feeDueThisMonth,
+      thisMonthFee: record.thisMonthFee,
+    });
+    // 500 left of March, 6500 + 800 − 3000 of April.
+    const first = {
+      balance: 4800,
+      feeDueThisMonth: true,
+      thisMonthFee: {
+        paid: false,
+        status: 'part_paid',
+        amount: 6500,
+        total: 7300,
+        balance: 4300,
+        dueDate: '2026-04-05',
+        invoiceId: april.id,
+        paidMethod: null,
+      },
+    };
+    const listed = await ok(t.app, 'GET', '/owner/occupants', owner.auth);
+    const byId = new Map(listed.map((record: { id: number }) => [record.id, record]));
+    assert.deepEqual(fee(byId.get(customer.id)), first);
+    assert.equal(byId.get(other.id).balance, 5000);
+    assert.equal(byId.get(other.id).thisMonthFee.balance, 5000);
+    // The replies about one customer carry the same figures.
+    const edited = await ok(t.app, 'PUT', `/owner/occupants/${customer.id}`, owner.auth, {
+      note: 'Pays in two parts',
+    });
+    assert.deepEqual(fee(edited), first);
+
+    // Paid in full: nothing left this month, March's 500 still owed.
+    const paid = await ok(
+      t.app,
+      'POST',
+      `/owner/occupants/${customer.id}/mark-fee-paid`,
+      owner.auth,
+      { method: 'cash' },
+    );
+    assert.deepEqual(
+      [paid.balance, paid.thisMonthFee.status, paid.thisMonthFee.balance, paid.feePaidThisMonth],
+      [500, 'paid', 0, true],
+    );
+  } finally {
+    await t.close();
+  }
+});
+
 test("receipt numbers run 1, 2, 3 in each owner's own sequence, also under payments at once", async () => {
   const { t, owner, hostel, call } = await setUp();
   try {

@@ -24,7 +24,10 @@ const presentPayment = (payment: PaymentRow): InvoicePayment => ({
 });
 
 /** Paid once the balance is 0; part paid once anything came; else by the one overdue rule. */
-function statusOf(invoice: LedgerInvoice, today: string): StudentInvoice['status'] {
+export function statusOf(
+  invoice: Pick<LedgerInvoice, 'status' | 'paid_paise' | 'due_date'>,
+  today: string,
+): StudentInvoice['status'] {
   if (invoice.status === 'paid') return 'paid';
   if (invoice.paid_paise > 0) return 'part_paid';
   return invoiceStatus(invoice.status, invoice.due_date, today);
