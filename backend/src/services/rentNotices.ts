@@ -2,6 +2,7 @@ import type { InvoiceWithNames } from '../db/invoices.ts';
 import type { Repositories } from '../db/store.ts';
 import { rupeeText } from '../money.ts';
 import { shownName } from '../phone.ts';
+import { balanceOf } from './ledgerBook.ts';
 
 const period = (invoice: { month: number; year: number }) => `${invoice.month}/${invoice.year}`;
 
@@ -52,6 +53,8 @@ export function rentNotices(repos: Repositories) {
   }
 
   const amount = (invoice: InvoiceWithNames) => rupeeText(invoice.payable_paise);
+  /** What is left to pay: the lines and charges less the payments. */
+  const balance = (invoice: InvoiceWithNames) => rupeeText(balanceOf(invoice));
 
   return {
     due: (invoice: InvoiceWithNames, now: string) =>
@@ -59,7 +62,7 @@ export function rentNotices(repos: Repositories) {
         invoice,
         'rent_due',
         'Rent due',
-        `Your rent of ${amount(invoice)} for ${invoice.hostel_name} (${period(invoice)}) is due on ${invoice.due_date}.`,
+        `Your rent of ${balance(invoice)} for ${invoice.hostel_name} (${period(invoice)}) is due on ${invoice.due_date}.`,
         now,
       ),
     overdue: (invoice: InvoiceWithNames, now: string) =>
@@ -67,7 +70,7 @@ export function rentNotices(repos: Repositories) {
         invoice,
         'rent_overdue',
         'Rent overdue',
-        `Your rent of ${amount(invoice)} for ${invoice.hostel_name} (${period(invoice)}) was due on ${invoice.due_date}. Please pay in the app.`,
+        `Your rent of ${balance(invoice)} for ${invoice.hostel_name} (${period(invoice)}) was due on ${invoice.due_date}. Please pay in the app.`,
         now,
       ),
     reminded: (invoice: InvoiceWithNames, now: string) =>
@@ -75,15 +78,16 @@ export function rentNotices(repos: Repositories) {
         invoice,
         'rent_whatsapp',
         'Rent reminder',
-        `${invoice.hostel_name} sent you a WhatsApp reminder for ${amount(invoice)} (${period(invoice)}).`,
+        `${invoice.hostel_name} sent you a WhatsApp reminder for ${balance(invoice)} (${period(invoice)}).`,
         now,
       ),
+    /** Paid in full: the invoice's total is what was paid. */
     paid: (invoice: InvoiceWithNames, now: string) =>
       toStudent(
         invoice,
         'rent_paid',
         'Rent paid',
-        `Your rent of ${amount(invoice)} for ${invoice.hostel_name} (${period(invoice)}) is paid. Thank you!`,
+        `Your rent of ${rupeeText(invoice.total_paise)} for ${invoice.hostel_name} (${period(invoice)}) is paid. Thank you!`,
         now,
       ),
     /** The student paid online an invoice already marked paid: the owner must refund or credit it. */
