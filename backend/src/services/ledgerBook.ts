@@ -11,6 +11,22 @@ export function balanceOf(invoice: { total_paise: number; paid_paise: number }):
   return Math.max(0, invoice.total_paise - invoice.paid_paise);
 }
 
+/**
+ * What each invoice's customer still owes on the months before it, by invoice id. An unpaid
+ * balance stays on its own month; this only adds it up for the months after.
+ */
+export function arrearsBefore(invoices: readonly LedgerInvoice[]): Map<number, number> {
+  const oldestFirst = [...invoices].sort((a, b) => a.year - b.year || a.month - b.month);
+  const owed = new Map<number | null, number>();
+  const arrears = new Map<number, number>();
+  for (const invoice of oldestFirst) {
+    const before = owed.get(invoice.customer_id) ?? 0;
+    arrears.set(invoice.id, before);
+    owed.set(invoice.customer_id, before + balanceOf(invoice));
+  }
+  return arrears;
+}
+
 /** These invoices, in the same order, each with its lines and payments. */
 export async function withLedger(
   repos: Repositories,

@@ -86,8 +86,13 @@ export function lateFeeNote(invoice: LedgerInvoice): string | undefined {
     : `A late fee of ${fee} a day, up to ${rupeeText(invoice.late_fee_cap_paise)}, is added ${after}`;
 }
 
-export function presentStudentInvoice(invoice: LedgerInvoice, view: View): StudentInvoice {
+export function presentStudentInvoice(
+  invoice: LedgerInvoice & { arrears_paise: number },
+  view: View,
+): StudentInvoice {
   const note = lateFeeNote(invoice);
-  const presented = invoiceCore(invoice, view);
+  const presented = Object.assign(invoiceCore(invoice, view), {
+    arrears: paiseToRupees(invoice.arrears_paise),
+  });
   return note === undefined ? presented : Object.assign(presented, { lateFeeNote: note });
 }
