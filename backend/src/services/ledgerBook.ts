@@ -33,8 +33,9 @@ export async function withLedger(
   invoices: InvoiceWithNames[],
 ): Promise<LedgerInvoice[]> {
   const { lines, payments } = await repos.ledger.of(invoices.map((invoice) => invoice.id));
+  // Added in place: spreading a row this wide takes V8's slow copy, several µs an invoice.
   const byInvoice = new Map<number, LedgerInvoice>(
-    invoices.map((invoice) => [invoice.id, { ...invoice, lines: [], payments: [] }]),
+    invoices.map((invoice) => [invoice.id, Object.assign(invoice, { lines: [], payments: [] })]),
   );
   for (const line of lines) byInvoice.get(line.invoice_id)?.lines.push(line);
   for (const payment of payments) byInvoice.get(payment.invoice_id)?.payments.push(payment);
