@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { makeApp, signIn } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, movableClock, ok } from './helpers/rent.ts';
+import { addConfirmedCustomer, addCustomer, movableClock, ok } from './helpers/rent.ts';
 
 interface Figures {
   total: number;
@@ -351,6 +351,177 @@ test("the customer's ledger lists every month oldest first with what is owed ove
       });
       assert.equal(response.statusCode, 404, url);
     }
+  } finally {
+    await t.close();
+  }
+});
+
+test("the customer record carries what is owed over all months and this month's balance", async () => {
+  const { t, owner, hostel, customer, march, april } = await setUp();
+  try {
+    // A second customer, billed in April only, whose money must not mix with the first's.
+    const other = await addCustomer(t.app, owner.auth, hostel.id, {
+      phone: '9845000002',
+      monthlyRent: 5000,
+    });
+    await ok(t.app, 'POST', '/owner/rent/generate', owner.auth, { hostelId: hostel.id });
+    await ok(t.app, 'POST', `/owner/rent/${march.id}/payments`, owner.auth, {
+      amount: 6000,
+      method: 'cash',
+      paidOn: '2026-03-20',
+    });
+    await ok(t.app, 'POST', `/owner/rent/${april.id}/charges`, owner.auth, {
+      kind: 'electricity',
+      label: 'Electricity',
+      amount: 800,
+    });
+    await ok(t.app, 'POST', `/owner/rent/${april.id}/payments`, owner.auth, {
+      amount: 3000,
+      method: 'upi',
+      paidOn: '2026-04-08',
+    });
+    interface Listed {
+      id: number;
+      balance: number;
+      feeDueThisMonth: boolean;
+      thisMonthFee: { balance: number };
+    }
+    const fee = (record: Listed | undefined) => ({
+      balance: record?.balance,
+      feeDueThisMonth: record?.feeDueThisMonth,
+      thisMonthFee: record?.thisMonthFee,
+    });
+    // 500 left of March, 6500 + 800 − 3000 of April.
+    const first = {
+      balance: 4800,
+      feeDueThisMonth: true,
+      thisMonthFee: {
+        paid: false,
+        status: 'part_paid',
+        amount: 6500,
+        total: 7300,
+        balance: 4300,
+        dueDate: '2026-04-05',
+        invoiceId: april.id,
+        paidMethod: null,
+      },
+    };
+    const listed: Listed[] = await ok(t.app, 'GET', '/owner/occupants', owner.auth);
+    const byId = new Map(listed.map((record) => [record.id, record]));
+    assert.deepEqual(fee(byId.get(customer.id)), first);
+    assert.equal(byId.get(other.id)?.balance, 5000);
+    assert.equal(byId.get(other.id)?.thisMonthFee.balance, 5000);
+    // The replies about one customer carry the same figures.
+    const edited = await ok(t.app, 'PUT', `/owner/occupants/${customer.id}`, owner.auth, {
+      note: 'Pays in two parts',
+    });
+    assert.deepEqual(fee(edited), first);
+
+    // Paid in full: nothing left this month, March's 500 still owed.
+    const paid = await ok(
+      t.app,
+      'POST',
+      `/owner/occupants/${customer.id}/mark-fee-paid`,
+      owner.auth,
+      { method: 'cash' },
+    );
+    assert.deepEqual(
+      [paid.balance, paid.thisMonthFee.status, paid.thisMonthFee.balance, paid.feePaidThisMonth],
+      [500, 'paid', 0, true],
+    );
+  } finally {
+    await t.close();
+  }
+});
+
+test("an earlier month's balance stays on it and adds up as arrears on the months after", async () => {
+  const time = movableClock('2026-02-02T06:00:00.000Z');
+  const t = await makeApp({}, { clock: time.clock });
+  try {
+    const owner = await signIn(t.app, '9000000001', 'owner', 'Owner');
+    const student = await signIn(t.app, '9845012345', 'student', 'Asha');
+    // Two stays at once, at two owners' hostels.
+    const other = await signIn(t.app, '9000000002', 'owner', 'Other owner');
+    const sunrise = await createHostel(t.app, owner.auth, { name: 'Sunrise' });
+    const lakeside = await createHostel(t.app, other.auth, { name: 'Lakeside' });
+    const stays = [
+      { hostel: sunrise, by: owner, rent: 6000 },
+      { hostel: lakeside, by: other, rent: 2000 },
+    ];
+    for (const { hostel, by, rent } of stays) {
+      await addConfirmedCustomer(t.app, by.auth, student.auth, hostel.id, {
+        phone: '9845012345',
+        monthlyRent: rent,
+        checkInDate: '2026-02-01',
+      });
+    }
+    const generate = async (at: string, all = false) => {
+      time.set(at);
+      for (const { hostel, by } of all ? stays : stays.slice(0, 1)) {
+        await ok(t.app, 'POST', '/owner/rent/generate', by.auth, { hostelId: hostel.id });
+      }
+    };
+    const pay = async (month: number, amount: number) => {
+      const rows: Array<{ id: number; month: number; hostelId: number }> = await ok(
+        t.app,
+        'GET',
+        '/owner/rent',
+        owner.auth,
+      );
+      const invoice = rows.find((row) => row.month === month && row.hostelId === sunrise.id)!;
+      await ok(t.app, 'POST', `/owner/rent/${invoice.id}/payments`, owner.auth, {
+        amount,
+        method: 'cash',
+        paidOn: `2026-0${month}-02`,
+      });
+    };
+    // Sunrise: February part paid (1000 left), March unpaid, April billed. Lakeside: February only.
+    await generate('2026-02-02T06:00:00.000Z', true);
+    await pay(2, 5000);
+    await generate('2026-03-02T06:00:00.000Z');
+    await generate('2026-04-02T06:00:00.000Z');
+
+    const mine: Array<{ hostelName: string; month: number; balance: number; arrears: number }> =
+      await ok(t.app, 'GET', '/student/rent', student.auth);
+    assert.deepEqual(
+      mine.map((i) => [i.hostelName, i.month, i.balance, i.arrears]),
+      [
+        ['Sunrise', 4, 6000, 7000],
+        ['Sunrise', 3, 6000, 1000],
+        ['Lakeside', 2, 2000, 0],
+        ['Sunrise', 2, 1000, 0],
+      ],
+    );
+
+    // The owner's unpaid and overdue lists keep the earlier months, each with its own balance.
+    time.set('2026-04-10T06:00:00.000Z');
+    for (const status of ['unpaid', 'overdue']) {
+      const rows: Array<{ hostelId: number; month: number; balance: number }> = await ok(
+        t.app,
+        'GET',
+        `/owner/rent?status=${status}&hostelId=${sunrise.id}`,
+        owner.auth,
+      );
+      assert.deepEqual(
+        rows.map((i) => [i.month, i.balance]),
+        [
+          [4, 6000],
+          [3, 6000],
+          [2, 1000],
+        ],
+        status,
+      );
+    }
+
+    // Paying an earlier month takes it off the later months' arrears.
+    await pay(3, 6000);
+    const after: Array<{ month: number; arrears: number }> = await ok(
+      t.app,
+      'GET',
+      '/student/rent',
+      student.auth,
+    );
+    assert.equal(after[0]?.arrears, 1000);
   } finally {
     await t.close();
   }

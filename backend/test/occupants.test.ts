@@ -296,6 +296,8 @@ test("this month's fee: mark paid creates the invoice, mark due reopens cash but
         paid: true,
         status: 'paid',
         amount: 6500,
+        total: 6500,
+        balance: 0,
         dueDate: '2026-03-05',
         invoiceId: undefined,
         paidMethod: 'cash',

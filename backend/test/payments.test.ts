@@ -493,7 +493,7 @@ test('a signed webhook whose amount is not the bill marks nothing and tells the 
     assert.equal(told.length, 3);
     assert.equal(
       told.at(-1).body,
-      `A payment of ₹0.01 for B (8/2026) did not match the rent of ₹${invoice.payableAmount} and was not counted. Check it with the payment gateway.`,
+      `A payment of ₹0.01 for B (8/2026) did not match the ₹${invoice.payableAmount} asked for and was not counted. Check it with the payment gateway.`,
     );
     // The right amount still pays.
     const paid = await sendWebhook(t, captured(order.orderId, 'pay_ok', order.amount), 'evt_ok');

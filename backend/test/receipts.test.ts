@@ -308,7 +308,7 @@ describe('signed receipt links', () => {
         ],
         [
           'Rent paid',
-          'Your rent of ₹6500 for Sunrise Boys Hostel (4/2026) is paid. Thank you!',
+          'Your rent of ₹7312.5 for Sunrise Boys Hostel (4/2026) is paid. Thank you!',
           'rent_paid',
           last.id,
         ],

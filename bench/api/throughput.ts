@@ -30,6 +30,9 @@ const ROUTES: Array<{ path: string; as: 'owner' | 'student' | 'none' }> = [
   { path: '/owner/hostels', as: 'owner' },
   { path: '/owner/occupants', as: 'owner' },
   { path: '/owner/rent', as: 'owner' },
+  // A customer's statement: every month with its lines and payments.
+  { path: '/owner/occupants/{customerId}/ledger', as: 'owner' },
+  { path: '/student/rent', as: 'student' },
   { path: '/owner/dashboard', as: 'owner' },
   { path: '/notifications', as: 'student' },
   { path: '/hostels?lat=12.9352&lng=77.6245&radiusKm=15', as: 'student' },
@@ -40,6 +43,8 @@ interface Service {
   app: FastifyInstance;
   url: string;
   tokens: Record<'owner' | 'student', string>;
+  /** The demo owner's customer whose ledger is read. */
+  customerId: number;
   dataDir: string;
 }
 
@@ -54,9 +59,15 @@ async function startService(label: string, databaseUrl: string): Promise<Service
     owner: (await signInToken(app, DEMO_OWNER.phone, 'owner')).token,
     student: (await signInToken(app, DEMO_STUDENT.phone, 'student')).token,
   };
+  const customers = await app.inject({
+    method: 'GET',
+    url: '/owner/occupants',
+    headers: { authorization: `Bearer ${tokens.owner}` },
+  });
+  const customerId = (customers.json().data as Array<{ id: number }>)[0]!.id;
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { label, app, url: `http://127.0.0.1:${port}`, tokens, dataDir };
+  return { label, app, url: `http://127.0.0.1:${port}`, tokens, customerId, dataDir };
 }
 
 async function requestsPerSecond(service: Service, route: (typeof ROUTES)[number]) {
@@ -65,7 +76,9 @@ async function requestsPerSecond(service: Service, route: (typeof ROUTES)[number
     connections: CONNECTIONS,
     duration: SECONDS,
     headers: route.as === 'none' ? {} : { authorization: `Bearer ${service.tokens[route.as]}` },
-    requests: [{ method: 'GET', path: route.path }],
+    requests: [
+      { method: 'GET', path: route.path.replace('{customerId}', String(service.customerId)) },
+    ],
   });
   if (result.non2xx + result.errors > 0) {
     throw new Error(`${service.label} ${route.path}: ${result.non2xx + result.errors} failed`);

@@ -70,6 +70,11 @@ export const studentInvoice = z.object({
   createdAt: instant,
   /** The hostel's late-fee rule, while the fee may still be added: "A late fee of ₹200 is added after the 5th". */
   lateFeeNote: z.optional(z.string()),
+  /**
+   * The student's replies only: what the same customer still owes on the months before this
+   * one. Those balances stay on their own invoices; this adds them up for the latest month.
+   */
+  arrears: z.optional(rupees),
 });
 export type StudentInvoice = z.infer<typeof studentInvoice>;
 

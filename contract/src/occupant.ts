@@ -13,9 +13,16 @@ export type LinkState = z.infer<typeof linkState>;
 
 /** This month's invoice of a customer. */
 export const thisMonthFee = z.object({
+  /** True once the balance is 0. */
   paid: z.boolean(),
+  /** "part_paid" once something was paid towards it. */
   status: invoiceStatus,
+  /** The month's rent. */
   amount: rupees,
+  /** The rent and the charges. */
+  total: rupees,
+  /** What is left to pay. */
+  balance: rupees,
   dueDate: day,
   invoiceId: id,
   paidMethod: z.nullable(z.string()),
@@ -41,6 +48,8 @@ export const occupant = z.object({
   feeDueThisMonth: z.boolean(),
   /** Missing while this month has no invoice yet. */
   thisMonthFee: z.optional(thisMonthFee),
+  /** What the customer owes over all their months: the unpaid balances of every invoice. */
+  balance: rupees,
   createdAt: instant,
   updatedAt: instant,
 });

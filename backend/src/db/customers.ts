@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
+import { UNPAID } from './invoices.ts';
 import type { CustomersTable, Database, LinkState } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -76,31 +77,52 @@ export function customersRepository(db: Kysely<Database>) {
       .where('h.owner_id', '=', ownerId);
   }
 
+  /**
+   * The owner's customers with the month's invoice, if any, and what they owe over all their
+   * months, in one statement: the balance is summed on the unique key's index of each customer.
+   */
+  function withFees(ownerId: number, month: { year: number; month: number }) {
+    // One invoice at most per customer and month (a unique key), so nobody is listed twice.
+    return ownerQuery(ownerId)
+      .leftJoin('invoices as f', (join) =>
+        join
+          .onRef('f.customer_id', '=', 'c.id')
+          .on('f.year', '=', month.year)
+          .on('f.month', '=', month.month),
+      )
+      .select((eb) => [
+        'f.id as fee_id',
+        'f.status as fee_status',
+        'f.due_date as fee_due_date',
+        'f.amount_paise as fee_amount_paise',
+        'f.total_paise as fee_total_paise',
+        'f.paid_paise as fee_paid_paise',
+        'f.paid_method as fee_paid_method',
+        eb
+          .selectFrom('invoices as b')
+          .select(sql<number>`COALESCE(SUM(b.total_paise - b.paid_paise), 0)`.as('owed'))
+          .whereRef('b.customer_id', '=', 'c.id')
+          .where('b.status', 'in', UNPAID)
+          .as('balance_paise'),
+      ]);
+  }
+
   return {
-    /** The owner's customers, newest first, each with the month's invoice members when it has one. */
+    /** The owner's customers, newest first, each with the month's invoice and the balance owed. */
     listForOwner(
       ownerId: number,
       filter: { status: CustomerStatusFilter; hostelId?: number },
       month: { year: number; month: number },
     ) {
-      // One invoice at most per customer and month (a unique key), so nobody is listed twice.
-      let query = ownerQuery(ownerId)
-        .leftJoin('invoices as f', (join) =>
-          join
-            .onRef('f.customer_id', '=', 'c.id')
-            .on('f.year', '=', month.year)
-            .on('f.month', '=', month.month),
-        )
-        .select([
-          'f.id as fee_id',
-          'f.status as fee_status',
-          'f.due_date as fee_due_date',
-          'f.amount_paise as fee_amount_paise',
-          'f.paid_method as fee_paid_method',
-        ]);
+      let query = withFees(ownerId, month);
       if (filter.status !== 'all') query = query.where('c.status', '=', filter.status);
       if (filter.hostelId !== undefined) query = query.where('c.hostel_id', '=', filter.hostelId);
       return query.orderBy('c.id', 'desc').execute();
+    },
+
+    /** One customer of the owner's hostels as the list shows it; undefined for anyone else's. */
+    ownedWithFee(id: number, ownerId: number, month: { year: number; month: number }) {
+      return withFees(ownerId, month).where('c.id', '=', id).executeTakeFirst();
     },
 
     /** One customer of the owner's hostels; undefined for anyone else's. */

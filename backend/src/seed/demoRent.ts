@@ -168,7 +168,7 @@ export async function seedDemoRent(
           note: null,
           now: paidAt,
         });
-        if (taken) await rentNotices(repos).paymentToOwner(full, paidAt, taken.id);
+        if (taken) await rentNotices(repos).paymentToOwner(full, taken, paidAt);
       });
     }
   }

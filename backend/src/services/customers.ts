@@ -1,4 +1,9 @@
-import type { CustomerFields, CustomerStatusFilter, OwnerCustomer } from '../db/customers.ts';
+import type {
+  CustomerFields,
+  CustomersRepository,
+  CustomerStatusFilter,
+  OwnerCustomer,
+} from '../db/customers.ts';
 import type { InvoiceRow } from '../db/invoices.ts';
 import type { LinkState } from '../db/schema.ts';
 import type { Repositories, Store } from '../db/store.ts';
@@ -35,13 +40,36 @@ export interface CustomerChanges {
 /** What the owner's list shows of this month's invoice. */
 export type ThisMonthFee = Pick<
   InvoiceRow,
-  'id' | 'status' | 'due_date' | 'amount_paise' | 'paid_method'
+  'id' | 'status' | 'due_date' | 'amount_paise' | 'total_paise' | 'paid_paise' | 'paid_method'
 >;
 
-/** A customer with this month's invoice, when it has one. */
+/** A customer with this month's invoice, when it has one, and the balance of all their months. */
 export interface CustomerWithFee {
   customer: OwnerCustomer;
   thisMonth: ThisMonthFee | undefined;
+  balancePaise: number;
+}
+
+type CustomerWithFeeRow = NonNullable<Awaited<ReturnType<CustomersRepository['ownedWithFee']>>>;
+
+function withFee(row: CustomerWithFeeRow): CustomerWithFee {
+  return {
+    customer: row,
+    thisMonth:
+      row.fee_id === null
+        ? undefined
+        : {
+            id: row.fee_id,
+            status: row.fee_status!,
+            due_date: row.fee_due_date!,
+            amount_paise: row.fee_amount_paise!,
+            total_paise: row.fee_total_paise!,
+            paid_paise: row.fee_paid_paise!,
+            paid_method: row.fee_paid_method,
+          },
+    // A sum comes back from PostgreSQL as a bigint's text.
+    balancePaise: Number(row.balance_paise ?? 0),
+  };
 }
 
 /**
@@ -94,11 +122,10 @@ export function customerService(deps: {
   }
 
   async function one(ownerId: number, id: number): Promise<CustomerWithFee> {
-    const customer = await store.read.customers.owned(id, ownerId);
-    if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
     const month = billingMonth(deps.clock(), timeZone);
-    const thisMonth = await store.read.invoices.oneForMonth(customer.id, month.year, month.month);
-    return { customer, thisMonth };
+    const row = await store.read.customers.ownedWithFee(id, ownerId, month);
+    if (!row) throw notFound(CUSTOMER_NOT_FOUND);
+    return withFee(row);
   }
 
   return {
@@ -116,19 +143,7 @@ export function customerService(deps: {
         filter,
         billingMonth(deps.clock(), timeZone),
       );
-      return rows.map((row) => ({
-        customer: row,
-        thisMonth:
-          row.fee_id === null
-            ? undefined
-            : {
-                id: row.fee_id,
-                status: row.fee_status!,
-                due_date: row.fee_due_date!,
-                amount_paise: row.fee_amount_paise!,
-                paid_method: row.fee_paid_method,
-              },
-      }));
+      return rows.map(withFee);
     },
 
     /** Adds a customer to the owner's hostel, taking one of its free beds. */

@@ -11,14 +11,31 @@ export function balanceOf(invoice: { total_paise: number; paid_paise: number }):
   return Math.max(0, invoice.total_paise - invoice.paid_paise);
 }
 
+/**
+ * What each invoice's customer still owes on the months before it, by invoice id. An unpaid
+ * balance stays on its own month; this only adds it up for the months after.
+ */
+export function arrearsBefore(invoices: readonly LedgerInvoice[]): Map<number, number> {
+  const oldestFirst = [...invoices].sort((a, b) => a.year - b.year || a.month - b.month);
+  const owed = new Map<number | null, number>();
+  const arrears = new Map<number, number>();
+  for (const invoice of oldestFirst) {
+    const before = owed.get(invoice.customer_id) ?? 0;
+    arrears.set(invoice.id, before);
+    owed.set(invoice.customer_id, before + balanceOf(invoice));
+  }
+  return arrears;
+}
+
 /** These invoices, in the same order, each with its lines and payments. */
 export async function withLedger(
   repos: Repositories,
   invoices: InvoiceWithNames[],
 ): Promise<LedgerInvoice[]> {
   const { lines, payments } = await repos.ledger.of(invoices.map((invoice) => invoice.id));
+  // Added in place: spreading a row this wide takes V8's slow copy, several µs an invoice.
   const byInvoice = new Map<number, LedgerInvoice>(
-    invoices.map((invoice) => [invoice.id, { ...invoice, lines: [], payments: [] }]),
+    invoices.map((invoice) => [invoice.id, Object.assign(invoice, { lines: [], payments: [] })]),
   );
   for (const line of lines) byInvoice.get(line.invoice_id)?.lines.push(line);
   for (const payment of payments) byInvoice.get(payment.invoice_id)?.payments.push(payment);

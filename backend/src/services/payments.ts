@@ -89,7 +89,7 @@ export function paymentService(deps: {
     if (taken) {
       const current = await repos.invoices.byId(invoice.id);
       if (current?.status === 'paid') await notices.paid(invoice, now, taken.id);
-      await notices.paymentToOwner(invoice, now, taken.id);
+      await notices.paymentToOwner(invoice, taken, now);
       return 'settled';
     }
     // The same payment counted meanwhile by another call (verify and webhook at once).
@@ -103,7 +103,7 @@ export function paymentService(deps: {
       now,
     });
     const current = await repos.invoices.byId(invoice.id);
-    if (kept && current) await notices.paidTwiceToOwner(current, now);
+    if (kept && current) await notices.paidTwiceToOwner(current, amountPaise, now);
     return 'already-paid';
   }
 
@@ -270,11 +270,8 @@ export function paymentService(deps: {
           const order = event.payload?.order?.entity;
           const amount = payment?.amount ?? order?.amount_paid;
           const currency = payment?.currency ?? order?.currency;
-          if (
-            typeof amount !== 'number' ||
-            amount !== (await orderAmount(repos, invoice, orderId)) ||
-            currency !== 'INR'
-          ) {
+          const asked = await orderAmount(repos, invoice, orderId);
+          if (typeof amount !== 'number' || amount !== asked || currency !== 'INR') {
             // Signed, but not this bill's money: nothing is marked, and the owner is told.
             deps.log.warn(
               { invoiceId: invoice.id, orderId, paymentId, amount, currency },
@@ -283,6 +280,7 @@ export function paymentService(deps: {
             await rentNotices(repos).amountMismatchToOwner(
               invoice,
               typeof amount === 'number' ? amount : undefined,
+              asked,
               now,
             );
             return { handled: false, reason: 'amount-mismatch' };

@@ -13,7 +13,13 @@ import { billingMonth, dueDate, type BillingMonth } from '../rentCalendar.ts';
 import { daysInMonth, today, type Clock } from '../time.ts';
 import { CUSTOMER_NOT_FOUND } from './customers.ts';
 import { assertOwnHostel } from './hostels.ts';
-import { balanceOf, takePayment, withLedger, type LedgerInvoice } from './ledgerBook.ts';
+import {
+  arrearsBefore,
+  balanceOf,
+  takePayment,
+  withLedger,
+  type LedgerInvoice,
+} from './ledgerBook.ts';
 import { rentNotices } from './rentNotices.ts';
 
 export const INVOICE_NOT_FOUND = 'Invoice not found.';
@@ -277,8 +283,16 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
       return withLedger(store.read, rows);
     },
 
+    /** The student's invoices, newest month first, each with what is owed on earlier months. */
     async listForStudent(studentId: number) {
-      return withLedger(store.read, await store.read.invoices.listForStudent(studentId));
+      const invoices = await withLedger(
+        store.read,
+        await store.read.invoices.listForStudent(studentId),
+      );
+      const arrears = arrearsBefore(invoices);
+      return invoices.map((invoice) =>
+        Object.assign(invoice, { arrears_paise: arrears.get(invoice.id) ?? 0 }),
+      );
     },
 
     /** The customer's invoices, oldest month first, and what is owed over all of them. */

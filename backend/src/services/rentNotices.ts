@@ -57,7 +57,8 @@ export function rentNotices(repos: Repositories) {
     });
   }
 
-  const amount = (invoice: InvoiceWithNames) => rupeeText(invoice.payable_paise);
+  /** What is left to pay: the lines and charges less the payments. */
+  const balance = (invoice: InvoiceWithNames) => rupeeText(balanceOf(invoice));
 
   return {
     due: (invoice: InvoiceWithNames, now: string) =>
@@ -65,7 +66,7 @@ export function rentNotices(repos: Repositories) {
         invoice,
         'rent_due',
         'Rent due',
-        `Your rent of ${amount(invoice)} for ${invoice.hostel_name} (${period(invoice)}) is due on ${invoice.due_date}.`,
+        `Your rent of ${balance(invoice)} for ${invoice.hostel_name} (${period(invoice)}) is due on ${invoice.due_date}.`,
         now,
       ),
     overdue: (invoice: InvoiceWithNames, now: string) =>
@@ -73,7 +74,7 @@ export function rentNotices(repos: Repositories) {
         invoice,
         'rent_overdue',
         'Rent overdue',
-        `Your rent of ${amount(invoice)} for ${invoice.hostel_name} (${period(invoice)}) was due on ${invoice.due_date}. Please pay in the app.`,
+        `Your rent of ${balance(invoice)} for ${invoice.hostel_name} (${period(invoice)}) was due on ${invoice.due_date}. Please pay in the app.`,
         now,
       ),
     reminded: (invoice: InvoiceWithNames, now: string) =>
@@ -81,16 +82,16 @@ export function rentNotices(repos: Repositories) {
         invoice,
         'rent_whatsapp',
         'Rent reminder',
-        `${invoice.hostel_name} sent you a WhatsApp reminder for ${amount(invoice)} (${period(invoice)}).`,
+        `${invoice.hostel_name} sent you a WhatsApp reminder for ${balance(invoice)} (${period(invoice)}).`,
         now,
       ),
-    /** The payment that paid the balance, when there was one: a ₹0 month is paid without. */
+    /** Paid in full, so the total is what was paid; a ₹0 month is paid without a payment. */
     paid: (invoice: InvoiceWithNames, now: string, paymentId?: number) =>
       toStudent(
         invoice,
         'rent_paid',
         'Rent paid',
-        `Your rent of ${amount(invoice)} for ${invoice.hostel_name} (${period(invoice)}) is paid. Thank you!`,
+        `Your rent of ${rupeeText(invoice.total_paise)} for ${invoice.hostel_name} (${period(invoice)}) is paid. Thank you!`,
         now,
         paymentId,
       ),
@@ -105,31 +106,36 @@ export function rentNotices(repos: Repositories) {
         payment.id,
       ),
     /** The student paid online an invoice already marked paid: the owner must refund or credit it. */
-    paidTwiceToOwner: (invoice: InvoiceWithNames, now: string) =>
+    paidTwiceToOwner: (invoice: InvoiceWithNames, paise: number, now: string) =>
       toOwner(
         invoice,
         'payment_duplicate',
         'Rent paid twice',
-        `${payer(invoice)} paid ${amount(invoice)} online for ${invoice.hostel_name} (${period(invoice)}), which was already marked paid. Refund it or count it towards next month.`,
+        `${payer(invoice)} paid ${rupeeText(paise)} online for ${invoice.hostel_name} (${period(invoice)}), which was already marked paid. Refund it or count it towards next month.`,
         now,
       ),
     /** A signed gateway event whose amount is not the bill's: nothing was marked paid. */
-    amountMismatchToOwner: (invoice: InvoiceWithNames, paise: number | undefined, now: string) =>
+    amountMismatchToOwner: (
+      invoice: InvoiceWithNames,
+      paise: number | undefined,
+      askedPaise: number,
+      now: string,
+    ) =>
       toOwner(
         invoice,
         'payment_mismatch',
         'Payment not counted',
-        `A payment${paise === undefined ? '' : ` of ${rupeeText(paise)}`} for ${invoice.hostel_name} (${period(invoice)}) did not match the rent of ${amount(invoice)} and was not counted. Check it with the payment gateway.`,
+        `A payment${paise === undefined ? '' : ` of ${rupeeText(paise)}`} for ${invoice.hostel_name} (${period(invoice)}) did not match the ${rupeeText(askedPaise)} asked for and was not counted. Check it with the payment gateway.`,
         now,
       ),
-    paymentToOwner: (invoice: InvoiceWithNames, now: string, paymentId: number) =>
+    paymentToOwner: (invoice: InvoiceWithNames, payment: PaymentRow, now: string) =>
       toOwner(
         invoice,
         'payment',
         'Payment received',
-        `${payer(invoice)} paid ${amount(invoice)} online for ${invoice.hostel_name} (${period(invoice)}).`,
+        `${payer(invoice)} paid ${rupeeText(payment.amount_paise)} online for ${invoice.hostel_name} (${period(invoice)}).`,
         now,
-        paymentId,
+        payment.id,
       ),
   };
 }

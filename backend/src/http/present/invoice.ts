@@ -30,7 +30,10 @@ const presentPayment = (payment: PaymentRow, view: InvoiceView): InvoicePayment 
 });
 
 /** Paid once the balance is 0; part paid once anything came; else by the one overdue rule. */
-function statusOf(invoice: LedgerInvoice, today: string): StudentInvoice['status'] {
+export function statusOf(
+  invoice: Pick<LedgerInvoice, 'status' | 'paid_paise' | 'due_date'>,
+  today: string,
+): StudentInvoice['status'] {
   if (invoice.status === 'paid') return 'paid';
   if (invoice.paid_paise > 0) return 'part_paid';
   return invoiceStatus(invoice.status, invoice.due_date, today);
@@ -89,8 +92,13 @@ export function lateFeeNote(invoice: LedgerInvoice): string | undefined {
     : `A late fee of ${fee} a day, up to ${rupeeText(invoice.late_fee_cap_paise)}, is added ${after}`;
 }
 
-export function presentStudentInvoice(invoice: LedgerInvoice, view: InvoiceView): StudentInvoice {
+export function presentStudentInvoice(
+  invoice: LedgerInvoice & { arrears_paise: number },
+  view: InvoiceView,
+): StudentInvoice {
   const note = lateFeeNote(invoice);
-  const presented = invoiceCore(invoice, view);
+  const presented = Object.assign(invoiceCore(invoice, view), {
+    arrears: paiseToRupees(invoice.arrears_paise),
+  });
   return note === undefined ? presented : Object.assign(presented, { lateFeeNote: note });
 }

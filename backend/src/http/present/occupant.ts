@@ -1,9 +1,10 @@
 import type { Occupant } from '@kelvra/contract';
 import { paiseToRupees } from '../../money.ts';
 import { shownName } from '../../phone.ts';
-import { invoiceStatus } from '../../rentCalendar.ts';
+import { balanceOf } from '../../services/ledgerBook.ts';
 import type { CustomerWithFee } from '../../services/customers.ts';
 import { toZonedIso } from '../../time.ts';
+import { statusOf } from './invoice.ts';
 import { zoned, type View } from './view.ts';
 
 /**
@@ -11,7 +12,10 @@ import { zoned, type View } from './view.ts';
  * an owner test numbers, or unmask a requester's, by typing them in. So `linkState` is "waiting"
  * until the student answers, whether or not the number has an account.
  */
-export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: View): Occupant {
+export function presentOccupant(
+  { customer, thisMonth, balancePaise }: CustomerWithFee,
+  view: View,
+): Occupant {
   const occupant = {
     id: customer.id,
     hostelId: customer.hostel_id,
@@ -28,6 +32,7 @@ export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: 
     vacatedAt: zoned(customer.vacated_at, view.timeZone),
     feePaidThisMonth: thisMonth?.status === 'paid',
     feeDueThisMonth: thisMonth !== undefined && thisMonth.status !== 'paid',
+    balance: paiseToRupees(balancePaise),
     createdAt: toZonedIso(customer.created_at, view.timeZone),
     updatedAt: toZonedIso(customer.updated_at, view.timeZone),
   };
@@ -37,8 +42,10 @@ export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: 
   return Object.assign(occupant, {
     thisMonthFee: {
       paid: thisMonth.status === 'paid',
-      status: invoiceStatus(thisMonth.status, thisMonth.due_date, view.today),
+      status: statusOf(thisMonth, view.today),
       amount: paiseToRupees(thisMonth.amount_paise),
+      total: paiseToRupees(thisMonth.total_paise),
+      balance: paiseToRupees(balanceOf(thisMonth)),
       dueDate: thisMonth.due_date,
       invoiceId: thisMonth.id,
       paidMethod: thisMonth.paid_method,

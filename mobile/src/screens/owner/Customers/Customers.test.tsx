@@ -1,4 +1,4 @@
-import { makeOccupant, makeOwnerInvoice, makeThisMonthFee } from '@kelvra/contract/factories';
+import { makeOccupant, makeThisMonthFee } from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
@@ -41,6 +41,7 @@ const asha: Occupant = makeOccupant({
   monthlyRent: 8000,
   checkInDate: '2026-03-05',
   feeDueThisMonth: true,
+  balance: 10500.5,
   thisMonthFee: makeThisMonthFee({ amount: 8000, dueDate: '2026-04-05', invoiceId: 501 }),
 });
 
@@ -60,7 +61,6 @@ function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
   return {
     activeCustomers: jest.fn(async () => [asha, ravi]),
     ownerHostels: jest.fn(async () => [sunrise, lakeside]),
-    ownerInvoices: jest.fn(async () => []),
     createCustomer: jest.fn(async () => undefined),
     updateCustomer: jest.fn(async () => undefined),
     markFeePaid: jest.fn(async () => undefined),
@@ -103,6 +103,19 @@ describe('the fee badge', () => {
       'a fee of 0 is shown, not the rent',
       customer({ monthlyRent: 8000, thisMonthFee: { status: 'pending', amount: 0 } }),
       { label: 'Due ₹0', tone: 'due' },
+    ],
+    [
+      'part paid: what is left, not the rent',
+      customer({
+        monthlyRent: 8000,
+        thisMonthFee: { status: 'part_paid', amount: 8000, total: 8800, balance: 4300 },
+      }),
+      { label: 'Due ₹4300', tone: 'due' },
+    ],
+    [
+      'overdue with charges: the whole balance',
+      customer({ thisMonthFee: { status: 'overdue', amount: 8000, total: 8200, balance: 8200 } }),
+      { label: 'Overdue ₹8200', tone: 'due' },
     ],
     [
       'pending with its amount',
@@ -214,6 +227,18 @@ describe('the WhatsApp reminder', () => {
     );
     expect(deps.recordReminder).toHaveBeenCalledWith(501);
     expect(alerts()).toEqual([]);
+  });
+
+  it("a part-paid month's reminder asks for what is left", async () => {
+    const deps = fakeDeps();
+    const record = {
+      ...asha,
+      thisMonthFee: { ...asha.thisMonthFee, status: 'part_paid' as const, balance: 3500 },
+    };
+    await sendReminder(deps, record, [sunrise]);
+    const [, text] = jest.mocked(deps.openWhatsApp).mock.calls[0]!;
+    expect(text).toContain('₹3500');
+    expect(text).not.toContain('₹8000');
   });
 
   it('a fee without amount, due date or status: the rent, now, and "pending"', () => {
@@ -503,13 +528,7 @@ describe('the screen', () => {
     StyleSheet.flatten(element.props.style as object);
 
   it('each card shows what its customer owes over all months, and "Ledger" opens theirs', async () => {
-    const invoices = [
-      makeOwnerInvoice({ id: 1, customerId: 11, month: 3, balance: 2500.5 }),
-      makeOwnerInvoice({ id: 2, customerId: 11, month: 4, balance: 8000 }),
-      makeOwnerInvoice({ id: 3, customerId: 12, balance: 0, status: 'paid' }),
-      makeOwnerInvoice({ id: 4, customerId: null, balance: 900 }),
-    ];
-    await draw(fakeDeps({ ownerInvoices: jest.fn(async () => invoices) }));
+    await draw(fakeDeps());
     const card = within(screen.getByTestId('customer-11'));
     expect(card.getByText('Balance due ₹10500.5')).toBeTruthy();
     expect(within(screen.getByTestId('customer-12')).getByText('Balance due ₹0')).toBeTruthy();
@@ -517,9 +536,9 @@ describe('the screen', () => {
     expect(await screen.findByText('route Ledger 11')).toBeTruthy();
   });
 
-  it('when the invoices fail to load, the cards show no balance and nothing else is lost', async () => {
-    const ownerInvoices = jest.fn(async () => Promise.reject(replyFailure(500, {})));
-    await draw(fakeDeps({ ownerInvoices }));
+  it('a record without a balance shows none, and nothing else is lost', async () => {
+    const { balance: _left, ...older } = asha;
+    await draw(fakeDeps({ activeCustomers: jest.fn(async () => [older]) }));
     expect(screen.getByText('Asha Rao')).toBeTruthy();
     expect(screen.queryByText(/^Balance due/)).toBeNull();
     expect(alerts()).toEqual([]);

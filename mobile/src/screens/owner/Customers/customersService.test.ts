@@ -121,6 +121,16 @@ describe('the demo owner', () => {
     expect(customerCard(byName.get('Demo Student')!, hostels).linkNote).toBeUndefined();
     expect(karthik.linkNote).toBe('Waiting for the student to confirm');
 
+    // Each card's balance is the record's, and agrees with the rent list's months.
+    const invoices = await ownerInvoices();
+    for (const customer of customers) {
+      const paise = invoices
+        .filter((invoice) => invoice.customerId === customer.id)
+        .reduce((sum, invoice) => sum + Math.round((invoice.balance ?? 0) * 100), 0);
+      expect(customerCard(customer, hostels).balance).toBe(`Balance due ₹${paise / 100}`);
+    }
+    expect(invoices.some((invoice) => (invoice.balance ?? 0) > 0)).toBe(true);
+
     const sunrise = hostels.find((hostel) => hostel.name === 'Sunrise Boys Hostel')!;
     const filtered = await lists(sunrise.id);
     expect(filtered.customers.map((customer) => customer.fullName).sort()).toEqual([

@@ -11,7 +11,7 @@ import {
   type CustomerPayload,
   type Occupant,
 } from '@/api/occupants';
-import { ownerInvoices, recordReminder, type OwnerInvoice } from '@/api/rent';
+import { recordReminder } from '@/api/rent';
 import type { Id } from '@/api/read';
 import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
@@ -38,8 +38,6 @@ import {
 export interface CustomersDeps {
   activeCustomers: (hostelId?: Id, signal?: AbortSignal) => Promise<Occupant[]>;
   ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
-  /** Every invoice of the owner's customers, for the balances the cards show. */
-  ownerInvoices: (signal?: AbortSignal) => Promise<OwnerInvoice[]>;
   createCustomer: (body: CustomerPayload) => Promise<void>;
   updateCustomer: (id: Id, body: CustomerPayload) => Promise<void>;
   markFeePaid: (id: Id) => Promise<void>;
@@ -56,7 +54,6 @@ export interface CustomersDeps {
 export const defaultCustomersDeps: CustomersDeps = {
   activeCustomers,
   ownerHostels,
-  ownerInvoices,
   createCustomer,
   updateCustomer,
   markFeePaid,
@@ -75,37 +72,19 @@ export type HostelFilter = 'all' | Id;
 export interface CustomerLists {
   customers: Occupant[];
   hostels: Hostel[];
-  /** What each customer owes over all their months; empty when the invoices did not load. */
-  balances: ReadonlyMap<Id, number>;
 }
 
-/** Each customer's balance, summed over their invoices. */
-export function balancesOf(invoices: readonly OwnerInvoice[]): Map<Id, number> {
-  const balances = new Map<Id, number>();
-  for (const invoice of invoices) {
-    if (invoice.customerId == null) continue;
-    const owed = (balances.get(invoice.customerId) ?? 0) + (invoice.balance ?? 0);
-    // Paise kept whole, so sums of rupee decimals do not drift.
-    balances.set(invoice.customerId, Math.round(owed * 100) / 100);
-  }
-  return balances;
-}
-
-/**
- * Both lists at once; either failing fails the load, so neither is replaced alone. The balances
- * only add to the cards: when they fail, the cards show none.
- */
+/** Both lists at once; either failing fails the load, so neither is replaced alone. */
 export async function loadCustomerLists(
   deps: CustomersDeps,
   filter: HostelFilter,
   signal?: AbortSignal,
 ): Promise<CustomerLists> {
-  const [customers, hostels, invoices] = await Promise.all([
+  const [customers, hostels] = await Promise.all([
     deps.activeCustomers(filter === 'all' ? undefined : filter, signal),
     deps.ownerHostels(signal),
-    deps.ownerInvoices(signal).catch(() => undefined),
   ]);
-  return { customers, hostels, balances: invoices ? balancesOf(invoices) : new Map() };
+  return { customers, hostels };
 }
 
 export type FeeTone = 'paid' | 'due' | 'none';
@@ -115,9 +94,9 @@ export interface FeeBadge {
   tone: FeeTone;
 }
 
-/** This month's fee in rupees: the bill's amount, else the customer's rent, else 0. */
+/** What is left of this month's fee in rupees: the bill's balance, else its amount, else the rent. */
 const feeAmount = (customer: Occupant): number =>
-  customer.thisMonthFee?.amount ?? customer.monthlyRent ?? 0;
+  customer.thisMonthFee?.balance ?? customer.thisMonthFee?.amount ?? customer.monthlyRent ?? 0;
 
 export function feeBadge(customer: Occupant): FeeBadge {
   const fee = customer.thisMonthFee ?? {};
@@ -126,7 +105,7 @@ export function feeBadge(customer: Occupant): FeeBadge {
   }
   if (fee.status === 'overdue')
     return { label: `Overdue ${rupees(feeAmount(customer))}`, tone: 'due' };
-  if (fee.status === 'pending' || customer.feeDueThisMonth === true) {
+  if (fee.status === 'pending' || fee.status === 'part_paid' || customer.feeDueThisMonth === true) {
     return { label: `Due ${rupees(feeAmount(customer))}`, tone: 'due' };
   }
   return { label: 'No bill yet', tone: 'none' };
@@ -156,18 +135,14 @@ export interface CustomerCard {
   contact: string;
   checkIn: string;
   linkNote: string | undefined;
-  /** "Balance due ₹{owed}", once the invoices have loaded. */
+  /** "Balance due ₹{owed}" over all months, when the record says. */
   balance: string | undefined;
   feePaid: boolean;
   canRemind: boolean;
 }
 
-export function customerCard(
-  customer: Occupant,
-  hostels: readonly Hostel[],
-  balances: ReadonlyMap<Id, number> = new Map(),
-): CustomerCard {
-  const owed = balances.get(customer.id);
+export function customerCard(customer: Occupant, hostels: readonly Hostel[]): CustomerCard {
+  const owed = customer.balance;
   const badge = feeBadge(customer);
   const invoiceId = customer.thisMonthFee?.invoiceId;
   return {
@@ -196,6 +171,7 @@ export function reminderInvoice(
     month: now.getMonth() + 1,
     year: now.getFullYear(),
     amount: fee.amount ?? customer.monthlyRent,
+    balance: fee.balance,
     dueDate: fee.dueDate || now.toISOString(),
     status: fee.status || 'pending',
   };
@@ -312,7 +288,6 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
   const [lists, setLists] = useState<CustomerLists>({
     customers: [],
     hostels: [],
-    balances: new Map(),
   });
   const [hostelFilter, setHostelFilter] = useState<HostelFilter>('all');
   // A chip's reload starts in the same tap, before the chosen filter has been drawn.
@@ -348,7 +323,7 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
   return {
     cards: lists.customers.map((customer) => ({
       customer,
-      card: customerCard(customer, lists.hostels, lists.balances),
+      card: customerCard(customer, lists.hostels),
     })),
     hostels: lists.hostels,
     hostelFilter,

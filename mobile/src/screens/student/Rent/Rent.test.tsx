@@ -6,7 +6,7 @@ import {
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, Text } from 'react-native';
 import { NETWORK_ERROR, TIMEOUT_MESSAGE } from '@/api/client';
 import type { Id } from '@/api/read';
 import type { PaymentOrder, PaymentProof, StudentInvoice } from '@/api/rent';
@@ -24,6 +24,7 @@ import { renderStudentScreen } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { RentScreen } from './RentScreen';
 import {
+  arrearsLine,
   feeParts,
   pay,
   reloadUntilPaid,
@@ -214,6 +215,57 @@ describe('a row', () => {
     ],
   ])('%s', (_case, members, shown) => {
     expect(rentRow({ ...june, ...members })).toMatchObject(shown);
+  });
+});
+
+describe('a late-fee note and the arrears', () => {
+  const note = 'A late fee of ₹200 is added after the 5th';
+  it.each<[string, Partial<StudentInvoice>, string | undefined]>([
+    ['under an unpaid month', { lateFeeNote: note }, note],
+    ['under a part-paid month', { status: 'part_paid', lateFeeNote: note }, note],
+    ['never under a paid month', { status: 'paid', lateFeeNote: note }, undefined],
+    ['none when the service sends none', { lateFeeNote: '' }, undefined],
+  ])('%s', (_case, members, shown) => {
+    expect(rentRow({ ...june, ...members }).lateFeeNote).toBe(shown);
+  });
+
+  const month = (over: Parameters<typeof makeStudentInvoice>[0]) =>
+    makeStudentInvoice({ arrears: 0, ...over });
+  it.each<[string, StudentInvoice[], string | undefined]>([
+    [
+      "the latest month's, not the sum of every month's",
+      [
+        month({ id: 3, month: 4, arrears: 7000 }),
+        month({ id: 2, month: 3, arrears: 1000 }),
+        month({ id: 1, month: 2 }),
+      ],
+      'From earlier months: ₹7000',
+    ],
+    [
+      'in whatever order the months come',
+      [month({ id: 1, month: 2 }), month({ id: 3, month: 4, year: 2026, arrears: 250.5 })],
+      'From earlier months: ₹250.5',
+    ],
+    [
+      'a new year is later than December',
+      [
+        month({ id: 1, month: 12, year: 2025, arrears: 900 }),
+        month({ id: 2, month: 1, year: 2026 }),
+      ],
+      undefined,
+    ],
+    [
+      'two stays add up, in whole paise',
+      [
+        month({ id: 1, customerId: 1, arrears: 0.1 }),
+        month({ id: 2, customerId: 2, hostelId: 2, arrears: 0.2 }),
+      ],
+      'From earlier months: ₹0.3',
+    ],
+    ['nothing owed', [month({ id: 1 })], undefined],
+    ['a reply without the figure', [{ id: 1, month: 4, year: 2026 }], undefined],
+  ])('%s', (_case, invoices, shown) => {
+    expect(arrearsLine(invoices)).toBe(shown);
   });
 });
 
@@ -531,6 +583,32 @@ describe('the screen', () => {
       text: 'Receipt 3 from Metro Nest for 6/2026:',
       url: 'https://api.kelvra.test/receipts/5.pdf?expires=1780000000&signature=00',
     });
+  });
+
+  it('draws the arrears above the months, and the late-fee note under the unpaid one', async () => {
+    const may: StudentInvoice = { ...partPaid, id: 10, month: 5, arrears: 0 };
+    const july: StudentInvoice = {
+      ...june,
+      id: 12,
+      month: 7,
+      arrears: 4600,
+      lateFeeNote: 'A late fee of ₹200 is added after the 5th',
+    };
+    renderStudentScreen('Rent', () => (
+      <RentScreen deps={fakeDeps({ myInvoices: jest.fn(async () => [july, may]) })} />
+    ));
+    const arrears = await screen.findByText('From earlier months: ₹4600');
+    const texts = screen.UNSAFE_getAllByType(Text).map((node) => node.props.children);
+    const at = (text: string) => texts.indexOf(text);
+    expect(at('From earlier months: ₹4600')).toBeLessThan(at('Metro Nest · 7/2026'));
+    expect(at('A late fee of ₹200 is added after the 5th')).toBeGreaterThan(
+      at('Metro Nest · 7/2026'),
+    );
+    expect(at('A late fee of ₹200 is added after the 5th')).toBeLessThan(at('Metro Nest · 5/2026'));
+    expect(screen.getAllByText(/^A late fee/)).toHaveLength(1);
+    // The earlier month stays listed with its own button.
+    expect(screen.getByRole('button', { name: 'Pay ₹4600 with Razorpay' })).toBeEnabled();
+    expect(arrears).toBeTruthy();
   });
 
   it('draws each invoice, disables every pay button while one pays, and reloads on a pull', async () => {

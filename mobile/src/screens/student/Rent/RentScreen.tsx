@@ -28,6 +28,7 @@ function RentCard({ row, busy, disabled, onPay, onOpenReceipt, onShareReceipt }:
       ))}
       <PaymentRows payments={row.payments} onOpen={onOpenReceipt} onShare={onShareReceipt} />
       <RowLine>{row.balance}</RowLine>
+      {row.lateFeeNote ? <Text style={styles.note}>{row.lateFeeNote}</Text> : null}
       <Text style={styles.fee}>{row.fee}</Text>
       {row.payLabel ? (
         <Button
@@ -49,6 +50,7 @@ export function RentScreen({ deps }: Props) {
     <ListScreen
       title="My rent"
       subtitle="You pay the listed rent via Razorpay. Kelvra takes 10% from the owner’s share for the first month only; later months the owner receives 100%."
+      header={rent.arrears ? <Text style={styles.arrears}>{rent.arrears}</Text> : undefined}
       data={rent.rows}
       keyOf={({ invoice }) => String(invoice.id)}
       refreshing={rent.refreshing}
@@ -71,5 +73,7 @@ export function RentScreen({ deps }: Props) {
 const styles = StyleSheet.create({
   card: { gap: spacing.xs },
   fee: { color: colors.primary, fontSize: 13, fontWeight: '600' },
+  note: { color: colors.muted, fontSize: 13, fontStyle: 'italic' },
+  arrears: { color: colors.danger, fontSize: 15, fontWeight: '600' },
   pay: { alignSelf: 'flex-start', marginTop: spacing.xs },
 });

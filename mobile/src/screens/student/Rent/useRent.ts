@@ -78,6 +78,8 @@ export interface RentRow {
   payments: PaymentLine[];
   balance: string;
   payLabel: string | undefined;
+  /** The hostel's late-fee rule, under a month that may still get the fee. */
+  lateFeeNote: string | undefined;
 }
 
 export function rentRow(invoice: StudentInvoice): RentRow {
@@ -93,7 +95,27 @@ export function rentRow(invoice: StudentInvoice): RentRow {
     payments: paymentLines(invoice),
     balance: `Balance: ${rupees(invoice.balance ?? parts.payable)}`,
     payLabel: invoice.status === 'paid' ? undefined : `Pay ${rupees(parts.payable)} with Razorpay`,
+    lateFeeNote: (invoice.status !== 'paid' && invoice.lateFeeNote) || undefined,
   };
+}
+
+const later = (a: StudentInvoice, b: StudentInvoice) =>
+  (a.year ?? 0) - (b.year ?? 0) || (a.month ?? 0) - (b.month ?? 0);
+
+/**
+ * "From earlier months: ₹{arrears}": what each stay's latest month says is still owed on the
+ * months before it, which stay listed with their own pay buttons. Nothing when none is owed.
+ */
+export function arrearsLine(invoices: readonly StudentInvoice[]): string | undefined {
+  const latest = new Map<Id | null | undefined, StudentInvoice>();
+  for (const invoice of invoices) {
+    const stay = invoice.customerId ?? invoice.hostelId;
+    const seen = latest.get(stay);
+    if (!seen || later(invoice, seen) > 0) latest.set(stay, invoice);
+  }
+  let paise = 0;
+  for (const invoice of latest.values()) paise += Math.round((invoice.arrears ?? 0) * 100);
+  return paise > 0 ? `From earlier months: ${rupees(paise / 100)}` : undefined;
 }
 
 /** The rupees a payment charges: the order's own figure, else the invoice's rent. */
@@ -233,6 +255,7 @@ export function useRent(deps: RentDeps = defaultRentDeps) {
 
   return {
     rows: invoices.map((invoice) => ({ invoice, row: rentRow(invoice) })),
+    arrears: arrearsLine(invoices),
     refreshing,
     refresh,
     payingId,
