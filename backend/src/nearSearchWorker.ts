@@ -14,5 +14,5 @@ const setup = workerData as NearSearchSetup;
 const search = nearSearch(createStore(openSqliteReader(setup.file)), nearReplyJson(setup.timeZone));
 
 answerJobs<NearSearchJob, { json: string }>(async (job) => ({
-  json: await search({ lat: job.lat, lng: job.lng }, job.radiusKm),
+  json: await search({ lat: job.lat, lng: job.lng }, job.radiusKm, job.filter),
 }));

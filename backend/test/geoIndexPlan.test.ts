@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
-import { BOX } from '../src/db/hostelGeoIndex.ts';
+import { BOX, boxArgs, filtered } from '../src/db/hostelGeoIndex.ts';
 import { makeApp } from './helpers/app.ts';
 import { rawHostelWriter } from './helpers/rawHostels.ts';
 
@@ -23,10 +23,17 @@ test(
       })();
       // Statistics of a small table once made the planner scan every hostel instead.
       handle.exec('ANALYZE');
-      const plan = handle
-        .prepare(`EXPLAIN QUERY PLAN SELECT h.id ${BOX}`)
-        .all(12, 13, 77, 78) as Array<{ detail: string }>;
-      assert.match(plan[0]!.detail, /^SCAN p VIRTUAL TABLE INDEX/);
+      const box = { minLat: 12, maxLat: 13, minLng: 77, maxLng: 78 };
+      // Filters only narrow what the index found; every combination keeps it the outer loop.
+      for (const filter of [
+        {},
+        { type: 'girls', maxRentPaise: 900_000, food: true, vacant: true, sort: 'rent' as const },
+      ]) {
+        const plan = handle
+          .prepare(`EXPLAIN QUERY PLAN SELECT h.id ${BOX}`)
+          .all(boxArgs(box, filter)) as Array<{ detail: string }>;
+        assert.match(plan[0]!.detail, /^SCAN p VIRTUAL TABLE INDEX/, JSON.stringify(filter));
+      }
     } finally {
       await t.close();
     }
@@ -57,6 +64,28 @@ test(
       );
       const text = plan.rows.map((row) => row['QUERY PLAN']).join('\n');
       assert.match(text, /hostel_positions_gist/);
+
+      // The search as the service sends it, filters and all.
+      const compiled = db
+        .selectFrom('hostels')
+        .selectAll('hostels')
+        .where(
+          'id',
+          'in',
+          sql<number>`(SELECT p.id FROM hostel_positions p WHERE ST_DWithin(p.position,
+            ST_SetSRID(ST_MakePoint(77.6, 12.9), 4326)::geography, 15000))`,
+        );
+      const searched = filtered(compiled, {
+        type: 'girls',
+        maxRentPaise: 900_000,
+        food: true,
+        vacant: true,
+      });
+      const filteredPlan = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${searched}`.execute(db);
+      assert.match(
+        filteredPlan.rows.map((row) => row['QUERY PLAN']).join('\n'),
+        /hostel_positions_gist/,
+      );
     } finally {
       await t.close();
     }

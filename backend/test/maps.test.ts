@@ -71,13 +71,14 @@ describe('place search and reverse, with the shipped gazetteer', () => {
     );
   });
 
-  test('text that names no place returns hostels of that name without a centre; nothing matches: empty', async () => {
+  test('text that names no place returns hostels of that name, then those around the first placed one; nothing matches: empty', async () => {
     const named = await search('sunrise');
-    assert.equal(named.center, undefined);
-    assert.deepEqual(named.hostels.map((h) => h.name).sort(), [
-      'Sunrise Boys Hostel',
-      'Sunrise Girls Annexe',
-    ]);
+    assert.equal(named.center?.kind, 'hostel');
+    assert.equal(named.center?.label, 'Sunrise Boys Hostel');
+    assert.deepEqual(
+      named.hostels.map((h) => h.name),
+      ['Sunrise Girls Annexe', 'Sunrise Boys Hostel', 'Lakeview PG', 'Metro Stay'],
+    );
     assert.deepEqual(await search('zzqqxx'), { hostels: [] });
     // LIKE wildcards in the text stand for themselves.
     assert.deepEqual(await search('%'), { hostels: [] });
@@ -86,18 +87,19 @@ describe('place search and reverse, with the shipped gazetteer', () => {
   test('a word of a hostel name beats a place the text only loosely matches', async () => {
     // "Metro" is a misspelling of a far town, "Girls" one word of a college's name: neither is
     // what the student meant while a hostel carries the word.
-    for (const [q, names] of [
-      ['Metro', ['Metro Stay']],
-      ['Girls', ['Sunrise Girls Annexe']],
+    for (const [q, center, names] of [
+      ['Metro', 'Metro Stay', ['Metro Stay', 'Sunrise Boys Hostel', 'Lakeview PG']],
+      ['Girls', undefined, ['Sunrise Girls Annexe']],
     ] as const) {
       const found = await search(q);
-      assert.equal(found.center, undefined, q);
+      assert.equal(found.center?.label, center, q);
       assert.deepEqual(
         found.hostels.map((h) => h.name),
         names,
         q,
       );
-      assert.equal(found.hostels[0]!.distanceKm, undefined, `${q}: no distance from a far place`);
+      // Distances are from the named hostel, never from the far town the text also spells.
+      assert.equal(found.hostels[0]!.distanceKm, center ? 0 : undefined, q);
     }
     // A misspelt place still wins when no hostel is named like it.
     const misspelt = await search('Koramangla');

@@ -1,18 +1,30 @@
 import * as z from 'zod/mini';
 import { studentHostel } from './hostel.ts';
 
+/** The hostel types as a search names them. */
+export const searchTypes = ['boys', 'girls', 'coed'] as const;
+export type SearchType = (typeof searchTypes)[number];
+
+/** How a search orders its hostels. */
+export const searchSorts = ['distance', 'rent', 'vacant'] as const;
+export type SearchSort = (typeof searchSorts)[number];
+
 /** Where a typed place search looked. */
 export const searchCenter = z.object({
   label: z.string(),
   lat: z.number(),
   lng: z.number(),
   radiusKm: z.number(),
+  /** What the text named: a place of the gazetteer, or a hostel by its name. */
+  kind: z.optional(z.enum(['locality', 'city', 'state', 'country', 'hostel'])),
 });
 export type SearchCenter = z.infer<typeof searchCenter>;
 
 /** A typed place search: the hostels around the place found, and where that is. */
 export const placeSearch = z.object({
   center: z.optional(searchCenter),
+  /** The type the search kept, asked for in the query or in the words typed ("girls pg"). */
+  type: z.optional(z.enum(searchTypes)),
   hostels: z.array(studentHostel),
 });
 export type PlaceSearch = z.infer<typeof placeSearch>;

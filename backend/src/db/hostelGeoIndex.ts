@@ -1,9 +1,26 @@
 import type SQLite from 'better-sqlite3';
-import { sql, type Kysely } from 'kysely';
-import { boundingBox, distanceKm, type LatLng } from '../geo.ts';
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { boundingBox, distanceKm, type Box, type LatLng } from '../geo.ts';
 import type { Db } from './connection.ts';
 import type { HostelRow } from './hostels.ts';
 import type { Database } from './schema.ts';
+
+/** What a student's search keeps, and the order it lists them in. */
+export interface HostelFilter {
+  /** A stored type: "boys", "girls" or "co-ed". */
+  type?: string;
+  maxRentPaise?: number;
+  food?: boolean;
+  vacant?: boolean;
+  /** A state's name: hostels whose address names another state are left out. */
+  state?: string;
+  sort?: HostelSort;
+}
+
+export type HostelSort = 'distance' | 'rent' | 'vacant';
+
+/** Amenities are stored as JSON text; the editor's "Food" is one entry of it. */
+export const FOOD_ENTRY = '%"food"%';
 
 /** A hostel found by position, with its active customers counted. */
 export interface NearHostel {
@@ -18,12 +35,13 @@ export interface NearHostel {
  */
 export interface HostelGeoIndex {
   put(trx: Kysely<Database>, id: number, position: LatLng | null): Promise<void>;
-  /** Hostels within the radius, nearest first, at most `limit`. */
+  /** Hostels within the radius that pass the filter, nearest first (or in its order), at most `limit`. */
   nearHostels(
     db: Kysely<Database>,
     center: LatLng,
     radiusKm: number,
     limit: number,
+    filter?: HostelFilter,
   ): Promise<NearHostel[]>;
 }
 
@@ -37,30 +55,81 @@ interface HostelPositionsTable {
 
 type WithPositions = Kysely<Database & { hostel_positions: HostelPositionsTable }>;
 
-/** The exact great-circle check over a box's candidates, nearest first. */
+interface Candidate {
+  id: number;
+  latitude: number | null;
+  longitude: number | null;
+  monthly_rent_paise: number;
+  vacant_beds: number;
+}
+
+type Hit = { id: number; distanceKm: number; rent: number; vacant: number };
+
+const ORDERS: Record<HostelSort, (a: Hit, b: Hit) => number> = {
+  distance: (a, b) => a.distanceKm - b.distanceKm || a.id - b.id,
+  rent: (a, b) => a.rent - b.rent || a.distanceKm - b.distanceKm || a.id - b.id,
+  vacant: (a, b) => b.vacant - a.vacant || a.distanceKm - b.distanceKm || a.id - b.id,
+};
+
+/** The exact great-circle check over a box's candidates, nearest first unless sorted otherwise. */
 function nearest<T>(
   candidates: T[],
-  position: (c: T) => { id: number; latitude: number | null; longitude: number | null },
+  position: (c: T) => Candidate,
   center: LatLng,
   radiusKm: number,
   limit: number,
+  sort: HostelSort = 'distance',
 ): Array<{ hit: T; distanceKm: number }> {
-  const hits: Array<{ hit: T; id: number; distanceKm: number }> = [];
+  const hits: Array<Hit & { hit: T }> = [];
   for (const hit of candidates) {
     const c = position(hit);
     if (c.latitude === null || c.longitude === null) continue;
     const d = distanceKm(center, { lat: c.latitude, lng: c.longitude });
-    if (d <= radiusKm) hits.push({ hit, id: c.id, distanceKm: d });
+    if (d <= radiusKm)
+      hits.push({
+        hit,
+        id: c.id,
+        distanceKm: d,
+        rent: c.monthly_rent_paise,
+        vacant: c.vacant_beds,
+      });
   }
-  hits.sort((a, b) => a.distanceKm - b.distanceKm || a.id - b.id);
+  hits.sort(ORDERS[sort]);
   return hits.slice(0, limit);
 }
 
 // CROSS JOIN keeps the R*Tree as the outer loop; with a plain join the planner may scan hostels instead.
+// Each filter is off while its parameter is null, so one statement serves every combination.
 export const BOX = `FROM hostel_positions p CROSS JOIN hostels h ON h.id = p.id
-  WHERE p.max_lat >= ? AND p.min_lat <= ? AND p.max_lng >= ? AND p.min_lng <= ?`;
+  WHERE p.max_lat >= @minLat AND p.min_lat <= @maxLat AND p.max_lng >= @minLng AND p.min_lng <= @maxLng
+    AND (@type IS NULL OR h.type = @type)
+    AND (@maxRent IS NULL OR h.monthly_rent_paise <= @maxRent)
+    AND (@food IS NULL OR lower(h.amenities) LIKE @food)
+    AND (@vacant IS NULL OR h.vacant_beds > 0)
+    AND (@state IS NULL OR h.state = '' OR lower(h.state) = @state)`;
 
-type BoxArgs = [number, number, number, number];
+export interface BoxArgs {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+  type: string | null;
+  maxRent: number | null;
+  food: string | null;
+  vacant: number | null;
+  state: string | null;
+}
+
+export function boxArgs(box: Box, filter: HostelFilter = {}): BoxArgs {
+  return {
+    ...box,
+    type: filter.type ?? null,
+    maxRent: filter.maxRentPaise ?? null,
+    food: filter.food ? FOOD_ENTRY : null,
+    vacant: filter.vacant ? 1 : null,
+    state: filter.state?.toLowerCase() ?? null,
+  };
+}
 
 /** The near search as one synchronous query on a SQLite handle, for any connection to the file. */
 export function sqliteNearHostels(handle: SQLite.Database) {
@@ -70,17 +139,19 @@ export function sqliteNearHostels(handle: SQLite.Database) {
     .pluck()
     .all();
   const at = (name: keyof HostelRow) => columns.indexOf(name);
-  const [id, latitude, longitude, studentCount] = [
+  const [id, latitude, longitude, rent, vacant, studentCount] = [
     at('id'),
     at('latitude'),
     at('longitude'),
+    at('monthly_rent_paise'),
+    at('vacant_beds'),
     columns.length,
   ];
   const values = columns.map((name) => `h."${name}"`).join(', ');
   // better-sqlite3 builds each row object value by value (~0.3 µs each); one JSON text of all the
   // candidates is parsed by V8 several times faster.
   const boxRows = handle
-    .prepare<BoxArgs, string>(
+    .prepare<[BoxArgs], string>(
       `SELECT json_group_array(json_array(${values},
          (SELECT count(*) FROM customers c WHERE c.hostel_id = h.id AND c.status = 'active'))) ${BOX}`,
     )
@@ -91,17 +162,24 @@ export function sqliteNearHostels(handle: SQLite.Database) {
     'v',
     `return {${columns.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')}};`,
   ) as (v: unknown[]) => HostelRow;
-  const position = (v: unknown[]) => ({
+  const position = (v: unknown[]): Candidate => ({
     id: v[id] as number,
     latitude: v[latitude] as number | null,
     longitude: v[longitude] as number | null,
+    monthly_rent_paise: v[rent] as number,
+    vacant_beds: v[vacant] as number,
   });
-  return (center: LatLng, radiusKm: number, limit: number): NearHostel[] => {
-    const box = boundingBox(center, radiusKm);
-    const json = boxRows.get(box.minLat, box.maxLat, box.minLng, box.maxLng);
+  return (
+    center: LatLng,
+    radiusKm: number,
+    limit: number,
+    filter: HostelFilter = {},
+  ): NearHostel[] => {
+    const json = boxRows.get(boxArgs(boundingBox(center, radiusKm), filter));
     // The R*Tree stores 32-bit floats rounded outwards, so the exact check reads the hostel's own columns.
     const candidates = JSON.parse(json ?? '[]') as unknown[][];
-    return nearest(candidates, position, center, radiusKm, limit).map(({ hit, distanceKm }) => ({
+    const found = nearest(candidates, position, center, radiusKm, limit, filter.sort);
+    return found.map(({ hit, distanceKm }) => ({
       row: toRow(hit),
       studentCount: hit[studentCount] as number,
       distanceKm,
@@ -128,8 +206,8 @@ export function sqliteRtreeIndex(handle: SQLite.Database): HostelGeoIndex {
           .execute();
       }
     },
-    async nearHostels(_kysely, center, radiusKm, limit) {
-      return nearHostels(center, radiusKm, limit);
+    async nearHostels(_kysely, center, radiusKm, limit, filter) {
+      return nearHostels(center, radiusKm, limit, filter);
     },
   };
 }
@@ -150,11 +228,10 @@ export function postgisIndex(): HostelGeoIndex {
         VALUES (${id}, ST_SetSRID(ST_MakePoint(${position.lng}, ${position.lat}), 4326)::geography)
         ON CONFLICT (id) DO UPDATE SET position = EXCLUDED.position`.execute(trx);
     },
-    async nearHostels(db, center, radiusKm, limit) {
+    async nearHostels(db, center, radiusKm, limit, filter = {}) {
       const point = sql`ST_SetSRID(ST_MakePoint(${center.lng}, ${center.lat}), 4326)::geography`;
       // One round trip: the candidates with their active customers counted.
-      const candidates = await db
-        .selectFrom('hostels')
+      const candidates = await filtered(db.selectFrom('hostels'), filter)
         .selectAll('hostels')
         .select(
           sql<string>`(SELECT count(*) FROM customers c
@@ -168,7 +245,7 @@ export function postgisIndex(): HostelGeoIndex {
         )
         .execute();
       // The row keeps its count column: copying a row this wide without it costs V8's slow path.
-      return nearest(candidates, (row) => row, center, radiusKm, limit).map(
+      return nearest(candidates, (row) => row, center, radiusKm, limit, filter.sort).map(
         ({ hit, distanceKm }) => ({
           row: hit,
           studentCount: Number(hit.active_customers),
@@ -177,6 +254,26 @@ export function postgisIndex(): HostelGeoIndex {
       );
     },
   };
+}
+
+/** The filter as conditions on the hostels table, for the queries Kysely builds. */
+export function filtered<Q extends SelectQueryBuilder<Database, 'hostels', object>>(
+  query: Q,
+  filter: HostelFilter,
+): Q {
+  let q = query as SelectQueryBuilder<Database, 'hostels', object>;
+  if (filter.type !== undefined) q = q.where('hostels.type', '=', filter.type);
+  if (filter.maxRentPaise !== undefined)
+    q = q.where('hostels.monthly_rent_paise', '<=', filter.maxRentPaise);
+  if (filter.food) q = q.where(sql<boolean>`lower(hostels.amenities) like ${FOOD_ENTRY}`);
+  if (filter.vacant) q = q.where('hostels.vacant_beds', '>', 0);
+  const state = filter.state?.toLowerCase();
+  if (state !== undefined) {
+    q = q.where((eb) =>
+      eb.or([eb('hostels.state', '=', ''), eb(eb.fn('lower', ['hostels.state']), '=', state)]),
+    );
+  }
+  return q as Q;
 }
 
 export function hostelGeoIndex(db: Pick<Db, 'sqlite'>): HostelGeoIndex {

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { parseList } from '../jsonList.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import type { Database, HostelsTable } from './schema.ts';
-import type { HostelGeoIndex } from './hostelGeoIndex.ts';
+import { filtered, type HostelFilter, type HostelGeoIndex } from './hostelGeoIndex.ts';
 
 export type HostelRow = Selectable<HostelsTable>;
 
@@ -112,21 +112,17 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
       return ownedWithCounts({ ownerId });
     },
 
-    newest(limit: number) {
-      return db
-        .selectFrom('hostels')
-        .selectAll()
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
+    /** The newest hostels that pass the filter; a rent or beds sort goes before age. */
+    newest(limit: number, filter: HostelFilter = {}) {
+      let query = filtered(db.selectFrom('hostels').selectAll(), filter);
+      if (filter.sort === 'rent') query = query.orderBy('monthly_rent_paise', 'asc');
+      if (filter.sort === 'vacant') query = query.orderBy('vacant_beds', 'desc');
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
     },
 
-    /** Hostels whose name holds the text, case ignored. */
-    nameContains(text: string, limit: number) {
-      return db
-        .selectFrom('hostels')
-        .selectAll()
+    /** Hostels whose name holds the text, case ignored, that pass the filter. */
+    nameContains(text: string, limit: number, filter: HostelFilter = {}) {
+      return filtered(db.selectFrom('hostels').selectAll(), filter)
         .where(sql<boolean>`lower(${sql.ref('name')}) like ${likeContains(text)} escape '!'`)
         .orderBy('id', 'desc')
         .limit(limit)
@@ -166,8 +162,13 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
       return activeCustomerCounts(db, ids);
     },
 
-    nearby(center: { lat: number; lng: number }, radiusKm: number, limit: number) {
-      return options.geo.nearHostels(db, center, radiusKm, limit);
+    nearby(
+      center: { lat: number; lng: number },
+      radiusKm: number,
+      limit: number,
+      filter?: HostelFilter,
+    ) {
+      return options.geo.nearHostels(db, center, radiusKm, limit, filter);
     },
   };
 }

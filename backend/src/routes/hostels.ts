@@ -7,6 +7,7 @@ import { parseId } from '../http/ids.ts';
 import { rupeeAmount } from '../http/moneyInput.ts';
 import { presentForStudent, presentFound, presentHostel } from '../http/present/hostel.ts';
 import { latitude, longitude, radiusKm } from '../http/queryNumbers.ts';
+import { searchFilter, searchFilters } from '../http/searchFilters.ts';
 import { parse } from '../http/validate.ts';
 import {
   HOSTEL_MESSAGES as MESSAGES,
@@ -120,6 +121,7 @@ const hostelBody = z.object(
 ) satisfies z.ZodType<HostelChanges>;
 
 const nearQuery = z.object({ lat: latitude, lng: longitude, radiusKm });
+const searchQuery = z.object({ lat: latitude, lng: longitude, radiusKm, ...searchFilters });
 
 export async function hostelRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { hostels, search, accounts } = ctx.services;
@@ -128,15 +130,16 @@ export async function hostelRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const owner = requireAccount(accounts, 'owner');
 
   app.get('/hostels', { preHandler: signedIn }, async (request, reply) => {
-    const query = parse(nearQuery, request.query);
+    const query = parse(searchQuery, request.query);
     if ((query.lat === undefined) !== (query.lng === undefined)) {
       throw badRequest('Send both lat and lng, or neither.');
     }
+    const filter = searchFilter(query);
     if (query.lat === undefined || query.lng === undefined) {
-      return { data: { hostels: presentFound(await search.newest(), tz) } };
+      return { data: { hostels: presentFound(await search.newest(filter), tz) } };
     }
     // The list comes already as JSON text; only the envelope is added.
-    const list = await search.near({ lat: query.lat, lng: query.lng }, query.radiusKm);
+    const list = await search.near({ lat: query.lat, lng: query.lng }, query.radiusKm, filter);
     return reply.type('application/json; charset=utf-8').send(`{"data":{"hostels":${list}}}`);
   });
 

@@ -7,6 +7,7 @@ import { requireAccount } from '../http/auth.ts';
 import { presentFound } from '../http/present/hostel.ts';
 import { presentAddress } from '../http/present/place.ts';
 import { latitude, longitude, radiusKm } from '../http/queryNumbers.ts';
+import { searchFilter, searchFilters } from '../http/searchFilters.ts';
 import { parse } from '../http/validate.ts';
 
 const SEARCH_TEXT = 'Type an area, city, pincode or hostel name to search.';
@@ -18,6 +19,7 @@ const searchQuery = z.object({
     .min(1, SEARCH_TEXT)
     .max(100, 'Keep the search under 100 characters.'),
   radiusKm,
+  ...searchFilters,
 });
 
 const reverseQuery = z.object({ lat: latitude, lng: longitude });
@@ -29,11 +31,12 @@ export async function mapsRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get('/maps/search', { preHandler: signedIn }, async (request) => {
     const query = parse(searchQuery, request.query);
-    const found = await search.byText(query.q, query.radiusKm);
+    const found = await search.byText(query.q, query.radiusKm, searchFilter(query));
     return {
       data: {
         ...(found.center ? { center: found.center } : {}),
-        hostels: presentFound(found.hostels, tz, found.center),
+        ...(found.type ? { type: found.type } : {}),
+        hostels: presentFound(found.hostels, tz, found.measured ? found.center : undefined),
       } satisfies PlaceSearch,
     };
   });

@@ -1,6 +1,6 @@
 /** Turns typed text into a place and a position into an address; offline gazetteer now, an online one may follow. */
 
-export type PlaceKind = 'locality' | 'pincode' | 'city' | 'state';
+export type PlaceKind = 'locality' | 'pincode' | 'city' | 'state' | 'country';
 
 export interface Place {
   kind: PlaceKind;
@@ -13,6 +13,8 @@ export interface Place {
    * "loose" when it only begins a name, is one word of a longer one or is a misspelling of one.
    */
   match: PlaceMatch;
+  /** For a city or a state: the radius around its centre that holds it. */
+  extentKm?: number;
 }
 
 export type PlaceMatch = 'exact' | 'loose';
@@ -27,6 +29,15 @@ export interface ReverseAddress {
   country: string;
   formatted: string;
 }
+
+/** The country as a place: the gazetteer knows no other. */
+export const INDIA: Place = {
+  kind: 'country',
+  label: 'India',
+  lat: 22.35,
+  lng: 78.67,
+  match: 'exact',
+};
 
 export interface Geocoder {
   search(text: string): Promise<Place | undefined>;

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import type { HostelFilter } from '../db/hostelGeoIndex.ts';
 import type { LatLng } from '../geo.ts';
 import { threadPool } from '../threads.ts';
 import type { NearSearchThreads } from './hostelSearch.ts';
@@ -12,6 +13,7 @@ export interface NearSearchJob {
   lat: number;
   lng: number;
   radiusKm: number;
+  filter?: HostelFilter;
 }
 
 // The thread presents what it finds, so its entry sits beside app.ts, which wires the layers.
@@ -38,8 +40,8 @@ export function nearSearchThreads(
   });
   return {
     threads,
-    async search(center: LatLng, radiusKm: number): Promise<string> {
-      const { json } = await pool.run({ lat: center.lat, lng: center.lng, radiusKm });
+    async search(center: LatLng, radiusKm: number, filter?: HostelFilter): Promise<string> {
+      const { json } = await pool.run({ lat: center.lat, lng: center.lng, radiusKm, filter });
       return json;
     },
     close: () => pool.close(),

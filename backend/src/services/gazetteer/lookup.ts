@@ -4,7 +4,7 @@
  */
 import Database from 'better-sqlite3';
 import { boundingBox, distanceKm } from '../../geo.ts';
-import type { Place, PlaceMatch, ReverseAddress } from '../geocoder.ts';
+import { INDIA, type Place, type PlaceMatch, type ReverseAddress } from '../geocoder.ts';
 import { editDistanceWithin, normalize, trigramDice, trigramSimilarity, trigrams } from './text.ts';
 
 export interface GazetteerLookups {
@@ -15,6 +15,12 @@ export interface GazetteerLookups {
 
 /** Reverse look-ups farther than this from every known place (sea, abroad) answer nothing. */
 const REVERSE_MAX_KM = 25;
+/** A city's extent from its population at this many people a km², within the bounds below. */
+const CITY_DENSITY = 5000;
+const CITY_EXTENT_KM = { min: 10, max: 40 };
+/** The country's own names. */
+const COUNTRY_NAMES = new Set(['india', 'bharat', 'all india', 'whole india', 'anywhere']);
+
 /** Typed text is cut to this many characters and words before it reaches the index. */
 const MAX_TEXT = 200;
 const MAX_WORDS = 8;
@@ -143,6 +149,23 @@ export function openGazetteer(file: string): GazetteerLookups {
      WHERE r.max_lat >= ? AND r.min_lat <= ? AND r.max_lng >= ? AND r.min_lng <= ?`,
   );
   const rowById = db.prepare<[number], Row>(`${SELECT_ROWS} WHERE n.id = ?`);
+  const statePincodes = db.prepare<[string], { lat: number; lng: number }>(
+    'SELECT lat, lng FROM pincodes WHERE state = ?',
+  );
+  // A state's farthest pincode centre from its own centre, worked out once per state.
+  const stateExtents = new Map<string, number>();
+  function stateExtent(row: Row): number {
+    let extent = stateExtents.get(row.label);
+    if (extent === undefined) {
+      extent = 0;
+      for (const pin of statePincodes.all(row.label)) {
+        extent = Math.max(extent, distanceKm(row, pin));
+      }
+      extent = Math.ceil(Math.max(extent, CITY_EXTENT_KM.max));
+      stateExtents.set(row.label, extent);
+    }
+    return extent;
+  }
   const longNames = db
     .prepare<[number], { id: number; key: string }>(
       'SELECT id, key FROM names WHERE length(key) >= ?',
@@ -242,7 +265,14 @@ export function openGazetteer(file: string): GazetteerLookups {
   }
 
   function toPlace({ row, match }: Found): Place {
-    return { kind: row.kind, label: row.label, lat: row.lat, lng: row.lng, match };
+    const place: Place = { kind: row.kind, label: row.label, lat: row.lat, lng: row.lng, match };
+    if (row.kind === 'state') place.extentKm = stateExtent(row);
+    if (row.kind === 'city') {
+      const people = 10 ** row.weight;
+      const fits = Math.sqrt(people / (Math.PI * CITY_DENSITY));
+      place.extentKm = Math.round(Math.min(CITY_EXTENT_KM.max, Math.max(CITY_EXTENT_KM.min, fits)));
+    }
+    return place;
   }
 
   function searchText(text: unknown): Place | undefined {
@@ -260,6 +290,7 @@ export function openGazetteer(file: string): GazetteerLookups {
         .join(', ');
       return { kind: 'pincode', label, lat: pin.lat, lng: pin.lng, match: 'exact' };
     }
+    if (COUNTRY_NAMES.has(normalize(input))) return { ...INDIA };
     const [head = '', ...rest] = input.split(/[,;]/);
     const words = normalize(head).split(' ').filter(Boolean).slice(0, MAX_WORDS);
     const context = normalize(rest.join(' '))

@@ -4,6 +4,7 @@ import {
   Image,
   Pressable,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -14,6 +15,7 @@ import {
   Badge,
   BrandMark,
   Card,
+  Chip,
   colors,
   Field,
   pressFeedback,
@@ -24,7 +26,17 @@ import {
   Title,
   type PressState,
 } from '@/theme';
-import { useHostelSearch, type HostelSearchDeps, type ResultRow } from './useHostelSearch';
+import {
+  BUDGETS,
+  budgetLabel,
+  FOOD_LABEL,
+  SORT_CHOICES,
+  TYPE_CHOICES,
+  useHostelSearch,
+  VACANT_LABEL,
+  type HostelSearchDeps,
+  type ResultRow,
+} from './useHostelSearch';
 
 interface Props {
   /** Stand-ins for the service and the phone's location, for tests. */
@@ -55,6 +67,7 @@ function ResultCard({ row, onPress }: { row: ResultRow; onPress: () => void }) {
           </Text>
           <Badge label={row.badge.label} tone={row.badge.tone} />
         </View>
+        {row.type ? <Text style={styles.type}>{row.type}</Text> : null}
         <Text style={styles.place}>{row.place}</Text>
         <Text style={styles.price}>{row.price}</Text>
         {row.amenities ? (
@@ -74,6 +87,73 @@ function EmptyResults() {
       <Text style={styles.emptyText}>
         Try “Gachibowli”, “Hyderabad”, current location, or ask an owner to list on Kelvra.
       </Text>
+    </View>
+  );
+}
+
+function Filters({ search }: { search: ReturnType<typeof useHostelSearch> }) {
+  const { filters } = search;
+  return (
+    <View style={styles.filters}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chipLine}
+        keyboardShouldPersistTaps="handled"
+      >
+        {TYPE_CHOICES.map(({ type, label }) => (
+          <Chip
+            key={type}
+            label={label}
+            selected={filters.type === type}
+            onPress={() => search.chooseType(type)}
+          />
+        ))}
+        {BUDGETS.map((amount) => (
+          <Chip
+            key={amount}
+            label={budgetLabel(amount)}
+            selected={filters.maxRent === amount}
+            onPress={() => search.chooseBudget(amount)}
+          />
+        ))}
+        <Chip label={FOOD_LABEL} selected={Boolean(filters.food)} onPress={search.toggleFood} />
+        <Chip
+          label={VACANT_LABEL}
+          selected={Boolean(filters.vacant)}
+          onPress={search.toggleVacant}
+        />
+      </ScrollView>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chipLine}
+        keyboardShouldPersistTaps="handled"
+      >
+        {SORT_CHOICES.map(({ sort, label }) => (
+          <Chip
+            key={sort}
+            label={label}
+            selected={search.sort === sort}
+            onPress={() => search.chooseSort(sort)}
+          />
+        ))}
+      </ScrollView>
+      {search.activeFilters.length > 0 ? (
+        <View style={styles.active} testID="active-filters">
+          <Text style={styles.activeText} numberOfLines={1}>
+            {search.activeFilters.join(' · ')}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Clear all"
+            onPress={search.clearFilters}
+            style={(state: PressState) => pressFeedback(state)}
+          >
+            <Text style={styles.clearAll}>Clear all</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -128,6 +208,8 @@ export function HomeScreen({ deps }: Props) {
           )}
         </Pressable>
       </View>
+
+      <Filters search={search} />
 
       <Pressable
         accessibilityRole="button"
@@ -262,6 +344,17 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   name: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '800' },
   place: { color: colors.muted, fontSize: 14 },
+  type: { color: colors.primary, fontSize: 13, fontWeight: '700' },
+  filters: { marginTop: spacing.sm, gap: spacing.xs },
+  chipLine: { gap: spacing.xs, paddingHorizontal: spacing.md },
+  active: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+  },
+  activeText: { flex: 1, color: colors.text, fontSize: 13, fontWeight: '600' },
+  clearAll: { color: colors.primary, fontSize: 13, fontWeight: '700' },
   price: { color: colors.text, fontSize: 16, fontWeight: '800' },
   amenities: { color: colors.primary, fontSize: 13, fontWeight: '600' },
   empty: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },

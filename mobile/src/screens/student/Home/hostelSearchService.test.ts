@@ -3,7 +3,10 @@ import { shownAlerts } from '../../../../test/alerts';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts } from '@/lib/alertQueue';
 import { realServiceForFile } from '../../../../test/realService';
+import type { SearchFilters } from '@/api/search';
 import {
+  changeFilters,
+  clearFilters,
   createSearchSession,
   defaultHostelSearchDeps,
   hintLine,
@@ -78,8 +81,55 @@ it('a search superseded at once is cancelled without an alert', async () => {
   await Promise.all([first, second]);
   expect(firstSignal?.aborted).toBe(true);
   expect(shownAlerts()).toEqual([]);
-  expect(state().placeDescription).toMatch(/^Kota/);
+  expect(state().placeDescription).toBe('Hostels in Kota');
   expect(state().results.every((hostel) => hostel.city === 'Kota')).toBe(true);
   expect(state().results.length).toBeGreaterThan(0);
   expect(state().loading).toBe(false);
+});
+
+describe('filters, phrases and what the hint says, against the real service', () => {
+  it.each<[string, SearchFilters, string | undefined, string]>([
+    ['a phrase sets the type and the chips show it', {}, 'girls', 'Girls’ hostels in Bengaluru'],
+    ['a type chosen stands over the words', { type: 'boys' }, 'boys', 'Boys’ hostels in Bengaluru'],
+  ])('%s', async (_case, filters, type, hint) => {
+    const { session, state } = screenBox();
+    session.change({ filters });
+    await runSearch(session, { query: 'girls pg in Bengaluru' });
+    expect(shownAlerts()).toEqual([]);
+    expect(state().filters.type).toBe(type);
+    expect(state().placeDescription).toBe(hint.replace('’', "'"));
+    const stored = type === 'girls' ? 'girls' : 'boys';
+    expect(state().results.length).toBeGreaterThan(0);
+    expect(state().results.every((hostel) => hostel.type === stored)).toBe(true);
+  });
+
+  it('filters are kept for the next search, and clearing them lists every hostel again', async () => {
+    const { session, state } = screenBox();
+    await locateAndSearch(session);
+    const all = state().results.length;
+    await changeFilters(session, { maxRent: 9000, food: true, sort: 'rent' });
+    const rents = state().results.map((hostel) => hostel.monthlyRent ?? 0);
+    expect(rents.length).toBeGreaterThan(0);
+    expect(rents.length).toBeLessThan(all);
+    expect(rents.every((rent) => rent <= 9000)).toBe(true);
+    expect([...rents].sort((a, b) => a - b)).toEqual(rents);
+    expect(state().results.every((hostel) => hostel.amenities?.includes('Food'))).toBe(true);
+    expect(state().nearMe).toBe(true);
+
+    await runSearch(session, { query: 'Koramangala' });
+    expect(state().results.every((hostel) => (hostel.monthlyRent ?? 0) <= 9000)).toBe(true);
+    await clearFilters(session);
+    expect(state().filters).toEqual({ sort: 'rent' });
+    expect(state().results.length).toBeGreaterThanOrEqual(rents.length);
+  });
+
+  it('without a position the first list says it is the newest across India', async () => {
+    const { session, state } = screenBox();
+    await runSearch(session, { query: '' });
+    expect(state().results.length).toBeGreaterThan(0);
+    expect(state().results.every((hostel) => hostel.distanceKm === undefined)).toBe(true);
+    expect(hintLine(state().placeDescription, state().nearMe)).toBe(
+      'Newest hostels across India · Allow location for hostels near you',
+    );
+  });
 });

@@ -36,6 +36,7 @@ afterEach(() => act(() => clearAlerts()));
 
 const HERE: Coords = { lat: 12.9352, lng: 77.6245 };
 const EARLIER: Coords = { lat: 17.4391, lng: 78.3529 };
+const NEWEST = 'Newest hostels across India · Allow location for hostels near you';
 const hostel = (id: number, extra: Partial<StudentHostel> = {}): StudentHostel => ({
   id,
   name: `Hostel ${id}`,
@@ -201,12 +202,12 @@ describe('a search', () => {
     const deps = fakeDeps({ hostelsNear: jest.fn(async () => [hostel(2)]) });
     const { session, state } = searchBox(deps);
     await runSearch(session, { query: '', lat: 12.9 });
-    expect(deps.hostelsNear).toHaveBeenLastCalledWith(undefined, 15, expect.any(AbortSignal));
+    expect(deps.hostelsNear).toHaveBeenLastCalledWith(undefined, 15, expect.any(AbortSignal), {});
     expect(state()).toMatchObject({ nearMe: false, results: [hostel(2)] });
 
     await runSearch(session, { query: 'ignored', ...HERE, nearMe: true });
     expect(deps.searchPlaces).not.toHaveBeenCalled();
-    expect(deps.hostelsNear).toHaveBeenLastCalledWith(HERE, 15, expect.any(AbortSignal));
+    expect(deps.hostelsNear).toHaveBeenLastCalledWith(HERE, 15, expect.any(AbortSignal), {});
     expect(state().nearMe).toBe(true);
   });
 
@@ -299,7 +300,7 @@ describe('searching around the phone', () => {
     await locateAndSearch(session, { silent });
     expect(deps.ensureLocationPermission).toHaveBeenCalledWith(LOCATION_RATIONALE);
     expect(deps.getCurrentCoords).not.toHaveBeenCalled();
-    expect(deps.hostelsNear).toHaveBeenCalledWith(undefined, 15, expect.any(AbortSignal));
+    expect(deps.hostelsNear).toHaveBeenCalledWith(undefined, 15, expect.any(AbortSignal), {});
     expect(alerts()).toEqual(shown);
     expect(state()).toMatchObject({ locating: false, nearMe: false });
   });
@@ -405,10 +406,10 @@ describe('the Search button, the field and pull-to-refresh', () => {
           : 'radius only';
     expect(madeNow).toBe(made);
     if (made === 'text search') {
-      expect(deps.searchPlaces).toHaveBeenCalledWith('Gachibowli', 15, expect.any(AbortSignal));
+      expect(deps.searchPlaces).toHaveBeenCalledWith('Gachibowli', 15, expect.any(AbortSignal), {});
       expect(state().nearMe).toBe(false);
     } else {
-      expect(deps.hostelsNear).toHaveBeenCalledWith(known, 15, expect.any(AbortSignal));
+      expect(deps.hostelsNear).toHaveBeenCalledWith(known, 15, expect.any(AbortSignal), {});
     }
     // A Search-started fix is silent, even when it fails.
     expect(alerts()).toEqual([]);
@@ -447,7 +448,7 @@ describe('the Search button, the field and pull-to-refresh', () => {
 
   it.each<[string, Coords | undefined, string | undefined]>([
     ['names the position it searched around', EARLIER, 'Near 17.4391, 78.3529 · within 15 km'],
-    ['with no position, says nothing', undefined, undefined],
+    ['with no position, names the newest across India', undefined, NEWEST],
   ])(
     'after a text search, a coordinate search without a fresh fix %s',
     async (_case, known, hint) => {
@@ -508,7 +509,7 @@ describe('the hook', () => {
       vm.setQuery(' Gachibowli ');
       vm.submitQuery();
     });
-    expect(deps.searchPlaces).toHaveBeenCalledWith('Gachibowli', 15, expect.any(AbortSignal));
+    expect(deps.searchPlaces).toHaveBeenCalledWith('Gachibowli', 15, expect.any(AbortSignal), {});
   });
 
   it('once the screen is gone (signed out), its search is cancelled and a late fix starts none', async () => {
@@ -590,5 +591,78 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sunrise' }));
     expect(await screen.findByText('route HostelDetail 7')).toBeTruthy();
+  });
+});
+
+describe('the filters on the screen', () => {
+  it('chips filter the search, show what is in force with "Clear all", and the card shows the type', async () => {
+    const deps = fakeDeps({
+      hostelsNear: jest.fn(async () => [hostel(1, { name: 'Rose', type: 'girls' })]),
+    });
+    renderStudentScreen('Search', () => <HomeScreen deps={deps} />);
+    await settleTabs();
+    expect(within(screen.getByRole('button', { name: 'Rose' })).getByText('Girls')).toBeTruthy();
+    expect(screen.queryByTestId('active-filters')).toBeNull();
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Girls' })[0]!);
+    await settleTabs();
+    fireEvent.press(screen.getByRole('button', { name: 'Up to ₹8000' }));
+    await settleTabs();
+    fireEvent.press(screen.getByRole('button', { name: 'Food included' }));
+    await settleTabs();
+    fireEvent.press(screen.getByRole('button', { name: 'Rent: low to high' }));
+    await settleTabs();
+    expect(deps.hostelsNear).toHaveBeenLastCalledWith(HERE, 15, expect.any(AbortSignal), {
+      type: 'girls',
+      maxRent: 8000,
+      food: true,
+      sort: 'rent',
+    });
+    expect(
+      within(screen.getByTestId('active-filters')).getByText('Girls · Up to ₹8000 · Food included'),
+    ).toBeTruthy();
+    expect(screen.getByText("Girls' hostels near 12.9352, 77.6245 · within 15 km")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear all' }));
+    await settleTabs();
+    expect(deps.hostelsNear).toHaveBeenLastCalledWith(HERE, 15, expect.any(AbortSignal), {
+      sort: 'rent',
+    });
+    expect(screen.queryByTestId('active-filters')).toBeNull();
+  });
+
+  it.each<[string, PlaceSearch['center'], string | undefined, string]>([
+    [
+      'a city whole',
+      { label: 'Bengaluru, Karnataka', kind: 'city', radiusKm: 23 },
+      'girls',
+      "Girls' hostels in Bengaluru",
+    ],
+    [
+      'a state whole',
+      { label: 'Karnataka', kind: 'state', radiusKm: 400 },
+      undefined,
+      'Hostels in Karnataka',
+    ],
+    [
+      'India',
+      { label: 'India', kind: 'country', radiusKm: 2400 },
+      'coed',
+      'Co-ed hostels in India',
+    ],
+    [
+      'a locality with a type',
+      { label: 'Koramangala, Bengaluru', kind: 'locality', radiusKm: 15 },
+      'boys',
+      "Boys' hostels near Koramangala, Bengaluru · within 15 km",
+    ],
+    [
+      'a locality as before',
+      { label: 'Koramangala, Bengaluru', kind: 'locality', radiusKm: 15 },
+      undefined,
+      'Koramangala, Bengaluru · within 15 km',
+    ],
+  ])('the hint names what was searched: %s', (_case, center, type, hint) => {
+    expect(placeDescription(center, 'x', type as never)).toBe(hint);
   });
 });

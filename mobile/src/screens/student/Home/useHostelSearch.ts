@@ -1,7 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 import { failureKind, failureMessage } from '@/api/client';
-import { hostelsNear, searchPlaces, type PlaceSearch } from '@/api/search';
+import {
+  hostelsNear,
+  searchPlaces,
+  type PlaceSearch,
+  type SearchFilters,
+  type SearchSort,
+  type SearchType,
+} from '@/api/search';
 import type { StudentHostel } from '@/api/hostels';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
@@ -10,11 +17,17 @@ import { coverImageUrl } from '@/lib/media';
 import type { BadgeTone } from '@/theme';
 
 export interface HostelSearchDeps {
-  searchPlaces: (q: string, radiusKm: number, signal?: AbortSignal) => Promise<PlaceSearch>;
+  searchPlaces: (
+    q: string,
+    radiusKm: number,
+    signal?: AbortSignal,
+    filters?: SearchFilters,
+  ) => Promise<PlaceSearch>;
   hostelsNear: (
     position: Coords | undefined,
     radiusKm: number,
     signal?: AbortSignal,
+    filters?: SearchFilters,
   ) => Promise<StudentHostel[]>;
   ensureLocationPermission: (explanation?: string) => Promise<boolean>;
   getCurrentCoords: () => Promise<Coords>;
@@ -49,6 +62,8 @@ export interface SearchScreenState {
   /** The results come from a search around coordinates. */
   nearMe: boolean;
   placeDescription: string | undefined;
+  /** Kept from search to search until changed or cleared. */
+  filters: SearchFilters;
 }
 
 export const initialSearchState: SearchScreenState = {
@@ -59,7 +74,43 @@ export const initialSearchState: SearchScreenState = {
   locating: false,
   nearMe: false,
   placeDescription: undefined,
+  filters: {},
 };
+
+export const TYPE_CHOICES: readonly { type: SearchType; label: string }[] = [
+  { type: 'boys', label: 'Boys' },
+  { type: 'girls', label: 'Girls' },
+  { type: 'coed', label: 'Co-ed' },
+];
+export const BUDGETS: readonly number[] = [5000, 8000, 10000, 15000];
+export const SORT_CHOICES: readonly { sort: SearchSort; label: string }[] = [
+  { sort: 'distance', label: 'Nearest' },
+  { sort: 'rent', label: 'Rent: low to high' },
+  { sort: 'vacant', label: 'Most beds free' },
+];
+export const FOOD_LABEL = 'Food included';
+export const VACANT_LABEL = 'Beds free';
+export const NEWEST_ACROSS_INDIA = 'across India · Allow location for hostels near you';
+
+export const budgetLabel = (rupeesAMonth: number) => `Up to ${rupees(rupeesAMonth)}`;
+
+/** "Girls' hostels", or "Hostels" without a type. */
+export function whatSearched(type: SearchType | undefined): string {
+  if (type === 'boys') return "Boys' hostels";
+  if (type === 'girls') return "Girls' hostels";
+  if (type === 'coed') return 'Co-ed hostels';
+  return 'Hostels';
+}
+
+/** The filters in force, as the chips above the list show them. */
+export function activeFilters(filters: SearchFilters): string[] {
+  return [
+    ...TYPE_CHOICES.filter((choice) => choice.type === filters.type).map((c) => c.label),
+    ...(filters.maxRent !== undefined ? [budgetLabel(filters.maxRent)] : []),
+    ...(filters.food ? [FOOD_LABEL] : []),
+    ...(filters.vacant ? [VACANT_LABEL] : []),
+  ];
+}
 
 /** What the operations keep between them and never draw. */
 export interface SearchWork {
@@ -102,12 +153,31 @@ export function createSearchSession(
   };
 }
 
-/** How a text search's reply names the place it searched around; no radius stands for 15 km. */
-export function placeDescription(center: PlaceSearch['center'], query: string): string {
+/**
+ * How a text search's reply names what it searched; no radius stands for 15 km. A city, a state
+ * or the country is searched whole ("Girls' hostels in Bengaluru"); around a locality or a
+ * hostel a type is named before the place.
+ */
+export function placeDescription(
+  center: PlaceSearch['center'],
+  query: string,
+  type?: SearchType,
+): string {
   const within = `within ${center?.radiusKm ?? SEARCH_RADIUS_KM} km`;
-  if (center?.label) return `${center.label} · ${within}`;
+  const kind = center?.kind;
+  if (center?.label && (kind === 'city' || kind === 'state' || kind === 'country')) {
+    return `${whatSearched(type)} in ${center.label.split(',')[0]}`;
+  }
+  const what = type ? `${whatSearched(type)} near ` : '';
+  if (center?.label) return `${what}${center.label} · ${within}`;
   if (center?.lat === undefined || center.lng === undefined) return `Results for “${query}”`;
-  return `${center.lat.toFixed(3)}, ${center.lng.toFixed(3)} · ${within}`;
+  return `${what}${center.lat.toFixed(3)}, ${center.lng.toFixed(3)} · ${within}`;
+}
+
+/** The first list, when no position is known: the newest, and how to get the nearest. */
+export function newestDescription(type: SearchType | undefined): string {
+  const what = type ? whatSearched(type).replace(/^./, (c) => c.toLowerCase()) : 'hostels';
+  return `Newest ${what} ${NEWEST_ACROSS_INDIA}`;
 }
 
 /** How a position fix is described. */
@@ -116,15 +186,23 @@ export function positionDescription({ lat, lng }: Coords): string {
 }
 
 /** The line under the near-me button; none when there is no description. */
-export function hintLine(description: string | undefined, nearMe: boolean): string | undefined {
+export function hintLine(
+  description: string | undefined,
+  nearMe: boolean,
+  type?: SearchType,
+): string | undefined {
   if (!description) return undefined;
-  return nearMe ? `Near ${description} · within ${SEARCH_RADIUS_KM} km` : description;
+  if (!nearMe) return description;
+  const near = `ear ${description} · within ${SEARCH_RADIUS_KM} km`;
+  return type ? `${whatSearched(type)} n${near}` : `N${near}`;
 }
 
 /** What a result row shows of a hostel, line by line. */
 export interface ResultRow {
   coverUrl: string | null;
   name: string;
+  /** "Boys", "Girls", "Co-ed", or the text stored; none when empty. */
+  type: string | undefined;
   badge: { label: string; tone: BadgeTone };
   place: string;
   price: string;
@@ -142,6 +220,7 @@ export function resultRow(hostel: StudentHostel): ResultRow {
   return {
     coverUrl: coverImageUrl(hostel),
     name: hostel.name ?? '',
+    type: typeLabel(hostel.type),
     badge:
       vacant !== undefined && vacant > 0
         ? { label: `${vacant} beds left`, tone: 'soft' }
@@ -150,6 +229,13 @@ export function resultRow(hostel: StudentHostel): ResultRow {
     price: `${rupees(hostel.monthlyRent)}/mo`,
     amenities: amenities.length > 0 ? amenities.slice(0, 4).join(' · ') : undefined,
   };
+}
+
+const TYPE_LABELS: Record<string, string> = { boys: 'Boys', girls: 'Girls', 'co-ed': 'Co-ed' };
+
+function typeLabel(type: string | undefined): string | undefined {
+  if (!type) return undefined;
+  return TYPE_LABELS[type] ?? type;
 }
 
 /** The "Error" alert's text for a failed search. */
@@ -177,26 +263,32 @@ export async function runSearch(session: SearchSession, options: SearchOptions):
 
   change(options.pull ? { refreshing: true } : { loading: true });
   const text = options.nearMe ? '' : (options.query ?? '').trim();
+  const filters = session.current().filters;
   try {
     if (text !== '') {
-      const found = await deps.searchPlaces(text, SEARCH_RADIUS_KM, handle.signal);
+      const found = await deps.searchPlaces(text, SEARCH_RADIUS_KM, handle.signal, filters);
       if (!isLatest()) return;
+      // Words such as "girls pg" set the type: the chips show it from now on.
+      const type = filters.type ?? TYPE_CHOICES.find((c) => c.type === found.type)?.type;
       change({
         results: found.hostels ?? [],
         nearMe: false,
-        placeDescription: placeDescription(found?.center, text),
+        placeDescription: placeDescription(found?.center, text, type),
+        ...(type !== filters.type ? { filters: { ...session.current().filters, type } } : {}),
       });
     } else {
       const lat = options.lat ?? work.lastPosition?.lat;
       const lng = options.lng ?? work.lastPosition?.lng;
       const position = lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
-      const hostels = await deps.hostelsNear(position, SEARCH_RADIUS_KM, handle.signal);
+      const hostels = await deps.hostelsNear(position, SEARCH_RADIUS_KM, handle.signal, filters);
       if (!isLatest()) return;
       change({
         results: hostels,
         nearMe: Boolean(options.nearMe) || position !== undefined,
         // Names the position the list is around, so a text search's place never outlives it.
-        placeDescription: position ? positionDescription(position) : undefined,
+        placeDescription: position
+          ? positionDescription(position)
+          : newestDescription(filters.type),
       });
     }
   } catch (error) {
@@ -261,6 +353,29 @@ export function refreshSearch(session: SearchSession): Promise<void> {
   return runSearch(session, { lat: last?.lat, lng: last?.lng, query: '', pull: true });
 }
 
+/** The list again, with the filters as they now are; a fix is not made again. */
+export function searchAgain(session: SearchSession): Promise<void> {
+  const { query, nearMe } = session.current();
+  if (!nearMe && query.trim() !== '') return runSearch(session, { query });
+  const last = session.work.lastPosition;
+  return runSearch(session, { lat: last?.lat, lng: last?.lng, query: '', nearMe });
+}
+
+/** A filter or the order changed: kept for every search from now on, and the list follows. */
+export function changeFilters(
+  session: SearchSession,
+  patch: Partial<SearchFilters>,
+): Promise<void> {
+  session.change({ filters: { ...session.current().filters, ...patch } });
+  return searchAgain(session);
+}
+
+export function clearFilters(session: SearchSession): Promise<void> {
+  const { sort } = session.current().filters;
+  session.change({ filters: sort ? { sort } : {} });
+  return searchAgain(session);
+}
+
 /** Typing a non-blank text drops the near-me look at once. */
 export function editQuery(session: SearchSession, text: string): void {
   session.change(text.trim() !== '' ? { query: text, nearMe: false } : { query: text });
@@ -309,7 +424,9 @@ export function useHostelSearch(deps: HostelSearchDeps = defaultHostelSearchDeps
   return {
     ...state,
     rows: results.map((hostel) => ({ hostel, row: resultRow(hostel) })),
-    hint: hintLine(state.placeDescription, state.nearMe),
+    hint: hintLine(state.placeDescription, state.nearMe, state.filters.type),
+    activeFilters: activeFilters(state.filters),
+    sort: state.filters.sort ?? 'distance',
     searchDisabled: loading || locating,
     searchDimmed: loading,
     searchBusy: loading && !refreshing,
@@ -327,5 +444,18 @@ export function useHostelSearch(deps: HostelSearchDeps = defaultHostelSearchDeps
     },
     searchNearMe: () => void locateAndSearch(session),
     refresh: () => void refreshSearch(session),
+    /** A chip chosen again is let go. */
+    chooseType: (type: SearchType) =>
+      void changeFilters(session, {
+        type: current.current.filters.type === type ? undefined : type,
+      }),
+    chooseBudget: (maxRent: number) =>
+      void changeFilters(session, {
+        maxRent: current.current.filters.maxRent === maxRent ? undefined : maxRent,
+      }),
+    toggleFood: () => void changeFilters(session, { food: !current.current.filters.food }),
+    toggleVacant: () => void changeFilters(session, { vacant: !current.current.filters.vacant }),
+    chooseSort: (sort: SearchSort) => void changeFilters(session, { sort }),
+    clearFilters: () => void clearFilters(session),
   };
 }
