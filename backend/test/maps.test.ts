@@ -47,7 +47,7 @@ describe('place search and reverse, with the shipped gazetteer', () => {
     });
     assert.equal(response.statusCode, 200, response.body);
     return response.json().data as {
-      center?: { label: string; lat: number; lng: number; radiusKm: number };
+      center?: { label: string; lat: number; lng: number; radiusKm: number; kind?: string };
       hostels: Array<{ name: string; distanceKm?: number }>;
     };
   };
