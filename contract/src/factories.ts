@@ -231,6 +231,11 @@ export const makeExpense = (over: Partial<Expense> = {}): Expense => ({
   id: 1,
   title: 'Electricity bill',
   amount: 2500,
+  spentOn: '2026-04-01',
+  category: 'electricity',
+  hostelId: null,
+  hostelName: null,
+  image: null,
   createdAt: CREATED,
   ...over,
 });

@@ -108,7 +108,7 @@ export function createServices(deps: ServiceDeps) {
     receipts: receiptService({ store }),
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
-    expenses: expenseService({ store, clock }),
+    expenses: expenseService({ store, clock, timeZone, images: deps.images }),
     /** Only while the payment sandbox is on. */
     paymentSandbox: config.paymentSandbox
       ? paymentSandbox({ store, config: config.razorpay, clock })
