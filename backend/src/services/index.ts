@@ -16,7 +16,9 @@ import { joinRequestService } from './joinRequests.ts';
 import { paymentService } from './payments.ts';
 import { paymentSandbox, sandboxOrdersApi } from './paymentSandbox.ts';
 import { razorpayOrdersApi } from './razorpayOrders.ts';
+import { exportService } from './exports.ts';
 import { receiptService } from './receipts.ts';
+import { reportService } from './reports.ts';
 import { rentService } from './rent.ts';
 import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
@@ -109,6 +111,8 @@ export function createServices(deps: ServiceDeps) {
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
     expenses: expenseService({ store, clock, timeZone, images: deps.images }),
+    reports: reportService({ store, clock, timeZone }),
+    exports: exportService({ store, clock, timeZone }),
     /** Only while the payment sandbox is on. */
     paymentSandbox: config.paymentSandbox
       ? paymentSandbox({ store, config: config.razorpay, clock })
