@@ -10,8 +10,8 @@ import type { PickResult } from '@/lib/imagePicker';
 import { renderOwnerStackScreen, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { ExpensesScreen } from './ExpensesScreen';
+import { categoryLabel } from '@/lib/expenseCategory';
 import {
-  categoryLabel,
   confirmDelete,
   expenseCard,
   expenseToForm,

@@ -14,6 +14,7 @@ import { ownerHostels, type Hostel } from '@/api/hostels';
 import type { Id } from '@/api/read';
 import { uploadPhoto } from '@/api/upload';
 import { useAction, type RunAction } from '@/lib/action';
+import { CATEGORY_LABELS, categoryLabel } from '@/lib/expenseCategory';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { joinLine, localDate, rupees } from '@/lib/format';
 import { pickPhotos, type PickResult } from '@/lib/imagePicker';
@@ -44,22 +45,6 @@ export const defaultExpensesDeps: ExpensesDeps = {
   showAlert,
   now: () => new Date(),
 };
-
-export const CATEGORY_LABELS: Record<ExpenseCategory, string> = {
-  salaries: 'Salaries',
-  electricity: 'Electricity',
-  water: 'Water',
-  food_supplies: 'Food supplies',
-  repairs: 'Repairs',
-  building_rent: 'Building rent',
-  internet: 'Internet',
-  other: 'Other',
-};
-
-/** A category's name as shown; one the app does not know yet is shown as it came. */
-export function categoryLabel(category: string | undefined): string {
-  return CATEGORY_LABELS[(category ?? 'other') as ExpenseCategory] ?? category ?? '';
-}
 
 export const CATEGORY_CHIPS = expenseCategories.map((category) => ({
   category,
