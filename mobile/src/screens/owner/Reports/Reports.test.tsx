@@ -77,7 +77,7 @@ describe('the months and their figures', () => {
     ]);
   });
 
-  it('there is a table per hostel, one for spending tied to none, and the total', () => {
+  it('the total comes first, then a table per hostel and one for spending tied to none', () => {
     const figures = makeReportFigures();
     const report = makeOwnerReport({
       hostels: [
@@ -86,9 +86,9 @@ describe('the months and their figures', () => {
       ],
     });
     expect(reportTables(report).map((t) => [t.key, t.title])).toEqual([
+      ['total', 'Total'],
       ['hostel-1-0', 'Lake View'],
       ['hostel-none-1', 'Not tied to a hostel'],
-      ['total', 'Total'],
     ]);
     // A reply without lists draws no table rather than failing.
     expect(reportTables({} as OwnerReport)).toEqual([]);

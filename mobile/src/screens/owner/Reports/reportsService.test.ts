@@ -63,7 +63,7 @@ it('this month’s report and its CSV show what was spent, per hostel and in tot
 
   const range = periodRange({ kind: 'month', month: monthOf(new Date()) }, new Date());
   const tables = reportTables(await deps.ownerReport(range.from, range.to));
-  expect(tables.map((t) => t.title)).toEqual(['Lake View', 'Not tied to a hostel', 'Total']);
+  expect(tables.map((t) => t.title)).toEqual(['Total', 'Lake View', 'Not tied to a hostel']);
   const row = (title: string, label: string) =>
     tables.find((t) => t.title === title)!.rows.find((r) => r.label === label)?.value;
   expect([

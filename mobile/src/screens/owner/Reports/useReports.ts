@@ -123,15 +123,15 @@ export interface ReportTable {
   rows: FigureRow[];
 }
 
-/** A table per hostel, then the total, over the period. */
+/** The total, then a table per hostel, over the period. */
 export function reportTables(report: OwnerReport): ReportTable[] {
   return [
+    ...(report.total ? [{ key: 'total', title: 'Total', rows: figureRows(report.total) }] : []),
     ...(report.hostels ?? []).map((h, i) => ({
       key: `hostel-${h.hostelId ?? 'none'}-${i}`,
       title: h.hostelId === null ? SHARED_SPENDING : (h.hostelName ?? ''),
       rows: figureRows(h.figures ?? {}),
     })),
-    ...(report.total ? [{ key: 'total', title: 'Total', rows: figureRows(report.total) }] : []),
   ];
 }
 
