@@ -1,20 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { expenseCategories } from '@kelvra/contract';
 import { parse as parseCsv } from 'csv-parse/sync';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addCustomer, movableClock, ok } from './helpers/rent.ts';
 
-const CATEGORIES = [
-  'salaries',
-  'electricity',
-  'water',
-  'food_supplies',
-  'repairs',
-  'building_rent',
-  'internet',
-  'other',
-] as const;
+const CATEGORIES = expenseCategories;
 
 type Month = '2026-02' | '2026-03';
 const MONTHS: Month[] = ['2026-02', '2026-03'];

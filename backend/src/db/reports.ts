@@ -27,7 +27,9 @@ export interface HostelMonthSums {
   staying: number;
 }
 
-const ym = (year: number, month: number) => year * 100 + month;
+const ym = (span: ReportMonthSpan) => span.year * 100 + span.monthNo;
+/** An invoice's month (as "i") as one number: 202603 for March 2026. */
+const BILLED_MONTH = sql<number>`${sql.ref('i.year')} * 100 + ${sql.ref('i.month')}`;
 
 /**
  * An owner's money and stays per hostel and month, each figure summed by the database in one
@@ -65,13 +67,8 @@ export function reportsRepository(db: Kysely<Database>) {
           'i.status',
         ])
         .where('h.owner_id', '=', ownerId)
-        .where((eb) =>
-          eb.between(
-            eb(eb('i.year', '*', 100), '+', eb.ref('i.month')),
-            ym(first.year, first.monthNo),
-            ym(last.year, last.monthNo),
-          ),
-        )
+        .where(BILLED_MONTH, '>=', ym(first))
+        .where(BILLED_MONTH, '<=', ym(last))
         .orderBy('i.year')
         .orderBy('i.month')
         .orderBy('h.name')
@@ -159,13 +156,8 @@ export function reportsRepository(db: Kysely<Database>) {
               .as('dues'),
           ])
           .where('h.owner_id', '=', ownerId)
-          .where((eb) =>
-            eb.between(
-              eb(eb('i.year', '*', 100), '+', eb.ref('i.month')),
-              ym(first.year, first.monthNo),
-              ym(last.year, last.monthNo),
-            ),
-          )
+          .where(BILLED_MONTH, '>=', ym(first))
+          .where(BILLED_MONTH, '<=', ym(last))
           .groupBy(['i.hostel_id', 'i.year', 'i.month'])
           .execute(),
         db
