@@ -30,6 +30,7 @@ import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { expenseRoutes } from './routes/expenses.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { healthRoutes } from './routes/health.ts';
 import { hostelRoutes } from './routes/hostels.ts';
 import { joinRequestRoutes } from './routes/joinRequests.ts';
@@ -210,6 +211,7 @@ export async function buildApp(
   await notificationRoutes(app, ctx);
   await dashboardRoutes(app, ctx);
   await expenseRoutes(app, ctx);
+  await reportRoutes(app, ctx);
   await serveWebApp(app, config.webBuildDir, config.photoBucket?.publicUrl);
 
   return app;

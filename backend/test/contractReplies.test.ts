@@ -275,12 +275,27 @@ describe('the replies the app reads keep to the contract', () => {
       );
       assert.ok(notices.length > 0);
     }
-    await reply(contract.expense, 'POST', '/owner/expenses', owner.auth, {
+    const made = await reply(contract.expense, 'POST', '/owner/expenses', owner.auth, {
       title: 'Electricity bill',
       amount: 2500.5,
     });
+    await reply(contract.expense, 'PUT', `/owner/expenses/${made.id}`, owner.auth, {
+      category: 'electricity',
+      hostelId,
+      spentOn: '2026-03-01',
+    });
     await reply(list(contract.expense), 'GET', '/owner/expenses', owner.auth);
     await reply(contract.dashboard, 'GET', '/owner/dashboard', owner.auth);
+  });
+
+  test('a report of months per hostel and in total', async () => {
+    const report = await reply(
+      contract.ownerReport,
+      'GET',
+      '/owner/reports?from=2026-02&to=2026-03',
+      owner.auth,
+    );
+    assert.ok(report.hostels.some((h) => h.hostelId === hostelId));
   });
 
   test('a bill split, shown and added', async () => {

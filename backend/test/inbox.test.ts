@@ -106,7 +106,10 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
         owner_id: (owner.user as { id: number }).id,
         title: 'Old',
         amount_paise: 50000,
+        spent_on: '2026-09-30',
+        category: 'other',
         created_at: '2026-09-30T18:00:00.000Z',
+        updated_at: '2026-09-30T18:00:00.000Z',
       })
       .execute();
 

@@ -8,9 +8,11 @@ import type {
   Occupant,
   OwnerInvoice,
   OwnerJoinRequest,
+  OwnerReport,
   PaymentOrder,
   ReceiptLink,
   PlaceSearch,
+  ReportFigures,
   ReverseAddress,
   Stay,
   StudentHostel,
@@ -256,9 +258,52 @@ export const makeExpense = (over: Partial<Expense> = {}): Expense => ({
   id: 1,
   title: 'Electricity bill',
   amount: 2500,
+  spentOn: '2026-04-01',
+  category: 'electricity',
+  hostelId: null,
+  hostelName: null,
+  image: null,
   createdAt: CREATED,
   ...over,
 });
+
+export const makeReportFigures = (over: Partial<ReportFigures> = {}): ReportFigures => ({
+  billed: 13000,
+  collected: 9500,
+  collectionRate: 0.7308,
+  dues: 3500,
+  expenses: {
+    salaries: 10000,
+    electricity: 0,
+    water: 0,
+    food_supplies: 0,
+    repairs: 0,
+    building_rent: 0,
+    internet: 0,
+    other: 300,
+  },
+  expensesTotal: 10300,
+  profit: -800,
+  activeCustomers: 2,
+  beds: 10,
+  occupancy: 0.2,
+  depositsHeld: 0,
+  ...over,
+});
+
+/** A month's report of one hostel, whose figures are also the total. */
+export const makeOwnerReport = (over: Partial<OwnerReport> = {}): OwnerReport => {
+  const figures = makeReportFigures();
+  const hostels = [{ hostelId: 1, hostelName: 'Green View Hostel', figures }];
+  return {
+    from: '2026-04',
+    to: '2026-04',
+    months: [{ month: '2026-04', hostels, total: figures }],
+    hostels,
+    total: figures,
+    ...over,
+  };
+};
 
 export const makeDashboard = (over: Partial<Dashboard> = {}): Dashboard => ({
   hostelCount: 1,

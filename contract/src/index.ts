@@ -12,5 +12,6 @@ export * from './payment.ts';
 export * from './notification.ts';
 export * from './expense.ts';
 export * from './dashboard.ts';
+export * from './report.ts';
 export * from './upload.ts';
 export * from './pages.ts';

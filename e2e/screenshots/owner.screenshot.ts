@@ -42,3 +42,18 @@ test("the owner's Home, Hostels, Customers and Rent, for the README", async ({ p
     await service.stop();
   }
 });
+
+test("the owner's Reports over the last 12 months, for the README", async ({ page }) => {
+  const service = await startService();
+  try {
+    await page.goto(service.url);
+    await signIn(page, DEMO_OWNER, 'Owner');
+    await openTab(page, 'Dashboard');
+    await page.getByRole('button', { name: 'Reports →' }).click();
+    await page.getByRole('button', { name: 'Last 12 months' }).click();
+    await expect(page.getByTestId('report-total')).toBeVisible();
+    await page.screenshot({ path: path.join(docs, 'owner-reports.png') });
+  } finally {
+    await service.stop();
+  }
+});

@@ -4,6 +4,7 @@ import {
   makeHostel,
   makeNotification,
   makeOccupant,
+  makeOwnerReport,
   makeOwnerInvoice,
   makeOwnerJoinRequest,
   makePaymentOrder,
@@ -88,6 +89,8 @@ export const notification = makeNotification({
 });
 
 export const expense = makeExpense({ id: 41 });
+
+export const ownerReport = makeOwnerReport();
 
 export const dashboard = makeDashboard({
   hostels: [{ id: 3, name: HOSTEL.hostelName, totalBeds: 20, vacantBeds: 5 }],

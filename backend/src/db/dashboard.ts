@@ -12,7 +12,7 @@ export interface OwnerTotals {
   overdue: number;
   /** Paise of the payments received on the days [firstDay, nextFirstDay). */
   income: number;
-  /** Paise spent in [from, to). */
+  /** Paise of the expenses spent on the days [firstDay, nextFirstDay). */
   spending: number;
   /** Paise still owed on every unpaid invoice. */
   dues: number;
@@ -34,58 +34,55 @@ export function dashboardRepository(db: Kysely<Database>) {
 
   // Each total joins from the owner's hostels: SQLite answers the join in about two thirds of the
   // time it takes over `hostel_id IN (the owner's hostels)`.
-  const totals = builtOnce(
-    db,
-    (slot: Slot<'ownerId' | 'today' | 'from' | 'to' | 'firstDay' | 'nextFirstDay'>) => {
-      const ownerId = slot('ownerId');
-      const ownHostels = db.selectFrom('hostels as h').where('h.owner_id', '=', ownerId);
-      return db.selectNoFrom([
-        ownHostels
-          .innerJoin('customers as c', 'c.hostel_id', 'h.id')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('c.status', '=', 'active')
-          .as('active_customers'),
-        ownHostels
-          .innerJoin('join_requests as r', 'r.hostel_id', 'h.id')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('r.status', '=', 'pending')
-          .as('pending_requests'),
-        ownHostels
-          .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('i.status', 'in', UNPAID)
-          .where('i.due_date', '<', slot('today'))
-          .as('overdue'),
-        db
-          .selectFrom('payments')
-          .select((eb) => eb.fn.sum('amount_paise').as('paise'))
-          .where('owner_id', '=', ownerId)
-          .where('paid_on', '>=', slot('firstDay'))
-          .where('paid_on', '<', slot('nextFirstDay'))
-          .as('income'),
-        db
-          .selectFrom('expenses')
-          .select((eb) => eb.fn.sum('amount_paise').as('paise'))
-          .where('owner_id', '=', ownerId)
-          .where('created_at', '>=', slot('from'))
-          .where('created_at', '<', slot('to'))
-          .as('spending'),
-        ownHostels
-          .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
-          .select((eb) => eb.fn.sum(eb('i.total_paise', '-', eb.ref('i.paid_paise'))).as('paise'))
-          .where('i.status', 'in', UNPAID)
-          .as('dues'),
-      ]);
-    },
-  );
+  const totals = builtOnce(db, (slot: Slot<'ownerId' | 'today' | 'firstDay' | 'nextFirstDay'>) => {
+    const ownerId = slot('ownerId');
+    const ownHostels = db.selectFrom('hostels as h').where('h.owner_id', '=', ownerId);
+    return db.selectNoFrom([
+      ownHostels
+        .innerJoin('customers as c', 'c.hostel_id', 'h.id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('c.status', '=', 'active')
+        .as('active_customers'),
+      ownHostels
+        .innerJoin('join_requests as r', 'r.hostel_id', 'h.id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('r.status', '=', 'pending')
+        .as('pending_requests'),
+      ownHostels
+        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('i.status', 'in', UNPAID)
+        .where('i.due_date', '<', slot('today'))
+        .as('overdue'),
+      db
+        .selectFrom('payments')
+        .select((eb) => eb.fn.sum('amount_paise').as('paise'))
+        .where('owner_id', '=', ownerId)
+        .where('paid_on', '>=', slot('firstDay'))
+        .where('paid_on', '<', slot('nextFirstDay'))
+        .as('income'),
+      db
+        .selectFrom('expenses')
+        .select((eb) => eb.fn.sum('amount_paise').as('paise'))
+        .where('owner_id', '=', ownerId)
+        .where('spent_on', '>=', slot('firstDay'))
+        .where('spent_on', '<', slot('nextFirstDay'))
+        .as('spending'),
+      ownHostels
+        .innerJoin('invoices as i', 'i.hostel_id', 'h.id')
+        .select((eb) => eb.fn.sum(eb('i.total_paise', '-', eb.ref('i.paid_paise'))).as('paise'))
+        .where('i.status', 'in', UNPAID)
+        .as('dues'),
+    ]);
+  });
 
   return {
     hostels: (ownerId: number) => hostels({ ownerId }),
 
-    /** Totals of the owner's hostels; this month's figures over [from, to). */
+    /** Totals of the owner's hostels; this month's figures over the days [firstDay, nextFirstDay). */
     async totals(
       ownerId: number,
-      month: { today: string; from: string; to: string; firstDay: string; nextFirstDay: string },
+      month: { today: string; firstDay: string; nextFirstDay: string },
     ): Promise<OwnerTotals> {
       const [row] = await totals({ ownerId, ...month });
       return {

@@ -44,6 +44,16 @@ export function photosRepository(db: Kysely<Database>, options: PhotosRepository
       return new Set(rows.map((row) => row.key));
     },
 
+    /** Whether the owner uploaded the photo and it is still held (as `held`, within a transaction). */
+    async heldBy(key: string, ownerId: number): Promise<boolean> {
+      const query = db
+        .selectFrom('photos')
+        .select('key')
+        .where('key', '=', key)
+        .where('owner_id', '=', ownerId);
+      return (await (options.rowLocks ? query.forShare() : query).executeTakeFirst()) !== undefined;
+    },
+
     /** Makes `keys` the photos the hostel names. */
     async nameForHostel(hostelId: number, keys: readonly string[]): Promise<void> {
       await db.deleteFrom('hostel_photos').where('hostel_id', '=', hostelId).execute();
@@ -55,7 +65,7 @@ export function photosRepository(db: Kysely<Database>, options: PhotosRepository
     },
 
     /**
-     * Removes up to `limit` photos uploaded before `cutoff` that no hostel names and gives their
+     * Removes up to `limit` photos uploaded before `cutoff` that no hostel or expense names and gives their
      * keys; a photo a hostel write is naming at the same time is left to the next round.
      */
     async removeUnnamedBefore(cutoff: string, limit: number): Promise<string[]> {
@@ -69,6 +79,13 @@ export function photosRepository(db: Kysely<Database>, options: PhotosRepository
               selectFrom('hostel_photos as hp')
                 .select('hp.hostel_id')
                 .whereRef('hp.photo_key', '=', 'p.key'),
+            ),
+          ),
+        )
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('expenses as e').select('e.id').whereRef('e.photo_key', '=', 'p.key'),
             ),
           ),
         )

@@ -1,3 +1,4 @@
+import type { ExpenseCategory } from '@kelvra/contract';
 import type { Generated } from 'kysely';
 
 /** Timestamps are stored as ISO-8601 UTC texts: they sort as text and read the same on both databases. */
@@ -176,7 +177,16 @@ export interface ExpensesTable {
   owner_id: number;
   title: string;
   amount_paise: number;
+  /** Calendar date "YYYY-MM-DD" in the business time zone; the month it counts in. */
+  spent_on: string;
+  category: ExpenseCategory;
+  /** The owner's hostel it was spent on, or null for the owner's spending as a whole. */
+  hostel_id: number | null;
+  /** The bill photo's address as the upload answered it, and its key in the photo store. */
+  image: string | null;
+  photo_key: string | null;
   created_at: string;
+  updated_at: string;
 }
 
 /** Gateway webhook deliveries already handled, by their event id. */

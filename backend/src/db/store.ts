@@ -12,6 +12,7 @@ import { ledgerRepository } from './ledger.ts';
 import { notificationsRepository } from './notifications.ts';
 import { photosRepository } from './photos.ts';
 import { receiptsRepository } from './receipts.ts';
+import { reportsRepository } from './reports.ts';
 import { sandboxPaymentsRepository } from './sandboxPayments.ts';
 import type { Database } from './schema.ts';
 import { sessionTokensRepository } from './sessionTokens.ts';
@@ -41,6 +42,7 @@ function repositoriesOn(db: Db) {
     notifications: notificationsRepository(kysely),
     expenses: expensesRepository(kysely),
     dashboard: dashboardRepository(kysely),
+    reports: reportsRepository(kysely),
     photos: photosRepository(kysely, { rowLocks }),
   });
 }

@@ -1,3 +1,4 @@
+import type { ExpenseCategory } from '@kelvra/contract';
 import type { AppParts } from '../context.ts';
 import { rupeesToPaise } from '../money.ts';
 import { billingMonth, dueDate, startOfDayUtc } from '../rentCalendar.ts';
@@ -77,11 +78,11 @@ const CUSTOMERS: DemoCustomer[] = [
   },
 ];
 
-const EXPENSES: Array<[string, number]> = [
-  ['Electricity bill', 8450.75],
-  ['Groceries for the mess', 12300],
-  ['Plumber: second floor', 1800],
-  ['Wi-Fi', 2999],
+const EXPENSES: Array<[string, number, ExpenseCategory]> = [
+  ['Electricity bill', 8450.75, 'electricity'],
+  ['Groceries for the mess', 12300, 'food_supplies'],
+  ['Plumber: second floor', 1800, 'repairs'],
+  ['Wi-Fi', 2999, 'internet'],
 ];
 
 /**
@@ -176,10 +177,18 @@ export async function seedDemoRent(
     await at(now).rent.processOverdue(ownerId);
   }
 
-  for (const [index, [title, amount]] of EXPENSES.entries()) {
+  for (const [index, [title, amount, category]] of EXPENSES.entries()) {
     // Spread over the month so far, newest last in the list order of creation.
     const spentAt = new Date(now.getTime() - (EXPENSES.length - index) * 3600e3);
-    await at(spentAt).expenses.add(ownerId, title, rupeesToPaise(amount));
+    await at(spentAt).expenses.add(ownerId, {
+      title,
+      amountPaise: rupeesToPaise(amount),
+      category,
+    });
   }
-  await at(lastMonthLate).expenses.add(ownerId, 'Painting (last month)', rupeesToPaise(12000));
+  await at(lastMonthLate).expenses.add(ownerId, {
+    title: 'Painting (last month)',
+    amountPaise: rupeesToPaise(12000),
+    category: 'repairs',
+  });
 }

@@ -1,5 +1,5 @@
 import type { Store } from '../db/store.ts';
-import { billingMonth, monthRangeUtc } from '../rentCalendar.ts';
+import { billingMonth } from '../rentCalendar.ts';
 import { formatDate, today, type Clock } from '../time.ts';
 
 /** An owner's figures; money in paise, this month's in the business time zone. */
@@ -22,7 +22,6 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
     async forOwner(ownerId: number): Promise<DashboardFigures> {
       const now = deps.clock();
       const month = billingMonth(now, tz);
-      const [from, to] = monthRangeUtc(month, tz);
       const next =
         month.month === 12
           ? { year: month.year + 1, month: 1 }
@@ -31,8 +30,6 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
         figures.hostels(ownerId),
         figures.totals(ownerId, {
           today: today(now, tz),
-          from,
-          to,
           firstDay: formatDate({ ...month, day: 1 }),
           nextFirstDay: formatDate({ ...next, day: 1 }),
         }),

@@ -16,8 +16,10 @@ import { joinRequestService } from './joinRequests.ts';
 import { paymentService } from './payments.ts';
 import { paymentSandbox, sandboxOrdersApi } from './paymentSandbox.ts';
 import { razorpayOrdersApi } from './razorpayOrders.ts';
+import { exportService } from './exports.ts';
 import { receiptLinks } from './receiptLinks.ts';
 import { receiptService } from './receipts.ts';
+import { reportService } from './reports.ts';
 import { rentService } from './rent.ts';
 import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
@@ -110,7 +112,9 @@ export function createServices(deps: ServiceDeps) {
     receiptLinks: receiptLinks({ key: config.receiptLinkKey, clock }),
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
-    expenses: expenseService({ store, clock }),
+    expenses: expenseService({ store, clock, timeZone, images: deps.images }),
+    reports: reportService({ store, clock, timeZone }),
+    exports: exportService({ store, clock, timeZone }),
     /** Only while the payment sandbox is on. */
     paymentSandbox: config.paymentSandbox
       ? paymentSandbox({ store, config: config.razorpay, clock })

@@ -16,6 +16,7 @@ import { HostelsScreen } from '@/screens/owner/Hostels/HostelsScreen';
 import { OwnerHomeScreen } from '@/screens/owner/Home/OwnerHomeScreen';
 import { LedgerScreen } from '@/screens/owner/Ledger/LedgerScreen';
 import { OwnerRentScreen } from '@/screens/owner/Rent/OwnerRentScreen';
+import { ReportsScreen } from '@/screens/owner/Reports/ReportsScreen';
 import { RequestsScreen } from '@/screens/owner/Requests/RequestsScreen';
 import { NotificationsScreen } from '@/screens/shared/Notifications/NotificationsScreen';
 import { HomeScreen } from '@/screens/student/Home/HomeScreen';
@@ -143,6 +144,7 @@ export function OwnerNavigator(props: NavigatorProps) {
         component={ExpensesScreen}
       />
       <OwnerStack.Screen name="Ledger" options={{ title: 'Ledger' }} component={LedgerScreen} />
+      <OwnerStack.Screen name="Reports" options={{ title: 'Reports' }} component={ReportsScreen} />
     </OwnerStack.Navigator>
   );
 }

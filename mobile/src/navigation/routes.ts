@@ -29,6 +29,7 @@ export type OwnerStackParams = {
   Requests: undefined;
   Rent: undefined;
   Expenses: undefined;
+  Reports: undefined;
   /** A customer's statement. */
   Ledger: { customerId: Id };
 };

@@ -100,6 +100,7 @@ const LINKS = [
   'Rent & WhatsApp reminders →',
   'Notifications →',
   'Expenses →',
+  'Reports →',
 ];
 
 function expectFrameWithoutTiles() {
@@ -192,6 +193,7 @@ describe('DashboardScreen', () => {
     ['Rent & WhatsApp reminders →', 'route Rent'],
     ['Notifications →', 'route Alerts'],
     ['Expenses →', 'route Expenses'],
+    ['Reports →', 'route Reports'],
   ])('"%s" opens %s', async (link, marker) => {
     await draw(fakeDeps(full, full));
     await press(link);

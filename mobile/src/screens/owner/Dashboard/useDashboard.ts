@@ -51,6 +51,7 @@ export const DASHBOARD_LINKS: readonly { text: string; to: OwnerDestination }[] 
   { text: 'Rent & WhatsApp reminders →', to: 'Rent' },
   { text: 'Notifications →', to: 'Alerts' },
   { text: 'Expenses →', to: 'Expenses' },
+  { text: 'Reports →', to: 'Reports' },
 ];
 
 export function useDashboard(onLogout: () => void, deps: DashboardDeps = defaultDashboardDeps) {

@@ -5,11 +5,15 @@ import { renderOwnerStackScreen } from '../../../../test/navigation';
 import { ODD_FAILURES, ODD_REPLIES, oddService } from '../../../../test/oddReplies';
 import * as records from '../../../../test/serviceRecords';
 import { ExpensesScreen } from './ExpensesScreen';
-import { defaultExpensesDeps, recordExpense } from './useExpenses';
+import { defaultExpensesDeps, newExpenseForm, recordExpense } from './useExpenses';
 
 const LIST = 'GET /owner/expenses';
 const ADD = 'POST /owner/expenses';
-const service = oddService({ [LIST]: [records.expense], [ADD]: records.expense });
+const service = oddService({
+  [LIST]: [records.expense],
+  'GET /owner/hostels': [records.hostel],
+  [ADD]: records.expense,
+});
 
 it.each(ODD_REPLIES)('the list survives $name', async (odd) => {
   await service.loadScreen(odd, LIST, () =>
@@ -23,7 +27,7 @@ it.each(ODD_FAILURES)('adding after $name says why and keeps the fields', async 
   const added = await service.actionFails(odd, ADD, () =>
     recordExpense(
       defaultExpensesDeps,
-      { title: 'Plumber', amount: '1200' },
+      { ...newExpenseForm(new Date()), title: 'Plumber', amount: '1200' },
       { run: runner(), onAdded },
     ),
   );
