@@ -29,6 +29,8 @@ export interface Config {
   /** How one-time codes reach phones; undefined: they cannot be sent (production without SMS_SENDER). */
   sms: SmsSettings | undefined;
   signInCodes: SignInCodeConfig;
+  /** Keys the signatures of paths that work without a token (complaint photos). */
+  linkSigningKey: string;
   googleClientIds: string[];
   googleJwksUrl: string;
   tokenDays: number;
@@ -57,6 +59,8 @@ export interface Config {
   webBuildDir: string;
   /** Where uploaded photos are kept (served read-only under /uploads/). */
   uploadDir: string;
+  /** Where photos only signed paths reach are kept (complaint photos); never served under /uploads/. */
+  privateUploadDir: string;
   /** Photos in an S3-compatible bucket instead of `uploadDir`. */
   photoBucket: BucketSettings | undefined;
   /** Day of the month rent falls due (clamped to the month's length). */
@@ -296,6 +300,7 @@ const settings = z.object({
   WEB_BUILD_DIR: text(path.join(REPO_ROOT, 'mobile', 'dist')).transform((dir) => path.resolve(dir)),
   // Defaults to a folder under DATA_DIR; decided below.
   UPLOAD_DIR: given,
+  PRIVATE_UPLOAD_DIR: given,
   PHOTO_STORE: text('folder').pipe(oneOf(['folder', 's3'] as const)),
   S3_BUCKET: text(''),
   S3_REGION: text('us-east-1'),
@@ -313,7 +318,18 @@ const settings = z.object({
   PAYMENT_SANDBOX: flag(false),
   PAYMENT_SANDBOX_SECRET: text(''),
   SANDBOX_PAY_RATE_LIMIT: wholeNumber(30, 1, 100000),
+  // Unset means a new random key at each start outside production.
+  LINK_SIGNING_KEY: text('').pipe(
+    z.string().refine((key) => key === '' || key.length >= 32, {
+      error: 'must be at least 32 characters (openssl rand -hex 32 makes one).',
+    }),
+  ),
 });
+
+const uploadDirOf = (env: { UPLOAD_DIR?: string; DATA_DIR: string }) =>
+  path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads'));
+
+const sameFolder = (a: string, b: string) => path.resolve(a) === path.resolve(b);
 
 const phoneLoginOf = (env: { PHONE_LOGIN?: PhoneLogin; NODE_ENV?: string }): PhoneLogin =>
   env.PHONE_LOGIN ?? (isProduction(env.NODE_ENV) ? 'code' : 'open');
@@ -360,6 +376,12 @@ const envSchema = settings
       when: () => true,
     },
   )
+  .refine((env) => !(isProduction(env.NODE_ENV) && env.LINK_SIGNING_KEY === ''), {
+    path: ['LINK_SIGNING_KEY'],
+    error:
+      'must be set in production, the same on every instance: links to complaint photos are signed with it.',
+    when: () => true,
+  })
   .refine(...snsNeeds('SMS_SENDER_ID'))
   .refine(...snsNeeds('SMS_DLT_ENTITY_ID'))
   .refine(...snsNeeds('SMS_DLT_TEMPLATE_ID'))
@@ -374,6 +396,14 @@ const envSchema = settings
     // Runs even when another setting is bad, so it can be reported in its place in the order.
     when: () => true,
   })
+  .refine(
+    (env) => !env.PRIVATE_UPLOAD_DIR || !sameFolder(env.PRIVATE_UPLOAD_DIR, uploadDirOf(env)),
+    {
+      path: ['PRIVATE_UPLOAD_DIR'],
+      error: 'must not be UPLOAD_DIR: everything there is served to anyone.',
+      when: () => true,
+    },
+  )
   .refine((env) => env.PHOTO_STORE !== 's3' || env.S3_BUCKET !== '', {
     path: ['S3_BUCKET'],
     error: 'must name the bucket when PHOTO_STORE=s3.',
@@ -408,6 +438,8 @@ const envSchema = settings
       perAddressHour: env.CODES_PER_ADDRESS_HOUR,
       text: env.SMS_CODE_TEXT,
     },
+    // As the code key: signed paths then work on this instance alone, and not across a restart.
+    linkSigningKey: env.LINK_SIGNING_KEY || randomBytes(32).toString('hex'),
     googleClientIds: env.GOOGLE_CLIENT_ID,
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,
@@ -425,7 +457,10 @@ const envSchema = settings
     ownerPhotoMegabytes: env.OWNER_PHOTO_MB,
     customerPhoneRateLimit: env.CUSTOMER_PHONE_RATE_LIMIT,
     webBuildDir: env.WEB_BUILD_DIR,
-    uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads')),
+    uploadDir: uploadDirOf(env),
+    privateUploadDir: path.resolve(
+      env.PRIVATE_UPLOAD_DIR ?? path.join(env.DATA_DIR, 'private-uploads'),
+    ),
     photoBucket:
       env.PHOTO_STORE === 's3'
         ? {

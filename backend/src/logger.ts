@@ -20,7 +20,8 @@ const REDACTED_PATHS = [
   '*.*.phone',
 ];
 
-const SECRET_QUERY = /([?&](?:token|idToken|phone|code)=)[^&#]*/gi;
+// A signed path's signature opens its file for anyone who reads it.
+const SECRET_QUERY = /([?&](?:token|idToken|phone|code|signature)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[Redacted]');

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from './connection.ts';
+import { complaintsRepository } from './complaints.ts';
 import { customersRepository } from './customers.ts';
 import { dashboardRepository } from './dashboard.ts';
 import { expensesRepository } from './expenses.ts';
@@ -42,6 +43,7 @@ function repositoriesOn(db: Db) {
     expenses: expensesRepository(kysely),
     dashboard: dashboardRepository(kysely),
     photos: photosRepository(kysely, { rowLocks }),
+    complaints: complaintsRepository(kysely),
   });
 }
 

@@ -2,6 +2,7 @@ import type { Config } from '../config.ts';
 import type { Store } from '../db/store.ts';
 import type { Clock } from '../time.ts';
 import { accountService } from './accounts.ts';
+import { complaintService } from './complaints.ts';
 import { customerService } from './customers.ts';
 import { dashboardService } from './dashboard.ts';
 import { expenseService } from './expenses.ts';
@@ -11,6 +12,7 @@ import { hostelSearch, type NearReply, type NearSearchThreads } from './hostelSe
 import { hostelService } from './hostels.ts';
 import { housekeeping } from './housekeeping.ts';
 import type { ImageStore } from './imageStore.ts';
+import type { PhotoStorage } from './photoStorage.ts';
 import { inboxService } from './inbox.ts';
 import { joinRequestService } from './joinRequests.ts';
 import { paymentService } from './payments.ts';
@@ -20,6 +22,7 @@ import { receiptService } from './receipts.ts';
 import { rentService } from './rent.ts';
 import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
+import { signedLinks } from './signedLinks.ts';
 import { signInCodeService } from './signInCodes.ts';
 import { logSender, snsSender, type SmsSender } from './smsSenders.ts';
 
@@ -29,6 +32,8 @@ export interface ServiceDeps {
   clock: Clock;
   geocoder: Geocoder;
   images: ImageStore;
+  /** Photos only signed paths reach (complaint photos). */
+  privatePhotos: PhotoStorage;
   log: { warn(object: object, message: string): void; info(object: object, message: string): void };
   /** How a near search's list is sent, made on the thread that searched. */
   nearReply: NearReply;
@@ -109,6 +114,13 @@ export function createServices(deps: ServiceDeps) {
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
     expenses: expenseService({ store, clock }),
+    complaints: complaintService({
+      store,
+      clock,
+      images: deps.images,
+      photos: deps.privatePhotos,
+      links: signedLinks({ key: config.linkSigningKey, clock }),
+    }),
     /** Only while the payment sandbox is on. */
     paymentSandbox: config.paymentSandbox
       ? paymentSandbox({ store, config: config.razorpay, clock })
