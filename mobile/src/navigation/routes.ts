@@ -31,4 +31,5 @@ export type OwnerStackParams = {
   Expenses: undefined;
   /** A customer's statement. */
   Ledger: { customerId: Id };
+  Complaints: undefined;
 };
