@@ -27,7 +27,7 @@ const tooLong = (what: string) => `Keep the ${what} under ${COMPLAINT_TEXT_MAX} 
 
 const complaintBody = z.object(
   {
-    hostelId: z.unknown(),
+    hostelId: z.union([z.number(), z.string()], { error: 'Choose the hostel of your stay.' }),
     category: z.enum(COMPLAINT_CATEGORIES, { error: CATEGORY }),
     text: z
       .string({ error: TEXT })

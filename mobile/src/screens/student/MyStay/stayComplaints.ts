@@ -10,6 +10,7 @@ import type { RunAction } from '@/lib/action';
 import type { ShowAlert } from '@/lib/alert';
 import { categoryLabel, complaintCard, type ComplaintCardView } from '@/lib/complaintText';
 import type { PickResult } from '@/lib/imagePicker';
+import { pickedDataUrls } from '@/lib/photoPicks';
 
 export interface StayComplaintDeps {
   myComplaints: (signal?: AbortSignal) => Promise<Complaint[]>;
@@ -103,25 +104,18 @@ export async function addComplaintPhotos(
     deps.showAlert('Photos', PHOTOS_FULL);
     return;
   }
-  const picked = await deps.pickPhotos();
-  if (picked.kind === 'cancelled') return;
-  if (picked.kind === 'error') {
-    deps.showAlert(
-      'Gallery error',
-      picked.message ?? picked.code ?? 'The photo library could not be opened.',
-    );
-    return;
-  }
-  const chosen = picked.photos.filter((photo) => photo.base64);
-  if (chosen.length === 0) return;
+  const chosen = pickedDataUrls(await deps.pickPhotos(), deps.showAlert);
+  if (!chosen) return;
   outlets.setUploading(true);
   try {
     const added: string[] = [];
     for (const photo of chosen.slice(0, room)) {
-      const path = await deps.uploadComplaintPhoto(
-        `data:${photo.mimeType || 'image/jpeg'};base64,${photo.base64}`,
-      );
+      const path = await deps.uploadComplaintPhoto(photo);
       if (path) added.push(path);
+    }
+    if (added.length === 0) {
+      deps.showAlert('Upload failed', 'Could not upload selected images.');
+      return;
     }
     outlets.updateForm(form.opening, (current) => ({
       ...current,
