@@ -306,8 +306,8 @@ describe('complaints', () => {
       const [, name] =
         /^\/complaints\/photos\/([0-9a-f]{32}\.png)\?expires=\d+&signature=/.exec(uploaded) ?? [];
       assert.ok(name, uploaded);
-      // An upload no complaint names yet is shown to nobody.
-      assert.equal((await w.call('GET', uploaded)).statusCode, 404);
+      // The uploader's own path shows it before any complaint names it: the form previews it.
+      assert.equal((await w.call('GET', uploaded)).statusCode, 200);
       // Owners upload hostel photos; students only complaint photos.
       const refusedUpload = await w.call('POST', '/upload', w.asha.auth, {
         image: await photoDataUrl(),
@@ -348,6 +348,8 @@ describe('complaints', () => {
         `${pathPart}?expires=${Number(params.get('expires')) + 60}&signature=${params.get('signature')}`,
         `${pathPart}?expires=${params.get('expires')}&signature=short`,
         `/complaints/photos/${'0'.repeat(32)}.png?${query}`,
+        // One photo's signature does not open another's.
+        `${balaPhoto.split('?')[0]}?${query}`,
       ];
       for (const url of tampered) assert.equal((await w.call('GET', url)).statusCode, 404, url);
 

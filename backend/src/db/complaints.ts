@@ -173,14 +173,14 @@ export function complaintsRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
-    /** The complaint that names the photo, if one does. */
-    async complaintOfPhoto(key: string): Promise<number | undefined> {
+    /** Whether the photo is recorded. */
+    async photoHeld(key: string): Promise<boolean> {
       const row = await db
         .selectFrom('complaint_photos')
-        .select('complaint_id')
+        .select('key')
         .where('key', '=', key)
         .executeTakeFirst();
-      return row?.complaint_id ?? undefined;
+      return row !== undefined;
     },
   };
 }

@@ -118,10 +118,8 @@ export function complaintService(deps: {
       if (!PHOTO_NAME.test(name)) return undefined;
       if (!links.verify(PHOTO_PURPOSE, `${COMPLAINT_PHOTO_PATH}${name}`, query)) return undefined;
       const key = `${PHOTO_FOLDER}/${name}`;
-      if (!PHOTO_KEY.test(key) || (await complaints.complaintOfPhoto(key)) === undefined) {
-        // Only photos a complaint names are shown; an upload nobody sent is its uploader's alone.
-        return undefined;
-      }
+      // A photo no complaint names yet was signed for its uploader alone, for the form's preview.
+      if (!PHOTO_KEY.test(key) || !(await complaints.photoHeld(key))) return undefined;
       return deps.photos.read(key);
     },
 
