@@ -1,5 +1,5 @@
-import { expect, test, type Browser, type Locator } from '@playwright/test';
-import { DEMO_OWNER, DEMO_STUDENT, openTab, signIn, watchPageErrors } from '../support/app';
+import { expect, test, type Locator } from '@playwright/test';
+import { DEMO_OWNER, DEMO_STUDENT, openTab, signedInPage } from '../support/app';
 import { solidPng } from '../support/png';
 import { startService, type Service } from '../support/service';
 
@@ -13,16 +13,6 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-async function signedInPage(browser: Browser, phone: string, role: 'Student' | 'Owner') {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = watchPageErrors(page);
-  await page.goto(service.url);
-  await signIn(page, phone, role);
-  await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
-  return { page, errors, close: () => context.close() };
-}
-
 /** The width of the photo as the browser loaded it; 0 until it has. */
 const loadedWidth = (image: Locator) =>
   image.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
@@ -31,7 +21,7 @@ test('a student raises a complaint with a photo; the owner sees it, replies and 
   browser,
   request,
 }) => {
-  const student = await signedInPage(browser, DEMO_STUDENT, 'Student');
+  const student = await signedInPage(browser, service.url, DEMO_STUDENT, 'Student');
   await openTab(student.page, 'My stay');
   await student.page
     .getByTestId(/^stay-/)
@@ -53,7 +43,7 @@ test('a student raises a complaint with a photo; the owner sees it, replies and 
   await expect(raised).toContainText('Plumbing · Metro Nest Co-living');
   await expect(raised).toContainText('Open');
 
-  const owner = await signedInPage(browser, DEMO_OWNER, 'Owner');
+  const owner = await signedInPage(browser, service.url, DEMO_OWNER, 'Owner');
   await owner.page.getByRole('button', { name: 'Open complaints: 1' }).click();
   const card = owner.page.getByTestId(/^complaint-/).first();
   await expect(card).toContainText('The geyser on floor 2 does not heat.');
