@@ -28,6 +28,7 @@ import { installReplyHeaders } from './http/replyHeaders.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth.ts';
+import { complaintRoutes } from './routes/complaints.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { expenseRoutes } from './routes/expenses.ts';
 import { reportRoutes } from './routes/reports.ts';
@@ -46,7 +47,7 @@ import { uploadRoutes } from './routes/upload.ts';
 import { createOfflineGazetteer } from './services/gazetteer/index.ts';
 import type { Geocoder } from './services/geocoder.ts';
 import { imageStore } from './services/imageStore.ts';
-import { bucketStorage, folderStorage } from './services/photoStorage.ts';
+import { PRIVATE_PHOTO_PREFIX, bucketStorage, folderStorage } from './services/photoStorage.ts';
 import { createServices } from './services/index.ts';
 import { NEAR_SEARCH_THREADS, nearSearchThreads } from './services/nearSearchThreads.ts';
 import { systemClock, type Clock } from './time.ts';
@@ -92,7 +93,10 @@ export async function buildApp(
   const photosInDataDir =
     !config.photoBucket && !path.relative(config.dataDir, config.uploadDir).startsWith('..');
   if (!config.databaseUrl || photosInDataDir) checkWritableFolder(config.dataDir, 'DATA_DIR');
-  if (!config.photoBucket) checkWritableFolder(config.uploadDir, 'UPLOAD_DIR');
+  if (!config.photoBucket) {
+    checkWritableFolder(config.uploadDir, 'UPLOAD_DIR');
+    checkWritableFolder(config.privateUploadDir, 'PRIVATE_UPLOAD_DIR');
+  }
   const db = await openDatabase({
     ...config,
     onConnectionError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
@@ -145,6 +149,9 @@ export async function buildApp(
       clock,
       ownerMegabytes: config.ownerPhotoMegabytes,
     }),
+    privatePhotos: config.photoBucket
+      ? bucketStorage(config.photoBucket, PRIVATE_PHOTO_PREFIX)
+      : folderStorage(config.privateUploadDir),
     log: app.log,
     nearReply: nearReplyJson(config.timeZone),
     nearThreads,
@@ -163,6 +170,7 @@ export async function buildApp(
 
   // Half-written photos of a service that stopped are never served; they go before it starts.
   await base.images.storage.removeLeftovers();
+  await base.privatePhotos.removeLeftovers();
   // Expired tokens, old webhook events and unused photos decide nothing any more; clear them out
   // now and then.
   const cleanup = setInterval(() => {
@@ -212,6 +220,7 @@ export async function buildApp(
   await dashboardRoutes(app, ctx);
   await expenseRoutes(app, ctx);
   await reportRoutes(app, ctx);
+  await complaintRoutes(app, ctx);
   await serveWebApp(app, config.webBuildDir, config.photoBucket?.publicUrl);
 
   return app;

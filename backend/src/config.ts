@@ -29,8 +29,8 @@ export interface Config {
   /** How one-time codes reach phones; undefined: they cannot be sent (production without SMS_SENDER). */
   sms: SmsSettings | undefined;
   signInCodes: SignInCodeConfig;
-  /** Key receipt links are signed with. */
-  receiptLinkKey: string;
+  /** Keys the signatures of paths that work without a token (receipts, complaint photos). */
+  linkSigningKey: string;
   googleClientIds: string[];
   googleJwksUrl: string;
   tokenDays: number;
@@ -59,6 +59,8 @@ export interface Config {
   webBuildDir: string;
   /** Where uploaded photos are kept (served read-only under /uploads/). */
   uploadDir: string;
+  /** Where photos only signed paths reach are kept (complaint photos); never served under /uploads/. */
+  privateUploadDir: string;
   /** Photos in an S3-compatible bucket instead of `uploadDir`. */
   photoBucket: BucketSettings | undefined;
   /** Day of the month rent falls due (clamped to the month's length). */
@@ -230,8 +232,6 @@ const settings = z.object({
   SMS_SENDER: given.pipe(oneOf(['log', 'sns'] as const).optional()),
   // Unset means a new random key at each start outside production.
   SIGN_IN_CODE_KEY: signingKey,
-  // Unset means a new random key at each start outside production.
-  RECEIPT_LINK_KEY: signingKey,
   CODES_PER_NUMBER_HOUR: wholeNumber(5, 1, 1000),
   CODES_PER_ADDRESS_HOUR: wholeNumber(20, 1, 100000),
   SMS_CODE_TEXT: text(DEFAULT_CODE_TEXT).pipe(
@@ -303,6 +303,7 @@ const settings = z.object({
   WEB_BUILD_DIR: text(path.join(REPO_ROOT, 'mobile', 'dist')).transform((dir) => path.resolve(dir)),
   // Defaults to a folder under DATA_DIR; decided below.
   UPLOAD_DIR: given,
+  PRIVATE_UPLOAD_DIR: given,
   PHOTO_STORE: text('folder').pipe(oneOf(['folder', 's3'] as const)),
   S3_BUCKET: text(''),
   S3_REGION: text('us-east-1'),
@@ -320,7 +321,14 @@ const settings = z.object({
   PAYMENT_SANDBOX: flag(false),
   PAYMENT_SANDBOX_SECRET: text(''),
   SANDBOX_PAY_RATE_LIMIT: wholeNumber(30, 1, 100000),
+  // Unset means a new random key at each start outside production.
+  LINK_SIGNING_KEY: signingKey,
 });
+
+const uploadDirOf = (env: { UPLOAD_DIR?: string; DATA_DIR: string }) =>
+  path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads'));
+
+const sameFolder = (a: string, b: string) => path.resolve(a) === path.resolve(b);
 
 const phoneLoginOf = (env: { PHONE_LOGIN?: PhoneLogin; NODE_ENV?: string }): PhoneLogin =>
   env.PHONE_LOGIN ?? (isProduction(env.NODE_ENV) ? 'code' : 'open');
@@ -367,10 +375,10 @@ const envSchema = settings
       when: () => true,
     },
   )
-  .refine((env) => !(isProduction(env.NODE_ENV) && env.RECEIPT_LINK_KEY === ''), {
-    path: ['RECEIPT_LINK_KEY'],
+  .refine((env) => !(isProduction(env.NODE_ENV) && env.LINK_SIGNING_KEY === ''), {
+    path: ['LINK_SIGNING_KEY'],
     error:
-      'must be set in production, the same on every instance: receipt links are signed with it.',
+      'must be set in production, the same on every instance: links to receipts and complaint photos are signed with it.',
     when: () => true,
   })
   .refine(...snsNeeds('SMS_SENDER_ID'))
@@ -387,6 +395,14 @@ const envSchema = settings
     // Runs even when another setting is bad, so it can be reported in its place in the order.
     when: () => true,
   })
+  .refine(
+    (env) => !env.PRIVATE_UPLOAD_DIR || !sameFolder(env.PRIVATE_UPLOAD_DIR, uploadDirOf(env)),
+    {
+      path: ['PRIVATE_UPLOAD_DIR'],
+      error: 'must not be UPLOAD_DIR: everything there is served to anyone.',
+      when: () => true,
+    },
+  )
   .refine((env) => env.PHOTO_STORE !== 's3' || env.S3_BUCKET !== '', {
     path: ['S3_BUCKET'],
     error: 'must name the bucket when PHOTO_STORE=s3.',
@@ -421,8 +437,8 @@ const envSchema = settings
       perAddressHour: env.CODES_PER_ADDRESS_HOUR,
       text: env.SMS_CODE_TEXT,
     },
-    // A key of this run only: links then open on this instance alone, and not across a restart.
-    receiptLinkKey: env.RECEIPT_LINK_KEY || randomBytes(32).toString('hex'),
+    // As the code key: signed paths then work on this instance alone, and not across a restart.
+    linkSigningKey: env.LINK_SIGNING_KEY || randomBytes(32).toString('hex'),
     googleClientIds: env.GOOGLE_CLIENT_ID,
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,
@@ -440,7 +456,10 @@ const envSchema = settings
     ownerPhotoMegabytes: env.OWNER_PHOTO_MB,
     customerPhoneRateLimit: env.CUSTOMER_PHONE_RATE_LIMIT,
     webBuildDir: env.WEB_BUILD_DIR,
-    uploadDir: path.resolve(env.UPLOAD_DIR ?? path.join(env.DATA_DIR, 'uploads')),
+    uploadDir: uploadDirOf(env),
+    privateUploadDir: path.resolve(
+      env.PRIVATE_UPLOAD_DIR ?? path.join(env.DATA_DIR, 'private-uploads'),
+    ),
     photoBucket:
       env.PHOTO_STORE === 's3'
         ? {

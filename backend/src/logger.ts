@@ -20,6 +20,7 @@ const REDACTED_PATHS = [
   '*.*.phone',
 ];
 
+// A signed path's signature opens its file for anyone who reads it.
 const SECRET_QUERY = /([?&](?:token|idToken|phone|code|signature)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {

@@ -16,14 +16,14 @@ const PRODUCTION_SMS = {
   SMS_DLT_ENTITY_ID: '1101234567890123456',
   SMS_DLT_TEMPLATE_ID: '1107654321098765432',
   SIGN_IN_CODE_KEY: 'k'.repeat(32),
-  RECEIPT_LINK_KEY: 'r'.repeat(32),
+  LINK_SIGNING_KEY: 'l'.repeat(32),
 };
 
-// Unset, the keys are new at each load.
+// Unset, the code and link keys are new at each load.
 const withoutKeys = (config: Config) => ({
   ...config,
   signInCodes: { ...config.signInCodes, key: '' },
-  receiptLinkKey: '',
+  linkSigningKey: '',
 });
 
 describe('settings', () => {
@@ -31,9 +31,8 @@ describe('settings', () => {
     const config = loadConfig({});
     assert.match(config.signInCodes.key, /^[0-9a-f]{64}$/);
     assert.notEqual(loadConfig({}).signInCodes.key, config.signInCodes.key);
-    assert.match(config.receiptLinkKey, /^[0-9a-f]{64}$/);
-    assert.notEqual(loadConfig({}).receiptLinkKey, config.receiptLinkKey);
-    assert.notEqual(config.receiptLinkKey, config.signInCodes.key);
+    assert.match(config.linkSigningKey, /^[0-9a-f]{64}$/);
+    assert.notEqual(loadConfig({}).linkSigningKey, config.linkSigningKey);
     assert.deepEqual(withoutKeys(config), {
       port: 8080,
       host: '127.0.0.1',
@@ -46,7 +45,7 @@ describe('settings', () => {
       phoneLogin: 'open',
       sms: { sender: 'log' },
       signInCodes: { key: '', perNumberHour: 5, perAddressHour: 20, text: DEFAULT_CODE_TEXT },
-      receiptLinkKey: '',
+      linkSigningKey: '',
       googleClientIds: [],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       tokenDays: 180,
@@ -66,6 +65,7 @@ describe('settings', () => {
       customerPhoneRateLimit: 30,
       webBuildDir: path.join(REPO_ROOT, 'mobile', 'dist'),
       uploadDir: path.join(REPO_ROOT, 'var', 'uploads'),
+      privateUploadDir: path.join(REPO_ROOT, 'var', 'private-uploads'),
       photoBucket: undefined,
       rentDueDay: 5,
       razorpay: {
@@ -114,7 +114,7 @@ describe('settings', () => {
         const config = loadConfig({ ...env, ...PRODUCTION_SMS });
         assert.equal(config.phoneLogin, production ? 'code' : 'open');
         assert.equal(
-          loadConfig({ ...env, PHONE_LOGIN: 'off', RECEIPT_LINK_KEY: 'r'.repeat(32) }).sms?.sender,
+          loadConfig({ ...env, PHONE_LOGIN: 'off', LINK_SIGNING_KEY: 'l'.repeat(32) }).sms?.sender,
           production ? undefined : 'log',
         );
         assert.deepEqual(
@@ -138,8 +138,8 @@ describe('settings', () => {
       const config = loadConfig({
         NODE_ENV: 'Prod',
         PHONE_LOGIN: 'open',
+        LINK_SIGNING_KEY: 'l'.repeat(32),
         WEB_ORIGINS: 'https://kelvra.example',
-        RECEIPT_LINK_KEY: 'r'.repeat(32),
       });
       assert.equal(config.phoneLogin, 'open');
       assert.deepEqual(config.webOrigins, ['https://kelvra.example']);
@@ -151,6 +151,7 @@ describe('settings', () => {
     const config = loadConfig({ DATA_DIR: ' state ', WEB_BUILD_DIR: 'web' });
     assert.equal(config.dataDir, path.resolve('state'));
     assert.equal(config.uploadDir, path.resolve('state', 'uploads'));
+    assert.equal(config.privateUploadDir, path.resolve('state', 'private-uploads'));
     assert.equal(config.webBuildDir, path.resolve('web'));
     assert.equal(
       loadConfig({ DATA_DIR: '/srv/a', UPLOAD_DIR: 'photos' }).uploadDir,
@@ -282,16 +283,20 @@ describe('settings', () => {
       ],
     ),
     [
+      { ...PRODUCTION_SMS, NODE_ENV: 'production', LINK_SIGNING_KEY: ' ' },
+      'LINK_SIGNING_KEY must be set in production, the same on every instance: links to receipts and complaint photos are signed with it.',
+    ],
+    [
+      { LINK_SIGNING_KEY: 'x'.repeat(31) },
+      'LINK_SIGNING_KEY must be at least 32 characters (openssl rand -hex 32 makes one).',
+    ],
+    [
+      { PRIVATE_UPLOAD_DIR: '/srv/kelvra/photos', UPLOAD_DIR: '/srv/kelvra/photos/' },
+      'PRIVATE_UPLOAD_DIR must not be UPLOAD_DIR: everything there is served to anyone.',
+    ],
+    [
       { SIGN_IN_CODE_KEY: 'short' },
       'SIGN_IN_CODE_KEY must be at least 32 characters (openssl rand -hex 32 makes one).',
-    ],
-    [
-      { RECEIPT_LINK_KEY: 'r'.repeat(31) },
-      'RECEIPT_LINK_KEY must be at least 32 characters (openssl rand -hex 32 makes one).',
-    ],
-    [
-      { ...PRODUCTION_SMS, NODE_ENV: 'production', RECEIPT_LINK_KEY: ' ' },
-      'RECEIPT_LINK_KEY must be set in production, the same on every instance: receipt links are signed with it.',
     ],
     ...(['SMS_SENDER_ID', 'SMS_DLT_ENTITY_ID', 'SMS_DLT_TEMPLATE_ID'] as const).map(
       (name): [Record<string, string>, string] => [

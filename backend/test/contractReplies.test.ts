@@ -6,7 +6,7 @@ import * as z from 'zod/mini';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { startGoogleKeys } from './helpers/googleKeys.ts';
 import { createHostel } from './helpers/hostels.ts';
-import { addCustomer, movableClock } from './helpers/rent.ts';
+import { addConfirmedCustomer, addCustomer, movableClock } from './helpers/rent.ts';
 
 const GOOGLE_CLIENT = 'kelvra-web.apps.example';
 const list = z.array;
@@ -314,5 +314,32 @@ describe('the replies the app reads keep to the contract', () => {
       });
       assert.equal(split.added, !preview);
     }
+  });
+
+  test('complaints with a photo, both views, an answer and a reopen', async () => {
+    const hostel = await createHostel(t.app, owner.auth, { name: 'Complaint PG' });
+    const resident = await signIn(t.app, '9845000088', 'student', 'Kiran');
+    await addConfirmedCustomer(t.app, owner.auth, resident.auth, hostel.id, {
+      phone: '9845000088',
+    });
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const photo = await reply(contract.uploadedPhoto, 'POST', '/complaints/photos', resident.auth, {
+      image: `data:image/png;base64,${png.toString('base64')}`,
+    });
+    const raised = await reply(contract.complaint, 'POST', '/complaints', resident.auth, {
+      hostelId: hostel.id,
+      category: 'electricity',
+      text: 'The fan stopped.',
+      images: [photo.imageUrl],
+    });
+    await reply(list(contract.complaint), 'GET', '/student/complaints', resident.auth);
+    await reply(contract.complaint, 'PUT', `/owner/complaints/${raised.id}`, owner.auth, {
+      state: 'resolved',
+      reply: 'Fixed.',
+    });
+    await reply(list(contract.complaint), 'GET', '/owner/complaints', owner.auth);
+    await reply(contract.complaint, 'PUT', `/complaints/${raised.id}/reopen`, resident.auth);
   });
 });

@@ -46,6 +46,8 @@ interface Fixture {
   notification: number;
   photo: string;
   photoPath: string;
+  complaint: number;
+  complaintPhoto: string;
 }
 
 let t: TestApp;
@@ -118,6 +120,15 @@ before(async () => {
     .toBuffer();
   const photo = `data:image/png;base64,${png.toString('base64')}`;
   const uploaded = await ok(t.app, 'POST', '/upload', owner.auth, { image: photo });
+  const complaintPhoto = await ok(t.app, 'POST', '/complaints/photos', student.auth, {
+    image: photo,
+  });
+  const complaint = await ok(t.app, 'POST', '/complaints', student.auth, {
+    hostelId: hostel.id,
+    category: 'plumbing',
+    text: 'Leaking tap',
+    images: [complaintPhoto.url],
+  });
   fx = {
     hostel: hostel.id,
     request: request.id,
@@ -128,6 +139,8 @@ before(async () => {
     notification: notification.id,
     photo,
     photoPath: String(uploaded.url).replace(/^\/uploads\//, ''),
+    complaint: complaint.id,
+    complaintPhoto: String(complaint.images[0]).replace(/^\/complaints\/photos\//, ''),
   };
   tables = (await t.app.parts.db.kysely.introspection.getTables())
     .filter((table) => !table.isView && table.name !== 'spatial_ref_sys')
@@ -160,6 +173,9 @@ function realParams(route: Route): Record<string, string> {
     '/student/links/:id/decline': { id: fx.customer },
     '/notifications/:id/read': { id: fx.notification },
     '/uploads/*': { '*': fx.photoPath },
+    '/owner/complaints/:id': { id: fx.complaint },
+    '/complaints/:id/reopen': { id: fx.complaint },
+    '/complaints/photos/:name': { name: fx.complaintPhoto.split('?')[0]! },
     '/*': { '*': 'index.html' },
   };
   const known = byPath[route.path] ?? {};
@@ -207,6 +223,9 @@ function sampleBody(route: Route): Record<string, unknown> | undefined {
     }),
     'POST /owner/expenses': () => ({ title: 'Gas cylinder', amount: 950 }),
     'POST /upload': () => ({ image: fx.photo, folder: 'kelvra-hostels' }),
+    'POST /complaints/photos': () => ({ image: fx.photo }),
+    'POST /complaints': () => ({ hostelId: fx.hostel, category: 'wifi', text: 'No signal' }),
+    'PUT /owner/complaints/:id': () => ({ state: 'in_progress', reply: 'On it' }),
     'POST /sandbox/pay': () => ({ orderId: 'order_not_opened' }),
     'POST /webhooks/razorpay': () => ({
       event: 'payment.captured',
@@ -237,6 +256,7 @@ function knownBodiless(key: string): boolean {
     'PUT /notifications/:id/read',
     'PUT /student/links/:id/confirm',
     'PUT /student/links/:id/decline',
+    'PUT /complaints/:id/reopen',
   ].includes(key);
 }
 
@@ -250,6 +270,7 @@ function sampleQuery(route: Route): { query: Record<string, string>; own: boolea
     '/maps/reverse': { lat: '12.93', lng: '77.62' },
     '/owner/occupants': { status: 'active', hostelId: String(fx.hostel) },
     '/owner/rent': { status: 'pending', hostelId: String(fx.hostel) },
+    '/owner/complaints': { state: 'open', hostelId: String(fx.hostel) },
   };
   const own = samples[route.path];
   return own

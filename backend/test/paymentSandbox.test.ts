@@ -38,7 +38,7 @@ test('the sandbox is refused in production and beside real gateway keys', () => 
         PAYMENT_SANDBOX: '1',
         NODE_ENV: 'production',
         PHONE_LOGIN: 'off',
-        RECEIPT_LINK_KEY: 'r'.repeat(32),
+        LINK_SIGNING_KEY: 'l'.repeat(32),
       }),
     (error: unknown) =>
       error instanceof ConfigError && /^PAYMENT_SANDBOX cannot be on/.test(error.message),

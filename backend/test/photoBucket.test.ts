@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import S3rver from 's3rver';
 import sharp from 'sharp';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
-import { hostelPayload } from './helpers/hostels.ts';
+import { createHostel, hostelPayload } from './helpers/hostels.ts';
+import { addConfirmedCustomer, ok } from './helpers/rent.ts';
 
 const BUCKET = 'kelvra-photos';
 
@@ -133,6 +134,48 @@ describe('photos in a bucket, read out by the service', () => {
       [await served(named), await served(unused), await served(`/uploads/${stray}`)],
       [200, 404, 404],
     );
+  });
+});
+
+describe('complaint photos in a bucket', () => {
+  const { state } = world(() => bucketSettings({ S3_PUBLIC_URL: `${s3Url}/${BUCKET}` }));
+
+  test('are kept under private/, reached only by their signed path, and outlive housekeeping', async () => {
+    const { app } = state.t;
+    const student = await signIn(app, '9845012345', 'student');
+    const hostel = await createHostel(app, state.owner.auth);
+    await addConfirmedCustomer(app, state.owner.auth, student.auth, hostel.id);
+    const photo = await ok(app, 'POST', '/complaints/photos', student.auth, { image: await png() });
+    await ok(app, 'POST', '/complaints', student.auth, {
+      hostelId: hostel.id,
+      category: 'other',
+      text: 'Broken window',
+      images: [photo.imageUrl],
+    });
+    const name = /photos\/([0-9a-f]{32}\.png)\?/.exec(photo.imageUrl)![1]!;
+    const bucket = new S3Client({
+      region: 'us-east-1',
+      endpoint: s3Url,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    });
+    const keys = ((await bucket.send(new ListObjectsV2Command({ Bucket: BUCKET }))).Contents ?? [])
+      .map((object) => object.Key)
+      .filter((key) => key?.endsWith(name));
+    assert.deepEqual(keys, [`private/complaints/${name}`]);
+    const status = async (url: string) => (await app.inject({ url })).statusCode;
+    assert.equal(await status(`/uploads/complaints/${name}`), 404);
+
+    state.hoursLater = 25;
+    try {
+      await app.ctx.services.housekeeping.run();
+      const [complaint] = await ok(app, 'GET', '/student/complaints', student.auth);
+      const served = await app.inject({ url: complaint.images[0] });
+      assert.equal(served.statusCode, 200);
+      assert.equal(served.headers['content-type'], 'image/png');
+    } finally {
+      state.hoursLater = 0;
+    }
   });
 });
 

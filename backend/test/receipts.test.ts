@@ -7,6 +7,7 @@ import { createHostel } from './helpers/hostels.ts';
 import { captureLog } from './helpers/log.ts';
 import { addConfirmedCustomer, movableClock, ok } from './helpers/rent.ts';
 import { receiptLinks } from '../src/services/receiptLinks.ts';
+import { signedLinks } from '../src/services/signedLinks.ts';
 
 const LINK_KEY = 'receipt-link-key-of-every-instance-0123456789';
 
@@ -181,7 +182,7 @@ describe('signed receipt links', () => {
   test('a signed link opens the receipt without signing in, until it expires', async () => {
     const log = captureLog();
     const { t, time, owner, student, first, second } = await setUp(
-      { RECEIPT_LINK_KEY: LINK_KEY, LOG_LEVEL: 'info' },
+      { LINK_SIGNING_KEY: LINK_KEY, LOG_LEVEL: 'info' },
       log.stream,
     );
     try {
@@ -197,17 +198,23 @@ describe('signed receipt links', () => {
       const expires = Number(good.searchParams.get('expires'));
       assert.equal(expires, Date.parse('2026-05-10T06:00:00.000Z') / 1000, '30 days');
       const signature = good.searchParams.get('signature')!;
-      assert.match(signature, /^[0-9a-f]{64}$/);
+      assert.match(signature, /^[A-Za-z0-9_-]{43}$/);
 
       const opened = await open(t, first.receiptPath);
       assert.equal(opened.statusCode, 200);
       assert.equal(opened.headers['content-type'], 'application/pdf');
       assert.equal(opened.rawPayload.subarray(0, 5).toString(), '%PDF-');
       // Another instance with the same key made the link.
-      const elsewhere = receiptLinks({ key: LINK_KEY, clock: time.clock }).maker();
+      const elsewhere = receiptLinks({
+        links: signedLinks({ key: LINK_KEY, clock: time.clock }),
+        clock: time.clock,
+      }).maker();
       assert.equal((await open(t, elsewhere.path(second.id))).statusCode, 200);
 
-      const anotherKey = receiptLinks({ key: 'x'.repeat(64), clock: time.clock }).maker();
+      const anotherKey = receiptLinks({
+        links: signedLinks({ key: 'x'.repeat(64), clock: time.clock }),
+        clock: time.clock,
+      }).maker();
       const refused: Array<[string, string]> = [
         ['another payment', `/receipts/${second.id}.pdf?expires=${expires}&signature=${signature}`],
         [
@@ -218,7 +225,7 @@ describe('signed receipt links', () => {
         ['no signature', `/receipts/${first.id}.pdf?expires=${expires}`],
         ['no expiry', `/receipts/${first.id}.pdf?signature=${signature}`],
         ['a short signature', `/receipts/${first.id}.pdf?expires=${expires}&signature=abc`],
-        ['not hex', first.receiptPath.replace(signature, 'g'.repeat(64))],
+        ['not base64url', first.receiptPath.replace(signature, '+'.repeat(43))],
         ['two signatures', `${first.receiptPath}&signature=${signature}`],
         ['an unknown payment', elsewhere.path(first.id + 1000)],
       ];

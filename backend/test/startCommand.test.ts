@@ -98,7 +98,7 @@ describe('the start command warns of what is open, and opens nothing in producti
     SMS_DLT_ENTITY_ID: '1101234567890123456',
     SMS_DLT_TEMPLATE_ID: '1107654321098765432',
     SIGN_IN_CODE_KEY: 'k'.repeat(32),
-    RECEIPT_LINK_KEY: 'r'.repeat(32),
+    LINK_SIGNING_KEY: 'l'.repeat(32),
   };
   const cases: Array<[Record<string, string>, string[]]> = [
     [{}, [SANDBOX, SMS_LOG]],

@@ -22,5 +22,7 @@ export const dashboard = z.object({
   spending: rupees,
   profit: rupees,
   pendingDues: rupees,
+  /** Complaints open or in progress at the owner's hostels. */
+  openComplaints: count,
 });
 export type Dashboard = z.infer<typeof dashboard>;

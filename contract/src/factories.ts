@@ -1,5 +1,6 @@
 import type {
   Address,
+  Complaint,
   Dashboard,
   Expense,
   Hostel,
@@ -317,5 +318,23 @@ export const makeDashboard = (over: Partial<Dashboard> = {}): Dashboard => ({
   spending: 20000,
   profit: 100000,
   pendingDues: 8000,
+  openComplaints: 0,
+  ...over,
+});
+
+export const makeComplaint = (over: Partial<Complaint> = {}): Complaint => ({
+  id: 1,
+  hostelId: 1,
+  hostelName: 'Green View Hostel',
+  studentName: 'Asha Rao',
+  category: 'plumbing',
+  text: 'The geyser in room 4 does not heat.',
+  state: 'open',
+  images: [],
+  messages: [],
+  createdAt: CREATED,
+  updatedAt: CREATED,
+  resolvedAt: null,
+  canReopen: false,
   ...over,
 });

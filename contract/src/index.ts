@@ -15,3 +15,4 @@ export * from './dashboard.ts';
 export * from './report.ts';
 export * from './upload.ts';
 export * from './pages.ts';
+export * from './complaint.ts';

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 export const DEMO_STUDENT = '9000000002';
 export const STUDENT_TABS = ['Home', 'My stay', 'Rent', 'Alerts', 'Profile'];
@@ -17,6 +17,22 @@ export async function expectTabs(page: Page, titles: string[]) {
 }
 
 export const DEMO_OWNER = '9000000001';
+
+/** A page of its own, signed in: an owner and a student use the app side by side. */
+export async function signedInPage(
+  browser: Browser,
+  url: string,
+  phone: string,
+  role: 'Student' | 'Owner',
+) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const errors = watchPageErrors(page);
+  await page.goto(url);
+  await signIn(page, phone, role);
+  await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
+  return { page, errors, close: () => context.close() };
+}
 
 export async function openTab(page: Page, title: string) {
   const tab = page.getByRole('tab', { name: title, exact: true });

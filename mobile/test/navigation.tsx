@@ -15,7 +15,7 @@ const Stack = createNativeStackNavigator<OwnerStackParams>();
 const Tabs = createBottomTabNavigator<OwnerTabParams>();
 
 const TAB_NAMES: (keyof OwnerTabParams)[] = ['Home', 'Dashboard', 'Hostels', 'Customers', 'Alerts'];
-const STACK_NAMES = ['Requests', 'Rent', 'Expenses', 'Reports'] as const;
+const STACK_NAMES = ['Requests', 'Rent', 'Expenses', 'Reports', 'Complaints'] as const;
 
 /** Stands in for the screens a test does not draw; says which route is on show. */
 function routeMarker(name: string): ComponentType {
@@ -120,7 +120,7 @@ export function renderStudentScreen(
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 /**
- * Draws one screen of the owner's stack ("Requests", "Rent", "Expenses", "Reports", or "Ledger" opened with
+ * Draws one screen of the owner's stack ("Requests", "Rent", "Expenses", "Reports", "Complaints", or "Ledger" opened with
  * `params`) over the owner tabs.
  */
 export function renderOwnerStackScreen(

@@ -1,4 +1,5 @@
 import {
+  makeComplaint,
   makeDashboard,
   makeExpense,
   makeHostel,
@@ -22,7 +23,7 @@ import {
 /*
  * Well-formed records as the service presents them, for tests that change them into odd ones.
  * Ids: hostel 3, customer 11, invoice 21, join request 7, notification 31, expense 41, stay 51,
- * stay awaiting an answer 61.
+ * stay awaiting an answer 61, complaint 71.
  */
 
 const HOSTEL = { hostelId: 3, hostelName: 'Sunrise PG' };
@@ -105,3 +106,20 @@ export const user = makeUser({ id: 2, email: 'asha@example.com' });
 export const session = { token: 'token-of-asha', user };
 
 export const paymentOrder = makePaymentOrder({ invoiceId: 21 });
+
+export const complaint = makeComplaint({
+  id: 71,
+  ...HOSTEL,
+  images: ['/complaints/photos/0123456789abcdef0123456789abcdef.jpg?expires=1&signature=x'],
+  messages: [
+    {
+      id: 81,
+      from: 'owner',
+      text: 'A plumber comes today.',
+      createdAt: '2026-04-02T09:00:00.000+05:30',
+    },
+  ],
+  state: 'resolved',
+  resolvedAt: '2026-04-02T10:00:00.000+05:30',
+  canReopen: true,
+});

@@ -214,6 +214,11 @@ export function customersRepository(db: Kysely<Database>) {
       return (await linkAt(hostelId, userId, 'confirmed')) !== undefined;
     },
 
+    /** The customer by which the student account stays at the hostel now, if any. */
+    async stayAt(hostelId: number, userId: number): Promise<number | undefined> {
+      return (await linkAt(hostelId, userId, 'confirmed'))?.id;
+    },
+
     /** Links unlinked customers of that national number to the account, to await its answer. */
     async linkByPhoneKey(userId: number, key: string): Promise<number> {
       const result = await db

@@ -41,6 +41,9 @@ export interface Database {
   hostel_photos: HostelPhotosTable;
   sign_in_codes: SignInCodesTable;
   sign_in_code_sends: SignInCodeSendsTable;
+  complaints: ComplaintsTable;
+  complaint_messages: ComplaintMessagesTable;
+  complaint_photos: ComplaintPhotosTable;
 }
 
 /**
@@ -299,4 +302,38 @@ export interface SignInCodeSendsTable {
   phone: string;
   address: string;
   sent_at: string;
+}
+
+/** A student's complaint about the hostel of their stay (`customer_id`). */
+export interface ComplaintsTable {
+  id: Generated<number>;
+  hostel_id: number;
+  customer_id: number;
+  student_id: number;
+  /** electricity, plumbing, wifi, cleaning, food, security or other. */
+  category: string;
+  text: string;
+  state: 'open' | 'in_progress' | 'resolved';
+  created_at: string;
+  updated_at: string;
+  /** When it was last resolved; null while it is not. */
+  resolved_at: string | null;
+}
+
+export interface ComplaintMessagesTable {
+  id: Generated<number>;
+  complaint_id: number;
+  author_id: number;
+  author_role: 'owner' | 'student';
+  text: string;
+  created_at: string;
+}
+
+/** A complaint photo, kept apart from the public ones; `complaint_id` is null until one names it. */
+export interface ComplaintPhotosTable {
+  key: string;
+  uploader_id: number;
+  complaint_id: number | null;
+  position: Generated<number>;
+  uploaded_at: string;
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from './connection.ts';
+import { complaintsRepository } from './complaints.ts';
 import { customersRepository } from './customers.ts';
 import { dashboardRepository } from './dashboard.ts';
 import { expensesRepository } from './expenses.ts';
@@ -44,6 +45,7 @@ function repositoriesOn(db: Db) {
     dashboard: dashboardRepository(kysely),
     reports: reportsRepository(kysely),
     photos: photosRepository(kysely, { rowLocks }),
+    complaints: complaintsRepository(kysely),
   });
 }
 

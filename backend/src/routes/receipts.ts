@@ -5,7 +5,7 @@ import { bearerToken, currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId } from '../http/ids.ts';
 import { receiptPdf } from '../http/present/receiptPdf.ts';
 import { replySchema } from '../http/replySchema.ts';
-import type { LinkQuery } from '../services/receiptLinks.ts';
+import type { LinkSignature } from '../services/signedLinks.ts';
 import { RECEIPT_NOT_FOUND } from '../services/receipts.ts';
 import { toZonedIso } from '../time.ts';
 
@@ -16,7 +16,7 @@ export async function receiptRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   // Signed out, a receipt is not found either: its number says nothing of whether it exists. A
   // signed link opens it without a token, as a WhatsApp message or a PDF viewer must.
-  app.get<{ Params: { file: string }; Querystring: LinkQuery }>(
+  app.get<{ Params: { file: string }; Querystring: Partial<LinkSignature> }>(
     '/receipts/:file',
     async (request, reply) => {
       const match = /^(.+)\.pdf$/.exec(request.params.file);

@@ -1,6 +1,7 @@
 import type { UploadedPhoto } from '@kelvra/contract';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteShorthandOptions } from 'fastify';
+import type { Role } from '../db/users.ts';
 import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { AppError, notFound } from '../errors.ts';
@@ -27,42 +28,41 @@ const uploadBody = z.object(
 export const UPLOADS_LIMITED = 'Too many photos sent. Please wait a minute and try again.';
 export const UPLOAD_TOO_LARGE = 'Choose a photo under 8 MB.';
 
+/**
+ * A photo upload's guard, limits and answers, for `role`: the account is checked on arrival, so
+ * a stranger's 11 MB body is never read.
+ */
+export function photoUploadOptions(ctx: AppContext, role: Role): RouteShorthandOptions {
+  return {
+    onRequest: requireAccount(ctx.services.accounts, role),
+    bodyLimit: UPLOAD_BODY_LIMIT,
+    // What fits is told in the photo's own terms; the app's generic sentence goes up the chain.
+    errorHandler(error) {
+      throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? new AppError(413, UPLOAD_TOO_LARGE)
+        : error;
+    },
+    config: {
+      uploadBody: true,
+      // The limiter's hook runs after the route's own, so the account is known and a caller
+      // without one is refused with 401 before being counted.
+      rateLimit: {
+        max: ctx.config.uploadRateLimit,
+        timeWindow: '1 minute',
+        keyGenerator: (request) => `account:${currentAccount(request).id}`,
+        errorResponseBuilder: (_request, context) =>
+          new AppError(context.statusCode, UPLOADS_LIMITED),
+      },
+    },
+  };
+}
+
 export async function uploadRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post(
-    '/upload',
-    {
-      // Checked on arrival, so a stranger's 11 MB body is never read.
-      onRequest: requireAccount(ctx.services.accounts, 'owner'),
-      bodyLimit: UPLOAD_BODY_LIMIT,
-      // What fits is told in the photo's own terms; the app's generic sentence goes up the chain.
-      errorHandler(error) {
-        throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
-          ? new AppError(413, UPLOAD_TOO_LARGE)
-          : error;
-      },
-      config: {
-        uploadBody: true,
-        // The limiter's hook runs after the route's own, so the account is known and a caller
-        // without one is refused with 401 before being counted.
-        rateLimit: {
-          max: ctx.config.uploadRateLimit,
-          timeWindow: '1 minute',
-          keyGenerator: (request) => `account:${currentAccount(request).id}`,
-          errorResponseBuilder: (_request, context) =>
-            new AppError(context.statusCode, UPLOADS_LIMITED),
-        },
-      },
-    },
-    async (request, reply) => {
-      const body = parse(uploadBody, request.body);
-      const url = await ctx.services.images.save(
-        body.image,
-        body.folder,
-        currentAccount(request).id,
-      );
-      return reply.status(201).send({ data: { imageUrl: url, url } satisfies UploadedPhoto });
-    },
-  );
+  app.post('/upload', photoUploadOptions(ctx, 'owner'), async (request, reply) => {
+    const body = parse(uploadBody, request.body);
+    const url = await ctx.services.images.save(body.image, body.folder, currentAccount(request).id);
+    return reply.status(201).send({ data: { imageUrl: url, url } satisfies UploadedPhoto });
+  });
 
   // Read-only: names are random and never rewritten, so they may be cached for good.
   const photoHeaders = {

@@ -1,6 +1,12 @@
-import crypto from 'node:crypto';
 import sharp from 'sharp';
-import { PHOTO_FOLDER, PHOTO_KEY, UPLOAD_PREFIX, type PhotoStorage } from './photoStorage.ts';
+import {
+  PHOTO_FOLDER,
+  PHOTO_KEY,
+  PHOTO_TYPE,
+  newPhotoKey,
+  UPLOAD_PREFIX,
+  type PhotoStorage,
+} from './photoStorage.ts';
 import type { Store } from '../db/store.ts';
 import { AppError, badRequest } from '../errors.ts';
 import type { Clock } from '../time.ts';
@@ -122,12 +128,6 @@ const megabytes = (bytes: number) => `${Math.ceil((bytes / MB) * 10) / 10} MB`;
 export const photoSpaceFull = (usedBytes: number, allowedMegabytes: number) =>
   `There is no room for this photo: your photos take ${megabytes(usedBytes)} of the ${allowedMegabytes} MB allowed. Remove photos your hostels no longer need, then try again later.`;
 
-const CONTENT_TYPE: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-};
-
 export function imageStore({ storage, decodes, store, clock, ownerMegabytes }: ImageStoreOptions) {
   // Both process-wide. libvips keeps recent operations for reuse, but no photo here is read
   // twice, so its cache would only hold memory. One libvips thread per photo leaves the
@@ -145,8 +145,27 @@ export function imageStore({ storage, decodes, store, clock, ownerMegabytes }: I
     return undefined;
   };
 
+  /** Checks and re-encodes a photo's data URL, dropping all metadata, location included. */
+  async function encode(dataUrl: string): Promise<{ output: Buffer; extension: string }> {
+    const bytes = decodeDataUrl(dataUrl);
+    const format = sniffFormat(bytes);
+    if (!format) throw badRequest(PHOTO_REFUSED);
+    let output: Buffer;
+    try {
+      output = await gate.run(() => reencode(bytes, format));
+    } catch (error) {
+      if (error instanceof Error && /pixel limit/i.test(error.message)) {
+        throw badRequest('The photo has too many pixels. Choose a smaller photo.');
+      }
+      throw badRequest('The photo could not be read. Choose another photo.');
+    }
+    const extension = EXTENSION[format];
+    return { output, extension };
+  }
+
   return {
     storage,
+    encode,
     /** The decodes running and waiting. */
     decodes: gate,
 
@@ -158,20 +177,8 @@ export function imageStore({ storage, decodes, store, clock, ownerMegabytes }: I
       if (!PHOTO_FOLDER.test(folder)) {
         throw badRequest('The folder name may hold only lower-case letters, digits and dashes.');
       }
-      const bytes = decodeDataUrl(dataUrl);
-      const format = sniffFormat(bytes);
-      if (!format) throw badRequest(PHOTO_REFUSED);
-      let output: Buffer;
-      try {
-        output = await gate.run(() => reencode(bytes, format));
-      } catch (error) {
-        if (error instanceof Error && /pixel limit/i.test(error.message)) {
-          throw badRequest('The photo has too many pixels. Choose a smaller photo.');
-        }
-        throw badRequest('The photo could not be read. Choose another photo.');
-      }
-      const extension = EXTENSION[format];
-      const key = `${folder}/${crypto.randomBytes(16).toString('hex')}.${extension}`;
+      const { output, extension } = await encode(dataUrl);
+      const key = newPhotoKey(folder, extension);
       // Recorded before it is written, so no photo is ever held that housekeeping does not know.
       await store.transaction(async (repos) => {
         const used = await repos.photos.usedBytes(ownerId);
@@ -186,7 +193,7 @@ export function imageStore({ storage, decodes, store, clock, ownerMegabytes }: I
         });
       });
       try {
-        await storage.put(key, output, CONTENT_TYPE[extension]!);
+        await storage.put(key, output, PHOTO_TYPE[extension]!);
       } catch (error) {
         await store.read.photos.remove(key).catch(() => undefined);
         throw error;

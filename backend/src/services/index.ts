@@ -2,6 +2,7 @@ import type { Config } from '../config.ts';
 import type { Store } from '../db/store.ts';
 import type { Clock } from '../time.ts';
 import { accountService } from './accounts.ts';
+import { complaintService } from './complaints.ts';
 import { customerService } from './customers.ts';
 import { dashboardService } from './dashboard.ts';
 import { expenseService } from './expenses.ts';
@@ -11,6 +12,7 @@ import { hostelSearch, type NearReply, type NearSearchThreads } from './hostelSe
 import { hostelService } from './hostels.ts';
 import { housekeeping } from './housekeeping.ts';
 import type { ImageStore } from './imageStore.ts';
+import type { PhotoStorage } from './photoStorage.ts';
 import { inboxService } from './inbox.ts';
 import { joinRequestService } from './joinRequests.ts';
 import { paymentService } from './payments.ts';
@@ -23,6 +25,7 @@ import { reportService } from './reports.ts';
 import { rentService } from './rent.ts';
 import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
+import { signedLinks } from './signedLinks.ts';
 import { signInCodeService } from './signInCodes.ts';
 import { logSender, snsSender, type SmsSender } from './smsSenders.ts';
 
@@ -32,6 +35,8 @@ export interface ServiceDeps {
   clock: Clock;
   geocoder: Geocoder;
   images: ImageStore;
+  /** Photos only signed paths reach (complaint photos). */
+  privatePhotos: PhotoStorage;
   log: { warn(object: object, message: string): void; info(object: object, message: string): void };
   /** How a near search's list is sent, made on the thread that searched. */
   nearReply: NearReply;
@@ -47,6 +52,8 @@ function smsSender(config: Config, log: ServiceDeps['log']): SmsSender | undefin
 export function createServices(deps: ServiceDeps) {
   const { config, store, clock } = deps;
   const timeZone = config.timeZone;
+  // Paths that open without a token: receipts and complaint photos, each signed for its purpose.
+  const links = signedLinks({ key: config.linkSigningKey, clock });
   const customers = customerService({
     store,
     clock,
@@ -109,12 +116,19 @@ export function createServices(deps: ServiceDeps) {
       log: deps.log,
     }),
     receipts: receiptService({ store }),
-    receiptLinks: receiptLinks({ key: config.receiptLinkKey, clock }),
+    receiptLinks: receiptLinks({ links, clock }),
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),
     expenses: expenseService({ store, clock, timeZone, images: deps.images }),
     reports: reportService({ store, clock, timeZone }),
     exports: exportService({ store, clock, timeZone }),
+    complaints: complaintService({
+      store,
+      clock,
+      images: deps.images,
+      photos: deps.privatePhotos,
+      links,
+    }),
     /** Only while the payment sandbox is on. */
     paymentSandbox: config.paymentSandbox
       ? paymentSandbox({ store, config: config.razorpay, clock })

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -17,6 +18,10 @@ import { PRIVATE_FILE, PRIVATE_FOLDER } from '../fileModes.ts';
 export const PHOTO_FOLDER = /^[a-z0-9-]{1,64}$/;
 export const PHOTO_KEY = /^([a-z0-9-]{1,64})\/([0-9a-f]{32})\.(jpg|png|webp)$/;
 
+/** A new photo's key in the folder: a random name nobody can guess. */
+export const newPhotoKey = (folder: string, extension: string) =>
+  `${folder}/${randomBytes(16).toString('hex')}.${extension}`;
+
 export interface StoredPhoto {
   key: string;
   modifiedAt: Date;
@@ -33,7 +38,7 @@ export interface PhotoStorage {
   list(): AsyncIterable<StoredPhoto[]>;
   /** Removes what uploads that stopped half-way left behind; the number removed. */
   removeLeftovers(): Promise<number>;
-  /** The photo's bytes, or undefined when there is none; for stores the service serves itself. */
+  /** The photo's bytes, or undefined when there is none. */
   read(key: string): Promise<{ body: Readable; contentType: string } | undefined>;
   /** The address the app loads a photo from: the service's own path, or the bucket's public URL. */
   address(key: string): string;
@@ -42,6 +47,15 @@ export interface PhotoStorage {
 }
 
 export const UPLOAD_PREFIX = '/uploads/';
+
+/** Where a bucket keeps the photos only signed paths reach; keep it out of any public policy. */
+export const PRIVATE_PHOTO_PREFIX = 'private/';
+
+export const PHOTO_TYPE: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 
 const LIST_BATCH = 500;
 /** Where a photo is written before it is renamed into place, named after the writing process. */
@@ -156,9 +170,16 @@ export function folderStorage(dir: string): PhotoStorage {
       }
       return removed;
     },
-    async read() {
-      // The static file route answers these.
-      return undefined;
+    async read(key) {
+      const extension = PHOTO_KEY.exec(key)?.[3];
+      if (!extension) return undefined;
+      try {
+        const handle = await fs.promises.open(path.join(dir, key), 'r');
+        return { body: handle.createReadStream(), contentType: PHOTO_TYPE[extension]! };
+      } catch (error) {
+        if (gone(error)) return undefined;
+        throw error;
+      }
     },
     address: (key) => `${UPLOAD_PREFIX}${key}`,
   };
@@ -182,7 +203,12 @@ const missing = (error: unknown) =>
   (error as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode === 404;
 
 /** Photos in an S3-compatible bucket, so that several service instances share them. */
-export function bucketStorage(settings: BucketSettings): PhotoStorage {
+export function bucketStorage(
+  settings: BucketSettings,
+  /** Set for photos only signed paths reach: their keys start with it, and nobody caches them. */
+  privatePrefix = '',
+): PhotoStorage {
+  const at = (key: string) => `${privatePrefix}${key}`;
   const client = new S3Client({
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
@@ -202,18 +228,18 @@ export function bucketStorage(settings: BucketSettings): PhotoStorage {
       await client.send(
         new PutObjectCommand({
           Bucket: settings.bucket,
-          Key: key,
+          Key: at(key),
           Body: bytes,
           ContentType: contentType,
           // Names are random and never rewritten.
-          CacheControl: 'public, max-age=31536000, immutable',
+          CacheControl: privatePrefix ? 'private, no-store' : 'public, max-age=31536000, immutable',
         }),
       );
     },
     async size(key) {
       try {
         const head = await client.send(
-          new HeadObjectCommand({ Bucket: settings.bucket, Key: key }),
+          new HeadObjectCommand({ Bucket: settings.bucket, Key: at(key) }),
         );
         return head.ContentLength ?? 0;
       } catch (error) {
@@ -222,7 +248,7 @@ export function bucketStorage(settings: BucketSettings): PhotoStorage {
       }
     },
     async remove(key) {
-      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: key }));
+      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: at(key) }));
     },
     async *list() {
       let token: string | undefined;
@@ -231,12 +257,16 @@ export function bucketStorage(settings: BucketSettings): PhotoStorage {
           new ListObjectsV2Command({
             Bucket: settings.bucket,
             MaxKeys: LIST_BATCH,
+            ...(privatePrefix ? { Prefix: privatePrefix } : {}),
             ...(token ? { ContinuationToken: token } : {}),
           }),
         );
         const batch = (page.Contents ?? [])
-          .filter((object) => object.Key !== undefined && PHOTO_KEY.test(object.Key))
-          .map((object) => ({ key: object.Key!, modifiedAt: object.LastModified ?? new Date() }));
+          .map((object) => ({
+            key: object.Key?.slice(privatePrefix.length) ?? '',
+            modifiedAt: object.LastModified ?? new Date(),
+          }))
+          .filter((object) => PHOTO_KEY.test(object.key));
         if (batch.length > 0) yield batch;
         token = page.IsTruncated ? page.NextContinuationToken : undefined;
       } while (token);
@@ -246,7 +276,7 @@ export function bucketStorage(settings: BucketSettings): PhotoStorage {
     async read(key) {
       try {
         const object = await client.send(
-          new GetObjectCommand({ Bucket: settings.bucket, Key: key }),
+          new GetObjectCommand({ Bucket: settings.bucket, Key: at(key) }),
         );
         return {
           body: object.Body as Readable,

@@ -1,47 +1,35 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../time.ts';
+import type { LinkSignature, SignedLinks } from './signedLinks.ts';
 
 /** How long a receipt's link opens, from when it was made. */
 export const RECEIPT_LINK_DAYS = 30;
 
 const DAY_SECONDS = 24 * 60 * 60;
+const PURPOSE = 'receipt';
 
-/** What a receipt's address carries besides the payment: as it came, each may be anything. */
-export interface LinkQuery {
-  expires?: unknown;
-  signature?: unknown;
-}
+const receiptPath = (paymentId: number) => `/receipts/${paymentId}.pdf`;
 
 /**
  * Links that open one payment's receipt without signing in, so it can be sent on by WhatsApp or
- * opened in the phone's own PDF viewer: the payment id and the expiry, signed under the key.
+ * opened in the phone's own PDF viewer.
  */
-export function receiptLinks(deps: { key: string; clock: Clock }) {
-  const signature = (paymentId: number, expires: number) =>
-    createHmac('sha256', deps.key).update(`${paymentId}.${expires}`).digest();
-
-  /** Every link made by one call ends at the same second. */
-  function linksFrom(at: Date) {
-    const expires = Math.floor(at.getTime() / 1000) + RECEIPT_LINK_DAYS * DAY_SECONDS;
-    return {
-      expiresAt: new Date(expires * 1000),
-      path: (paymentId: number) =>
-        `/receipts/${paymentId}.pdf?expires=${expires}&signature=${signature(paymentId, expires).toString('hex')}`,
-    };
-  }
-
+export function receiptLinks(deps: { links: SignedLinks; clock: Clock }) {
   return {
-    /** A maker of links that open until 30 days from now. */
-    maker: () => linksFrom(deps.clock()),
+    /** A maker of links that open until 30 days from now; every link it makes ends at one second. */
+    maker() {
+      const expires = Math.floor(deps.clock().getTime() / 1000) + RECEIPT_LINK_DAYS * DAY_SECONDS;
+      return {
+        expiresAt: new Date(expires * 1000),
+        path: (paymentId: number) => deps.links.signUntil(PURPOSE, receiptPath(paymentId), expires),
+      };
+    },
 
     /** Whether the query signs this payment's receipt and has not expired. */
-    opens(paymentId: number, query: LinkQuery): boolean {
-      const { expires, signature: given } = query;
-      if (typeof expires !== 'string' || !/^\d{1,12}$/.test(expires)) return false;
-      if (typeof given !== 'string' || !/^[0-9a-f]{64}$/i.test(given)) return false;
-      if (Number(expires) * 1000 <= deps.clock().getTime()) return false;
-      return timingSafeEqual(Buffer.from(given, 'hex'), signature(paymentId, Number(expires)));
-    },
+    opens: (paymentId: number, query: Partial<LinkSignature>) =>
+      deps.links.verify(PURPOSE, receiptPath(paymentId), {
+        expires: query.expires,
+        signature: query.signature,
+      }),
   };
 }
 

@@ -9,6 +9,7 @@ import type {
   StudentTabParams,
 } from '@/navigation/routes';
 import { colors } from '@/theme';
+import { OwnerComplaintsScreen } from '@/screens/owner/Complaints/OwnerComplaintsScreen';
 import { CustomersScreen } from '@/screens/owner/Customers/CustomersScreen';
 import { DashboardScreen } from '@/screens/owner/Dashboard/DashboardScreen';
 import { ExpensesScreen } from '@/screens/owner/Expenses/ExpensesScreen';
@@ -145,6 +146,11 @@ export function OwnerNavigator(props: NavigatorProps) {
       />
       <OwnerStack.Screen name="Ledger" options={{ title: 'Ledger' }} component={LedgerScreen} />
       <OwnerStack.Screen name="Reports" options={{ title: 'Reports' }} component={ReportsScreen} />
+      <OwnerStack.Screen
+        name="Complaints"
+        options={{ title: 'Complaints' }}
+        component={OwnerComplaintsScreen}
+      />
     </OwnerStack.Navigator>
   );
 }

@@ -6,7 +6,7 @@ import type { OwnerStackParams, OwnerTabParams } from './routes';
 /** Where an owner screen's links and tiles lead: a tab, or a screen of the enclosing stack. */
 export type OwnerDestination = keyof OwnerTabParams | Exclude<keyof OwnerStackParams, 'OwnerTabs'>;
 
-const STACK_SCREENS: readonly string[] = ['Requests', 'Rent', 'Expenses', 'Reports'];
+const STACK_SCREENS: readonly string[] = ['Requests', 'Rent', 'Expenses', 'Reports', 'Complaints'];
 
 /** For the owner's tab screens: switches tabs, or opens a stack screen over the tabs. */
 export function useOwnerNavigate(): (to: OwnerDestination) => void {

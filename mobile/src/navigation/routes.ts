@@ -32,4 +32,5 @@ export type OwnerStackParams = {
   Reports: undefined;
   /** A customer's statement. */
   Ledger: { customerId: Id };
+  Complaints: undefined;
 };

@@ -11,6 +11,8 @@ interface ListScreenProps<T> {
   action?: ReactElement | null;
   /** Drawn under the title, above the rows: filters, a toolbar, a form. */
   header?: ReactElement | null;
+  /** Drawn under the rows: a second list, say. */
+  footer?: ReactElement | null;
   data: readonly T[];
   keyOf: (item: T) => string;
   renderItem: ListRenderItem<T>;

@@ -233,6 +233,8 @@ interface RefreshListProps<T> extends RefreshProps {
   /** Shown in place of rows when there are none; without it an empty list shows nothing. */
   emptyText?: string;
   header?: ReactElement;
+  /** Drawn under the rows. */
+  footer?: ReactElement | null;
 }
 
 /** A list with pull-to-refresh and a line of its own when it is empty. */
@@ -242,6 +244,7 @@ export function RefreshList<T>({
   renderItem,
   emptyText,
   header,
+  footer,
   refreshing,
   onRefresh,
 }: RefreshListProps<T>) {
@@ -251,6 +254,7 @@ export function RefreshList<T>({
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}
+      ListFooterComponent={footer}
       ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
       contentContainerStyle={styles.listContent}
       ItemSeparatorComponent={ListGap}

@@ -16,6 +16,7 @@ import { signInCodesMigration } from './013_sign_in_codes.ts';
 import { ledgerMigration } from './014_ledger.ts';
 import { rentRulesMigration } from './015_rent_rules.ts';
 import { ownerPanMigration } from './016_owner_pan.ts';
+import { complaintsMigration } from './017_complaints.ts';
 import { expenseDetailsMigration } from './018_expense_details.ts';
 
 /**
@@ -40,6 +41,7 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '014_ledger': ledgerMigration(dialect, timeZone),
     '015_rent_rules': rentRulesMigration(),
     '016_owner_pan': ownerPanMigration(),
+    '017_complaints': complaintsMigration(dialect),
     '018_expense_details': expenseDetailsMigration(timeZone),
   };
 }

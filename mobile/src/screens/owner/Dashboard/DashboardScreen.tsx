@@ -15,7 +15,10 @@ function pairs(stats: Stat[]): Stat[][] {
 }
 
 export function DashboardScreen({ onLogout, deps }: Props) {
-  const { stats, refreshing, refresh, signingOut, signOut } = useDashboard(onLogout, deps);
+  const { stats, complaintsLine, refreshing, refresh, signingOut, signOut } = useDashboard(
+    onLogout,
+    deps,
+  );
   const goTo = useOwnerNavigate();
 
   return (
@@ -35,6 +38,7 @@ export function DashboardScreen({ onLogout, deps }: Props) {
           ))}
         </View>
       ) : null}
+      {complaintsLine ? <Text style={styles.line}>{complaintsLine}</Text> : null}
       <View style={styles.links}>
         {DASHBOARD_LINKS.map((link) => (
           <Button key={link.text} kind="link" label={link.text} onPress={() => goTo(link.to)} />
@@ -50,4 +54,5 @@ const styles = StyleSheet.create({
   grid: { gap: spacing.sm },
   row: { flexDirection: 'row', gap: spacing.sm },
   links: { gap: spacing.xs },
+  line: { color: colors.text, fontSize: 15, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { dashboardSummary, type DashboardSummary } from '@/api/dashboard';
 import { showAlert, type ShowAlert } from '@/lib/alert';
-import { rupees } from '@/lib/format';
+import { countText, rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
 import { useSignOut } from '@/lib/signOut';
 import type { OwnerDestination } from '@/navigation/ownerNavigation';
@@ -43,6 +43,11 @@ export function dashboardStats(summary: DashboardSummary): Stat[] {
   ];
 }
 
+/** Complaints open or in progress, as a line under the tiles. */
+export function openComplaintsLine(summary: DashboardSummary | undefined): string {
+  return `Open complaints: ${countText(summary?.openComplaints)}`;
+}
+
 export const DASHBOARD_LINKS: readonly { text: string; to: OwnerDestination }[] = [
   { text: '← Back to Home', to: 'Home' },
   { text: 'Manage hostels →', to: 'Hostels' },
@@ -52,6 +57,7 @@ export const DASHBOARD_LINKS: readonly { text: string; to: OwnerDestination }[] 
   { text: 'Notifications →', to: 'Alerts' },
   { text: 'Expenses →', to: 'Expenses' },
   { text: 'Reports →', to: 'Reports' },
+  { text: 'Complaints →', to: 'Complaints' },
 ];
 
 export function useDashboard(onLogout: () => void, deps: DashboardDeps = defaultDashboardDeps) {
@@ -64,6 +70,7 @@ export function useDashboard(onLogout: () => void, deps: DashboardDeps = default
   const { signingOut, signOut } = useSignOut(onLogout);
   return {
     stats: dashboard ? dashboardStats(dashboard) : undefined,
+    complaintsLine: dashboard ? openComplaintsLine(dashboard) : undefined,
     refreshing,
     refresh,
     signingOut,

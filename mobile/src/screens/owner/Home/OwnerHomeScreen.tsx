@@ -59,6 +59,7 @@ export function OwnerHomeScreen({ onLogout, deps }: Props) {
           ))}
         </View>
       )}
+      <Button kind="link" label={home.complaintsLine} onPress={() => goTo('Complaints')} />
 
       <Text style={styles.heading}>Quick actions</Text>
       <View style={styles.grid}>

@@ -5,7 +5,7 @@ import { showAlert, type ShowAlert } from '@/lib/alert';
 import { useFocusLoad } from '@/lib/loader';
 import { useSignOut } from '@/lib/signOut';
 import type { OwnerDestination } from '@/navigation/ownerNavigation';
-import { hostelCountOf, type Stat } from '../Dashboard/useDashboard';
+import { hostelCountOf, openComplaintsLine, type Stat } from '../Dashboard/useDashboard';
 
 export interface OwnerHomeDeps {
   dashboardSummary: (signal?: AbortSignal) => Promise<DashboardSummary>;
@@ -72,6 +72,7 @@ export function useOwnerHome(onLogout: () => void, deps: OwnerHomeDeps = default
     // Only the first load has nothing to show; later ones keep the last figures meanwhile.
     summaryLoading: refreshing && !data,
     summary: homeSummary(data?.dashboard, unread),
+    complaintsLine: openComplaintsLine(data?.dashboard),
     latestUnread: unread,
     refreshing,
     refresh,

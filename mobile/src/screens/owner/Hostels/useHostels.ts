@@ -14,6 +14,7 @@ import { runAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { joinLine, rupees } from '@/lib/format';
 import { pickPhotos, type PickResult } from '@/lib/imagePicker';
+import { pickedDataUrls } from '@/lib/photoPicks';
 import { useFocusLoad } from '@/lib/loader';
 import { ensureLocationPermission, getCurrentCoords, type Coords } from '@/lib/location';
 import { coverImageUrl } from '@/lib/media';
@@ -143,25 +144,14 @@ export async function pickImages(
   deps: HostelsDeps,
   outlets: FormOutlets & { setUploading: (uploading: boolean) => void },
 ): Promise<void> {
-  const picked = await deps.pickPhotos();
-  if (picked.kind === 'cancelled') return;
-  if (picked.kind === 'error') {
-    deps.showAlert(
-      'Gallery error',
-      picked.message ?? picked.code ?? 'The photo library could not be opened.',
-    );
-    return;
-  }
-  if (picked.photos.length === 0) return;
+  const photos = pickedDataUrls(await deps.pickPhotos(), deps.showAlert);
+  if (!photos) return;
 
   outlets.setUploading(true);
   try {
     const addresses: string[] = [];
-    for (const photo of picked.photos) {
-      if (!photo.base64) continue;
-      const address = await deps.uploadPhoto(
-        `data:${photo.mimeType || 'image/jpeg'};base64,${photo.base64}`,
-      );
+    for (const photo of photos) {
+      const address = await deps.uploadPhoto(photo);
       if (address) addresses.push(address);
     }
     if (addresses.length === 0) {

@@ -51,6 +51,11 @@ function fakeDeps(
     answerLink: jest.fn(async () => undefined),
     openDialer: jest.fn(async () => undefined),
     openWhatsApp: jest.fn(async () => true),
+    myComplaints: jest.fn(async () => []),
+    raiseComplaint: jest.fn(async () => undefined),
+    reopenComplaint: jest.fn(async () => undefined),
+    uploadComplaintPhoto: jest.fn(async () => undefined),
+    pickPhotos: jest.fn(async () => ({ kind: 'cancelled' as const })),
     showAlert,
     ...overrides,
   };
@@ -205,6 +210,7 @@ describe('loadMyStay', () => {
       links: [link(6)],
       stays: [stay(4)],
       requests: [request(5, 'pending')],
+      complaints: [],
     });
   });
 });

@@ -1,5 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Card, colors, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import {
+  Button,
+  Card,
+  Chip,
+  ChipRow,
+  colors,
+  Field,
+  Hint,
+  ListScreen,
+  RowLine,
+  RowTitle,
+  SectionLabel,
+  Sheet,
+  spacing,
+} from '@/theme';
+import { ComplaintCard, thumbnailStyle } from '../../shared/Complaints/ComplaintCard';
 import { LINK_QUESTION, useMyStay, type MyStayDeps, type MyStayRow } from './useMyStay';
 
 interface Props {
@@ -54,8 +69,74 @@ function StayCard({ row, stay }: { row: MyStayRow; stay: MyStay }) {
         ) : row.locked ? (
           <Text style={styles.locked}>Owner number locked until accepted</Text>
         ) : null}
+        {row.kind === 'stay' ? (
+          <Button kind="link" label="Raise a complaint" onPress={() => stay.raiseComplaint(row)} />
+        ) : null}
       </Card>
     </View>
+  );
+}
+
+function Complaints({ stay }: { stay: MyStay }) {
+  return (
+    <View style={styles.complaints}>
+      <SectionLabel>Complaints</SectionLabel>
+      {stay.noComplaints ? <Hint>No complaints raised</Hint> : null}
+      {stay.complaintRows.map((row) => (
+        <ComplaintCard key={row.card.key} card={row.card}>
+          {row.canReopen ? (
+            <Button kind="plain" label="Reopen" busy={row.reopening} onPress={row.onReopen} />
+          ) : null}
+        </ComplaintCard>
+      ))}
+    </View>
+  );
+}
+
+function ComplaintSheet({ stay }: { stay: MyStay }) {
+  return (
+    <Sheet visible={stay.complaintFormOpen} title="Raise a complaint" onClose={stay.closeComplaint}>
+      <RowTitle>{stay.complaintHostelName}</RowTitle>
+      <ChipRow>
+        {stay.categoryChips.map((chip) => (
+          <Chip
+            key={chip.category}
+            label={chip.label}
+            selected={chip.selected}
+            onPress={chip.onPress}
+          />
+        ))}
+      </ChipRow>
+      <Field
+        label="What is wrong?"
+        value={stay.complaintText}
+        onChangeText={stay.setComplaintText}
+        lines={4}
+        maxLength={1000}
+      />
+      <View style={styles.photos}>
+        {stay.complaintPhotos.map((url, index) => (
+          <Image
+            key={url}
+            source={{ uri: url }}
+            style={thumbnailStyle}
+            accessibilityLabel={`Chosen photo ${index + 1}`}
+          />
+        ))}
+      </View>
+      <Button
+        kind="plain"
+        label="Add photos"
+        busy={stay.uploadingPhotos}
+        onPress={stay.addComplaintPhotos}
+      />
+      <Button
+        label="Send complaint"
+        busy={stay.sendingComplaint}
+        disabled={stay.uploadingPhotos}
+        onPress={stay.sendComplaint}
+      />
+    </Sheet>
   );
 }
 
@@ -72,7 +153,10 @@ export function MyStayScreen({ deps }: Props) {
       onRefresh={stay.refresh}
       emptyText="No active stay or requests"
       renderItem={({ item }) => <StayCard row={item} stay={stay} />}
-    />
+      footer={<Complaints stay={stay} />}
+    >
+      <ComplaintSheet stay={stay} />
+    </ListScreen>
   );
 }
 
@@ -83,4 +167,6 @@ const styles = StyleSheet.create({
   question: { color: colors.text, fontSize: 14 },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   action: { flex: 1 },
+  complaints: { gap: spacing.sm, marginTop: spacing.md },
+  photos: { flexDirection: 'row', gap: spacing.sm },
 });

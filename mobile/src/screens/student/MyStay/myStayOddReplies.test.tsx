@@ -10,16 +10,18 @@ import { confirmLink, defaultMyStayDeps, linkRow } from './useMyStay';
 const STAYS = 'GET /student/stay';
 const REQUESTS = 'GET /student/join-requests';
 const LINKS = 'GET /student/links';
+const COMPLAINTS = 'GET /student/complaints';
 const CONFIRM = 'PUT /student/links/61/confirm';
 const service = oddService({
   [STAYS]: [records.stay],
   [REQUESTS]: [records.studentJoinRequest],
   [LINKS]: [records.waitingLink],
+  [COMPLAINTS]: [records.complaint],
   [CONFIRM]: { id: 61, linkState: 'confirmed' },
 });
 
 it.each(ODD_REPLIES)('the list survives $name from every call', async (odd) => {
-  await service.loadScreen(odd, [STAYS, REQUESTS, LINKS], () =>
+  await service.loadScreen(odd, [STAYS, REQUESTS, LINKS, COMPLAINTS], () =>
     renderStudentScreen('MyStay', () => <MyStayScreen />),
   );
   if (odd.empty) expect(screen.getByText('No active stay or requests')).toBeTruthy();

@@ -1,4 +1,11 @@
-import { useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import {
+  myComplaints,
+  raiseComplaint,
+  reopenComplaint,
+  uploadComplaintPhoto,
+  type Complaint,
+} from '@/api/complaints';
 import { myJoinRequests, type StudentJoinRequest } from '@/api/joinRequests';
 import {
   answerLink,
@@ -9,15 +16,27 @@ import {
   type WaitingLink,
 } from '@/api/stay';
 import type { Id } from '@/api/read';
-import { useAction, type RunAction } from '@/lib/action';
+import { useAction, useKeyedAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
 import { rupees } from '@/lib/format';
+import { pickPhotos } from '@/lib/imagePicker';
+import { mediaUrl } from '@/lib/media';
 import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
+import {
+  addComplaintPhotos,
+  CATEGORY_CHOICES,
+  newComplaintForm,
+  reopen,
+  sendComplaint,
+  studentComplaintRows,
+  type ComplaintForm,
+  type StayComplaintDeps,
+} from './stayComplaints';
 
-export interface MyStayDeps {
+export interface MyStayDeps extends StayComplaintDeps {
   myStays: (signal?: AbortSignal) => Promise<Stay[]>;
   myJoinRequests: (signal?: AbortSignal) => Promise<StudentJoinRequest[]>;
   waitingLinks: (signal?: AbortSignal) => Promise<WaitingLink[]>;
@@ -35,6 +54,11 @@ export const defaultMyStayDeps: MyStayDeps = {
   answerLink,
   openDialer: openURL,
   openWhatsApp: openWhatsAppToRegisteredPhone,
+  myComplaints,
+  raiseComplaint,
+  reopenComplaint,
+  uploadComplaintPhoto,
+  pickPhotos,
   showAlert,
 };
 
@@ -47,6 +71,8 @@ export interface MyStayData {
   links: WaitingLink[];
   stays: Stay[];
   requests: StudentJoinRequest[];
+  /** The student's complaints, newest first. */
+  complaints: Complaint[];
 }
 
 /** One line of the list: a stay awaiting an answer, a stay or a join request, keyed by kind and id. */
@@ -105,18 +131,23 @@ export function requestRow(request: StudentJoinRequest): MyStayRow {
  * The stays awaiting an answer first, then the stays, then the requests, each in the order the
  * service sent them.
  */
-export function myStayRows({ links, stays, requests }: MyStayData): MyStayRow[] {
+export function myStayRows({
+  links,
+  stays,
+  requests,
+}: Pick<MyStayData, 'links' | 'stays' | 'requests'>): MyStayRow[] {
   return [...links.map(linkRow), ...stays.map(stayRow), ...requests.map(requestRow)];
 }
 
 /** Every list at once; a failure of any rejects, so none is replaced. */
 export async function loadMyStay(deps: MyStayDeps, signal?: AbortSignal): Promise<MyStayData> {
-  const [links, stays, requests] = await Promise.all([
+  const [links, stays, requests, complaints] = await Promise.all([
     deps.waitingLinks(signal),
     deps.myStays(signal),
     deps.myJoinRequests(signal),
+    deps.myComplaints(signal),
   ]);
-  return { links, stays, requests };
+  return { links, stays, requests, complaints };
 }
 
 interface AnswerOutlets {
@@ -165,7 +196,7 @@ export async function messageOwner(deps: MyStayDeps, phone: string): Promise<voi
   await deps.openWhatsApp(phone, OWNER_GREETING);
 }
 
-const nothingYet: MyStayData = { links: [], stays: [], requests: [] };
+const nothingYet: MyStayData = { links: [], stays: [], requests: [], complaints: [] };
 
 export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
   const [data, setData] = useState<MyStayData>(nothingYet);
@@ -176,7 +207,9 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
   );
   const { busy: answering, run } = useAction(deps.showAlert);
   const outlets = { run, reload: refresh };
+  const complaint = useComplaintForm(deps, data, refresh);
   return {
+    ...complaint,
     links: data.links,
     stays: data.stays,
     requests: data.requests,
@@ -188,5 +221,74 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     declineLink: (row: MyStayRow) => declineLink(deps, row, outlets),
     callOwner: (phone: string) => void callOwner(deps, phone),
     messageOwner: (phone: string) => void messageOwner(deps, phone),
+  };
+}
+
+/** The complaint form of a stay and the complaints list, with their busy flags. */
+function useComplaintForm(deps: MyStayDeps, data: MyStayData, reload: () => void) {
+  const [form, setFormState] = useState<ComplaintForm>();
+  // A tap right after typing sends what was typed, and an upload lands in the form it started in.
+  const current = useRef(form);
+  const openings = useRef(0);
+  const setForm = useCallback((next: ComplaintForm | undefined) => {
+    current.current = next;
+    setFormState(next);
+  }, []);
+  const updateForm = useCallback(
+    (opening: number, change: (form: ComplaintForm) => ComplaintForm) => {
+      const now = current.current;
+      if (now && now.opening === opening) setForm(change(now));
+    },
+    [setForm],
+  );
+  const [uploading, setUploading] = useState(false);
+  const { busy: sending, run } = useAction(deps.showAlert);
+  const { busyKey: reopening, run: runKeyed } = useKeyedAction<Id>(deps.showAlert);
+  const edit = (change: (form: ComplaintForm) => ComplaintForm) => {
+    if (current.current) setForm(change(current.current));
+  };
+
+  return {
+    complaintForm: form,
+    complaintFormOpen: form !== undefined,
+    categoryChips: CATEGORY_CHOICES.map((choice) => ({
+      ...choice,
+      selected: form?.category === choice.category,
+      onPress: () => edit((state) => ({ ...state, category: choice.category })),
+    })),
+    complaintHostelName: form?.hostelName ?? '',
+    complaintText: form?.text ?? '',
+    complaintPhotos: (form?.photos ?? []).map((path) => mediaUrl(path) ?? path),
+    noComplaints: data.complaints.length === 0,
+    uploadingPhotos: uploading,
+    sendingComplaint: sending,
+    complaintRows: studentComplaintRows(data.complaints).map((row) => ({
+      ...row,
+      reopening: reopening === row.complaint.id,
+      onReopen: () => void reopen(deps, row.complaint, { run: runKeyed, reload }),
+    })),
+    raiseComplaint: (row: MyStayRow) => {
+      const stay = data.stays.find((entry) => entry.id === row.id);
+      if (stay)
+        setForm(newComplaintForm(++openings.current, { ...stay, hostelName: row.hostelName }));
+    },
+    closeComplaint: () => setForm(undefined),
+    setComplaintText: (text: string) => edit((state) => ({ ...state, text })),
+    addComplaintPhotos: () => {
+      if (current.current) {
+        void addComplaintPhotos(deps, current.current, { setUploading, updateForm });
+      }
+    },
+    sendComplaint: () => {
+      if (current.current) {
+        void sendComplaint(deps, current.current, {
+          run,
+          onSent: () => {
+            setForm(undefined);
+            reload();
+          },
+        });
+      }
+    },
   };
 }
