@@ -22,5 +22,7 @@ export const dashboard = z.object({
   spending: rupees,
   profit: rupees,
   pendingDues: rupees,
+  /** Deposits received and not yet refunded or settled. */
+  depositsHeld: rupees,
 });
 export type Dashboard = z.infer<typeof dashboard>;

@@ -1,6 +1,8 @@
 import type {
   Address,
   Dashboard,
+  Deposit,
+  DepositOrder,
   Expense,
   Hostel,
   Notification,
@@ -10,6 +12,7 @@ import type {
   PaymentOrder,
   PlaceSearch,
   ReverseAddress,
+  Settlement,
   Stay,
   StudentHostel,
   StudentInvoice,
@@ -72,6 +75,7 @@ export const makeHostel = (over: Partial<Hostel> = {}): Hostel => {
     latitude: 12.9352,
     longitude: 77.6245,
     firstMonth: 'full',
+    noticePeriodDays: 30,
     lateFee: { kind: 'none', amount: 0, cap: 0 },
     createdAt: CREATED,
     updatedAt: CREATED,
@@ -119,6 +123,42 @@ export const makeOwnerJoinRequest = (over: Partial<OwnerJoinRequest> = {}): Owne
   ...over,
 });
 
+export const makeDeposit = (over: Partial<Deposit> = {}): Deposit => ({
+  agreed: 10000,
+  received: 0,
+  refunded: 0,
+  held: 0,
+  ...over,
+});
+
+export const makeSettlement = (over: Partial<Settlement> = {}): Settlement => ({
+  customerId: 1,
+  noticeOn: '2026-04-01',
+  moveOutOn: '2026-05-01',
+  noticePeriodDays: 30,
+  noticeDays: 30,
+  shortNotice: false,
+  deposit: 10000,
+  balance: 0,
+  deductions: [],
+  refund: 10000,
+  owed: 0,
+  refundPaid: null,
+  preview: true,
+  ...over,
+});
+
+export const makeDepositOrder = (over: Partial<DepositOrder> = {}): DepositOrder => ({
+  orderId: 'order_Kx1',
+  amount: 1000000,
+  currency: 'INR',
+  keyId: 'rzp_test_kelvra',
+  stub: false,
+  amountRupees: 10000,
+  customerId: 1,
+  ...over,
+});
+
 export const makeStay = (over: Partial<Stay> = {}): Stay => ({
   id: 1,
   hostelId: 1,
@@ -127,6 +167,8 @@ export const makeStay = (over: Partial<Stay> = {}): Stay => ({
   monthlyRent: 8000,
   ownerPhone: '9123456780',
   status: 'active',
+  deposit: makeDeposit(),
+  moveOutOn: null,
   ...over,
 });
 
@@ -164,6 +206,8 @@ export const makeOccupant = (over: Partial<Occupant> = {}): Occupant => ({
   vacatedAt: null,
   feePaidThisMonth: false,
   feeDueThisMonth: false,
+  deposit: makeDeposit(),
+  moveOutOn: null,
   createdAt: CREATED,
   updatedAt: CREATED,
   ...over,
@@ -247,5 +291,6 @@ export const makeDashboard = (over: Partial<Dashboard> = {}): Dashboard => ({
   spending: 20000,
   profit: 100000,
   pendingDues: 8000,
+  depositsHeld: 0,
   ...over,
 });

@@ -13,3 +13,4 @@ export * from './notification.ts';
 export * from './expense.ts';
 export * from './dashboard.ts';
 export * from './upload.ts';
+export * from './deposit.ts';

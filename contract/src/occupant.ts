@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { day, id, instant, rupees } from './members.ts';
+import { deposit } from './deposit.ts';
 import { invoiceStatus } from './invoice.ts';
 
 export const customerStatuses = ['active', 'vacated'] as const;
@@ -41,6 +42,9 @@ export const occupant = z.object({
   feeDueThisMonth: z.boolean(),
   /** Missing while this month has no invoice yet. */
   thisMonthFee: z.optional(thisMonthFee),
+  deposit,
+  /** The day a settled move-out frees the bed; null until the customer is moved out. */
+  moveOutOn: z.nullable(day),
   createdAt: instant,
   updatedAt: instant,
 });

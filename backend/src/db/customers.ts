@@ -14,6 +14,8 @@ export interface CustomerFields {
   monthlyRentPaise: number;
   /** "YYYY-MM-DD" in the business time zone. */
   checkInDate: string;
+  /** The agreed deposit; a new customer without one gets the hostel's. */
+  depositAgreedPaise?: number;
 }
 
 export type CustomerStatusFilter = 'active' | 'vacated' | 'all';
@@ -41,17 +43,29 @@ export function customersRepository(db: Kysely<Database>) {
       .where('c.status', '=', 'active');
   }
   // A student's screen asks this on every visit.
+  // Active stays, and stays that ended in a settled move-out (whose statement stays readable).
   const stays = builtOnce(db, (slot: Slot<'studentId'>) =>
-    ofStudent(slot('studentId'))
+    db
+      .selectFrom('customers as c')
+      .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+      .innerJoin('users as o', 'o.id', 'h.owner_id')
+      .leftJoin('move_outs as m', 'm.customer_id', 'c.id')
       .select([
         'c.id',
         'c.hostel_id',
         'c.check_in_date',
         'c.monthly_rent_paise',
         'c.status',
+        'c.deposit_agreed_paise',
+        'c.deposit_received_paise',
+        'c.deposit_refunded_paise',
+        'c.deposit_used_paise',
         'h.name as hostel_name',
         'o.phone as owner_phone',
+        'm.move_out_on',
       ])
+      .where('c.user_id', '=', slot('studentId'))
+      .where((eb) => eb.or([eb('c.status', '=', 'active'), eb('m.customer_id', 'is not', null)]))
       .where('c.link_state', '=', 'confirmed')
       .orderBy('c.id', 'desc'),
   );
@@ -71,8 +85,9 @@ export function customersRepository(db: Kysely<Database>) {
     return db
       .selectFrom('customers as c')
       .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+      .leftJoin('move_outs as m', 'm.customer_id', 'c.id')
       .selectAll('c')
-      .select('h.name as hostel_name')
+      .select(['h.name as hostel_name', 'm.move_out_on'])
       .where('h.owner_id', '=', ownerId);
   }
 
@@ -128,6 +143,9 @@ export function customersRepository(db: Kysely<Database>) {
           join_request_id: joinRequestId,
           link_state: joinRequestId === null ? 'waiting' : 'confirmed',
           ...fieldColumns(fields),
+          deposit_agreed_paise:
+            fields.depositAgreedPaise ??
+            eb.selectFrom('hostels').select('deposit_paise').where('id', '=', hostelId),
           status: 'active',
           vacated_at: null,
           created_at: now,
@@ -205,14 +223,27 @@ export function customersRepository(db: Kysely<Database>) {
 
     /** Active customers of a hostel with a rent to bill. */
     billable(hostelId: number) {
-      return db
-        .selectFrom('customers')
-        .selectAll()
-        .where('hostel_id', '=', hostelId)
-        .where('status', '=', 'active')
-        .where('monthly_rent_paise', '>', 0)
-        .orderBy('id')
-        .execute();
+      return (
+        db
+          .selectFrom('customers')
+          .selectAll()
+          .where('hostel_id', '=', hostelId)
+          .where('status', '=', 'active')
+          .where('monthly_rent_paise', '>', 0)
+          // A settled move-out has had its last bill.
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom('move_outs')
+                  .select('customer_id')
+                  .whereRef('move_outs.customer_id', '=', 'customers.id'),
+              ),
+            ),
+          )
+          .orderBy('id')
+          .execute()
+      );
     },
 
     /** A student's active stays, with the hostel and its owner's number. */

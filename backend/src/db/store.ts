@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from './connection.ts';
 import { customersRepository } from './customers.ts';
 import { dashboardRepository } from './dashboard.ts';
+import { depositsRepository } from './deposits.ts';
 import { expensesRepository } from './expenses.ts';
 import { extraPaymentsRepository } from './extraPayments.ts';
 import { hostelGeoIndex } from './hostelGeoIndex.ts';
@@ -41,6 +42,7 @@ function repositoriesOn(db: Db) {
     notifications: notificationsRepository(kysely),
     expenses: expensesRepository(kysely),
     dashboard: dashboardRepository(kysely),
+    deposits: depositsRepository(kysely),
     photos: photosRepository(kysely, { rowLocks }),
   });
 }

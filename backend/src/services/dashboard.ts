@@ -13,6 +13,7 @@ export interface DashboardFigures {
   incomePaise: number;
   spendingPaise: number;
   duesPaise: number;
+  depositsHeldPaise: number;
 }
 
 export function dashboardService(deps: { store: Store; clock: Clock; timeZone: string }) {
@@ -53,6 +54,7 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
         incomePaise: totals.income,
         spendingPaise: totals.spending,
         duesPaise: totals.dues,
+        depositsHeldPaise: totals.depositsHeld,
       };
     },
   };

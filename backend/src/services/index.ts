@@ -3,6 +3,7 @@ import type { Store } from '../db/store.ts';
 import type { Clock } from '../time.ts';
 import { accountService } from './accounts.ts';
 import { customerService } from './customers.ts';
+import { depositService } from './deposits.ts';
 import { dashboardService } from './dashboard.ts';
 import { expenseService } from './expenses.ts';
 import type { Geocoder } from './geocoder.ts';
@@ -74,6 +75,15 @@ export function createServices(deps: ServiceDeps) {
     onAccountCreated: customers.linkNewAccount,
     onPhoneAdded: customers.linkNewAccount,
   });
+  const orders = config.paymentSandbox ? sandboxOrdersApi() : razorpayOrdersApi(config.razorpay);
+  const deposits = depositService({
+    store,
+    clock,
+    timeZone,
+    config: config.razorpay,
+    orders,
+    log: deps.log,
+  });
   return {
     accounts,
     housekeeping: housekeeping({
@@ -83,6 +93,7 @@ export function createServices(deps: ServiceDeps) {
       deleteExpiredTokens: accounts.deleteExpiredTokens,
       deleteOldCodes: codes.deleteOld,
       webhookEventHours: config.webhookEventHours,
+      vacateMovedOut: deposits.vacateDue,
     }),
     hostels: hostelService({ store, clock, images: deps.images }),
     search: hostelSearch({
@@ -100,11 +111,13 @@ export function createServices(deps: ServiceDeps) {
     payments: paymentService({
       store,
       config: config.razorpay,
-      orders: config.paymentSandbox ? sandboxOrdersApi() : razorpayOrdersApi(config.razorpay),
+      orders,
       clock,
       timeZone,
       log: deps.log,
+      otherOrder: deposits.webhookPayment,
     }),
+    deposits,
     receipts: receiptService({ store }),
     inbox: inboxService({ store }),
     dashboard: dashboardService({ store, clock, timeZone }),

@@ -57,6 +57,11 @@ export function paymentService(deps: {
   clock: Clock;
   timeZone: string;
   log: Logger;
+  /** Pays an order that is not an invoice's (a deposit's); undefined when it knows none either. */
+  otherOrder?: (
+    repos: Repositories,
+    payment: { orderId: string; paymentId: string; amount: unknown; currency: unknown },
+  ) => Promise<WebhookOutcome | undefined>;
 }) {
   const { store, config } = deps;
   const live = config.keyId !== '' && config.keySecret !== '';
@@ -266,10 +271,13 @@ export function paymentService(deps: {
             return { handled: false, reason: 'ignored' };
           }
           const invoice = await repos.invoices.byOrderId(orderId);
-          if (!invoice) return { handled: false, reason: 'unknown-order' };
           const order = event.payload?.order?.entity;
           const amount = payment?.amount ?? order?.amount_paid;
           const currency = payment?.currency ?? order?.currency;
+          if (!invoice) {
+            const other = await deps.otherOrder?.(repos, { orderId, paymentId, amount, currency });
+            return other ?? { handled: false, reason: 'unknown-order' };
+          }
           if (
             typeof amount !== 'number' ||
             amount !== (await orderAmount(repos, invoice, orderId)) ||

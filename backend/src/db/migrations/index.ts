@@ -16,6 +16,7 @@ import { signInCodesMigration } from './013_sign_in_codes.ts';
 import { ledgerMigration } from './014_ledger.ts';
 import { rentRulesMigration } from './015_rent_rules.ts';
 import { ownerPanMigration } from './016_owner_pan.ts';
+import { depositsMigration } from './019_deposits.ts';
 
 /**
  * Migrations in the order they run; names are stored, so never rename one that has shipped.
@@ -39,5 +40,6 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '014_ledger': ledgerMigration(dialect, timeZone),
     '015_rent_rules': rentRulesMigration(),
     '016_owner_pan': ownerPanMigration(),
+    '019_deposits': depositsMigration(dialect),
   };
 }

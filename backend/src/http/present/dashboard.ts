@@ -20,5 +20,6 @@ export function presentDashboard(figures: DashboardFigures): Dashboard {
     spending: paiseToRupees(figures.spendingPaise),
     profit: paiseToRupees(figures.incomePaise - figures.spendingPaise),
     pendingDues: paiseToRupees(figures.duesPaise),
+    depositsHeld: paiseToRupees(figures.depositsHeldPaise),
   };
 }

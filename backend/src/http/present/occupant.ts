@@ -4,6 +4,7 @@ import { shownName } from '../../phone.ts';
 import { invoiceStatus } from '../../rentCalendar.ts';
 import type { CustomerWithFee } from '../../services/customers.ts';
 import { toZonedIso } from '../../time.ts';
+import { presentDeposit } from './deposit.ts';
 import { zoned, type View } from './view.ts';
 
 /**
@@ -28,6 +29,8 @@ export function presentOccupant({ customer, thisMonth }: CustomerWithFee, view: 
     vacatedAt: zoned(customer.vacated_at, view.timeZone),
     feePaidThisMonth: thisMonth?.status === 'paid',
     feeDueThisMonth: thisMonth !== undefined && thisMonth.status !== 'paid',
+    deposit: presentDeposit(customer),
+    moveOutOn: customer.move_out_on,
     createdAt: toZonedIso(customer.created_at, view.timeZone),
     updatedAt: toZonedIso(customer.updated_at, view.timeZone),
   };
