@@ -125,6 +125,7 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
         spending: 9200.25,
         profit: -3200.25,
         pendingDues: 7000.5,
+        depositsHeld: 0,
       },
     );
     const empty = await ok(t.app, 'GET', '/owner/dashboard', rival.auth);

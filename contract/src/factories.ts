@@ -124,7 +124,7 @@ export const makeOwnerJoinRequest = (over: Partial<OwnerJoinRequest> = {}): Owne
 });
 
 export const makeDeposit = (over: Partial<Deposit> = {}): Deposit => ({
-  agreed: 10000,
+  agreed: 0,
   received: 0,
   refunded: 0,
   held: 0,
