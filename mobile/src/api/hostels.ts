@@ -28,6 +28,8 @@ export interface HostelPayload {
   pincode: string;
   latitude: number | null;
   longitude: number | null;
+  /** Days; left out, the service keeps the hostel's (30 for a new one). */
+  noticePeriodDays?: number;
 }
 
 const readOwnerHostels = listOf(hostel);
