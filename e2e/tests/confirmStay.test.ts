@@ -1,12 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import {
-  answerAlert,
-  DEMO_OWNER,
-  openTab,
-  serviceAs,
-  signIn,
-  watchPageErrors,
-} from '../support/app';
+import { expect, test, type Page } from '@playwright/test';
+import { answerAlert, DEMO_OWNER, openTab, serviceAs, signedInPage } from '../support/app';
 import { startService, type Service } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -32,17 +25,6 @@ interface Notice {
   meta: { type: string };
 }
 
-/** A page of its own, signed in: the owner and the student use the app side by side. */
-async function signedInPage(browser: Browser, phone: string, role: 'Student' | 'Owner') {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = watchPageErrors(page);
-  await page.goto(service.url);
-  await signIn(page, phone, role);
-  await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
-  return { page, errors, close: () => context.close() };
-}
-
 const stayCard = (page: Page, hostelName: string) =>
   page.getByTestId(/^(link|stay)-/).filter({ hasText: hostelName });
 
@@ -54,7 +36,7 @@ test('a stay the owner types in waits for the student; once confirmed its rent s
   await serviceAs(request, service.url, phone, 'student');
   const ownerService = await serviceAs(request, service.url, DEMO_OWNER);
 
-  const owner = await signedInPage(browser, DEMO_OWNER, 'Owner');
+  const owner = await signedInPage(browser, service.url, DEMO_OWNER, 'Owner');
   await openTab(owner.page, 'Customers');
   await owner.page.getByRole('button', { name: '+ Add' }).click();
   await owner.page.getByLabel('Full name *').fill('Neha Kapoor');
@@ -67,7 +49,7 @@ test('a stay the owner types in waits for the student; once confirmed its rent s
   )!;
   await ownerService.send('POST', '/owner/rent/generate', { hostelId: added.hostelId });
 
-  const student = await signedInPage(browser, phone, 'Student');
+  const student = await signedInPage(browser, service.url, phone, 'Student');
   // Nothing of the stay reaches the student before they answer.
   await openTab(student.page, 'Rent');
   await expect(student.page.getByText('No rent invoices yet')).toBeVisible();
@@ -119,7 +101,7 @@ test('a declined stay leaves nothing with the student and tells the owner once',
     monthlyRent: 7000,
   });
 
-  const student = await signedInPage(browser, phone, 'Student');
+  const student = await signedInPage(browser, service.url, phone, 'Student');
   await openTab(student.page, 'My stay');
   const offered = stayCard(student.page, hostel!.name);
   await offered.getByRole('button', { name: 'Decline' }).click();
@@ -132,7 +114,7 @@ test('a declined stay leaves nothing with the student and tells the owner once',
   await expect(offered).toHaveCount(0);
   await expect(student.page.getByText('No active stay or requests')).toBeVisible();
 
-  const owner = await signedInPage(browser, DEMO_OWNER, 'Owner');
+  const owner = await signedInPage(browser, service.url, DEMO_OWNER, 'Owner');
   await openTab(owner.page, 'Customers');
   await expect(owner.page.getByTestId(/^customer-/).filter({ hasText: 'Kabir Sen' })).toContainText(
     'The student declined this stay. Check the phone number.',

@@ -1,12 +1,11 @@
-import { expect, test, type Browser } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   DEMO_OWNER,
   DEMO_STUDENT,
   dismissAlert,
   openTab,
   serviceAs,
-  signIn,
-  watchPageErrors,
+  signedInPage,
 } from '../support/app';
 import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
 import { startService, type Service } from '../support/service';
@@ -28,16 +27,6 @@ interface Occupant {
   deposit: { agreed: number; received: number; refunded: number; held: number };
 }
 
-async function signedInPage(browser: Browser, phone: string, role: 'Student' | 'Owner') {
-  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
-  const page = await context.newPage();
-  const errors = watchPageErrors(page);
-  await page.goto(service.url);
-  await signIn(page, phone, role);
-  await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
-  return { page, errors, close: () => context.close() };
-}
-
 test('a student pays the deposit online, the owner settles the move-out, both read the statement', async ({
   browser,
   request,
@@ -51,7 +40,7 @@ test('a student pays the deposit online, the owner settles the move-out, both re
   const agreed = before.deposit.agreed;
   expect(agreed).toBeGreaterThan(0);
 
-  const student = await signedInPage(browser, DEMO_STUDENT, 'Student');
+  const student = await signedInPage(browser, service.url, DEMO_STUDENT, 'Student');
   await sandboxCheckout(student.page, request, service.url);
   await openTab(student.page, 'My stay');
   const stay = student.page.getByTestId(`stay-${before.id}`);
@@ -63,7 +52,7 @@ test('a student pays the deposit online, the owner settles the move-out, both re
   await expect(stay.getByRole('button', { name: /^Pay deposit/ })).toHaveCount(0);
   expect((await find()).deposit.held).toBe(agreed);
 
-  const ownerPage = await signedInPage(browser, DEMO_OWNER, 'Owner');
+  const ownerPage = await signedInPage(browser, service.url, DEMO_OWNER, 'Owner');
   await openTab(ownerPage.page, 'Dashboard');
   await expect(ownerPage.page.getByText('Deposits held')).toBeVisible();
   await openTab(ownerPage.page, 'Customers');

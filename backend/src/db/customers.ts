@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
+import { notMovedOut } from './deposits.ts';
 import type { CustomersTable, Database, LinkState } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -231,16 +232,7 @@ export function customersRepository(db: Kysely<Database>) {
           .where('status', '=', 'active')
           .where('monthly_rent_paise', '>', 0)
           // A settled move-out has had its last bill.
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('move_outs')
-                  .select('customer_id')
-                  .whereRef('move_outs.customer_id', '=', 'customers.id'),
-              ),
-            ),
-          )
+          .where(notMovedOut)
           .orderBy('id')
           .execute()
       );

@@ -1,7 +1,18 @@
-import type { Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Database, MoveOutsTable } from './schema.ts';
 
 export type MoveOutRow = Selectable<MoveOutsTable>;
+
+/** Of a query over `customers`: those without a settled move-out. */
+export const notMovedOut = (eb: ExpressionBuilder<Database, 'customers'>) =>
+  eb.not(
+    eb.exists(
+      eb
+        .selectFrom('move_outs')
+        .select('customer_id')
+        .whereRef('move_outs.customer_id', '=', 'customers.id'),
+    ),
+  );
 
 /** Deposits of customers, their gateway orders and their settled move-outs. */
 export function depositsRepository(db: Kysely<Database>) {
@@ -38,16 +49,7 @@ export function depositsRepository(db: Kysely<Database>) {
         .where((eb) =>
           eb(eb('deposit_received_paise', '+', amountPaise), '<=', eb.ref('deposit_agreed_paise')),
         )
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('move_outs')
-                .select('customer_id')
-                .whereRef('move_outs.customer_id', '=', 'customers.id'),
-            ),
-          ),
-        )
+        .where(notMovedOut)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
