@@ -132,7 +132,13 @@ async function world(): Promise<World> {
   };
 }
 
-const call = (t: TestApp, method: 'GET' | 'POST', url: string, auth: Auth, payload?: object) =>
+const call = (
+  t: TestApp,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  auth: Auth,
+  payload?: object,
+) =>
   t.app.inject({
     method,
     url,
@@ -204,19 +210,19 @@ describe('deposits', () => {
       assert.equal(dashboard.income, 0);
 
       // The agreed amount follows the editor, but never below what was received.
-      const lower = await call(
-        w.t,
-        'PUT' as 'POST',
-        `/owner/occupants/${w.customerId}`,
-        w.owner.auth,
-        {
-          depositAgreed: 3000,
-        },
-      );
+      const lower = await call(w.t, 'PUT', `/owner/occupants/${w.customerId}`, w.owner.auth, {
+        depositAgreed: 3000,
+      });
       assert.equal(lower.statusCode, 409);
       assert.equal(
         lower.json().error,
         'Enter an agreed deposit of at least ₹4000, what was already received.',
+      );
+      const deleted = await call(w.t, 'DELETE', `/owner/occupants/${w.customerId}`, w.owner.auth);
+      assert.equal(deleted.statusCode, 409);
+      assert.equal(
+        deleted.json().error,
+        "This customer's deposit of ₹4000 is still held. Move them out first, so it is refunded or settled.",
       );
       const changed = await ok(w.t.app, 'PUT', `/owner/occupants/${w.customerId}`, w.owner.auth, {
         depositAgreed: 8000,
@@ -351,7 +357,7 @@ describe('deposits', () => {
       const id = w.customerId;
       const depositBody = { amount: 1, method: 'cash', paidOn: '2026-04-03' };
       const moveOutBody = { noticeOn: '2026-04-20', moveOutOn: '2026-05-20', preview: true };
-      const writes: Array<[string, string, object | undefined, Array<[string, Auth, number]>]> = [
+      const writes: Array<['POST', string, object | undefined, Array<[string, Auth, number]>]> = [
         [
           'POST',
           `/owner/occupants/${id}/deposit`,
@@ -394,7 +400,7 @@ describe('deposits', () => {
       ];
       for (const [method, url, body, readers] of writes) {
         for (const [who, auth, code] of readers) {
-          const response = await call(w.t, method as 'POST', url, auth, body);
+          const response = await call(w.t, method, url, auth, body);
           assert.equal(response.statusCode, code, `${who} ${url}`);
         }
       }

@@ -11,6 +11,7 @@ import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
 import { assertOwnHostel, takeBed } from './hostels.ts';
+import { heldOf } from './settlement.ts';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 export const CHECK_IN_MESSAGE = 'Enter the check-in date as YYYY-MM-DD.';
@@ -254,6 +255,13 @@ export function customerService(deps: {
       await store.transaction(async (repos) => {
         const existing = await repos.customers.owned(id, ownerId);
         if (!existing) throw notFound(CUSTOMER_NOT_FOUND);
+        // The record is the only account of that money.
+        const held = heldOf(existing);
+        if (held > 0) {
+          throw conflict(
+            `This customer's deposit of ${rupeeText(held)} is still held. Move them out first, so it is refunded or settled.`,
+          );
+        }
         await repos.invoices.deleteUnpaidOf(id);
         await repos.customers.remove(id);
         if (existing.status === 'active') await repos.hostels.giveBackBed(existing.hostel_id, now);
