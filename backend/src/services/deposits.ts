@@ -10,7 +10,7 @@ import { shownName } from '../phone.ts';
 import { today, type Clock } from '../time.ts';
 import { CUSTOMER_NOT_FOUND, STAY_NOT_FOUND } from './customers.ts';
 import { balanceOf, takePayment, withLedger, type LedgerInvoice } from './ledgerBook.ts';
-import { GATEWAY_DOWN, NOT_VERIFIED, type PaymentProof } from './payments.ts';
+import { countedBefore, GATEWAY_DOWN, NOT_VERIFIED, type PaymentProof } from './payments.ts';
 import { OrdersApiError, type OrdersApi } from './razorpayOrders.ts';
 import { paymentSignatureMatches } from './razorpaySignature.ts';
 import { beforeCheckIn, FUTURE_PAYMENT } from './rent.ts';
@@ -150,8 +150,8 @@ export function depositService(deps: {
     payment: { paymentId: string; amountPaise: number },
   ): Promise<Settled> {
     const { paymentId, amountPaise } = payment;
-    if (await repos.extraPayments.has(paymentId)) return 'listed-for-refund';
-    if (await repos.ledger.hasGatewayPayment(paymentId)) return 'already-paid';
+    const before = await countedBefore(repos, paymentId);
+    if (before) return before;
     const at = deps.clock();
     const now = at.toISOString();
     const name = shownName(customer.full_name, customer.phone);

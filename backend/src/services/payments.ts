@@ -25,6 +25,16 @@ type Settlement = 'settled' | 'already-paid' | 'listed-for-refund';
 export const LISTED_FOR_REFUND =
   'This payment was already counted for a bill paid another way. The owner will refund it or count it towards next month.';
 
+/** Whether a gateway payment was counted before: kept for a refund, or paid towards something. */
+export async function countedBefore(
+  repos: Repositories,
+  paymentId: string,
+): Promise<'already-paid' | 'listed-for-refund' | undefined> {
+  if (await repos.extraPayments.has(paymentId)) return 'listed-for-refund';
+  if (await repos.ledger.hasGatewayPayment(paymentId)) return 'already-paid';
+  return undefined;
+}
+
 /** A gateway order for an invoice, to open the checkout with. */
 export interface PaymentOrder {
   invoice: InvoiceWithNames;
@@ -76,8 +86,8 @@ export function paymentService(deps: {
     payment: { paymentId: string; amountPaise: number },
   ): Promise<Settlement> {
     const { paymentId, amountPaise } = payment;
-    if (await repos.extraPayments.has(paymentId)) return 'listed-for-refund';
-    if (await repos.ledger.hasGatewayPayment(paymentId)) return 'already-paid';
+    const before = await countedBefore(repos, paymentId);
+    if (before) return before;
     const at = deps.clock();
     const now = at.toISOString();
     const taken = await takePayment(repos, invoice, {

@@ -27,7 +27,7 @@ import { openServiceDocument } from '@/lib/serviceDocument';
 import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
-import { PAYEE_NAME } from '@/screens/student/Rent/useRent';
+import { checkoutRequest } from '@/screens/student/Rent/useRent';
 
 export interface MyStayDeps {
   myStays: (signal?: AbortSignal) => Promise<Stay[]>;
@@ -213,15 +213,7 @@ export async function messageOwner(deps: MyStayDeps, phone: string): Promise<voi
 export async function payDeposit(deps: MyStayDeps, row: MyStayRow, reload: () => void) {
   try {
     const order = await deps.createDepositOrder(row.id);
-    const proof = await deps.openCheckout({
-      orderId: order.orderId,
-      amount: order.amount,
-      currency: order.currency || 'INR',
-      keyId: order.keyId,
-      stub: order.stub,
-      name: PAYEE_NAME,
-      description: `Deposit · ${row.hostelName}`,
-    });
+    const proof = await deps.openCheckout(checkoutRequest(order, `Deposit · ${row.hostelName}`));
     try {
       await deps.verifyDeposit(row.id, proof);
     } catch (error) {
