@@ -40,6 +40,7 @@ import { notificationRoutes } from './routes/notifications.ts';
 import { occupantRoutes } from './routes/occupants.ts';
 import { paymentSandboxRoutes } from './routes/paymentSandbox.ts';
 import { paymentRoutes } from './routes/payments.ts';
+import { depositRoutes } from './routes/deposits.ts';
 import { receiptRoutes } from './routes/receipts.ts';
 import { rentRoutes } from './routes/rent.ts';
 import { studentLinkRoutes } from './routes/studentLinks.ts';
@@ -215,6 +216,7 @@ export async function buildApp(
   await rentRoutes(app, ctx);
   await paymentRoutes(app, ctx);
   await receiptRoutes(app, ctx);
+  await depositRoutes(app, ctx);
   await paymentSandboxRoutes(app, ctx);
   await notificationRoutes(app, ctx);
   await dashboardRoutes(app, ctx);

@@ -342,4 +342,35 @@ describe('the replies the app reads keep to the contract', () => {
     await reply(list(contract.complaint), 'GET', '/owner/complaints', owner.auth);
     await reply(contract.complaint, 'PUT', `/complaints/${raised.id}/reopen`, resident.auth);
   });
+
+  test('a deposit taken, a stub deposit order, a move-out previewed and settled', async () => {
+    const hostel = await createHostel(t.app, owner.auth, { name: 'Deposit PG', deposit: 6000 });
+    const customer = await addCustomer(t.app, owner.auth, hostel.id, { phone: '9845000089' });
+    const taken = await reply(
+      contract.occupant,
+      'POST',
+      `/owner/occupants/${customer.id}/deposit`,
+      owner.auth,
+      { amount: 6000, method: 'cash', paidOn: '2026-03-10' },
+    );
+    assert.equal(taken.deposit.held, 6000);
+    const [own] = await reply(list(contract.stay), 'GET', '/student/stay', student.auth);
+    await reply(
+      contract.depositOrder,
+      'POST',
+      `/student/deposit/${own!.id}/create-order`,
+      student.auth,
+    );
+    const body = { noticeOn: '2026-03-10', moveOutOn: '2026-03-10', deductions: [] };
+    for (const preview of [true, false]) {
+      const settled = await reply(
+        contract.settlement,
+        'POST',
+        `/owner/occupants/${customer.id}/move-out`,
+        owner.auth,
+        { ...body, preview, refund: { method: 'cash', paidOn: '2026-03-10' } },
+      );
+      assert.equal(settled.preview, preview);
+    }
+  });
 });

@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { answerFrameworkError } from '../src/http/errorHandler.ts';
 import { NUL_REFUSED } from '../src/http/validate.ts';
+import { today } from '../src/time.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { startGoogleKeys } from './helpers/googleKeys.ts';
 import { hostelPayload, createHostel } from './helpers/hostels.ts';
@@ -169,6 +170,11 @@ function realParams(route: Route): Record<string, string> {
     '/owner/rent/:id/remind': { id: fx.invoice },
     '/student/rent/:id/create-order': { id: fx.invoice },
     '/student/rent/:id/verify': { id: fx.invoice },
+    '/owner/occupants/:id/deposit': { id: fx.customer },
+    '/owner/occupants/:id/move-out': { id: fx.customer },
+    '/student/deposit/:id/create-order': { id: fx.customer },
+    '/student/deposit/:id/verify': { id: fx.customer },
+    '/statements/:file': { file: `${fx.customer}.pdf` },
     '/student/links/:id/confirm': { id: fx.customer },
     '/student/links/:id/decline': { id: fx.customer },
     '/notifications/:id/read': { id: fx.notification },
@@ -221,6 +227,29 @@ function sampleBody(route: Route): Record<string, unknown> | undefined {
       razorpay_payment_id: 'pay_hostile',
       razorpay_signature: 'f'.repeat(64),
     }),
+    'POST /student/deposit/:id/verify': () => ({
+      razorpay_order_id: 'order_hostile',
+      razorpay_payment_id: 'pay_hostile',
+      razorpay_signature: 'f'.repeat(64),
+    }),
+    'POST /owner/rent/:id/payments': () => ({
+      amount: 1,
+      method: 'cash',
+      paidOn: today(new Date(), 'Asia/Kolkata'),
+    }),
+    'POST /owner/occupants/:id/deposit': () => ({
+      amount: 1,
+      method: 'cash',
+      paidOn: today(new Date(), 'Asia/Kolkata'),
+    }),
+    // A preview: the customer stays for the other attacks.
+    'POST /owner/occupants/:id/move-out': () => ({
+      noticeOn: today(new Date(), 'Asia/Kolkata'),
+      moveOutOn: today(new Date(), 'Asia/Kolkata'),
+      deductions: [{ reason: 'Cleaning', amount: 10 }],
+      refund: { method: 'cash', paidOn: today(new Date(), 'Asia/Kolkata'), reference: 'R1' },
+      preview: true,
+    }),
     'POST /owner/expenses': () => ({ title: 'Gas cylinder', amount: 950 }),
     'POST /upload': () => ({ image: fx.photo, folder: 'kelvra-hostels' }),
     'POST /complaints/photos': () => ({ image: fx.photo }),
@@ -252,6 +281,7 @@ function knownBodiless(key: string): boolean {
     'POST /owner/rent/process-overdue',
     'POST /owner/rent/:id/remind',
     'POST /student/rent/:id/create-order',
+    'POST /student/deposit/:id/create-order',
     'PUT /notifications/read-all',
     'PUT /notifications/:id/read',
     'PUT /student/links/:id/confirm',

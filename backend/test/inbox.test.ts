@@ -129,6 +129,7 @@ test('dashboard: this month in India, money in rupees, another owner sees none o
         profit: -3200.25,
         pendingDues: 7000.5,
         openComplaints: 0,
+        depositsHeld: 0,
       },
     );
     const empty = await ok(t.app, 'GET', '/owner/dashboard', rival.auth);

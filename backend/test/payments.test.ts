@@ -3,12 +3,16 @@ import { after, before, test } from 'node:test';
 import { hmacHex } from '../src/services/razorpaySignature.ts';
 import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
+import {
+  captured,
+  KEY_ID,
+  KEY_SECRET,
+  proof,
+  sendWebhook,
+  WEBHOOK_SECRET,
+} from './helpers/gateway.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addConfirmedCustomer, customerPayload, movableClock, ok } from './helpers/rent.ts';
-
-const KEY_ID = 'rzp_test_kelvra';
-const KEY_SECRET = 'test-key-secret';
-const WEBHOOK_SECRET = 'test-webhook-secret';
 
 let fake: FakeOrdersApi;
 before(async () => {
@@ -73,12 +77,6 @@ async function world(env: Record<string, string> = {}): Promise<World> {
   return { t, owner, student, other, invoices, otherInvoice };
 }
 
-const proof = (orderId: string, paymentId: string, secret = KEY_SECRET) => ({
-  razorpay_order_id: orderId,
-  razorpay_payment_id: paymentId,
-  razorpay_signature: hmacHex(secret, `${orderId}|${paymentId}`),
-});
-
 async function invoiceRow(t: TestApp, id: number) {
   return t.app.parts.db.kysely
     .selectFrom('invoices')
@@ -86,30 +84,6 @@ async function invoiceRow(t: TestApp, id: number) {
     .where('id', '=', id)
     .executeTakeFirstOrThrow();
 }
-
-async function sendWebhook(t: TestApp, event: object, eventId: string, secret = WEBHOOK_SECRET) {
-  const body = JSON.stringify(event);
-  return t.app.inject({
-    method: 'POST',
-    url: '/webhooks/razorpay',
-    headers: {
-      'content-type': 'application/json',
-      'x-razorpay-signature': hmacHex(secret, body),
-      'x-razorpay-event-id': eventId,
-    },
-    payload: body,
-  });
-}
-
-const captured = (orderId: string, paymentId: string, amount: number) => ({
-  entity: 'event',
-  event: 'payment.captured',
-  payload: {
-    payment: {
-      entity: { id: paymentId, entity: 'payment', amount, currency: 'INR', order_id: orderId },
-    },
-  },
-});
 
 test('checkout end to end: an order from the Orders API, reused, then a signed proof pays once', async () => {
   const { t, owner, student, invoices } = await world();

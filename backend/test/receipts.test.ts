@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
 import type { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { makeApp, signIn } from './helpers/app.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { captureLog } from './helpers/log.ts';
+import { pdfText } from './helpers/pdfText.ts';
 import { addConfirmedCustomer, movableClock, ok } from './helpers/rent.ts';
 import { receiptLinks } from '../src/services/receiptLinks.ts';
 import { signedLinks } from '../src/services/signedLinks.ts';
 
 const LINK_KEY = 'receipt-link-key-of-every-instance-0123456789';
-
-/** The text of every page, each run of text on a line of its own. */
-async function pdfText(bytes: Buffer): Promise<string> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
-  const pages: string[] = [];
-  for (let n = 1; n <= pdf.numPages; n++) {
-    const content = await (await pdf.getPage(n)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join('\n'));
-  }
-  await pdf.destroy();
-  return pages.join('\n');
-}
 
 /** An owner, their confirmed student's April invoice with a charge, and two payments on it. */
 async function setUp(env: Record<string, string> = {}, logStream?: Writable) {

@@ -24,5 +24,7 @@ export const dashboard = z.object({
   pendingDues: rupees,
   /** Complaints open or in progress at the owner's hostels. */
   openComplaints: count,
+  /** Deposits received and not yet refunded or settled. */
+  depositsHeld: rupees,
 });
 export type Dashboard = z.infer<typeof dashboard>;

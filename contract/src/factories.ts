@@ -2,6 +2,8 @@ import type {
   Address,
   Complaint,
   Dashboard,
+  Deposit,
+  DepositOrder,
   Expense,
   Hostel,
   InvoicePayment,
@@ -15,6 +17,7 @@ import type {
   PlaceSearch,
   ReportFigures,
   ReverseAddress,
+  Settlement,
   Stay,
   StudentHostel,
   StudentInvoice,
@@ -77,6 +80,7 @@ export const makeHostel = (over: Partial<Hostel> = {}): Hostel => {
     latitude: 12.9352,
     longitude: 77.6245,
     firstMonth: 'full',
+    noticePeriodDays: 30,
     lateFee: { kind: 'none', amount: 0, cap: 0 },
     createdAt: CREATED,
     updatedAt: CREATED,
@@ -124,6 +128,42 @@ export const makeOwnerJoinRequest = (over: Partial<OwnerJoinRequest> = {}): Owne
   ...over,
 });
 
+export const makeDeposit = (over: Partial<Deposit> = {}): Deposit => ({
+  agreed: 0,
+  received: 0,
+  refunded: 0,
+  held: 0,
+  ...over,
+});
+
+export const makeSettlement = (over: Partial<Settlement> = {}): Settlement => ({
+  customerId: 1,
+  noticeOn: '2026-04-01',
+  moveOutOn: '2026-05-01',
+  noticePeriodDays: 30,
+  noticeDays: 30,
+  shortNotice: false,
+  deposit: 10000,
+  balance: 0,
+  deductions: [],
+  refund: 10000,
+  owed: 0,
+  refundPaid: null,
+  preview: true,
+  ...over,
+});
+
+export const makeDepositOrder = (over: Partial<DepositOrder> = {}): DepositOrder => ({
+  orderId: 'order_Kx1',
+  amount: 1000000,
+  currency: 'INR',
+  keyId: 'rzp_test_kelvra',
+  stub: false,
+  amountRupees: 10000,
+  customerId: 1,
+  ...over,
+});
+
 export const makeStay = (over: Partial<Stay> = {}): Stay => ({
   id: 1,
   hostelId: 1,
@@ -132,6 +172,8 @@ export const makeStay = (over: Partial<Stay> = {}): Stay => ({
   monthlyRent: 8000,
   ownerPhone: '9123456780',
   status: 'active',
+  deposit: makeDeposit(),
+  moveOutOn: null,
   ...over,
 });
 
@@ -172,6 +214,8 @@ export const makeOccupant = (over: Partial<Occupant> = {}): Occupant => ({
   feePaidThisMonth: false,
   feeDueThisMonth: false,
   balance: 0,
+  deposit: makeDeposit(),
+  moveOutOn: null,
   createdAt: CREATED,
   updatedAt: CREATED,
   ...over,
@@ -319,6 +363,7 @@ export const makeDashboard = (over: Partial<Dashboard> = {}): Dashboard => ({
   profit: 100000,
   pendingDues: 8000,
   openComplaints: 0,
+  depositsHeld: 0,
   ...over,
 });
 

@@ -41,6 +41,8 @@ export const hostel = z.object({
   longitude: z.nullable(z.number()),
   /** How a customer who checks in after the 1st is billed that month. */
   firstMonth: z.enum(['full', 'prorata']),
+  /** The days of notice asked before a move-out; a shorter notice is allowed and marked. */
+  noticePeriodDays: count,
   lateFee: z.object({
     kind: z.enum(['none', 'fixed', 'daily']),
     /** Once for "fixed"; a day late for "daily". */

@@ -16,3 +16,4 @@ export * from './report.ts';
 export * from './upload.ts';
 export * from './pages.ts';
 export * from './complaint.ts';
+export * from './deposit.ts';

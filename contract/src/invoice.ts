@@ -16,7 +16,7 @@ export const invoiceLine = z.object({
 });
 export type InvoiceLine = z.infer<typeof invoiceLine>;
 
-export const paymentMethods = ['online', 'cash', 'upi', 'bank'] as const;
+export const paymentMethods = ['online', 'cash', 'upi', 'bank', 'deposit'] as const;
 
 /** Money received towards an invoice. */
 export const invoicePayment = z.object({

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { day, id, instant, rupees } from './members.ts';
+import { deposit } from './deposit.ts';
 import { invoiceStatus } from './invoice.ts';
 
 export const customerStatuses = ['active', 'vacated'] as const;
@@ -50,6 +51,9 @@ export const occupant = z.object({
   thisMonthFee: z.optional(thisMonthFee),
   /** What the customer owes over all their months: the unpaid balances of every invoice. */
   balance: rupees,
+  deposit,
+  /** The day a settled move-out frees the bed; null until the customer is moved out. */
+  moveOutOn: z.nullable(day),
   createdAt: instant,
   updatedAt: instant,
 });

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { day, id, rupees } from './members.ts';
+import { deposit } from './deposit.ts';
 import { customerStatus } from './occupant.ts';
 
 /** A student's stay. */
@@ -11,6 +12,9 @@ export const stay = z.object({
   monthlyRent: rupees,
   ownerPhone: z.string(),
   status: customerStatus,
+  deposit,
+  /** Set once the owner settled the move-out; the final statement can then be read. */
+  moveOutOn: z.nullable(day),
 });
 export type Stay = z.infer<typeof stay>;
 

@@ -18,22 +18,6 @@ export async function expectTabs(page: Page, titles: string[]) {
 
 export const DEMO_OWNER = '9000000001';
 
-/** A page of its own, signed in: an owner and a student use the app side by side. */
-export async function signedInPage(
-  browser: Browser,
-  url: string,
-  phone: string,
-  role: 'Student' | 'Owner',
-) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  const errors = watchPageErrors(page);
-  await page.goto(url);
-  await signIn(page, phone, role);
-  await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
-  return { page, errors, close: () => context.close() };
-}
-
 export async function openTab(page: Page, title: string) {
   const tab = page.getByRole('tab', { name: title, exact: true });
   await tab.click();
@@ -166,4 +150,20 @@ export async function expectSettledScreen(page: Page) {
       .map((el) => (el as HTMLElement).innerText?.slice(0, 60) || el.tagName);
   });
   expect(beyondEdge, 'drawn past the right edge').toEqual([]);
+}
+
+/** A page of its own at a phone's width, signed in: an owner and a student use the app side by side. */
+export async function signedInPage(
+  browser: Browser,
+  url: string,
+  phone: string,
+  role: 'Student' | 'Owner',
+) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  const errors = watchPageErrors(page);
+  await page.goto(url);
+  await signIn(page, phone, role);
+  await expect(page.getByRole('tab', { name: 'Home', exact: true })).toBeVisible();
+  return { page, errors, close: () => context.close() };
 }

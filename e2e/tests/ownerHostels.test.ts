@@ -23,6 +23,7 @@ interface Summary {
   spending: number;
   profit: number;
   pendingDues: number;
+  depositsHeld: number;
 }
 
 interface Notice {
@@ -149,6 +150,7 @@ test.describe('the owner, signed in, with the service running', () => {
         `Spending: ₹${summary.spending}`,
         `Profit: ₹${summary.profit}`,
         `Dues: ₹${summary.pendingDues}`,
+        `Deposits held: ₹${summary.depositsHeld}`,
       ]);
   });
 

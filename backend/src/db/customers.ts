@@ -2,6 +2,7 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import { UNPAID } from './invoices.ts';
+import { notMovedOut } from './deposits.ts';
 import type { CustomersTable, Database, LinkState } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -15,6 +16,8 @@ export interface CustomerFields {
   monthlyRentPaise: number;
   /** "YYYY-MM-DD" in the business time zone. */
   checkInDate: string;
+  /** The agreed deposit; a new customer without one gets the hostel's. */
+  depositAgreedPaise?: number;
 }
 
 export type CustomerStatusFilter = 'active' | 'vacated' | 'all';
@@ -42,17 +45,29 @@ export function customersRepository(db: Kysely<Database>) {
       .where('c.status', '=', 'active');
   }
   // A student's screen asks this on every visit.
+  // Active stays, and stays that ended in a settled move-out (whose statement stays readable).
   const stays = builtOnce(db, (slot: Slot<'studentId'>) =>
-    ofStudent(slot('studentId'))
+    db
+      .selectFrom('customers as c')
+      .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+      .innerJoin('users as o', 'o.id', 'h.owner_id')
+      .leftJoin('move_outs as m', 'm.customer_id', 'c.id')
       .select([
         'c.id',
         'c.hostel_id',
         'c.check_in_date',
         'c.monthly_rent_paise',
         'c.status',
+        'c.deposit_agreed_paise',
+        'c.deposit_received_paise',
+        'c.deposit_refunded_paise',
+        'c.deposit_used_paise',
         'h.name as hostel_name',
         'o.phone as owner_phone',
+        'm.move_out_on',
       ])
+      .where('c.user_id', '=', slot('studentId'))
+      .where((eb) => eb.or([eb('c.status', '=', 'active'), eb('m.customer_id', 'is not', null)]))
       .where('c.link_state', '=', 'confirmed')
       .orderBy('c.id', 'desc'),
   );
@@ -72,8 +87,9 @@ export function customersRepository(db: Kysely<Database>) {
     return db
       .selectFrom('customers as c')
       .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
+      .leftJoin('move_outs as m', 'm.customer_id', 'c.id')
       .selectAll('c')
-      .select('h.name as hostel_name')
+      .select(['h.name as hostel_name', 'm.move_out_on'])
       .where('h.owner_id', '=', ownerId);
   }
 
@@ -150,6 +166,9 @@ export function customersRepository(db: Kysely<Database>) {
           join_request_id: joinRequestId,
           link_state: joinRequestId === null ? 'waiting' : 'confirmed',
           ...fieldColumns(fields),
+          deposit_agreed_paise:
+            fields.depositAgreedPaise ??
+            eb.selectFrom('hostels').select('deposit_paise').where('id', '=', hostelId),
           status: 'active',
           vacated_at: null,
           created_at: now,
@@ -232,14 +251,18 @@ export function customersRepository(db: Kysely<Database>) {
 
     /** Active customers of a hostel with a rent to bill. */
     billable(hostelId: number) {
-      return db
-        .selectFrom('customers')
-        .selectAll()
-        .where('hostel_id', '=', hostelId)
-        .where('status', '=', 'active')
-        .where('monthly_rent_paise', '>', 0)
-        .orderBy('id')
-        .execute();
+      return (
+        db
+          .selectFrom('customers')
+          .selectAll()
+          .where('hostel_id', '=', hostelId)
+          .where('status', '=', 'active')
+          .where('monthly_rent_paise', '>', 0)
+          // A settled move-out has had its last bill.
+          .where(notMovedOut)
+          .orderBy('id')
+          .execute()
+      );
     },
 
     /** A student's active stays, with the hostel and its owner's number. */

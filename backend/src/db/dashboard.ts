@@ -16,6 +16,8 @@ export interface OwnerTotals {
   spending: number;
   /** Paise still owed on every unpaid invoice. */
   dues: number;
+  /** Paise of deposits received and neither refunded nor used. */
+  depositsHeld: number;
 }
 
 /**
@@ -58,6 +60,7 @@ export function dashboardRepository(db: Kysely<Database>) {
         .selectFrom('payments')
         .select((eb) => eb.fn.sum('amount_paise').as('paise'))
         .where('owner_id', '=', ownerId)
+        .where('purpose', '=', 'rent')
         .where('paid_on', '>=', slot('firstDay'))
         .where('paid_on', '<', slot('nextFirstDay'))
         .as('income'),
@@ -73,6 +76,21 @@ export function dashboardRepository(db: Kysely<Database>) {
         .select((eb) => eb.fn.sum(eb('i.total_paise', '-', eb.ref('i.paid_paise'))).as('paise'))
         .where('i.status', 'in', UNPAID)
         .as('dues'),
+      db
+        .selectFrom('customers')
+        .select((eb) =>
+          eb.fn
+            .sum(
+              eb(
+                eb('deposit_received_paise', '-', eb.ref('deposit_refunded_paise')),
+                '-',
+                eb.ref('deposit_used_paise'),
+              ),
+            )
+            .as('paise'),
+        )
+        .where('owner_id', '=', ownerId)
+        .as('deposits_held'),
     ]);
   });
 
@@ -92,6 +110,7 @@ export function dashboardRepository(db: Kysely<Database>) {
         income: num(row?.income),
         spending: num(row?.spending),
         dues: num(row?.dues),
+        depositsHeld: num(row?.deposits_held),
       };
     },
   };

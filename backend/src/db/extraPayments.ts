@@ -6,7 +6,8 @@ export function extraPaymentsRepository(db: Kysely<Database>) {
     /** Keeps the payment once; false when it was kept before. */
     async record(payment: {
       paymentId: string;
-      invoiceId: number;
+      /** Null for money sent towards a deposit already received. */
+      invoiceId: number | null;
       ownerId: number;
       amountPaise: number;
       now: string;

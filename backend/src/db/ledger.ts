@@ -5,6 +5,7 @@ import type {
   InvoiceLinesTable,
   LineKind,
   PaymentMethod,
+  PaymentPurpose,
   PaymentsTable,
 } from './schema.ts';
 
@@ -12,7 +13,10 @@ export type LineRow = Selectable<InvoiceLinesTable>;
 export type PaymentRow = Selectable<PaymentsTable>;
 
 export interface NewPayment {
-  invoiceId: number;
+  /** Null for a deposit or its refund, which name the customer instead. */
+  invoiceId: number | null;
+  customerId?: number;
+  purpose?: PaymentPurpose;
   ownerId: number;
   amountPaise: number;
   method: PaymentMethod;
@@ -114,6 +118,8 @@ export function ledgerRepository(db: Kysely<Database>) {
         .insertInto('payments')
         .values({
           invoice_id: payment.invoiceId,
+          customer_id: payment.customerId ?? null,
+          purpose: payment.purpose ?? 'rent',
           owner_id: payment.ownerId,
           amount_paise: payment.amountPaise,
           method: payment.method,
@@ -144,7 +150,7 @@ export function ledgerRepository(db: Kysely<Database>) {
       const removed = await db
         .deleteFrom('payments')
         .where('invoice_id', '=', invoiceId)
-        .where('method', '!=', 'online')
+        .where('method', 'not in', ['online', 'deposit'])
         .returning('amount_paise')
         .execute();
       return removed.reduce((sum, row) => sum + row.amount_paise, 0);

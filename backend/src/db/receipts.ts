@@ -5,25 +5,31 @@ import type { Database } from './schema.ts';
 export function receiptsRepository(db: Kysely<Database>) {
   return {
     payment(paymentId: number) {
-      return db
-        .selectFrom('payments as p')
-        .innerJoin('users as o', 'o.id', 'p.owner_id')
-        .innerJoin('invoices as i', 'i.id', 'p.invoice_id')
-        .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
-        .selectAll('p')
-        .select([
-          'o.name as owner_name',
-          'o.phone as owner_phone',
-          'o.pan as owner_pan',
-          'h.street',
-          'h.area',
-          'h.city',
-          'h.state',
-          'h.pincode',
-          'h.formatted',
-        ])
-        .where('p.id', '=', paymentId)
-        .executeTakeFirst();
+      return (
+        db
+          .selectFrom('payments as p')
+          .innerJoin('users as o', 'o.id', 'p.owner_id')
+          .leftJoin('invoices as i', 'i.id', 'p.invoice_id')
+          // A deposit or a refund names its customer instead of an invoice.
+          .leftJoin('customers as dc', 'dc.id', 'p.customer_id')
+          .innerJoin('hostels as h', (join) =>
+            join.on((eb) => eb('h.id', '=', eb.fn.coalesce('i.hostel_id', 'dc.hostel_id'))),
+          )
+          .selectAll('p')
+          .select([
+            'o.name as owner_name',
+            'o.phone as owner_phone',
+            'o.pan as owner_pan',
+            'h.street',
+            'h.area',
+            'h.city',
+            'h.state',
+            'h.pincode',
+            'h.formatted',
+          ])
+          .where('p.id', '=', paymentId)
+          .executeTakeFirst()
+      );
     },
   };
 }

@@ -44,6 +44,8 @@ export interface Database {
   complaints: ComplaintsTable;
   complaint_messages: ComplaintMessagesTable;
   complaint_photos: ComplaintPhotosTable;
+  deposit_orders: DepositOrdersTable;
+  move_outs: MoveOutsTable;
 }
 
 /**
@@ -80,6 +82,8 @@ export interface HostelsTable {
   late_fee_paise: Generated<number>;
   /** The most a daily fee adds up to. */
   late_fee_cap_paise: Generated<number>;
+  /** The notice a customer is asked to give before moving out, in days. */
+  notice_days: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -122,6 +126,11 @@ export interface CustomersTable {
   check_in_date: string;
   status: 'active' | 'vacated';
   vacated_at: string | null;
+  /** The security deposit: agreed, received, refunded, and taken at move-out for dues. */
+  deposit_agreed_paise: Generated<number>;
+  deposit_received_paise: Generated<number>;
+  deposit_refunded_paise: Generated<number>;
+  deposit_used_paise: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -232,12 +241,20 @@ export interface InvoiceLinesTable {
   created_at: string;
 }
 
-export type PaymentMethod = 'online' | 'cash' | 'upi' | 'bank';
+/** "deposit" pays an invoice out of the deposit held, at move-out. */
+export type PaymentMethod = 'online' | 'cash' | 'upi' | 'bank' | 'deposit';
 
-/** Money received towards an invoice. */
+/** Rent pays an invoice; a deposit is money taken in, a refund the deposit paid back. */
+export type PaymentPurpose = 'rent' | 'deposit' | 'refund';
+
+/** Money received towards an invoice, or a customer's deposit taken or refunded. */
 export interface PaymentsTable {
   id: Generated<number>;
-  invoice_id: number;
+  /** Null for a deposit or a refund. */
+  invoice_id: number | null;
+  /** The customer of a deposit or a refund; null for rent (its invoice names the customer). */
+  customer_id: Generated<number | null>;
+  purpose: Generated<PaymentPurpose>;
   /** The owner whose receipt sequence numbers it. */
   owner_id: number;
   amount_paise: number;
@@ -336,4 +353,31 @@ export interface ComplaintPhotosTable {
   complaint_id: number | null;
   position: Generated<number>;
   uploaded_at: string;
+}
+
+/** Every gateway order made for a customer's deposit. */
+export interface DepositOrdersTable {
+  order_id: string;
+  customer_id: number;
+  amount_paise: number;
+  created_at: string;
+}
+
+/** A customer's settled move-out: what the deposit paid, what was refunded or is still owed. */
+export interface MoveOutsTable {
+  customer_id: number;
+  /** "YYYY-MM-DD" in the business time zone. */
+  notice_on: string;
+  move_out_on: string;
+  /** The hostel's notice period when it was settled. */
+  notice_days: number;
+  /** The deposit held when it was settled. */
+  deposit_paise: number;
+  /** The unpaid balance of the customer's invoices then. */
+  balance_paise: number;
+  deductions: string; // JSON array of { reason, amountPaise }
+  refund_paise: number;
+  owed_paise: number;
+  refund_payment_id: number | null;
+  created_at: string;
 }

@@ -3,6 +3,7 @@ import type { Db } from './connection.ts';
 import { complaintsRepository } from './complaints.ts';
 import { customersRepository } from './customers.ts';
 import { dashboardRepository } from './dashboard.ts';
+import { depositsRepository } from './deposits.ts';
 import { expensesRepository } from './expenses.ts';
 import { extraPaymentsRepository } from './extraPayments.ts';
 import { hostelGeoIndex } from './hostelGeoIndex.ts';
@@ -44,6 +45,7 @@ function repositoriesOn(db: Db) {
     expenses: expensesRepository(kysely),
     dashboard: dashboardRepository(kysely),
     reports: reportsRepository(kysely),
+    deposits: depositsRepository(kysely),
     photos: photosRepository(kysely, { rowLocks }),
     complaints: complaintsRepository(kysely),
   });

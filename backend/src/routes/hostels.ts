@@ -58,6 +58,8 @@ const addressBody = z.object(
 const coordinate = (min: number, max: number, message: string) =>
   z.number({ error: message }).min(min, message).max(max, message).nullable().optional();
 
+const NOTICE_DAYS = 'Enter a notice period in whole days, from 0 to 365.';
+
 /** Members in the order the editor checks them, so the first refusal matches its own. */
 const hostelBody = z.object(
   {
@@ -115,6 +117,12 @@ const hostelBody = z.object(
         },
         { error: 'Send the late fee as an object with its kind, amount and cap.' },
       )
+      .optional(),
+    noticePeriodDays: z
+      .number({ error: NOTICE_DAYS })
+      .int(NOTICE_DAYS)
+      .min(0, NOTICE_DAYS)
+      .max(365, NOTICE_DAYS)
       .optional(),
   },
   { error: 'Send the hostel as a JSON object.' },

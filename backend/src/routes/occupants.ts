@@ -38,16 +38,22 @@ const fields = {
   note: text('note', 1000),
   monthlyRentPaise: rupeesInPaise(RENT, 'a monthly rent'),
   checkInDate: z.string({ error: CHECK_IN_MESSAGE }),
+  depositAgreedPaise: rupeesInPaise('Enter an agreed deposit of 0 or more.', 'a deposit'),
 };
 
 const hostelIdMember = z.union([z.number(), z.string()], {
   error: 'Choose the hostel for this customer.',
 });
 
-/** The body names the money `monthlyRent`; the service takes it in paise. */
-const withRentInPaise = <T extends { monthlyRent?: number }>({ monthlyRent, ...rest }: T) => ({
+/** The body names the money `monthlyRent` and `depositAgreed`; the service takes it in paise. */
+const withRentInPaise = <T extends { monthlyRent?: number; depositAgreed?: number }>({
+  monthlyRent,
+  depositAgreed,
+  ...rest
+}: T) => ({
   ...rest,
   monthlyRentPaise: monthlyRent,
+  depositAgreedPaise: depositAgreed,
 });
 
 const createBody = z
@@ -60,6 +66,7 @@ const createBody = z
       note: fields.note.optional(),
       monthlyRent: fields.monthlyRentPaise.optional(),
       checkInDate: fields.checkInDate.optional(),
+      depositAgreed: fields.depositAgreedPaise.optional(),
     },
     { error: 'Send the customer as a JSON object.' },
   )
@@ -74,6 +81,7 @@ const updateBody = z
       note: fields.note.optional(),
       monthlyRent: fields.monthlyRentPaise.optional(),
       checkInDate: fields.checkInDate.optional(),
+      depositAgreed: fields.depositAgreedPaise.optional(),
       hostelId: hostelIdMember.optional(),
     },
     { error: 'Send the customer as a JSON object.' },

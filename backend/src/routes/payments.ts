@@ -15,7 +15,7 @@ import { INVOICE_NOT_FOUND } from '../services/rent.ts';
 
 const proofText = z.string({ error: NOT_VERIFIED }).min(1, NOT_VERIFIED).max(200, NOT_VERIFIED);
 
-const proofBody = z.object(
+export const proofBody = z.object(
   {
     razorpay_order_id: proofText.optional(),
     razorpay_payment_id: proofText,

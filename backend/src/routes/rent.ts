@@ -13,6 +13,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.ts';
 import { currentAccount, requireAccount } from '../http/auth.ts';
 import { parseId, parseIdFilter } from '../http/ids.ts';
+import { calendarDay, handMethod, optionalText, PAID_ON } from '../http/paymentInput.ts';
 import { rupeeAmount } from '../http/moneyInput.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
 import {
@@ -24,7 +25,6 @@ import { viewAt } from '../http/present/view.ts';
 import { listReplySchema, replySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { paiseToRupees, rupeesToPaise } from '../money.ts';
-import { checkInDate } from '../rentCalendar.ts';
 import { CUSTOMER_NOT_FOUND } from '../services/customers.ts';
 import { HOSTEL_NOT_FOUND } from '../services/hostels.ts';
 import { CHARGE_NOT_FOUND, INVOICE_NOT_FOUND } from '../services/rent.ts';
@@ -47,20 +47,10 @@ const generateBody = z.object(
   { error: 'Send the hostel as a JSON object.' },
 );
 
-const optionalText = (what: string, max: number) =>
-  z
-    .string({ error: `The ${what} must be text.` })
-    .max(max, `Keep the ${what} under ${max} characters.`)
-    .transform((value) => (value.trim() === '' ? null : value.trim()))
-    .nullable()
-    .optional()
-    .transform((value) => value ?? null);
-
 const CHARGE_KIND = 'Choose a kind of charge: electricity, mess, laundry, late_fee or other.';
 const CHARGE_LABEL = 'Name the charge, for example "Electricity for March".';
 const CHARGE_AMOUNT = 'Enter a charge amount greater than 0.';
 const PAYMENT_AMOUNT = 'Enter a payment amount greater than 0.';
-const PAID_ON = 'Enter the date the money came as YYYY-MM-DD.';
 
 const chargeKind = z.enum(['electricity', 'mess', 'laundry', 'late_fee', 'other'], {
   error: CHARGE_KIND,
@@ -83,13 +73,8 @@ const chargeBody = z.object(
 const paymentBody = z.object(
   {
     amount: rupeeAmount(PAYMENT_AMOUNT, 'a payment', { aboveZero: true }).transform(rupeesToPaise),
-    method: z.enum(['cash', 'upi', 'bank'], {
-      error: 'Choose how it was paid: cash, upi or bank.',
-    }),
-    paidOn: z
-      .string({ error: PAID_ON })
-      .regex(/^\d{4}-\d{2}-\d{2}$/, PAID_ON)
-      .refine((value) => checkInDate(value, 'UTC') === value, PAID_ON),
+    method: handMethod,
+    paidOn: calendarDay(PAID_ON),
     reference: optionalText('reference', 100),
     note: optionalText('note', 500),
   },

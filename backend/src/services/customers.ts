@@ -11,10 +11,12 @@ import type { UserRow } from '../db/users.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
 import { indianMobile, MOBILE_NUMBER_MESSAGE, phoneKey, shownName } from '../phone.ts';
+import { rupeeText } from '../money.ts';
 import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
 import { assertOwnHostel, takeBed } from './hostels.ts';
+import { heldOf } from './settlement.ts';
 
 export const CUSTOMER_NOT_FOUND = 'Customer not found.';
 export const CHECK_IN_MESSAGE = 'Enter the check-in date as YYYY-MM-DD.';
@@ -35,6 +37,8 @@ export interface CustomerChanges {
   monthlyRentPaise?: number;
   /** As typed: blank means today. */
   checkInDate?: string;
+  /** Left out of a new customer: the hostel's deposit. */
+  depositAgreedPaise?: number;
 }
 
 /** What the owner's list shows of this month's invoice. */
@@ -88,6 +92,24 @@ async function assertPhoneFree(repos: Repositories, ownerId: number, phone: stri
   const key = phoneKey(phone);
   if (key && (await repos.customers.activeWithPhoneKey(ownerId, key, id))) {
     throw conflict(PHONE_TAKEN);
+  }
+}
+
+/** A settled deposit stays as it was; one received stays covered by what was agreed. */
+async function changeAgreedDeposit(
+  repos: Repositories,
+  existing: OwnerCustomer,
+  agreedPaise: number,
+  now: string,
+) {
+  if (agreedPaise === existing.deposit_agreed_paise) return;
+  if (existing.move_out_on !== null) {
+    throw conflict('This customer has moved out, so the deposit is settled.');
+  }
+  if (!(await repos.deposits.setAgreed(existing.id, agreedPaise, now))) {
+    throw conflict(
+      `Enter an agreed deposit of at least ${rupeeText(existing.deposit_received_paise)}, what was already received.`,
+    );
   }
 }
 
@@ -159,6 +181,7 @@ export function customerService(deps: {
         note: changes.note ?? '',
         monthlyRentPaise: changes.monthlyRentPaise ?? 0,
         checkInDate: readCheckIn(changes.checkInDate),
+        depositAgreedPaise: changes.depositAgreedPaise,
       };
       const now = deps.clock().toISOString();
       const id = await store.transaction(async (repos) => {
@@ -218,6 +241,9 @@ export function customerService(deps: {
           }
         }
         await repos.customers.update(id, link, fields, now).catch(refuseTakenPhone);
+        if (changes.depositAgreedPaise !== undefined) {
+          await changeAgreedDeposit(repos, existing, changes.depositAgreedPaise, now);
+        }
       });
       return one(ownerId, id);
     },
@@ -244,6 +270,13 @@ export function customerService(deps: {
       await store.transaction(async (repos) => {
         const existing = await repos.customers.owned(id, ownerId);
         if (!existing) throw notFound(CUSTOMER_NOT_FOUND);
+        // The record is the only account of that money.
+        const held = heldOf(existing);
+        if (held > 0) {
+          throw conflict(
+            `This customer's deposit of ${rupeeText(held)} is still held. Move them out first, so it is refunded or settled.`,
+          );
+        }
         await repos.invoices.deleteUnpaidOf(id);
         await repos.customers.remove(id);
         if (existing.status === 'active') await repos.hostels.giveBackBed(existing.hostel_id, now);

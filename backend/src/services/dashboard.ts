@@ -14,6 +14,7 @@ export interface DashboardFigures {
   spendingPaise: number;
   duesPaise: number;
   openComplaints: number;
+  depositsHeldPaise: number;
 }
 
 export function dashboardService(deps: { store: Store; clock: Clock; timeZone: string }) {
@@ -53,6 +54,7 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
         spendingPaise: totals.spending,
         duesPaise: totals.dues,
         openComplaints,
+        depositsHeldPaise: totals.depositsHeld,
       };
     },
   };

@@ -63,6 +63,7 @@ export interface HostelChanges {
   firstMonth?: 'full' | 'prorata';
   /** Rupees; the cap counts for a daily fee only. */
   lateFee?: { kind: 'none' | 'fixed' | 'daily'; amount?: number; cap?: number };
+  noticePeriodDays?: number;
 }
 
 const NEW_HOSTEL: HostelFields = {
@@ -89,6 +90,7 @@ const NEW_HOSTEL: HostelFields = {
   late_fee_kind: 'none',
   late_fee_paise: 0,
   late_fee_cap_paise: 0,
+  notice_days: 30,
 };
 
 /** A late-fee rule as stored: the amounts a rule does not use are kept at 0. */
@@ -142,6 +144,7 @@ export function mergeHostel(current: HostelFields | undefined, body: HostelChang
     latitude: body.latitude === undefined ? base.latitude : body.latitude,
     longitude: body.longitude === undefined ? base.longitude : body.longitude,
     first_month: body.firstMonth ?? base.first_month,
+    notice_days: body.noticePeriodDays ?? base.notice_days,
     ...lateFeeColumns(base, body.lateFee),
   };
 }

@@ -24,7 +24,7 @@ async function inBatches(removeBatch: () => Promise<number>): Promise<number> {
  * Removes what can no longer matter: expired sign-in tokens and one-time codes, processed webhook events older
  * than the gateway's retry window (a redelivery after that is not expected, so its id need not
  * be remembered), photos no hostel names a day after their upload, and files that uploads which
- * stopped half-way left behind.
+ * stopped half-way left behind. It also frees the beds of customers whose move-out day came.
  */
 export function housekeeping(deps: {
   store: Store;
@@ -34,6 +34,8 @@ export function housekeeping(deps: {
   /** Removes up to `limit` one-time codes and asks that count no more; the number removed. */
   deleteOldCodes: (limit: number) => Promise<number>;
   webhookEventHours: number;
+  /** Frees the beds of customers whose move-out day has come; the number freed. */
+  vacateMovedOut?: () => Promise<number>;
 }) {
   const { store, photos } = deps;
   const hoursAgo = (hours: number) =>
@@ -68,6 +70,7 @@ export function housekeeping(deps: {
       webhookEvents: number;
       photos: number;
       leftovers: number;
+      movedOut: number;
     }> {
       const tokens = await deps.deleteExpiredTokens();
       const codes = await inBatches(() => deps.deleteOldCodes(HOUSEKEEPING_BATCH));
@@ -89,7 +92,8 @@ export function housekeeping(deps: {
       unused += await removeUnrecorded(photoCutoff);
       await measure();
       const leftovers = await photos.removeLeftovers();
-      return { tokens, codes, webhookEvents, photos: unused, leftovers };
+      const movedOut = (await deps.vacateMovedOut?.()) ?? 0;
+      return { tokens, codes, webhookEvents, photos: unused, leftovers, movedOut };
     },
   };
 }

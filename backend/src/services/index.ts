@@ -4,6 +4,7 @@ import type { Clock } from '../time.ts';
 import { accountService } from './accounts.ts';
 import { complaintService } from './complaints.ts';
 import { customerService } from './customers.ts';
+import { depositService } from './deposits.ts';
 import { dashboardService } from './dashboard.ts';
 import { expenseService } from './expenses.ts';
 import type { Geocoder } from './geocoder.ts';
@@ -84,6 +85,15 @@ export function createServices(deps: ServiceDeps) {
     onAccountCreated: customers.linkNewAccount,
     onPhoneAdded: customers.linkNewAccount,
   });
+  const orders = config.paymentSandbox ? sandboxOrdersApi() : razorpayOrdersApi(config.razorpay);
+  const deposits = depositService({
+    store,
+    clock,
+    timeZone,
+    config: config.razorpay,
+    orders,
+    log: deps.log,
+  });
   return {
     accounts,
     housekeeping: housekeeping({
@@ -93,6 +103,7 @@ export function createServices(deps: ServiceDeps) {
       deleteExpiredTokens: accounts.deleteExpiredTokens,
       deleteOldCodes: codes.deleteOld,
       webhookEventHours: config.webhookEventHours,
+      vacateMovedOut: deposits.vacateDue,
     }),
     hostels: hostelService({ store, clock, images: deps.images }),
     search: hostelSearch({
@@ -110,11 +121,13 @@ export function createServices(deps: ServiceDeps) {
     payments: paymentService({
       store,
       config: config.razorpay,
-      orders: config.paymentSandbox ? sandboxOrdersApi() : razorpayOrdersApi(config.razorpay),
+      orders,
       clock,
       timeZone,
       log: deps.log,
+      otherOrder: deposits.webhookPayment,
     }),
+    deposits,
     receipts: receiptService({ store }),
     receiptLinks: receiptLinks({ links, clock }),
     inbox: inboxService({ store }),

@@ -38,7 +38,9 @@ export async function withLedger(
     invoices.map((invoice) => [invoice.id, Object.assign(invoice, { lines: [], payments: [] })]),
   );
   for (const line of lines) byInvoice.get(line.invoice_id)?.lines.push(line);
-  for (const payment of payments) byInvoice.get(payment.invoice_id)?.payments.push(payment);
+  for (const payment of payments) {
+    if (payment.invoice_id !== null) byInvoice.get(payment.invoice_id)?.payments.push(payment);
+  }
   return invoices.map((invoice) => byInvoice.get(invoice.id)!);
 }
 

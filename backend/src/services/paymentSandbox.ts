@@ -73,8 +73,10 @@ export function paymentSandbox(deps: { store: Store; config: RazorpayConfig; clo
      */
     async pay(orderId: string) {
       const invoice = await read.invoices.byOrderId(orderId);
-      if (!invoice) throw notFound('There is no open payment order with this id.');
-      if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
+      // An order that is no invoice's may be a deposit's.
+      const deposit = invoice ? undefined : await read.deposits.order(orderId);
+      if (!invoice && !deposit) throw notFound('There is no open payment order with this id.');
+      if (invoice?.status === 'paid') throw conflict(ALREADY_PAID);
       const proof = sandboxPayment(orderId, deps.config.keySecret);
       const now = deps.clock().toISOString();
       if (!(await read.sandboxPayments.claim(orderId, proof.razorpay_payment_id, now))) {
@@ -84,7 +86,9 @@ export function paymentSandbox(deps: { store: Store; config: RazorpayConfig; clo
         {
           orderId,
           paymentId: proof.razorpay_payment_id,
-          amountPaise: (await read.invoices.orderAmount(orderId)) ?? invoice.payable_paise,
+          amountPaise: invoice
+            ? ((await read.invoices.orderAmount(orderId)) ?? invoice.payable_paise)
+            : deposit!.amount_paise,
         },
         deps.config.webhookSecret,
       );

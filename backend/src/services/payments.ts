@@ -25,6 +25,16 @@ type Settlement = 'settled' | 'already-paid' | 'listed-for-refund';
 export const LISTED_FOR_REFUND =
   'This payment was already counted for a bill paid another way. The owner will refund it or count it towards next month.';
 
+/** Whether a gateway payment was counted before: kept for a refund, or paid towards something. */
+export async function countedBefore(
+  repos: Repositories,
+  paymentId: string,
+): Promise<'already-paid' | 'listed-for-refund' | undefined> {
+  if (await repos.extraPayments.has(paymentId)) return 'listed-for-refund';
+  if (await repos.ledger.hasGatewayPayment(paymentId)) return 'already-paid';
+  return undefined;
+}
+
 /** A gateway order for an invoice, to open the checkout with. */
 export interface PaymentOrder {
   invoice: InvoiceWithNames;
@@ -57,6 +67,11 @@ export function paymentService(deps: {
   clock: Clock;
   timeZone: string;
   log: Logger;
+  /** Pays an order that is not an invoice's (a deposit's); undefined when it knows none either. */
+  otherOrder?: (
+    repos: Repositories,
+    payment: { orderId: string; paymentId: string; amount: unknown; currency: unknown },
+  ) => Promise<WebhookOutcome | undefined>;
 }) {
   const { store, config } = deps;
   const live = config.keyId !== '' && config.keySecret !== '';
@@ -71,8 +86,8 @@ export function paymentService(deps: {
     payment: { paymentId: string; amountPaise: number },
   ): Promise<Settlement> {
     const { paymentId, amountPaise } = payment;
-    if (await repos.extraPayments.has(paymentId)) return 'listed-for-refund';
-    if (await repos.ledger.hasGatewayPayment(paymentId)) return 'already-paid';
+    const before = await countedBefore(repos, paymentId);
+    if (before) return before;
     const at = deps.clock();
     const now = at.toISOString();
     const taken = await takePayment(repos, invoice, {
@@ -266,10 +281,13 @@ export function paymentService(deps: {
             return { handled: false, reason: 'ignored' };
           }
           const invoice = await repos.invoices.byOrderId(orderId);
-          if (!invoice) return { handled: false, reason: 'unknown-order' };
           const order = event.payload?.order?.entity;
           const amount = payment?.amount ?? order?.amount_paid;
           const currency = payment?.currency ?? order?.currency;
+          if (!invoice) {
+            const other = await deps.otherOrder?.(repos, { orderId, paymentId, amount, currency });
+            return other ?? { handled: false, reason: 'unknown-order' };
+          }
           const asked = await orderAmount(repos, invoice, orderId);
           if (typeof amount !== 'number' || amount !== asked || currency !== 'INR') {
             // Signed, but not this bill's money: nothing is marked, and the owner is told.

@@ -38,7 +38,7 @@ export const FUTURE_PAYMENT = 'Enter a payment date that is today or earlier.';
 
 export const aboveBalance = (balancePaise: number) =>
   `Enter an amount of at most ${rupeeText(balancePaise)}, the balance of this month.`;
-const beforeCheckIn = (firstDay: string) =>
+export const beforeCheckIn = (firstDay: string) =>
   `Enter a payment date on or after ${firstDay}: the customer checked in that month.`;
 
 /** How the "mark paid" calls name a method, as the ledger names it. */

@@ -33,6 +33,8 @@ export interface HostelPayload {
   firstMonth?: FirstMonth;
   /** Rupees; the cap counts for a daily fee only. */
   lateFee?: { kind: LateFeeKind; amount: number; cap: number };
+  /** Days; left out, the service keeps the hostel's (30 for a new one). */
+  noticePeriodDays?: number;
 }
 
 const readOwnerHostels = listOf(hostel);

@@ -14,6 +14,8 @@ export interface CustomerPayload {
   note: string;
   monthlyRent: number;
   checkInDate: string;
+  /** Rupees; left out, a new customer gets the hostel's deposit. */
+  depositAgreed?: number;
 }
 
 const readOccupants = listOf(occupant);

@@ -21,6 +21,7 @@ const METHODS: Record<string, string> = {
   upi: 'UPI',
   bank: 'Bank transfer',
   bank_transfer: 'Bank transfer',
+  deposit: 'From the deposit',
 };
 
 /** A payment method in words; one the app does not know shows as it came. */

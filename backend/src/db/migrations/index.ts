@@ -18,6 +18,7 @@ import { rentRulesMigration } from './015_rent_rules.ts';
 import { ownerPanMigration } from './016_owner_pan.ts';
 import { complaintsMigration } from './017_complaints.ts';
 import { expenseDetailsMigration } from './018_expense_details.ts';
+import { depositsMigration } from './019_deposits.ts';
 
 /**
  * Migrations in the order they run; names are stored, so never rename one that has shipped.
@@ -43,5 +44,6 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '016_owner_pan': ownerPanMigration(),
     '017_complaints': complaintsMigration(dialect),
     '018_expense_details': expenseDetailsMigration(timeZone),
+    '019_deposits': depositsMigration(dialect),
   };
 }

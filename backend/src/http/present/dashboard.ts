@@ -21,5 +21,6 @@ export function presentDashboard(figures: DashboardFigures): Dashboard {
     profit: paiseToRupees(figures.incomePaise - figures.spendingPaise),
     pendingDues: paiseToRupees(figures.duesPaise),
     openComplaints: figures.openComplaints,
+    depositsHeld: paiseToRupees(figures.depositsHeldPaise),
   };
 }

@@ -42,6 +42,7 @@ export function presentHostel({ row, studentCount }: CountedHostel, timeZone: st
     latitude: row.latitude,
     longitude: row.longitude,
     firstMonth: row.first_month,
+    noticePeriodDays: row.notice_days,
     lateFee: {
       kind: row.late_fee_kind,
       amount: paiseToRupees(row.late_fee_paise),

@@ -5,6 +5,7 @@ import { balanceOf } from '../../services/ledgerBook.ts';
 import type { CustomerWithFee } from '../../services/customers.ts';
 import { toZonedIso } from '../../time.ts';
 import { statusOf } from './invoice.ts';
+import { presentDeposit } from './deposit.ts';
 import { zoned, type View } from './view.ts';
 
 /**
@@ -33,6 +34,8 @@ export function presentOccupant(
     feePaidThisMonth: thisMonth?.status === 'paid',
     feeDueThisMonth: thisMonth !== undefined && thisMonth.status !== 'paid',
     balance: paiseToRupees(balancePaise),
+    deposit: presentDeposit(customer),
+    moveOutOn: customer.move_out_on,
     createdAt: toZonedIso(customer.created_at, view.timeZone),
     updatedAt: toZonedIso(customer.updated_at, view.timeZone),
   };

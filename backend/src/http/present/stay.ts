@@ -1,6 +1,7 @@
 import type { Stay } from '@kelvra/contract';
 import type { StayRow } from '../../db/customers.ts';
 import { paiseToRupees } from '../../money.ts';
+import { presentDeposit } from './deposit.ts';
 
 export function presentStay(row: StayRow): Stay {
   return {
@@ -11,5 +12,7 @@ export function presentStay(row: StayRow): Stay {
     monthlyRent: paiseToRupees(row.monthly_rent_paise),
     ownerPhone: row.owner_phone ?? '',
     status: row.status,
+    deposit: presentDeposit(row),
+    moveOutOn: row.move_out_on,
   };
 }

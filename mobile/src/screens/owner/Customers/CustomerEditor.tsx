@@ -45,6 +45,12 @@ export function CustomerEditor({ customers }: { customers: Customers }) {
         keyboard="number"
         {...field('monthlyRent')}
       />
+      <Field
+        label="Deposit agreed (₹)"
+        placeholder="The hostel's deposit"
+        keyboard="number"
+        {...field('depositAgreed')}
+      />
       <Field label="Note" placeholder="Optional note" lines={3} {...field('note')} />
       <Button
         label={editing ? 'Save changes' : 'Add customer'}

@@ -1,4 +1,4 @@
-import { makeOccupant, makeThisMonthFee } from '@kelvra/contract/factories';
+import { makeOccupant, makeSettlement, makeThisMonthFee } from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
@@ -12,6 +12,7 @@ import { renderOwnerTab, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { CHECK_IN_UNREADABLE, emptyForm } from './customerForm';
 import { CustomersScreen, EMPTY_TEXT } from './CustomersScreen';
+import { leaveAction, moveOutBody, newMoveOutForm, settlementLines } from './customerMoney';
 import {
   customerCard,
   feeBadge,
@@ -68,6 +69,8 @@ function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
     vacateCustomer: jest.fn(async () => undefined),
     deleteCustomer: jest.fn(async () => undefined),
     recordReminder: jest.fn(async () => undefined),
+    recordDeposit: jest.fn(async () => undefined),
+    moveOut: jest.fn(async () => makeSettlement()),
     openWhatsApp: jest.fn(async () => true),
     showAlert,
     now: () => NOW,
@@ -453,6 +456,7 @@ describe('the view model', () => {
       note: '',
       monthlyRent: 0,
       checkInDate: new Date(2026, 2, 5).toISOString(),
+      depositAgreed: 0,
     });
     expect(vm.editor).toMatchObject({ visible: false, editing: undefined });
     expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
@@ -613,9 +617,10 @@ describe('the screen', () => {
       ['College', 'Optional', 'default'],
       ['Check-in date', 'YYYY-MM-DD', 'default'],
       ['Monthly rent (₹)', 'Rent amount', 'number-pad'],
+      ['Deposit agreed (₹)', "The hostel's deposit", 'number-pad'],
       ['Note', 'Optional note', 'default'],
     ]);
-    expect(fields[5]!.props.multiline).toBe(true);
+    expect(fields[6]!.props.multiline).toBe(true);
 
     fireEvent.changeText(screen.getByLabelText('Full name *'), 'Meera');
     fireEvent.changeText(screen.getByLabelText('Phone *'), '9000011111');
@@ -632,5 +637,186 @@ describe('the screen', () => {
     expect(chosen()).toEqual([false]);
     expect(screen.getByDisplayValue('Asha Rao')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Save changes' })).toBeEnabled();
+  });
+});
+
+describe('deposits and move-out', () => {
+  const held = (amount: number, agreed = 10000) => ({
+    agreed,
+    received: amount,
+    refunded: 0,
+    held: amount,
+  });
+
+  it.each<[string, Partial<Occupant>, number | undefined, ReturnType<typeof leaveAction>]>([
+    ['nothing held, nothing owed: one-tap vacate', {}, 0, 'vacate'],
+    ['balances not loaded: vacate', {}, undefined, 'vacate'],
+    ['a deposit held', { deposit: held(4000) }, 0, 'moveOut'],
+    ['a balance owed', {}, 250, 'moveOut'],
+    [
+      'a settled move-out waits for its day',
+      { deposit: held(0), moveOutOn: '2026-04-30' },
+      0,
+      'none',
+    ],
+  ])('%s', (_name, more, owed, expected) => {
+    expect(leaveAction(customer(more), owed)).toBe(expected);
+  });
+
+  it('the card shows the deposit and offers to record the rest', () => {
+    const card = customerCard(customer({ deposit: held(4000) }), []);
+    expect(card).toMatchObject({
+      deposit: 'Deposit ₹4000 held of ₹10000',
+      canRecordDeposit: true,
+      leave: 'moveOut',
+    });
+    expect(customerCard(customer({}), [])).toMatchObject({
+      deposit: undefined,
+      canRecordDeposit: false,
+    });
+  });
+
+  it.each<[string, Partial<ReturnType<typeof newMoveOutForm>>, string]>([
+    [
+      'a notice date that is no day',
+      { noticeOn: '10 April' },
+      'Enter the notice date as YYYY-MM-DD.',
+    ],
+    ['no move-out date', { moveOutOn: '' }, 'Enter the move-out date as YYYY-MM-DD.'],
+    [
+      'a deduction without a reason',
+      { deductions: [{ reason: ' ', amount: '100' }] },
+      'Give each deduction a reason, for example "Cleaning".',
+    ],
+    [
+      'a deduction of letters',
+      { deductions: [{ reason: 'Cleaning', amount: 'abc' }] },
+      'Enter an amount in rupees above 0.',
+    ],
+  ])('a move-out refuses %s', (_name, change, refusal) => {
+    expect(moveOutBody({ ...newMoveOutForm(NOW), ...change }, NOW, true)).toBe(refusal);
+  });
+
+  it('the settlement reads line by line, marking a short notice', () => {
+    expect(
+      settlementLines(
+        makeSettlement({
+          deposit: 10000,
+          balance: 6500,
+          deductions: [{ reason: 'Cleaning', amount: 500 }],
+          refund: 3000,
+          shortNotice: true,
+          noticeDays: 10,
+        }),
+      ),
+    ).toEqual([
+      'Deposit held ₹10000',
+      'Unpaid balance ₹6500',
+      'Less Cleaning ₹500',
+      'Refund ₹3000',
+      'Short notice: 10 of 30 days',
+    ]);
+    expect(
+      settlementLines(makeSettlement({ deposit: 0, balance: 800, refund: 0, owed: 800 })).at(-1),
+    ).toBe('Still owed ₹800');
+  });
+
+  const draw = async (deps: CustomersDeps) => {
+    renderOwnerTab('Customers', () => <CustomersScreen deps={deps} />);
+    await settle();
+  };
+
+  it('"Record deposit" is prefilled with what is due and records it', async () => {
+    const withDeposit = { ...asha, deposit: held(4000) };
+    const deps = fakeDeps({ activeCustomers: jest.fn(async () => [withDeposit, ravi]) });
+    await draw(deps);
+    const card = within(screen.getByTestId('customer-11'));
+    expect(card.getByText('Deposit ₹4000 held of ₹10000')).toBeTruthy();
+    expect(card.queryByRole('button', { name: 'Vacate' })).toBeNull();
+    expect(
+      within(screen.getByTestId('customer-12')).getByRole('button', { name: 'Vacate' }),
+    ).toBeTruthy();
+
+    fireEvent.press(card.getByRole('button', { name: 'Record deposit' }));
+    expect(await screen.findByDisplayValue('6000')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'UPI' }));
+    fireEvent.changeText(screen.getByLabelText('Reference'), 'UPI-9');
+    await act(async () =>
+      fireEvent.press(screen.getAllByRole('button', { name: 'Record deposit' }).at(-1)!),
+    );
+    expect(deps.recordDeposit).toHaveBeenCalledWith(11, {
+      amount: 6000,
+      method: 'upi',
+      paidOn: '2026-03-31',
+      reference: 'UPI-9',
+    });
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+  });
+
+  it('"Move out" previews the settlement with the service, then confirms it', async () => {
+    const withDeposit = { ...asha, deposit: held(10000) };
+    const settled = makeSettlement({
+      customerId: 11,
+      deposit: 10000,
+      balance: 8000,
+      deductions: [{ reason: 'Cleaning', amount: 500 }],
+      refund: 1500,
+      noticePeriodDays: 15,
+    });
+    const deps = fakeDeps({
+      activeCustomers: jest.fn(async () => [withDeposit]),
+      ownerHostels: jest.fn(async () => [{ ...sunrise, noticePeriodDays: 15 }]),
+      moveOut: jest.fn(async (_id, body) => ({ ...settled, preview: body.preview ?? false })),
+    });
+    await draw(deps);
+    fireEvent.press(screen.getByRole('button', { name: 'Move out' }));
+    expect(await screen.findByText('Notice period: 15 days')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Move-out date'), '2026-04-15');
+    fireEvent.press(screen.getByRole('button', { name: 'Add deduction' }));
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Cleaning');
+    fireEvent.changeText(screen.getByLabelText('Amount (₹)'), '500');
+    fireEvent.press(screen.getByRole('button', { name: 'Bank transfer' }));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Preview settlement' })),
+    );
+    const body = {
+      noticeOn: '2026-03-31',
+      moveOutOn: '2026-04-15',
+      deductions: [{ reason: 'Cleaning', amount: 500 }],
+      refund: { method: 'bank', paidOn: '2026-03-31' },
+    };
+    expect(deps.moveOut).toHaveBeenLastCalledWith(11, { ...body, preview: true });
+    const preview = within(screen.getByTestId('settlement-preview'));
+    expect(preview.getByText('Refund ₹1500')).toBeTruthy();
+    expect(preview.getByText('Less Cleaning ₹500')).toBeTruthy();
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm move-out' })),
+    );
+    expect(deps.moveOut).toHaveBeenLastCalledWith(11, { ...body, preview: false });
+    expect(alerts().at(-1)?.title).toBe('Moved out');
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused move-out says why and keeps the form', async () => {
+    const deps = fakeDeps({
+      activeCustomers: jest.fn(async () => [{ ...asha, deposit: held(500) }]),
+      moveOut: jest.fn(() =>
+        Promise.reject(
+          replyFailure(400, { error: 'Enter a move-out date on or after the notice date.' }),
+        ),
+      ),
+    });
+    await draw(deps);
+    fireEvent.press(screen.getByRole('button', { name: 'Move out' }));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'Confirm move-out' })),
+    );
+    expect(alerts().at(-1)).toEqual({
+      title: 'Move out',
+      text: 'Enter a move-out date on or after the notice date.',
+    });
+    expect(screen.getByRole('button', { name: 'Confirm move-out' })).toBeTruthy();
+    expect(deps.activeCustomers).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '@/theme';
 import { useOpenLedger } from '@/navigation/ownerNavigation';
 import { CustomerEditor } from './CustomerEditor';
+import { CustomerMoneySheet } from './CustomerMoneySheet';
 import { useCustomers, type CustomerCard, type CustomersDeps, type FeeTone } from './useCustomers';
 
 interface Props {
@@ -53,6 +54,8 @@ function CustomerCardView({
       {card.contact ? <RowLine>{card.contact}</RowLine> : null}
       <RowLine>{card.checkIn}</RowLine>
       {card.balance ? <RowLine>{card.balance}</RowLine> : null}
+      {card.deposit ? <RowLine>{card.deposit}</RowLine> : null}
+      {card.movingOut ? <RowLine>{card.movingOut}</RowLine> : null}
       {card.linkNote ? <Text style={styles.linkNote}>{card.linkNote}</Text> : null}
       <View style={styles.actions}>
         {card.feePaid ? (
@@ -74,7 +77,19 @@ function CustomerCardView({
         ) : null}
         <Button kind="plain" label="Ledger" onPress={() => openLedger(customer.id)} />
         <Button kind="plain" label="Edit" onPress={() => customers.openEdit(customer)} />
-        <Button kind="plain" label="Vacate" onPress={() => customers.vacate(customer)} />
+        {card.canRecordDeposit ? (
+          <Button
+            kind="plain"
+            label="Record deposit"
+            onPress={() => customers.openDeposit(customer)}
+          />
+        ) : null}
+        {card.leave === 'vacate' ? (
+          <Button kind="plain" label="Vacate" onPress={() => customers.vacate(customer)} />
+        ) : null}
+        {card.leave === 'moveOut' ? (
+          <Button kind="plain" label="Move out" onPress={() => customers.openMoveOut(customer)} />
+        ) : null}
         <Button kind="danger" label="Delete" onPress={() => customers.remove(customer)} />
       </View>
     </Card>
@@ -123,6 +138,7 @@ export function CustomersScreen({ deps }: Props) {
       )}
     >
       <CustomerEditor customers={customers} />
+      <CustomerMoneySheet customers={customers} />
     </ListScreen>
   );
 }

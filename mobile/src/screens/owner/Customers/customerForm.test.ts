@@ -32,6 +32,7 @@ describe('a new customer’s form', () => {
       note: '',
       monthlyRent: '',
       checkInDate: '2026-03-05',
+      depositAgreed: '',
     });
   });
 

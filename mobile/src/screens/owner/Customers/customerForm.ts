@@ -13,6 +13,8 @@ export interface CustomerForm {
   note: string;
   monthlyRent: string;
   checkInDate: string;
+  /** The agreed deposit; blank keeps what the service has (a new customer: the hostel's). */
+  depositAgreed: string;
 }
 
 export type CustomerFormText = Exclude<keyof CustomerForm, 'hostelId'>;
@@ -29,6 +31,7 @@ export function emptyForm(
   hostelId: Id | '' = '',
   rent = '',
   today: Date = new Date(),
+  deposit = '',
 ): CustomerForm {
   return {
     hostelId,
@@ -38,6 +41,7 @@ export function emptyForm(
     note: '',
     monthlyRent: rent,
     checkInDate: localDate(today),
+    depositAgreed: deposit,
   };
 }
 
@@ -47,7 +51,9 @@ export function newCustomerForm(
   today: Date = new Date(),
 ): CustomerForm {
   const first = hostels[0];
-  return first ? emptyForm(first.id, rentText(first.monthlyRent), today) : emptyForm('', '', today);
+  return first
+    ? emptyForm(first.id, rentText(first.monthlyRent), today, rentText(first.deposit))
+    : emptyForm('', '', today);
 }
 
 export function occupantToForm(customer: Occupant): CustomerForm {
@@ -59,6 +65,7 @@ export function occupantToForm(customer: Occupant): CustomerForm {
     note: customer.note ?? '',
     monthlyRent: rentText(customer.monthlyRent),
     checkInDate: (customer.checkInDate || customer.joinDate || '').slice(0, 10),
+    depositAgreed: rentText(customer.deposit?.agreed),
   };
 }
 
@@ -72,6 +79,7 @@ export function chooseHostel(form: CustomerForm, hostel: Hostel): CustomerForm {
     ...form,
     hostelId: hostel.id,
     monthlyRent: form.monthlyRent === '' ? rentText(hostel.monthlyRent) : form.monthlyRent,
+    depositAgreed: form.depositAgreed === '' ? rentText(hostel.deposit) : form.depositAgreed,
   };
 }
 
@@ -115,6 +123,7 @@ export function buildCustomerPayload(form: CustomerForm, now: Date = new Date())
     checkIn = midnight;
   }
   const rent = readNumber(form.monthlyRent);
+  const deposit = form.depositAgreed.trim() === '' ? NaN : readNumber(form.depositAgreed);
   return {
     hostelId: form.hostelId,
     fullName: form.fullName.trim(),
@@ -123,5 +132,6 @@ export function buildCustomerPayload(form: CustomerForm, now: Date = new Date())
     note: form.note.trim(),
     monthlyRent: Number.isNaN(rent) ? 0 : rent,
     checkInDate: checkIn.toISOString(),
+    ...(Number.isNaN(deposit) ? {} : { depositAgreed: deposit }),
   };
 }

@@ -11,6 +11,7 @@ import {
   type CustomerPayload,
   type Occupant,
 } from '@/api/occupants';
+import { moveOut, recordDeposit } from '@/api/deposits';
 import { recordReminder } from '@/api/rent';
 import type { Id } from '@/api/read';
 import { runAction, useAction, type RunAction } from '@/lib/action';
@@ -34,8 +35,16 @@ import {
   type CustomerForm,
   type CustomerFormText,
 } from './customerForm';
+import {
+  depositDue,
+  depositLine,
+  leaveAction,
+  movingOutLine,
+  useCustomerMoney,
+  type CustomerMoneyDeps,
+} from './customerMoney';
 
-export interface CustomersDeps {
+export interface CustomersDeps extends CustomerMoneyDeps {
   activeCustomers: (hostelId?: Id, signal?: AbortSignal) => Promise<Occupant[]>;
   ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
   createCustomer: (body: CustomerPayload) => Promise<void>;
@@ -61,6 +70,8 @@ export const defaultCustomersDeps: CustomersDeps = {
   vacateCustomer,
   deleteCustomer,
   recordReminder,
+  recordDeposit,
+  moveOut,
   openWhatsApp: (phone, text) => openWhatsAppToRegisteredPhone(phone, text),
   showAlert,
   now: () => new Date(),
@@ -139,6 +150,12 @@ export interface CustomerCard {
   balance: string | undefined;
   feePaid: boolean;
   canRemind: boolean;
+  /** "Deposit ₹{held} held of ₹{agreed}", when there is a deposit. */
+  deposit: string | undefined;
+  canRecordDeposit: boolean;
+  /** "Move out" where a deposit or a balance is settled, else the one-tap "Vacate". */
+  leave: 'vacate' | 'moveOut' | 'none';
+  movingOut: string | undefined;
 }
 
 export function customerCard(customer: Occupant, hostels: readonly Hostel[]): CustomerCard {
@@ -155,6 +172,10 @@ export function customerCard(customer: Occupant, hostels: readonly Hostel[]): Cu
     balance: owed === undefined ? undefined : `Balance due ${rupees(owed)}`,
     feePaid: badge.tone === 'paid',
     canRemind: badge.tone !== 'paid' && invoiceId !== undefined,
+    deposit: depositLine(customer),
+    canRecordDeposit: !customer.moveOutOn && depositDue(customer) > 0,
+    leave: leaveAction(customer, owed),
+    movingOut: movingOutLine(customer),
   };
 }
 
@@ -319,6 +340,7 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
   const edit = (step: (form: CustomerForm) => CustomerForm) =>
     setEditor((state) => ({ ...state, form: step(state.form) }));
   const reload = { reload: refresh };
+  const money = useCustomerMoney(deps, { run, reload: refresh, hostels: lists.hostels });
 
   return {
     cards: lists.customers.map((customer) => ({
@@ -341,6 +363,7 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
     remove: (customer: Occupant) => remove(deps, customer, reload),
     sendReminder: (customer: Occupant) => void sendReminder(deps, customer, lists.hostels),
 
+    ...money,
     editor,
     saving,
     openCreate: () => {

@@ -33,6 +33,7 @@ const full: DashboardSummary = {
   spending: 12500.5,
   profit: 26499.5,
   pendingDues: 0,
+  depositsHeld: 18000,
 };
 
 const byLabel = (summary: DashboardSummary) =>
@@ -125,7 +126,7 @@ async function pullToRefresh() {
 }
 
 describe('DashboardScreen', () => {
-  it('shows the frame without tiles until the first reply, then the ten tiles in order', async () => {
+  it('shows the frame without tiles until the first reply, then the tiles in order', async () => {
     const reply = deferred<DashboardSummary>();
     await draw(fakeDeps(reply.promise));
     expectFrameWithoutTiles();
@@ -143,6 +144,7 @@ describe('DashboardScreen', () => {
       'Spending: ₹12500.5',
       'Profit: ₹26499.5',
       'Dues: ₹0',
+      'Deposits held: ₹18000',
     ]);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });

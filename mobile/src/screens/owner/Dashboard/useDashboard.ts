@@ -27,7 +27,7 @@ const plain = (value: number | undefined): string => (value === undefined ? '' :
 // A money figure the reply leaves out is shown as unknown rather than as a made-up ₹0.
 const money = (value: number | undefined): string => (value === undefined ? '—' : rupees(value));
 
-/** The ten tiles, in the order they are drawn. */
+/** The ten tiles, then the deposits held, in the order they are drawn. */
 export function dashboardStats(summary: DashboardSummary): Stat[] {
   return [
     { label: 'Hostels', value: String(hostelCountOf(summary)) },
@@ -40,6 +40,7 @@ export function dashboardStats(summary: DashboardSummary): Stat[] {
     { label: 'Spending', value: money(summary.spending) },
     { label: 'Profit', value: money(summary.profit) },
     { label: 'Dues', value: money(summary.pendingDues) },
+    { label: 'Deposits held', value: money(summary.depositsHeld) },
   ];
 }
 

@@ -274,6 +274,12 @@ export function HostelEditor({ hostels }: { hostels: Hostels }) {
       />
       <Field label="Deposit (₹)" placeholder="Optional" keyboard="number" {...field('deposit')} />
       <Field
+        label="Notice period (days)"
+        placeholder="30"
+        keyboard="number"
+        {...field('noticePeriodDays')}
+      />
+      <Field
         label="Total beds *"
         placeholder="Total beds in hostel"
         keyboard="number"

@@ -49,6 +49,7 @@ describe('emptyForm', () => {
       bedsLeft: '',
       latitude: '',
       longitude: '',
+      noticePeriodDays: '',
       amenities: [],
       images: [],
       coverImage: '',
@@ -106,6 +107,7 @@ describe('hostelToForm', () => {
       bedsLeft: '3',
       latitude: '17.4',
       longitude: '78.385044',
+      noticePeriodDays: '',
       amenities: ['WiFi', 'Rooftop'],
       images: ['/u/a.jpg', 'https://cdn.test/b.jpg'],
       coverImage: 'https://cdn.test/b.jpg',
@@ -302,6 +304,10 @@ describe('validate', () => {
   const tooMany = { title: 'Too many beds', text: 'Total beds cannot be more than 200.' };
   const left = { title: 'Beds left', text: 'Enter how many beds are left.' };
   const leftOver = { title: 'Beds left', text: 'Beds left cannot be more than total beds.' };
+  const notice = {
+    title: 'Notice period',
+    text: 'Enter a notice period in whole days, from 0 to 365.',
+  };
 
   it.each([
     ['a blank name', { name: '   ' }, name],
@@ -322,6 +328,9 @@ describe('validate', () => {
     ['infinite beds left', { bedsLeft: '1e400' }, left],
     ['11 left of 10', { bedsLeft: '11' }, leftOver],
     ['10.5 left of 10', { bedsLeft: '10.5' }, leftOver],
+    ['a notice of half days', { noticePeriodDays: '7.5' }, notice],
+    ['a notice of letters', { noticePeriodDays: 'month' }, notice],
+    ['a notice over a year', { noticePeriodDays: '366' }, notice],
   ])('refuses %s', (_case, changes, refusal) => {
     expect(validate({ ...valid, ...changes })).toEqual(refusal);
   });
@@ -333,6 +342,7 @@ describe('validate', () => {
     ['a fractional rent', { monthlyRent: '0.01' }],
     ['blank beds left', { bedsLeft: '  ' }],
     ['all beds left', { bedsLeft: '10' }],
+    ['no notice asked', { noticePeriodDays: '0' }],
     ['empty optional fields and odd deposit', { deposit: 'none', latitude: 'x', pincode: '' }],
   ])('accepts %s', (_case, changes) => {
     expect(validate({ ...valid, ...changes })).toBeNull();
@@ -349,6 +359,15 @@ describe('validate', () => {
     ],
   ])('reports the first broken rule: %s', (_case, broken, refusal) => {
     expect(validate(broken)).toEqual(refusal);
+  });
+});
+
+describe('the notice period in the payload', () => {
+  it.each<[string, string, number | undefined]>([
+    ['blank keeps the service’s', '  ', undefined],
+    ['typed days go as a number', ' 45 ', 45],
+  ])('%s', (_case, typed, days) => {
+    expect(buildPayload(form({ noticePeriodDays: typed })).noticePeriodDays).toBe(days);
   });
 });
 

@@ -24,6 +24,8 @@ export interface HostelForm {
   bedsLeft: string;
   latitude: string;
   longitude: string;
+  /** Days of notice a customer gives before moving out; blank keeps the service's. */
+  noticePeriodDays: string;
   amenities: string[];
   images: string[];
   coverImage: string;
@@ -102,6 +104,7 @@ export function emptyForm(): HostelForm {
     bedsLeft: '',
     latitude: '',
     longitude: '',
+    noticePeriodDays: '',
     amenities: [],
     images: [],
     coverImage: '',
@@ -147,6 +150,7 @@ export function hostelToForm(hostel: Hostel): HostelForm {
     bedsLeft: amountText(hostel.vacantBeds) ?? amountText(hostel.totalBeds) ?? '',
     latitude: amountText(hostel.latitude) ?? '',
     longitude: amountText(hostel.longitude) ?? '',
+    noticePeriodDays: amountText(hostel.noticePeriodDays) ?? '',
     amenities: hostel.amenities ?? [],
     images,
     coverImage: resolveCover(images, hostel.coverImage ?? ''),
@@ -204,6 +208,8 @@ export function addCustomAmenity(
   return { form: { ...form, amenities: [...form.amenities, candidate] } };
 }
 
+export const NOTICE_DAYS_TEXT = 'Enter a notice period in whole days, from 0 to 365.';
+
 /** The first rule the form breaks, or null when it may be saved. */
 export function validate(form: HostelForm): Refusal | null {
   if (form.name.trim() === '') return { title: 'Missing name', text: 'Enter a hostel name.' };
@@ -222,6 +228,12 @@ export function validate(form: HostelForm): Refusal | null {
     return { title: 'Beds left', text: 'Enter how many beds are left.' };
   }
   if (left > beds) return { title: 'Beds left', text: 'Beds left cannot be more than total beds.' };
+  if (form.noticePeriodDays.trim() !== '') {
+    const days = readNumber(form.noticePeriodDays);
+    if (!Number.isInteger(days) || days < 0 || days > 365) {
+      return { title: 'Notice period', text: NOTICE_DAYS_TEXT };
+    }
+  }
   return lateFeeRefusal(form);
 }
 
@@ -305,6 +317,9 @@ export function buildPayload(form: HostelForm): HostelPayload {
     latitude: coordinate(form.latitude),
     longitude: coordinate(form.longitude),
     ...rentRules(form),
+    ...(form.noticePeriodDays.trim() === ''
+      ? {}
+      : { noticePeriodDays: readNumber(form.noticePeriodDays) }),
   };
 }
 

@@ -15,13 +15,8 @@ import {
   Sheet,
   spacing,
 } from '@/theme';
-import {
-  CHARGE_KINDS,
-  HAND_METHODS,
-  useLedger,
-  type LedgerDeps,
-  type StatementMonth,
-} from './useLedger';
+import { PaymentFields } from './PaymentFields';
+import { CHARGE_KINDS, useLedger, type LedgerDeps, type StatementMonth } from './useLedger';
 
 interface Props {
   deps?: LedgerDeps;
@@ -94,35 +89,7 @@ function LedgerSheetView({ ledger }: { ledger: Ledger }) {
       ) : null}
       {sheet?.kind === 'payment' ? (
         <>
-          <Field
-            label="Amount (₹)"
-            keyboard="number"
-            value={sheet.form.amount}
-            onChangeText={(amount) => ledger.editPayment({ amount })}
-          />
-          <SectionLabel>Paid by</SectionLabel>
-          <ChipRow>
-            {HAND_METHODS.map(({ method, label }) => (
-              <Chip
-                key={method}
-                label={label}
-                selected={sheet.form.method === method}
-                onPress={() => ledger.editPayment({ method })}
-              />
-            ))}
-          </ChipRow>
-          <Field
-            label="Paid on"
-            placeholder="YYYY-MM-DD"
-            value={sheet.form.paidOn}
-            onChangeText={(paidOn) => ledger.editPayment({ paidOn })}
-          />
-          <Field
-            label="Reference"
-            placeholder="UPI or bank reference (optional)"
-            value={sheet.form.reference}
-            onChangeText={(reference) => ledger.editPayment({ reference })}
-          />
+          <PaymentFields form={sheet.form} onChange={ledger.editPayment} />
           <Button label="Record payment" busy={ledger.saving} onPress={ledger.save} />
         </>
       ) : null}

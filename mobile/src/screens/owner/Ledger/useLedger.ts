@@ -112,7 +112,7 @@ export const newPaymentForm = (invoice: OwnerInvoice, now: Date): PaymentForm =>
 });
 
 /** A positive amount in rupees, or undefined. */
-function amountOf(text: string): number | undefined {
+export function amountOf(text: string): number | undefined {
   const value = readNumber(text.trim());
   return Number.isFinite(value) && value > 0 ? value : undefined;
 }

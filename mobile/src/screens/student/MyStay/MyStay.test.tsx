@@ -1,3 +1,4 @@
+import { makeDepositOrder } from '@kelvra/contract/factories';
 import { runner } from '../../../../test/actions';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
@@ -17,6 +18,8 @@ import {
   loadMyStay,
   messageOwner,
   myStayRows,
+  openStatement,
+  stayRow,
   useMyStay,
   type MyStayDeps,
   type MyStayRow,
@@ -24,6 +27,12 @@ import {
 
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
+
+const proof = {
+  razorpay_order_id: 'order_Kx1',
+  razorpay_payment_id: 'pay_1',
+  razorpay_signature: 'signed',
+};
 
 /** A reply for each call in turn: a list, a failure, or a promise settled by the test. */
 type Reply<T> = T | Error | Promise<T>;
@@ -56,6 +65,10 @@ function fakeDeps(
     reopenComplaint: jest.fn(async () => undefined),
     uploadComplaintPhoto: jest.fn(async () => undefined),
     pickPhotos: jest.fn(async () => ({ kind: 'cancelled' as const })),
+    createDepositOrder: jest.fn(async () => makeDepositOrder()),
+    verifyDeposit: jest.fn(async () => undefined),
+    openCheckout: jest.fn(async () => proof),
+    openDocument: jest.fn(async () => undefined),
     showAlert,
     ...overrides,
   };
@@ -426,3 +439,109 @@ describe('MyStayScreen', () => {
     expect(screen.getByText('No active stay or requests')).toBeTruthy();
   });
 });
+
+describe('the deposit of a stay', () => {
+  it.each<[string, Partial<Stay>, Partial<MyStayRow>]>([
+    ['no deposit agreed', {}, { deposit: undefined, payDeposit: undefined, statement: false }],
+    [
+      'part received',
+      { deposit: { agreed: 10000, received: 4000, refunded: 0, held: 4000 } },
+      { deposit: 'Deposit ₹4000 held of ₹10000', payDeposit: 'Pay deposit ₹6000' },
+    ],
+    [
+      'all received',
+      { deposit: { agreed: 10000, received: 10000, refunded: 0, held: 10000 } },
+      { deposit: 'Deposit ₹10000 held of ₹10000', payDeposit: undefined },
+    ],
+    [
+      'moved out: the statement, nothing to pay',
+      {
+        status: 'vacated',
+        moveOutOn: '2026-05-20',
+        deposit: { agreed: 10000, received: 4000, refunded: 0, held: 0 },
+      },
+      { deposit: 'Moved out 2026-05-20', payDeposit: undefined, statement: true },
+    ],
+    [
+      'an odd reply without a deposit',
+      { deposit: null as unknown as undefined },
+      { deposit: undefined, payDeposit: undefined },
+    ],
+  ])('%s', (_name, more, expected) => {
+    expect(stayRow(stay(7, more))).toMatchObject(expected);
+  });
+
+  it('pays the deposit through the checkout, then opens the final statement once moved out', async () => {
+    const due = stay(7, { deposit: { agreed: 10000, received: 4000, refunded: 0, held: 4000 } });
+    const ended = stay(8, {
+      status: 'vacated',
+      moveOutOn: '2026-05-20',
+      deposit: { agreed: 10000, received: 10000, refunded: 3000, held: 0 },
+    });
+    const deps = fakeDeps(
+      [
+        [due, ended],
+        [due, ended],
+      ],
+      [[], []],
+      {
+        createDepositOrder: jest.fn(async () =>
+          makeDepositOrder({ customerId: 7, amount: 600000, amountRupees: 6000 }),
+        ),
+      },
+    );
+    renderStudentScreen('MyStay', () => <MyStayScreen deps={deps} />);
+    await settle();
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Pay deposit ₹6000' })),
+    );
+    await settle();
+    expect(deps.createDepositOrder).toHaveBeenCalledWith(7);
+    expect(deps.openCheckout).toHaveBeenCalledWith(
+      expect.objectContaining({
+        orderId: 'order_Kx1',
+        amount: 600000,
+        description: 'Deposit · Stay 7',
+      }),
+    );
+    expect(deps.verifyDeposit).toHaveBeenCalledWith(7, proof);
+    expect(alerts()).toEqual([{ title: 'Paid', text: '₹6000 deposit paid successfully.' }]);
+    expect(deps.myStays).toHaveBeenCalledTimes(2);
+
+    expect(within(screen.getByTestId('stay-8')).getByText('Moved out 2026-05-20')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Final statement' })));
+    expect(deps.openDocument).toHaveBeenCalledWith('/statements/8.pdf', 'statement-8.pdf');
+  });
+
+  it('a refused order or statement says why', async () => {
+    const deps = fakeDeps(
+      [[stay(7, { deposit: { agreed: 500, received: 0, refunded: 0, held: 0 } })]],
+      [[]],
+      {
+        createDepositOrder: jest.fn(() =>
+          Promise.reject(replyFailure(409, { error: 'No deposit is due on this stay.' })),
+        ),
+      },
+    );
+    const row = stayRow(stay(7, { moveOutOn: '2026-05-20' }));
+    await draw(deps);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Pay deposit ₹500' })),
+    );
+    expect(deps.openCheckout).not.toHaveBeenCalled();
+    expect(alerts().at(-1)?.text).toBe('No deposit is due on this stay.');
+    const missing = fakeDeps([[]], [[]], {
+      openDocument: jest.fn(() =>
+        Promise.reject(replyFailure(404, { error: 'Statement not found.' })),
+      ),
+    });
+    await openStatement(missing, row);
+    expect(alerts().at(-1)).toEqual({ title: 'Final statement', text: 'Statement not found.' });
+  });
+});
+
+async function draw(deps: MyStayDeps) {
+  renderStudentScreen('MyStay', () => <MyStayScreen deps={deps} />);
+  await settle();
+}

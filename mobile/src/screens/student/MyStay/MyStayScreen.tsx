@@ -30,6 +30,26 @@ function StayCard({ row, stay }: { row: MyStayRow; stay: MyStay }) {
       <Card style={styles.card}>
         <RowTitle>{row.hostelName}</RowTitle>
         <RowLine>{row.line}</RowLine>
+        {row.deposit ? <RowLine>{row.deposit}</RowLine> : null}
+        {row.payDeposit || row.statement ? (
+          <View style={styles.actions}>
+            {row.payDeposit ? (
+              <Button
+                label={row.payDeposit}
+                onPress={() => stay.payDeposit(row)}
+                style={styles.action}
+              />
+            ) : null}
+            {row.statement ? (
+              <Button
+                kind="plain"
+                label="Final statement"
+                onPress={() => stay.openStatement(row)}
+                style={styles.action}
+              />
+            ) : null}
+          </View>
+        ) : null}
         {row.kind === 'link' ? (
           <>
             <Text style={styles.question}>{LINK_QUESTION}</Text>

@@ -15,16 +15,28 @@ import {
   type Stay,
   type WaitingLink,
 } from '@/api/stay';
+import {
+  createDepositOrder,
+  statementPath,
+  verifyDeposit,
+  type DepositOrder,
+} from '@/api/deposits';
+import type { PaymentProof } from '@/api/rent';
 import type { Id } from '@/api/read';
+import { failureMessage } from '@/api/client';
 import { useAction, useKeyedAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
-import { rupees } from '@/lib/format';
+import { dateText, rupees } from '@/lib/format';
 import { pickPhotos } from '@/lib/imagePicker';
 import { mediaUrl } from '@/lib/media';
+import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@/lib/payment';
+import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
+import { openServiceDocument } from '@/lib/serviceDocument';
 import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
+import { checkoutRequest } from '@/screens/student/Rent/useRent';
 import {
   addComplaintPhotos,
   CATEGORY_CHOICES,
@@ -44,6 +56,11 @@ export interface MyStayDeps extends StayComplaintDeps {
   /** Hands a "tel:" link to the dialer; rejects when there is none. */
   openDialer: (url: string) => Promise<void>;
   openWhatsApp: (phone: string, text: string) => Promise<boolean>;
+  createDepositOrder: (customerId: Id) => Promise<DepositOrder>;
+  verifyDeposit: (customerId: Id, proof: PaymentProof) => Promise<void>;
+  openCheckout: (request: CheckoutRequest) => Promise<PaymentProof>;
+  /** Opens one of the service's PDFs, read with the account's token. */
+  openDocument: (path: string, fileName: string) => Promise<void>;
   showAlert: ShowAlert;
 }
 
@@ -59,6 +76,10 @@ export const defaultMyStayDeps: MyStayDeps = {
   reopenComplaint,
   uploadComplaintPhoto,
   pickPhotos,
+  createDepositOrder,
+  verifyDeposit,
+  openCheckout: openRazorpayCheckout,
+  openDocument: openServiceDocument,
   showAlert,
 };
 
@@ -85,6 +106,12 @@ export interface MyStayRow {
   /** Shown with the Call and WhatsApp buttons; only where the service released it. */
   ownerPhone: string | undefined;
   locked: boolean;
+  /** A stay's deposit, "Deposit ₹{held} held of ₹{agreed}", or after move-out the day left. */
+  deposit?: string;
+  /** "Pay deposit ₹{due}" while some of the deposit is still to pay. */
+  payDeposit?: string;
+  /** A stay that ended in a settled move-out has a final statement. */
+  statement?: boolean;
 }
 
 const released = (phone: string | undefined) =>
@@ -103,7 +130,21 @@ export function linkRow(link: WaitingLink): MyStayRow {
   };
 }
 
+function depositText(stay: Stay): string | undefined {
+  if (stay.moveOutOn) return `Moved out ${dateText(stay.moveOutOn)}`;
+  const agreed = stay.deposit?.agreed ?? 0;
+  const held = stay.deposit?.held ?? 0;
+  return agreed > 0 || held > 0 ? `Deposit ${rupees(held)} held of ${rupees(agreed)}` : undefined;
+}
+
+/** What is still to pay of the deposit, while the stay is open. */
+export function depositDue(stay: Stay): number {
+  if (stay.moveOutOn || stay.status === 'vacated') return 0;
+  return Math.max(0, (stay.deposit?.agreed ?? 0) - (stay.deposit?.received ?? 0));
+}
+
 export function stayRow(stay: Stay): MyStayRow {
+  const due = depositDue(stay);
   return {
     key: `stay-${stay.id}`,
     kind: 'stay',
@@ -112,6 +153,9 @@ export function stayRow(stay: Stay): MyStayRow {
     line: `Joined ${(stay.joinDate ?? '').slice(0, 10)} · ${rupees(stay.monthlyRent)}/mo`,
     ownerPhone: released(stay.ownerPhone),
     locked: false,
+    deposit: depositText(stay),
+    payDeposit: due >= 1 ? `Pay deposit ${rupees(due)}` : undefined,
+    statement: Boolean(stay.moveOutOn),
   };
 }
 
@@ -196,8 +240,35 @@ export async function messageOwner(deps: MyStayDeps, phone: string): Promise<voi
   await deps.openWhatsApp(phone, OWNER_GREETING);
 }
 
-const nothingYet: MyStayData = { links: [], stays: [], requests: [], complaints: [] };
+/** Pays what is due of the deposit through the checkout; the service verifies the proof. */
+export async function payDeposit(deps: MyStayDeps, row: MyStayRow, reload: () => void) {
+  try {
+    const order = await deps.createDepositOrder(row.id);
+    const proof = await deps.openCheckout(checkoutRequest(order, `Deposit · ${row.hostelName}`));
+    try {
+      await deps.verifyDeposit(row.id, proof);
+    } catch (error) {
+      if (proofUnanswered(error)) alertPaymentConfirming(deps.showAlert);
+      else alertPaymentError(error, deps.showAlert);
+      reload();
+      return;
+    }
+    deps.showAlert('Paid', `${rupees(order.amountRupees)} deposit paid successfully.`);
+    reload();
+  } catch (error) {
+    alertPaymentError(error, deps.showAlert);
+  }
+}
 
+export async function openStatement(deps: MyStayDeps, row: MyStayRow) {
+  try {
+    await deps.openDocument(statementPath(row.id), `statement-${row.id}.pdf`);
+  } catch (error) {
+    deps.showAlert('Final statement', failureMessage(error));
+  }
+}
+
+const nothingYet: MyStayData = { links: [], stays: [], requests: [], complaints: [] };
 export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
   const [data, setData] = useState<MyStayData>(nothingYet);
   const { refreshing, refresh } = useFocusLoad(
@@ -221,6 +292,8 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     declineLink: (row: MyStayRow) => declineLink(deps, row, outlets),
     callOwner: (phone: string) => void callOwner(deps, phone),
     messageOwner: (phone: string) => void messageOwner(deps, phone),
+    payDeposit: (row: MyStayRow) => void payDeposit(deps, row, refresh),
+    openStatement: (row: MyStayRow) => void openStatement(deps, row),
   };
 }
 

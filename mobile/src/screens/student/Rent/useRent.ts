@@ -123,6 +123,20 @@ export function rupeeAmount(order: PaymentOrder, invoice: StudentInvoice): numbe
   return order.payable ?? order.amountRupees ?? invoice.amount ?? 0;
 }
 
+/** What the checkout opens with for a service's order. */
+export const checkoutRequest = (
+  order: Pick<PaymentOrder, 'orderId' | 'amount' | 'currency' | 'keyId' | 'stub'>,
+  description: string,
+): CheckoutRequest => ({
+  orderId: order.orderId,
+  amount: order.amount,
+  currency: order.currency || 'INR',
+  keyId: order.keyId,
+  stub: order.stub,
+  name: PAYEE_NAME,
+  description,
+});
+
 export interface PayOutlets {
   /** Starts the list's reload without being waited for. */
   reload: () => void;
@@ -140,15 +154,9 @@ export async function pay(deps: RentDeps, invoice: StudentInvoice, outlets: PayO
   try {
     const order = await deps.createPaymentOrder(invoice.id);
     const amount = rupeeAmount(order, invoice);
-    const proof = await deps.openCheckout({
-      orderId: order.orderId,
-      amount: order.amount,
-      currency: order.currency || 'INR',
-      keyId: order.keyId,
-      stub: order.stub,
-      name: PAYEE_NAME,
-      description: `Rent · ${invoicePeriod(invoice)}`,
-    });
+    const proof = await deps.openCheckout(
+      checkoutRequest(order, `Rent · ${invoicePeriod(invoice)}`),
+    );
     try {
       await deps.verifyPayment(invoice.id, proof);
     } catch (error) {
