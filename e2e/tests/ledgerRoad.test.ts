@@ -86,7 +86,7 @@ test('an owner records part of a month paid by UPI on the customer’s ledger, a
   const index = paid.payments.findIndex((payment) => payment.reference === 'UTR4455');
   const recorded = paid.payments[index]!;
   const signed = new RegExp(
-    `^${service.url}/receipts/${recorded.id}\\.pdf\\?expires=\\d+&signature=[0-9a-f]{64}$`,
+    `^${service.url}/receipts/${recorded.id}\\.pdf\\?expires=\\d+&signature=[A-Za-z0-9_-]{43}$`,
   );
   const receiptButton = month.getByRole('button', { name: `Receipt ${recorded.receiptNo}` });
   const [tab] = await Promise.all([page.waitForEvent('popup'), receiptButton.click()]);
