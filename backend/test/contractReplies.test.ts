@@ -58,6 +58,7 @@ describe('the replies the app reads keep to the contract', () => {
     url: string,
     auth: { authorization: string } | undefined,
     payload?: object,
+    whole?: z.ZodMiniType,
   ): Promise<z.infer<T>> {
     const response = await t.app.inject({
       method,
@@ -71,10 +72,16 @@ describe('the replies the app reads keep to the contract', () => {
     // The near search writes its JSON text itself, which no hook sees.
     const body = presented ?? sent;
     assert.deepEqual(sent, body, `${where}: the reply schema changed the reply`);
-    const parsed = z.safeParse(contract.dataReply(schema), body);
+    const parsed = z.safeParse(whole ?? contract.dataReply(schema), body);
     assert.ok(parsed.success, `${where}: ${parsed.error?.message}`);
     assert.deepEqual(parsed.data, body, `${where}: members the contract does not name`);
     return (parsed.data as { data: z.infer<T> }).data;
+  }
+
+  /** A page of a long list: its rows, and the cursor when one was sent. */
+  async function paged<T extends z.ZodMiniType>(schema: T, url: string, auth: SignedIn['auth']) {
+    await reply(schema, 'GET', url, auth, undefined, contract.pagedReply(schema));
+    return presented as { data: z.infer<T>[]; nextCursor?: string };
   }
 
   test('sign-in, by phone and by Google (no phone yet)', async () => {
@@ -192,6 +199,14 @@ describe('the replies the app reads keep to the contract', () => {
     assert.ok(billed.every((customer) => customer.thisMonthFee !== undefined));
 
     const invoices = await reply(list(contract.ownerInvoice), 'GET', '/owner/rent', owner.auth);
+    const first = await paged(contract.ownerInvoice, '/owner/rent?limit=1', owner.auth);
+    assert.equal(typeof first.nextCursor, 'string');
+    const last = await paged(
+      contract.occupant,
+      '/owner/occupants?limit=200&sort=name&q=a',
+      owner.auth,
+    );
+    assert.ok(last.data.length > 0 && !('nextCursor' in last));
     const goneInvoice = invoices.find((invoice) => invoice.customerId === gone.id)!;
     await reply(
       contract.ownerInvoice,

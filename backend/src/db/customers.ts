@@ -3,6 +3,7 @@ import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import { UNPAID } from './invoices.ts';
 import { notMovedOut } from './deposits.ts';
+import { likeContains } from './hostels.ts';
 import type { CustomersTable, Database, LinkState } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -21,6 +22,39 @@ export interface CustomerFields {
 }
 
 export type CustomerStatusFilter = 'active' | 'vacated' | 'all';
+
+export type CustomerSort = 'newest' | 'name' | 'balance' | 'checkIn';
+
+/** What the owner's list is narrowed to; `today` dates "overdue". */
+export interface CustomerListFilter {
+  status: CustomerStatusFilter;
+  hostelId?: number;
+  /** Part of the name, or digits of the phone number. */
+  search?: string;
+  /** Only those owing anything over all their months. */
+  due?: boolean;
+  /** Only those with an unpaid invoice past its due day. */
+  overdue?: boolean;
+  sort?: CustomerSort;
+  today: string;
+}
+
+/** A page: at most `limit` rows after the row with this sort value and id. */
+export interface CustomerPageRequest {
+  limit?: number;
+  after?: { key: string | number | null; id: number };
+}
+
+/** What one customer owes over all their months. */
+const balanceOf = sql<number>`(SELECT COALESCE(SUM(b.total_paise - b.paid_paise), 0) FROM invoices b WHERE b.customer_id = c.id AND b.status IN (${sql.join([...UNPAID])}))`;
+
+/** Each sort's value and direction; ties go by id in the same direction, so paging is stable. */
+const SORTS: Record<CustomerSort, { key: ReturnType<typeof sql>; direction: 'asc' | 'desc' }> = {
+  newest: { key: sql`c.id`, direction: 'desc' },
+  name: { key: sql`lower(c.full_name)`, direction: 'asc' },
+  balance: { key: balanceOf, direction: 'desc' },
+  checkIn: { key: sql`c.check_in_date`, direction: 'desc' },
+};
 
 function fieldColumns(fields: CustomerFields) {
   return {
@@ -106,7 +140,7 @@ export function customersRepository(db: Kysely<Database>) {
           .on('f.year', '=', month.year)
           .on('f.month', '=', month.month),
       )
-      .select((eb) => [
+      .select([
         'f.id as fee_id',
         'f.status as fee_status',
         'f.due_date as fee_due_date',
@@ -114,26 +148,71 @@ export function customersRepository(db: Kysely<Database>) {
         'f.total_paise as fee_total_paise',
         'f.paid_paise as fee_paid_paise',
         'f.paid_method as fee_paid_method',
-        eb
-          .selectFrom('invoices as b')
-          .select(sql<number>`COALESCE(SUM(b.total_paise - b.paid_paise), 0)`.as('owed'))
-          .whereRef('b.customer_id', '=', 'c.id')
-          .where('b.status', 'in', UNPAID)
-          .as('balance_paise'),
+        balanceOf.as('balance_paise'),
       ]);
   }
 
   return {
-    /** The owner's customers, newest first, each with the month's invoice and the balance owed. */
-    listForOwner(
+    /**
+     * The owner's customers, newest first unless sorted otherwise, each with the month's invoice
+     * and the balance owed. A page fetches one row past `limit`, which tells that more follow.
+     */
+    async listForOwner(
       ownerId: number,
-      filter: { status: CustomerStatusFilter; hostelId?: number },
+      filter: CustomerListFilter,
       month: { year: number; month: number },
+      page: CustomerPageRequest = {},
     ) {
       let query = withFees(ownerId, month);
       if (filter.status !== 'all') query = query.where('c.status', '=', filter.status);
       if (filter.hostelId !== undefined) query = query.where('c.hostel_id', '=', filter.hostelId);
-      return query.orderBy('c.id', 'desc').execute();
+      const search = filter.search?.trim();
+      if (search) {
+        const digits = search.replace(/\D/g, '');
+        query = query.where((eb) =>
+          eb.or([
+            eb(sql`lower(c.full_name)`, 'like', sql`${likeContains(search)} escape '!'`),
+            ...(digits.length >= 3 ? [eb('c.phone', 'like', `%${digits}%`)] : []),
+          ]),
+        );
+      }
+      if (filter.due) query = query.where(sql<boolean>`${balanceOf} > 0`);
+      if (filter.overdue) {
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('invoices as o')
+              .select('o.id')
+              .whereRef('o.customer_id', '=', 'c.id')
+              .where('o.status', 'in', UNPAID)
+              .where('o.due_date', '<', filter.today),
+          ),
+        );
+      }
+      const sort = filter.sort ?? 'newest';
+      const { key, direction } = SORTS[sort];
+      const after = page.after;
+      if (after) {
+        const past = direction === 'asc' ? sql.raw('>') : sql.raw('<');
+        query = query.where(
+          sort === 'newest'
+            ? sql<boolean>`c.id ${past} ${after.id}`
+            : sql<boolean>`(${key} ${past} ${after.key} OR (${key} = ${after.key} AND c.id ${past} ${after.id}))`,
+        );
+      }
+      // The cursor keeps the sort value as the database compares it (its own lower(), say).
+      let sorted = query
+        .select(key.as('sort_key'))
+        .orderBy(key, direction)
+        .orderBy('c.id', direction);
+      if (page.limit !== undefined) sorted = sorted.limit(page.limit + 1);
+      const rows = await sorted.execute();
+      // PostgreSQL answers a sum as a bigint's text, and SQLite never finds a number equal to
+      // text, so a balance is kept as a number.
+      return rows.map((row) => ({
+        ...row,
+        sort_key: sort === 'balance' ? Number(row.sort_key) : (row.sort_key as string | number),
+      }));
     },
 
     /** One customer of the owner's hostels as the list shows it; undefined for anyone else's. */

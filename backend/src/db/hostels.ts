@@ -32,7 +32,7 @@ export function rowToFields(row: HostelRow): HostelFields {
 }
 
 /** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
-function likeContains(text: string): string {
+export function likeContains(text: string): string {
   return `%${text.toLowerCase().replace(/[!%_]/g, (c) => `!${c}`)}%`;
 }
 

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { inBatches } from './batches.ts';
 import type { Database, InvoicesTable } from './schema.ts';
 
@@ -136,6 +136,7 @@ export function invoicesRepository(db: Kysely<Database>) {
     listForOwner(
       ownerId: number,
       filter: { hostelId?: number; status?: InvoiceStatusFilter; today: string },
+      page: { limit?: number; after?: { year: number; month: number; id: number } } = {},
     ) {
       let query = withNames().where('h.owner_id', '=', ownerId);
       if (filter.hostelId !== undefined) query = query.where('i.hostel_id', '=', filter.hostelId);
@@ -143,11 +144,15 @@ export function invoicesRepository(db: Kysely<Database>) {
       else if (filter.status) query = query.where('i.status', 'in', UNPAID);
       if (filter.status === 'overdue') query = query.where('i.due_date', '<', filter.today);
       else if (filter.status === 'pending') query = query.where('i.due_date', '>=', filter.today);
-      return query
-        .orderBy('i.year', 'desc')
-        .orderBy('i.month', 'desc')
-        .orderBy('i.id', 'desc')
-        .execute();
+      const after = page.after;
+      if (after) {
+        query = query.where(
+          sql<boolean>`(i.year, i.month, i.id) < (${after.year}, ${after.month}, ${after.id})`,
+        );
+      }
+      query = query.orderBy('i.year', 'desc').orderBy('i.month', 'desc').orderBy('i.id', 'desc');
+      // One row past the page tells that another page follows.
+      return (page.limit === undefined ? query : query.limit(page.limit + 1)).execute();
     },
 
     /** A customer's invoices, oldest month first. */

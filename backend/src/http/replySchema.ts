@@ -1,4 +1,4 @@
-import { dataReply } from '@kelvra/contract';
+import { dataReply, pagedReply } from '@kelvra/contract';
 import * as z from 'zod/mini';
 
 type JsonSchema = { [keyword: string]: unknown };
@@ -45,3 +45,9 @@ export function replySchema(record: z.ZodMiniType) {
 
 /** The same for a reply whose `data` is a list of the record. */
 export const listReplySchema = (record: z.ZodMiniType) => replySchema(z.array(record));
+
+/** The same for a page of a long list: `{ data: [record…], nextCursor? }`. */
+export function pagedReplySchema(record: z.ZodMiniType) {
+  const schema = z.toJSONSchema(pagedReply(record), { target: 'draft-7' }) as JsonSchema;
+  return { response: { 200: forSerialising(schema) } };
+}

@@ -8,7 +8,8 @@ import { rupeesInPaise } from '../http/moneyInput.ts';
 import { paymentMethodBody } from '../http/paymentMethod.ts';
 import { presentOccupant } from '../http/present/occupant.ts';
 import { viewAt } from '../http/present/view.ts';
-import { listReplySchema } from '../http/replySchema.ts';
+import { cursorFor, pageQuery } from '../http/paging.ts';
+import { pagedReplySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { MOBILE_NUMBER_MESSAGE } from '../phone.ts';
 import { CHECK_IN_MESSAGE, CUSTOMER_NOT_FOUND } from '../services/customers.ts';
@@ -88,14 +89,40 @@ const updateBody = z
   )
   .transform(withRentInPaise);
 
+const SEARCH = 'Search by a name or a phone number.';
+
+/** A filter that is on with `1`; `0` or leaving it out turns it off. */
+const flag = (name: string) =>
+  z
+    .enum(['0', '1'], { error: `Send ${name} as 1 or 0.` })
+    .optional()
+    .transform((value) => value === '1');
+
 const listQuery = z.object({
   status: z
     .enum(['active', 'vacated', 'all'], { error: 'Choose a status: active, vacated or all.' })
     .optional(),
   hostelId: z.string({ error: 'Choose one hostel to show.' }).optional(),
+  q: z.string({ error: SEARCH }).max(100, 'Keep the search under 100 characters.').optional(),
+  due: flag('due'),
+  overdue: flag('overdue'),
+  sort: z
+    .enum(['newest', 'name', 'balance', 'checkIn'], {
+      error: 'Choose a sort: newest, name, balance or checkIn.',
+    })
+    .optional(),
+  ...pageQuery,
 });
 
-const listReply = listReplySchema(occupant);
+const listReply = pagedReplySchema(occupant);
+
+/** What each sort's cursor keeps: a cursor of another sort asks for a page of no list. */
+const SORT_KEYS = {
+  newest: 'number',
+  name: 'string',
+  balance: 'number',
+  checkIn: 'string',
+} as const;
 
 export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { customers, rent, accounts } = ctx.services;
@@ -104,12 +131,24 @@ export async function occupantRoutes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.get('/owner/occupants', { ...owner, schema: listReply }, async (request) => {
     const query = parse(listQuery, request.query);
-    const list = await customers.list(currentAccount(request).id, {
-      status: query.status ?? 'all',
-      hostelId: parseIdFilter(query.hostelId, HOSTEL_NOT_FOUND),
-    });
+    const sort = query.sort ?? 'newest';
+    const page = await customers.list(
+      currentAccount(request).id,
+      {
+        status: query.status ?? 'all',
+        hostelId: parseIdFilter(query.hostelId, HOSTEL_NOT_FOUND),
+        search: query.q,
+        due: query.due,
+        overdue: query.overdue,
+        sort,
+      },
+      { limit: query.limit, after: cursorFor(query.cursor, SORT_KEYS[sort]) },
+    );
     const v = view();
-    return { data: list.map((customer) => presentOccupant(customer, v)) };
+    return {
+      data: page.customers.map((customer) => presentOccupant(customer, v)),
+      nextCursor: page.nextCursor,
+    };
   });
 
   app.post('/owner/occupants', owner, async (request, reply) => {

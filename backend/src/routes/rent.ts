@@ -22,7 +22,8 @@ import {
   type InvoiceView,
 } from '../http/present/invoice.ts';
 import { viewAt } from '../http/present/view.ts';
-import { listReplySchema, replySchema } from '../http/replySchema.ts';
+import { cursorFor, pageQuery } from '../http/paging.ts';
+import { listReplySchema, pagedReplySchema, replySchema } from '../http/replySchema.ts';
 import { parse } from '../http/validate.ts';
 import { paiseToRupees, rupeesToPaise } from '../money.ts';
 import { CUSTOMER_NOT_FOUND } from '../services/customers.ts';
@@ -36,6 +37,7 @@ const listQuery = z.object({
       error: 'Choose a status: pending, overdue, paid or unpaid.',
     })
     .optional(),
+  ...pageQuery,
 });
 
 const generateBody = z.object(
@@ -112,7 +114,7 @@ const splitBody = z.object(
   { error: 'Send the bill as a JSON object.' },
 );
 
-const ownerList = listReplySchema(ownerInvoice);
+const ownerList = pagedReplySchema(ownerInvoice);
 const splitShape = replySchema(rentSplit).response[200];
 // A preview answers 200; the split added answers 201.
 const splitReply = { response: { 200: splitShape, 201: splitShape } };
@@ -132,12 +134,16 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.get('/owner/rent', { ...owner, schema: ownerList }, async (request) => {
     const query = parse(listQuery, request.query);
-    const rows = await rent.listForOwner(currentAccount(request).id, {
-      hostelId: parseIdFilter(query.hostelId, HOSTEL_NOT_FOUND),
-      status: query.status,
-    });
+    const page = await rent.listForOwner(
+      currentAccount(request).id,
+      { hostelId: parseIdFilter(query.hostelId, HOSTEL_NOT_FOUND), status: query.status },
+      { limit: query.limit, after: cursorFor(query.cursor, 'number') },
+    );
     const v = view();
-    return { data: rows.map((row) => presentOwnerInvoice(row, v)) };
+    return {
+      data: page.invoices.map((row) => presentOwnerInvoice(row, v)),
+      nextCursor: page.nextCursor,
+    };
   });
 
   app.post('/owner/rent/generate', owner, async (request) => {

@@ -1,7 +1,8 @@
 import type {
   CustomerFields,
+  CustomerListFilter,
+  CustomerPageRequest,
   CustomersRepository,
-  CustomerStatusFilter,
   OwnerCustomer,
 } from '../db/customers.ts';
 import type { InvoiceRow } from '../db/invoices.ts';
@@ -10,6 +11,7 @@ import type { Repositories, Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import { AppError, badRequest, conflict, notFound } from '../errors.ts';
+import { pageOf } from '../paging.ts';
 import { indianMobile, MOBILE_NUMBER_MESSAGE, phoneKey, shownName } from '../phone.ts';
 import { rupeeText } from '../money.ts';
 import { perMinuteLimit } from '../rateWindow.ts';
@@ -153,19 +155,24 @@ export function customerService(deps: {
   return {
     one,
 
+    /** The owner's customers, a page at a time when `page.limit` is given. */
     async list(
       ownerId: number,
-      filter: { status: CustomerStatusFilter; hostelId?: number },
-    ): Promise<CustomerWithFee[]> {
+      filter: Omit<CustomerListFilter, 'today'>,
+      page: CustomerPageRequest = {},
+    ): Promise<{ customers: CustomerWithFee[]; nextCursor?: string }> {
       if (filter.hostelId !== undefined) {
         await assertOwnHostel(store.read, filter.hostelId, ownerId);
       }
+      const now = deps.clock();
       const rows = await store.read.customers.listForOwner(
         ownerId,
-        filter,
-        billingMonth(deps.clock(), timeZone),
+        { ...filter, today: today(now, timeZone) },
+        billingMonth(now, timeZone),
+        page,
       );
-      return rows.map(withFee);
+      const paged = pageOf(rows, page.limit, (row) => ({ key: row.sort_key, id: row.id }));
+      return { customers: paged.rows.map(withFee), nextCursor: paged.nextCursor };
     },
 
     /** Adds a customer to the owner's hostel, taking one of its free beds. */

@@ -8,6 +8,7 @@ import type {
 import type { LineKind, PaymentMethod } from '../db/schema.ts';
 import type { Repositories, Store } from '../db/store.ts';
 import { badRequest, conflict, notFound } from '../errors.ts';
+import { pageOf, type PageAfter } from '../paging.ts';
 import { rupeeText, tenPercent } from '../money.ts';
 import { billingMonth, dueDate, type BillingMonth } from '../rentCalendar.ts';
 import { daysInMonth, today, type Clock } from '../time.ts';
@@ -150,6 +151,12 @@ export function invoiceFor(
   };
 }
 
+/** An invoice list's cursor keeps the month as year × 100 + month beside the id. */
+function monthAfter(after: PageAfter) {
+  const key = Number(after.key);
+  return { year: Math.floor(key / 100), month: key % 100, id: after.id };
+}
+
 export function rentService(deps: { store: Store; clock: Clock } & RentSettings) {
   const { store } = deps;
   const settings: RentSettings = { timeZone: deps.timeZone, dueDay: deps.dueDay };
@@ -272,15 +279,21 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
     async listForOwner(
       ownerId: number,
       filter: { hostelId?: number; status?: InvoiceStatusFilter },
+      page: { limit?: number; after?: PageAfter } = {},
     ) {
       if (filter.hostelId !== undefined) {
         await assertOwnHostel(store.read, filter.hostelId, ownerId);
       }
-      const rows = await store.read.invoices.listForOwner(ownerId, {
-        ...filter,
-        today: today(deps.clock(), settings.timeZone),
-      });
-      return withLedger(store.read, rows);
+      const rows = await store.read.invoices.listForOwner(
+        ownerId,
+        { ...filter, today: today(deps.clock(), settings.timeZone) },
+        { limit: page.limit, after: page.after && monthAfter(page.after) },
+      );
+      const paged = pageOf(rows, page.limit, (row) => ({
+        key: row.year * 100 + row.month,
+        id: row.id,
+      }));
+      return { invoices: await withLedger(store.read, paged.rows), nextCursor: paged.nextCursor };
     },
 
     /** The student's invoices, newest month first, each with what is owed on earlier months. */
