@@ -153,6 +153,22 @@ async function dataOf(reply: Reply<unknown>): Promise<unknown> {
   return body.data;
 }
 
+/** A page of a long list as it came: its `data`, and the next page's cursor when there is one. */
+export interface RawPage {
+  data: unknown;
+  nextCursor?: string;
+}
+
+async function pageOf(reply: Reply<unknown>): Promise<RawPage> {
+  const body: unknown = (await reply).data;
+  if (!isRecord(body)) throw new Error(UNREADABLE_REPLY);
+  const cursor = body.nextCursor;
+  // An empty cursor would ask for the first page again.
+  return typeof cursor === 'string' && cursor !== ''
+    ? { data: body.data, nextCursor: cursor }
+    : { data: body.data };
+}
+
 /**
  * The service's calls, answering the `data` of each reply (undefined when a reply has none), for
  * the readers of read.ts to check. A success whose body is no JSON object fails with
@@ -160,6 +176,8 @@ async function dataOf(reply: Reply<unknown>): Promise<unknown> {
  */
 export const service = {
   get: (path: string, options?: RequestOptions) => dataOf(api.get(path, options)),
+  /** A long list's page, with its `nextCursor`. */
+  getPage: (path: string, options?: RequestOptions) => pageOf(api.get(path, options)),
   post: (path: string, body?: unknown, options?: RequestOptions) =>
     dataOf(api.post(path, body, options)),
   put: (path: string, body?: unknown, options?: RequestOptions) =>

@@ -28,6 +28,45 @@ export async function activeCustomers(hostelId?: Id, signal?: AbortSignal): Prom
   return readOccupants(await service.get('/owner/occupants', { params, signal }));
 }
 
+export type CustomerSort = 'newest' | 'name' | 'balance' | 'checkIn';
+
+/** What the owner's list is narrowed to and ordered by; the service does all of it. */
+export interface CustomerQuery {
+  hostelId?: Id;
+  /** Part of a name, or digits of a phone number. */
+  search: string;
+  /** Only those who owe anything, or only those past a due day. */
+  owing: 'any' | 'due' | 'overdue';
+  sort: CustomerSort;
+}
+
+export interface CustomerPage {
+  customers: Occupant[];
+  /** Asks for the page after this one; missing on the last page. */
+  nextCursor?: string;
+}
+
+/** A page of the owner's active customers, `limit` of them after `cursor`. */
+export async function customerPage(
+  query: CustomerQuery,
+  page: { limit: number; cursor?: string },
+  signal?: AbortSignal,
+): Promise<CustomerPage> {
+  const search = query.search.trim();
+  const params = {
+    status: 'active',
+    ...(query.hostelId === undefined ? {} : { hostelId: query.hostelId }),
+    ...(search === '' ? {} : { q: search }),
+    ...(query.owing === 'due' ? { due: 1 } : {}),
+    ...(query.owing === 'overdue' ? { overdue: 1 } : {}),
+    ...(query.sort === 'newest' ? {} : { sort: query.sort }),
+    limit: page.limit,
+    ...(page.cursor === undefined ? {} : { cursor: page.cursor }),
+  };
+  const reply = await service.getPage('/owner/occupants', { params, signal });
+  return { customers: readOccupants(reply.data), nextCursor: reply.nextCursor };
+}
+
 export async function createCustomer(body: CustomerPayload): Promise<void> {
   await service.post('/owner/occupants', body);
 }

@@ -58,6 +58,44 @@ export async function ownerInvoices(signal?: AbortSignal): Promise<OwnerInvoice[
   return readOwnerInvoices(await service.get('/owner/rent', { signal }));
 }
 
+/** The states the owner's rent list can be narrowed to, as the service names them. */
+export type InvoiceFilter = 'all' | 'pending' | 'overdue' | 'unpaid' | 'paid';
+
+export interface InvoiceQuery {
+  hostelId?: Id;
+  status: InvoiceFilter;
+}
+
+export interface InvoicePage {
+  invoices: OwnerInvoice[];
+  nextCursor?: string;
+}
+
+const invoiceParams = (query: InvoiceQuery) => ({
+  ...(query.hostelId === undefined ? {} : { hostelId: query.hostelId }),
+  ...(query.status === 'all' ? {} : { status: query.status }),
+});
+
+/** A page of the owner's invoices, newest month first. */
+export async function ownerInvoicePage(
+  query: InvoiceQuery,
+  page: { limit: number; cursor?: string },
+  signal?: AbortSignal,
+): Promise<InvoicePage> {
+  const params = {
+    ...invoiceParams(query),
+    limit: page.limit,
+    ...(page.cursor === undefined ? {} : { cursor: page.cursor }),
+  };
+  const reply = await service.getPage('/owner/rent', { params, signal });
+  return { invoices: readOwnerInvoices(reply.data), nextCursor: reply.nextCursor };
+}
+
+/** Every invoice in one state (all the unpaid ones, say), whatever has been loaded. */
+export async function ownerInvoicesIn(query: InvoiceQuery): Promise<OwnerInvoice[]> {
+  return readOwnerInvoices(await service.get('/owner/rent', { params: invoiceParams(query) }));
+}
+
 /** Makes this month's invoices of one hostel; answers how many were created. */
 export async function generateRent(hostelId: Id): Promise<number> {
   return readGenerated(await service.post('/owner/rent/generate', { hostelId }))?.count ?? 0;

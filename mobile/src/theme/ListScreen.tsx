@@ -19,6 +19,8 @@ interface ListScreenProps<T> {
   emptyText?: string;
   refreshing: boolean;
   onRefresh: () => void;
+  /** Called as the rows near their end: a long list loads its next page. */
+  onEndReached?: () => void;
   /** Drawn over the list, a modal sheet say. */
   children?: ReactNode;
 }

@@ -35,6 +35,8 @@ interface ButtonProps {
   tint?: Tint;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Read out in place of a label that is only a sign ("⋯"). */
+  accessibilityLabel?: string;
 }
 
 // react-native-web reports keyboard focus to the style callback; phones never set it.
@@ -61,13 +63,14 @@ export function Button({
   tint,
   style,
   testID,
+  accessibilityLabel,
 }: ButtonProps) {
   const off = disabled || busy;
   const textColor = tint?.text ?? BUTTON_TEXT[kind];
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: off, busy }}
       disabled={off}
       onPress={onPress}
@@ -235,6 +238,8 @@ interface RefreshListProps<T> extends RefreshProps {
   header?: ReactElement;
   /** Drawn under the rows. */
   footer?: ReactElement | null;
+  /** Called as the rows near their end: a long list loads its next page. */
+  onEndReached?: () => void;
 }
 
 /** A list with pull-to-refresh and a line of its own when it is empty. */
@@ -247,6 +252,7 @@ export function RefreshList<T>({
   footer,
   refreshing,
   onRefresh,
+  onEndReached,
 }: RefreshListProps<T>) {
   return (
     <FlatList
@@ -258,6 +264,8 @@ export function RefreshList<T>({
       ListEmptyComponent={emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null}
       contentContainerStyle={styles.listContent}
       ItemSeparatorComponent={ListGap}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
       refreshControl={refreshControl({ refreshing, onRefresh })}
     />
   );

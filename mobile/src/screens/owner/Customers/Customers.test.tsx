@@ -3,7 +3,7 @@ import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
 import type { Hostel } from '@/api/hostels';
-import type { Occupant } from '@/api/occupants';
+import type { CustomerPage, CustomerQuery, Occupant } from '@/api/occupants';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { NO_PHONE_TEXT, openWhatsAppToRegisteredPhone, rentDueMessage } from '@/lib/whatsapp';
@@ -17,6 +17,7 @@ import {
   customerCard,
   feeBadge,
   reminderInvoice,
+  SEARCH_PLACEHOLDER,
   sendReminder,
   useCustomers,
   type CustomersDeps,
@@ -60,7 +61,7 @@ const ravi: Occupant = makeOccupant({
 
 function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
   return {
-    activeCustomers: jest.fn(async () => [asha, ravi]),
+    customerPage: jest.fn(async () => ({ customers: [asha, ravi] })),
     ownerHostels: jest.fn(async () => [sunrise, lakeside]),
     createCustomer: jest.fn(async () => undefined),
     updateCustomer: jest.fn(async () => undefined),
@@ -294,7 +295,7 @@ describe('the view model', () => {
   };
   const names = () => vm.cards.map(({ card }) => card.name);
   const filters = (deps: CustomersDeps) =>
-    (deps.activeCustomers as jest.Mock).mock.calls.map(([hostelId]) => hostelId as unknown);
+    (deps.customerPage as jest.Mock).mock.calls.map(([query]) => (query as CustomerQuery).hostelId);
 
   it('loads both lists; when either fails, an "Error" and neither changes', async () => {
     const ownerHostels = jest
@@ -306,7 +307,7 @@ describe('the view model', () => {
     expect(names()).toEqual(['Asha Rao', 'Ravi K']);
     expect(vm.hostels).toEqual([sunrise]);
 
-    (deps.activeCustomers as jest.Mock).mockResolvedValueOnce([]);
+    (deps.customerPage as jest.Mock).mockResolvedValueOnce({ customers: [] });
     await act(async () => vm.refresh());
     expect(alerts()).toEqual([{ title: 'Error', text: 'Database is busy.' }]);
     expect(names()).toEqual(['Asha Rao', 'Ravi K']);
@@ -332,17 +333,17 @@ describe('the view model', () => {
   });
 
   it('only the reply for the latest filter lands', async () => {
-    const forLakeside = deferred<Occupant[]>();
-    const forAll = deferred<Occupant[]>();
+    const forLakeside = deferred<CustomerPage>();
+    const forAll = deferred<CustomerPage>();
     const deps = fakeDeps();
     await draw(deps);
-    (deps.activeCustomers as jest.Mock)
+    (deps.customerPage as jest.Mock)
       .mockReturnValueOnce(forLakeside.promise)
       .mockReturnValueOnce(forAll.promise);
     act(() => vm.chooseFilter(2));
     act(() => vm.chooseFilter('all'));
-    await act(async () => forAll.resolve([asha]));
-    await act(async () => forLakeside.resolve([ravi]));
+    await act(async () => forAll.resolve({ customers: [asha] }));
+    await act(async () => forLakeside.resolve({ customers: [ravi] }));
     expect(names()).toEqual(['Asha Rao']);
   });
 
@@ -355,7 +356,7 @@ describe('the view model', () => {
     await act(async () => vm[operation](asha));
     expect(alerts()).toEqual([]);
     expect(deps[call]).toHaveBeenCalledWith(11);
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+    expect(deps.customerPage).toHaveBeenCalledTimes(2);
   });
 
   it('a refused fee change shows "Failed" with the service’s sentence and does not reload', async () => {
@@ -367,7 +368,7 @@ describe('the view model', () => {
     await draw(deps);
     await act(async () => vm.markPaid(asha));
     expect(alerts()).toEqual([{ title: 'Failed', text: 'No bill this month.' }]);
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(1);
+    expect(deps.customerPage).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -398,7 +399,7 @@ describe('the view model', () => {
       const confirm = pendingAlerts()[0]!;
       await act(async () => pressAlertButton(confirm.id, confirm.buttons[1]!));
       expect(deps[call]).toHaveBeenCalledWith(11);
-      expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+      expect(deps.customerPage).toHaveBeenCalledTimes(2);
     },
   );
 
@@ -459,7 +460,7 @@ describe('the view model', () => {
       depositAgreed: 0,
     });
     expect(vm.editor).toMatchObject({ visible: false, editing: undefined });
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+    expect(deps.customerPage).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, Partial<CustomersDeps>, (vm: ReturnType<typeof useCustomers>) => void, string]>([
@@ -493,7 +494,7 @@ describe('the view model', () => {
     expect(alerts()).toEqual([{ title: 'Failed', text }]);
     expect(vm.editor).toMatchObject({ visible: true, form: typed });
     expect(vm.saving).toBe(false);
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(1);
+    expect(deps.customerPage).toHaveBeenCalledTimes(1);
   });
 
   it('a refused form sends nothing', async () => {
@@ -519,9 +520,15 @@ describe('the view model', () => {
     expect(deps.updateCustomer).toHaveBeenCalledTimes(1);
     await act(async () => call.resolve());
     expect(vm.editor).toMatchObject({ visible: true, editing: { id: 12 } });
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+    expect(deps.customerPage).toHaveBeenCalledTimes(2);
   });
 });
+
+/** Opens the menu of a customer's row; its actions are the only ones on the screen then. */
+const openMenu = (id: number) =>
+  fireEvent.press(
+    within(screen.getByTestId(`customer-${id}`)).getByRole('button', { name: 'More' }),
+  );
 
 describe('the screen', () => {
   const draw = async (deps: CustomersDeps) => {
@@ -531,52 +538,78 @@ describe('the screen', () => {
   const look = (element: { props: { style?: unknown } }) =>
     StyleSheet.flatten(element.props.style as object);
 
-  it('each card shows what its customer owes over all months, and "Ledger" opens theirs', async () => {
+  it('a row shows the name, state, hostel and what is owed over all months; its menu opens the ledger', async () => {
     await draw(fakeDeps());
-    const card = within(screen.getByTestId('customer-11'));
-    expect(card.getByText('Balance due ₹10500.5')).toBeTruthy();
-    expect(within(screen.getByTestId('customer-12')).getByText('Balance due ₹0')).toBeTruthy();
-    fireEvent.press(card.getByRole('button', { name: 'Ledger' }));
+    const row = within(screen.getByTestId('customer-11'));
+    expect(row.getByText('Asha Rao')).toBeTruthy();
+    expect(row.getByText('Due ₹8000')).toBeTruthy();
+    expect(row.getByText('Sunrise PG · Balance due ₹10500.5')).toBeTruthy();
+    expect(row.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'More',
+    ]);
+    expect(
+      within(screen.getByTestId('customer-12')).getByText('Lakeside · Balance due ₹0'),
+    ).toBeTruthy();
+    openMenu(11);
+    fireEvent.press(screen.getByRole('button', { name: 'Ledger' }));
     expect(await screen.findByText('route Ledger 11')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ledger' })).toBeNull();
   });
 
   it('a record without a balance shows none, and nothing else is lost', async () => {
     const { balance: _left, ...older } = asha;
-    await draw(fakeDeps({ activeCustomers: jest.fn(async () => [older]) }));
+    await draw(fakeDeps({ customerPage: jest.fn(async () => ({ customers: [older] })) }));
     expect(screen.getByText('Asha Rao')).toBeTruthy();
-    expect(screen.queryByText(/^Balance due/)).toBeNull();
+    expect(screen.queryByText(/Balance due ₹/)).toBeNull();
     expect(alerts()).toEqual([]);
   });
 
   it('an empty list says so, and pull-to-refresh loads again', async () => {
-    const deps = fakeDeps({ activeCustomers: jest.fn(async () => []) });
+    const deps = fakeDeps({ customerPage: jest.fn(async () => ({ customers: [] })) });
     await draw(deps);
     expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+    expect(deps.customerPage).toHaveBeenCalledTimes(2);
   });
 
-  it('draws each card with its badge and the buttons its fee allows', async () => {
+  it('draws each badge, and the menu offers the actions its fee allows', async () => {
     const call = deferred<void>();
     const deps = fakeDeps({ markFeePaid: jest.fn(() => call.promise) });
     await draw(deps);
-    expect(screen.getByText('9876543210 · RV College')).toBeTruthy();
-    expect(screen.getByText('Check-in 2026-02-01 · ₹6500/mo')).toBeTruthy();
     expect(look(screen.getByText('Due ₹8000'))).toMatchObject({ color: colors.danger });
     const paidBadge = screen.getByText('Paid this month');
     expect(look(paidBadge)).toMatchObject({ color: '#166534' });
     expect(look(paidBadge.parent!.parent!)).toMatchObject({ backgroundColor: '#DCFCE7' });
-    expect(screen.getAllByRole('button', { name: 'Send WhatsApp' })).toHaveLength(1);
-    expect(screen.getAllByRole('button', { name: 'Mark paid' })).toHaveLength(1);
-    expect(screen.getAllByRole('button', { name: 'Mark due' })).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Mark paid' })).toBeNull();
 
+    const actions = () =>
+      screen.getAllByRole('button').map(({ props }) => props.accessibilityLabel as string);
+    openMenu(12);
+    expect(screen.getByText('9811122233')).toBeTruthy();
+    expect(screen.getByText('Check-in 2026-02-01 · ₹6500/mo')).toBeTruthy();
+    expect(actions()).toEqual(
+      expect.arrayContaining(['Mark due', 'Ledger', 'Edit', 'Vacate', 'Delete']),
+    );
+    expect(actions()).not.toContain('Send WhatsApp');
+    expect(actions()).not.toContain('Mark paid');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    openMenu(11);
+    expect(screen.getByText('9876543210 · RV College')).toBeTruthy();
+    const delete_ = screen.getByRole('button', { name: 'Delete' });
+    expect(look(within(delete_).getByText('Delete'))).toMatchObject({ color: colors.danger });
+    expect(look(delete_)).toMatchObject({ borderColor: colors.danger });
+    // The menu closes on a tap; the call may run again from a menu opened meanwhile.
     fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
+    expect(screen.queryByRole('button', { name: 'Mark paid' })).toBeNull();
+    openMenu(11);
     expect(screen.getByRole('button', { name: 'Mark paid' })).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Mark paid' }));
     expect(deps.markFeePaid).toHaveBeenCalledTimes(2);
     await act(async () => call.resolve());
 
+    openMenu(11);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Send WhatsApp' })));
     expect(deps.openWhatsApp).toHaveBeenCalledWith(
       '9876543210',
@@ -589,7 +622,11 @@ describe('the screen', () => {
     const deps = fakeDeps();
     await draw(deps);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lakeside' })));
-    expect(deps.activeCustomers).toHaveBeenLastCalledWith(2, expect.anything());
+    expect(deps.customerPage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ hostelId: 2 }),
+      { limit: 30 },
+      expect.anything(),
+    );
     expect(screen.getByRole('button', { name: 'Lakeside' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
   });
@@ -608,7 +645,8 @@ describe('the screen', () => {
     expect(chosen()).toEqual([false, true]);
     expect(screen.getByDisplayValue('8000')).toBeTruthy();
 
-    const fields = screen.UNSAFE_getAllByType(TextInput);
+    const [search, ...fields] = screen.UNSAFE_getAllByType(TextInput);
+    expect(search!.props.placeholder).toBe(SEARCH_PLACEHOLDER);
     expect(
       fields.map(({ props }) => [props.accessibilityLabel, props.placeholder, props.keyboardType]),
     ).toEqual([
@@ -631,7 +669,8 @@ describe('the screen', () => {
     await act(async () => call.resolve());
     expect(screen.queryByRole('header', { name: 'Add customer' })).toBeNull();
 
-    fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]!);
+    openMenu(11);
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     expect(await screen.findByRole('header', { name: 'Edit customer' })).toBeTruthy();
     expect(screen.queryByText('Hostel *')).toBeNull();
     expect(chosen()).toEqual([false]);
@@ -728,16 +767,18 @@ describe('deposits and move-out', () => {
 
   it('"Record deposit" is prefilled with what is due and records it', async () => {
     const withDeposit = { ...asha, deposit: held(4000) };
-    const deps = fakeDeps({ activeCustomers: jest.fn(async () => [withDeposit, ravi]) });
+    const deps = fakeDeps({
+      customerPage: jest.fn(async () => ({ customers: [withDeposit, ravi] })),
+    });
     await draw(deps);
-    const card = within(screen.getByTestId('customer-11'));
-    expect(card.getByText('Deposit ₹4000 held of ₹10000')).toBeTruthy();
-    expect(card.queryByRole('button', { name: 'Vacate' })).toBeNull();
-    expect(
-      within(screen.getByTestId('customer-12')).getByRole('button', { name: 'Vacate' }),
-    ).toBeTruthy();
+    openMenu(12);
+    expect(screen.getByRole('button', { name: 'Vacate' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    openMenu(11);
+    expect(screen.getByText('Deposit ₹4000 held of ₹10000')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Vacate' })).toBeNull();
 
-    fireEvent.press(card.getByRole('button', { name: 'Record deposit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Record deposit' }));
     expect(await screen.findByDisplayValue('6000')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'UPI' }));
     fireEvent.changeText(screen.getByLabelText('Reference'), 'UPI-9');
@@ -750,7 +791,7 @@ describe('deposits and move-out', () => {
       paidOn: '2026-03-31',
       reference: 'UPI-9',
     });
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+    expect(deps.customerPage).toHaveBeenCalledTimes(2);
   });
 
   it('"Move out" previews the settlement with the service, then confirms it', async () => {
@@ -764,11 +805,12 @@ describe('deposits and move-out', () => {
       noticePeriodDays: 15,
     });
     const deps = fakeDeps({
-      activeCustomers: jest.fn(async () => [withDeposit]),
+      customerPage: jest.fn(async () => ({ customers: [withDeposit] })),
       ownerHostels: jest.fn(async () => [{ ...sunrise, noticePeriodDays: 15 }]),
       moveOut: jest.fn(async (_id, body) => ({ ...settled, preview: body.preview ?? false })),
     });
     await draw(deps);
+    openMenu(11);
     fireEvent.press(screen.getByRole('button', { name: 'Move out' }));
     expect(await screen.findByText('Notice period: 15 days')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Move-out date'), '2026-04-15');
@@ -795,12 +837,12 @@ describe('deposits and move-out', () => {
     );
     expect(deps.moveOut).toHaveBeenLastCalledWith(11, { ...body, preview: false });
     expect(alerts().at(-1)?.title).toBe('Moved out');
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(2);
+    expect(deps.customerPage).toHaveBeenCalledTimes(2);
   });
 
   it('a refused move-out says why and keeps the form', async () => {
     const deps = fakeDeps({
-      activeCustomers: jest.fn(async () => [{ ...asha, deposit: held(500) }]),
+      customerPage: jest.fn(async () => ({ customers: [{ ...asha, deposit: held(500) }] })),
       moveOut: jest.fn(() =>
         Promise.reject(
           replyFailure(400, { error: 'Enter a move-out date on or after the notice date.' }),
@@ -808,6 +850,7 @@ describe('deposits and move-out', () => {
       ),
     });
     await draw(deps);
+    openMenu(11);
     fireEvent.press(screen.getByRole('button', { name: 'Move out' }));
     await act(async () =>
       fireEvent.press(await screen.findByRole('button', { name: 'Confirm move-out' })),
@@ -817,6 +860,6 @@ describe('deposits and move-out', () => {
       text: 'Enter a move-out date on or after the notice date.',
     });
     expect(screen.getByRole('button', { name: 'Confirm move-out' })).toBeTruthy();
-    expect(deps.activeCustomers).toHaveBeenCalledTimes(1);
+    expect(deps.customerPage).toHaveBeenCalledTimes(1);
   });
 });

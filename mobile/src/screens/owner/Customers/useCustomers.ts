@@ -1,14 +1,17 @@
 import { useRef, useState } from 'react';
 import { ownerHostels, type Hostel } from '@/api/hostels';
 import {
-  activeCustomers,
   createCustomer,
+  customerPage,
   deleteCustomer,
   markFeeDue,
   markFeePaid,
   updateCustomer,
   vacateCustomer,
+  type CustomerPage,
   type CustomerPayload,
+  type CustomerQuery,
+  type CustomerSort,
   type Occupant,
 } from '@/api/occupants';
 import { moveOut, recordDeposit } from '@/api/deposits';
@@ -18,6 +21,7 @@ import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
+import { appendRows, PAGE_SIZE, reloadLimit, useNextPage } from '@/lib/paging';
 import {
   NO_PHONE_TEXT,
   openWhatsAppToRegisteredPhone,
@@ -45,7 +49,11 @@ import {
 } from './customerMoney';
 
 export interface CustomersDeps extends CustomerMoneyDeps {
-  activeCustomers: (hostelId?: Id, signal?: AbortSignal) => Promise<Occupant[]>;
+  customerPage: (
+    query: CustomerQuery,
+    page: { limit: number; cursor?: string },
+    signal?: AbortSignal,
+  ) => Promise<CustomerPage>;
   ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
   createCustomer: (body: CustomerPayload) => Promise<void>;
   updateCustomer: (id: Id, body: CustomerPayload) => Promise<void>;
@@ -61,7 +69,7 @@ export interface CustomersDeps extends CustomerMoneyDeps {
 }
 
 export const defaultCustomersDeps: CustomersDeps = {
-  activeCustomers,
+  customerPage,
   ownerHostels,
   createCustomer,
   updateCustomer,
@@ -80,22 +88,46 @@ export const defaultCustomersDeps: CustomersDeps = {
 /** "all", or the id of the one hostel whose customers are listed. */
 export type HostelFilter = 'all' | Id;
 
+/** What the list shows: the search, the owing filter and the sort; the hostel is apart. */
+export type ListChoice = Omit<CustomerQuery, 'hostelId'>;
+
+export const FIRST_CHOICE: ListChoice = { search: '', owing: 'any', sort: 'newest' };
+
+export const SORTS: readonly { sort: CustomerSort; label: string }[] = [
+  { sort: 'newest', label: 'Newest' },
+  { sort: 'name', label: 'Name' },
+  { sort: 'balance', label: 'Balance due' },
+  { sort: 'checkIn', label: 'Check-in' },
+];
+
+export const SEARCH_PLACEHOLDER = 'Search by name or phone';
+export const NO_MATCH_TEXT = 'No customers match. Change the search or the filters.';
+
 export interface CustomerLists {
   customers: Occupant[];
+  /** The next page's cursor; missing once every customer is loaded. */
+  nextCursor?: string;
   hostels: Hostel[];
 }
 
-/** Both lists at once; either failing fails the load, so neither is replaced alone. */
+const queryOf = (filter: HostelFilter, choice: ListChoice): CustomerQuery => ({
+  ...choice,
+  ...(filter === 'all' ? {} : { hostelId: filter }),
+});
+
+/** The first page and the hostels at once; either failing fails the load, so neither is replaced alone. */
 export async function loadCustomerLists(
   deps: CustomersDeps,
   filter: HostelFilter,
+  choice: ListChoice = FIRST_CHOICE,
+  limit: number = PAGE_SIZE,
   signal?: AbortSignal,
 ): Promise<CustomerLists> {
-  const [customers, hostels] = await Promise.all([
-    deps.activeCustomers(filter === 'all' ? undefined : filter, signal),
+  const [page, hostels] = await Promise.all([
+    deps.customerPage(queryOf(filter, choice), { limit }, signal),
     deps.ownerHostels(signal),
   ]);
-  return { customers, hostels };
+  return { ...page, hostels };
 }
 
 export type FeeTone = 'paid' | 'due' | 'none';
@@ -310,14 +342,55 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
     customers: [],
     hostels: [],
   });
+  const listsNow = useRef(lists);
+  listsNow.current = lists;
   const [hostelFilter, setHostelFilter] = useState<HostelFilter>('all');
+  const [choice, setChoice] = useState<ListChoice>(FIRST_CHOICE);
   // A chip's reload starts in the same tap, before the chosen filter has been drawn.
   const filterNow = useRef<HostelFilter>('all');
+  const choiceNow = useRef<ListChoice>(FIRST_CHOICE);
   // useFocusLoad applies only the reply of the latest load, so a slow reply for an earlier
   // filter never replaces the list of the one chosen since.
   const { refreshing, refresh } = useFocusLoad(
-    (signal) => loadCustomerLists(deps, filterNow.current, signal),
+    (signal) =>
+      loadCustomerLists(
+        deps,
+        filterNow.current,
+        choiceNow.current,
+        reloadLimit(listsNow.current.customers.length),
+        signal,
+      ),
     setLists,
+    deps.showAlert,
+  );
+  // A new search or filter starts from its first page.
+  const reloadFromTop = () => {
+    listsNow.current = { ...listsNow.current, customers: [] };
+    refresh();
+  };
+  const choose = (next: ListChoice) => {
+    choiceNow.current = next;
+    setChoice(next);
+    reloadFromTop();
+  };
+  const { loadingMore, loadMore } = useNextPage(
+    (cursor, signal) =>
+      deps.customerPage(
+        queryOf(filterNow.current, choiceNow.current),
+        { limit: PAGE_SIZE, cursor },
+        signal,
+      ),
+    (cursor, page) =>
+      setLists((now) =>
+        // A list reloaded since no longer ends where this page starts.
+        now.nextCursor === cursor
+          ? {
+              ...now,
+              customers: appendRows(now.customers, page.customers),
+              nextCursor: page.nextCursor,
+            }
+          : now,
+      ),
     deps.showAlert,
   );
 
@@ -353,8 +426,20 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
       if (filter === filterNow.current) return;
       filterNow.current = filter;
       setHostelFilter(filter);
-      refresh();
+      reloadFromTop();
     },
+    choice,
+    setSearch: (search: string) => choose({ ...choiceNow.current, search }),
+    /** "Due" and "Overdue" are each turned off by a second tap. */
+    chooseOwing: (owing: ListChoice['owing']) =>
+      choose({ ...choiceNow.current, owing: choiceNow.current.owing === owing ? 'any' : owing }),
+    chooseSort: (sort: CustomerSort) => {
+      if (sort !== choiceNow.current.sort) choose({ ...choiceNow.current, sort });
+    },
+    /** Whether anything narrows the list, so an empty one says to change it. */
+    narrowed: choice.search.trim() !== '' || choice.owing !== 'any',
+    loadMore: () => loadMore(lists.nextCursor),
+    loadingMore,
     refreshing,
     refresh,
     markPaid: (customer: Occupant) => void markPaid(deps, customer, reload),
