@@ -25,7 +25,8 @@ export function appendRows<T extends { id: unknown }>(
 
 /**
  * Loads the page after `cursor` when the list's end is reached, one page at a time. `apply` gets
- * the cursor it was asked with, so it can drop a page of a list that was reloaded meanwhile.
+ * the cursor it was asked with, so it can drop a page of a list that no longer ends there; call
+ * `reset` as a reloaded list lands.
  */
 export function useNextPage<P>(
   fetch: (cursor: string, signal: AbortSignal) => Promise<P>,
@@ -64,5 +65,12 @@ export function useNextPage<P>(
       });
   };
 
-  return { loadingMore, loadMore };
+  /** Drops the page loading: the list it would extend was just replaced. */
+  const reset = () => {
+    running.current?.controller.abort();
+    running.current = undefined;
+    setLoadingMore(false);
+  };
+
+  return { loadingMore, loadMore, reset };
 }

@@ -7,6 +7,7 @@ import type { CustomerPage, CustomerQuery, Occupant } from '@/api/occupants';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import { NO_PHONE_TEXT, openWhatsAppToRegisteredPhone, rentDueMessage } from '@/lib/whatsapp';
+import { reloadLimit } from '@/lib/paging';
 import { colors } from '@/theme';
 import { renderOwnerTab, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
@@ -345,6 +346,72 @@ describe('the view model', () => {
     await act(async () => forAll.resolve({ customers: [asha] }));
     await act(async () => forLakeside.resolve({ customers: [ravi] }));
     expect(names()).toEqual(['Asha Rao']);
+  });
+
+  it('search, "Due"/"Overdue" and the sort go to the service, each from the first page', async () => {
+    const deps = fakeDeps();
+    await draw(deps);
+    const asked = () => (deps.customerPage as jest.Mock).mock.calls.at(-1)!.slice(0, 2);
+    await act(async () => vm.setSearch('asha'));
+    expect(asked()).toEqual([{ search: 'asha', owing: 'any', sort: 'newest' }, { limit: 30 }]);
+    await act(async () => vm.chooseOwing('due'));
+    await act(async () => vm.chooseSort('balance'));
+    await act(async () => vm.chooseFilter(1));
+    expect(asked()).toEqual([
+      { search: 'asha', owing: 'due', sort: 'balance', hostelId: 1 },
+      { limit: 30 },
+    ]);
+    expect(vm.narrowed).toBe(true);
+    // A second tap turns a filter off; "Overdue" takes the place of "Due".
+    await act(async () => vm.chooseOwing('overdue'));
+    expect(vm.choice.owing).toBe('overdue');
+    await act(async () => vm.chooseOwing('overdue'));
+    await act(async () => vm.setSearch(''));
+    expect(asked()[0]).toEqual({ search: '', owing: 'any', sort: 'balance', hostelId: 1 });
+    expect(vm.narrowed).toBe(false);
+  });
+
+  it('the end of the list loads the next page once, and a page of a list reloaded since is dropped', async () => {
+    const customerPage = jest
+      .fn()
+      .mockResolvedValueOnce({ customers: [asha], nextCursor: 'after-asha' })
+      .mockResolvedValueOnce({ customers: [asha, ravi] });
+    const deps = fakeDeps({ customerPage });
+    await draw(deps);
+    await act(async () => {
+      vm.loadMore();
+      vm.loadMore();
+    });
+    expect(customerPage).toHaveBeenCalledTimes(2);
+    expect(customerPage.mock.calls[1]!.slice(0, 2)).toEqual([
+      { search: '', owing: 'any', sort: 'newest' },
+      { limit: 30, cursor: 'after-asha' },
+    ]);
+    // A row the next page repeats is listed once; the last page ends the loading.
+    expect(names()).toEqual(['Asha Rao', 'Ravi K']);
+    await act(async () => vm.loadMore());
+    expect(customerPage).toHaveBeenCalledTimes(2);
+
+    const late = deferred<CustomerPage>();
+    customerPage
+      .mockResolvedValueOnce({ customers: [ravi], nextCursor: 'after-ravi' })
+      .mockReturnValueOnce(late.promise)
+      .mockResolvedValueOnce({ customers: [ravi], nextCursor: 'after-ravi' });
+    await act(async () => vm.setSearch('r'));
+    act(() => vm.loadMore());
+    await act(async () => vm.refresh());
+    await act(async () => late.resolve({ customers: [asha] }));
+    expect(names()).toEqual(['Ravi K']);
+    expect(vm.loadingMore).toBe(false);
+  });
+
+  it.each([
+    [0, 30],
+    [12, 30],
+    [45, 45],
+    [900, 200],
+  ])('a reload with %i rows shown asks for %i', (shown, limit) => {
+    expect(reloadLimit(shown)).toBe(limit);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { Id } from '@/api/read';
 import { tokenStore } from '@/api/tokenStore';
 import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
+import { PAGE_SIZE } from '@/lib/paging';
 import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
@@ -45,7 +46,7 @@ const deps: CustomersDeps = {
 
 let service: RealService;
 beforeAll(async () => {
-  service = await startRealService({ demo: true });
+  service = await startRealService({ demo: true, env: { CUSTOMER_PHONE_RATE_LIMIT: '100' } });
   testConfig.apiUrl = service.url;
 });
 afterAll(() => service?.stop());
@@ -232,5 +233,78 @@ describe('a fresh owner’s walk-in', () => {
     expect(await confirm(remove, (await customerNamed('Sunil Rao'))!)).toBe('reloaded');
     expect((await lists()).customers).toEqual([]);
     expect(alerts()).toEqual([]);
+  });
+});
+
+describe('an owner with more customers than a page', () => {
+  const names = (customers: readonly Occupant[]) => customers.map((c) => c.fullName);
+  let hostel: Hostel;
+  beforeAll(async () => {
+    await signInAs('9333400000');
+    await createHostel(
+      buildPayload({
+        ...emptyHostelForm(),
+        name: 'Long List House',
+        monthlyRent: '6000',
+        totalBeds: '60',
+        bedsLeft: '60',
+      }),
+    );
+    [hostel] = (await lists()).hostels as [Hostel];
+    for (let i = 0; i < PAGE_SIZE + 5; i += 1) {
+      const fullName = i === 7 ? 'Sumeet Ghosh' : `Guest ${String(i).padStart(2, '0')}`;
+      const form = {
+        ...newCustomerForm([hostel]),
+        fullName,
+        phone: `93334${String(i).padStart(5, '0')}`,
+      };
+      expect(await save(undefined, undefined, form)).toBe(true);
+    }
+  });
+
+  it('pages through every customer once, and three letters of a name find one', async () => {
+    const first = await lists();
+    expect(first.customers).toHaveLength(PAGE_SIZE);
+    const rest = await deps.customerPage(
+      { search: '', owing: 'any', sort: 'newest' },
+      { limit: PAGE_SIZE, cursor: first.nextCursor! },
+    );
+    expect(rest.nextCursor).toBeUndefined();
+    const all = [...names(first.customers), ...names(rest.customers)];
+    expect(new Set(all).size).toBe(PAGE_SIZE + 5);
+
+    const found = await loadCustomerLists(deps, 'all', {
+      search: 'MEE',
+      owing: 'any',
+      sort: 'name',
+    });
+    expect(names(found.customers)).toEqual(['Sumeet Ghosh']);
+    expect(found.nextCursor).toBeUndefined();
+    const byPhone = await loadCustomerLists(deps, hostel.id, {
+      search: '93334 00007',
+      owing: 'any',
+      sort: 'newest',
+    });
+    expect(names(byPhone.customers)).toEqual(['Sumeet Ghosh']);
+  });
+
+  it('sorts by name and narrows to those who owe', async () => {
+    const byName = await loadCustomerLists(deps, 'all', {
+      search: 'guest 0',
+      owing: 'any',
+      sort: 'name',
+    });
+    expect(names(byName.customers)).toEqual([0, 1, 2, 3, 4, 5, 6, 8, 9].map((i) => `Guest 0${i}`));
+    expect(
+      (await loadCustomerLists(deps, 'all', { search: '', owing: 'due', sort: 'balance' }))
+        .customers,
+    ).toEqual([]);
+    await generateRent(hostel.id);
+    const owing = await loadCustomerLists(deps, 'all', {
+      search: 'sumeet',
+      owing: 'due',
+      sort: 'balance',
+    });
+    expect(names(owing.customers)).toEqual(['Sumeet Ghosh']);
   });
 });

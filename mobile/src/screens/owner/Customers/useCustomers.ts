@@ -349,31 +349,7 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
   // A chip's reload starts in the same tap, before the chosen filter has been drawn.
   const filterNow = useRef<HostelFilter>('all');
   const choiceNow = useRef<ListChoice>(FIRST_CHOICE);
-  // useFocusLoad applies only the reply of the latest load, so a slow reply for an earlier
-  // filter never replaces the list of the one chosen since.
-  const { refreshing, refresh } = useFocusLoad(
-    (signal) =>
-      loadCustomerLists(
-        deps,
-        filterNow.current,
-        choiceNow.current,
-        reloadLimit(listsNow.current.customers.length),
-        signal,
-      ),
-    setLists,
-    deps.showAlert,
-  );
-  // A new search or filter starts from its first page.
-  const reloadFromTop = () => {
-    listsNow.current = { ...listsNow.current, customers: [] };
-    refresh();
-  };
-  const choose = (next: ListChoice) => {
-    choiceNow.current = next;
-    setChoice(next);
-    reloadFromTop();
-  };
-  const { loadingMore, loadMore } = useNextPage(
+  const pager = useNextPage(
     (cursor, signal) =>
       deps.customerPage(
         queryOf(filterNow.current, choiceNow.current),
@@ -394,6 +370,33 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
     deps.showAlert,
   );
 
+  // useFocusLoad applies only the reply of the latest load, so a slow reply for an earlier
+  // filter never replaces the list of the one chosen since.
+  const { refreshing, refresh } = useFocusLoad(
+    (signal) =>
+      loadCustomerLists(
+        deps,
+        filterNow.current,
+        choiceNow.current,
+        reloadLimit(listsNow.current.customers.length),
+        signal,
+      ),
+    (loaded) => {
+      pager.reset();
+      setLists(loaded);
+    },
+    deps.showAlert,
+  );
+  // A new search or filter starts from its first page.
+  const reloadFromTop = () => {
+    listsNow.current = { ...listsNow.current, customers: [] };
+    refresh();
+  };
+  const choose = (next: ListChoice) => {
+    choiceNow.current = next;
+    setChoice(next);
+    reloadFromTop();
+  };
   const [editor, setEditor] = useState<CustomerEditorState>(() => ({
     visible: false,
     editing: undefined,
@@ -438,8 +441,8 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
     },
     /** Whether anything narrows the list, so an empty one says to change it. */
     narrowed: choice.search.trim() !== '' || choice.owing !== 'any',
-    loadMore: () => loadMore(lists.nextCursor),
-    loadingMore,
+    loadMore: () => pager.loadMore(lists.nextCursor),
+    loadingMore: pager.loadingMore,
     refreshing,
     refresh,
     markPaid: (customer: Occupant) => void markPaid(deps, customer, reload),
