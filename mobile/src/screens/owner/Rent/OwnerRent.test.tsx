@@ -1,6 +1,6 @@
 import { shownAlerts } from '../../../../test/alerts';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { Hostel } from '@/api/hostels';
 import type { OwnerInvoice } from '@/api/rent';
 import { showAlert } from '@/lib/alert';
@@ -9,8 +9,8 @@ import type { UrlOpener } from '@/lib/linking';
 import { colors } from '@/theme';
 import { renderOwnerStackScreen, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
-import { OwnerRentScreen } from './OwnerRentScreen';
-import { HINT, invoiceCard, type OwnerRentDeps } from './useOwnerRent';
+import { NO_MATCH_TEXT, OwnerRentScreen } from './OwnerRentScreen';
+import { HINT, invoiceCard, rentRows, type OwnerRentDeps } from './useOwnerRent';
 
 const alerts = shownAlerts;
 afterEach(() => act(() => clearAlerts()));
@@ -126,8 +126,14 @@ function fakeDeps(
   overrides: Partial<OwnerRentDeps> = {},
 ): OwnerRentDeps {
   let next = 0;
+  let served: OwnerInvoice[] = [];
   return {
-    ownerInvoices: jest.fn(async () => invoices[Math.min(next++, invoices.length - 1)] ?? []),
+    ownerInvoicePage: jest.fn(async () => {
+      served = (await invoices[Math.min(next++, invoices.length - 1)]) ?? [];
+      return { invoices: served };
+    }),
+    // A WhatsApp run asks for the invoices of the list last served.
+    ownerInvoicesIn: jest.fn(async () => served),
     ownerHostels: jest.fn(async () => hostels),
     generateRent: jest.fn(async () => 1),
     processOverdue: jest.fn(async () => ({ marked: 0, notified: 0 })),
@@ -145,15 +151,19 @@ async function draw(deps: OwnerRentDeps) {
   await settle();
 }
 
-const button = (name: string) => screen.getByRole('button', { name });
+// The last of its name: a sheet is drawn after the list, whose hostel chips share its names.
+const button = (name: string) => screen.getAllByRole('button', { name }).at(-1)!;
 const press = (name: string) => act(async () => fireEvent.press(button(name)));
 const look = (name: string) => StyleSheet.flatten(button(name).props.style as object);
 const textColor = (text: string) =>
   (StyleSheet.flatten(screen.getByText(text).props.style as object) as { color?: string }).color;
 
 /** The fill behind a text: the nearest enclosing view that has one. */
-function fillBehind(text: string): string | undefined {
-  let node = screen.getByText(text).parent;
+function fillBehind(
+  text: string,
+  within_: { getByText: typeof screen.getByText } = screen,
+): string | undefined {
+  let node = within_.getByText(text).parent;
   while (node) {
     const style = StyleSheet.flatten(node.props.style as object) as { backgroundColor?: string };
     if (style?.backgroundColor) return style.backgroundColor;
@@ -182,12 +192,18 @@ describe('OwnerRentScreen', () => {
     expect(screen.getByText('6/2026 · Due 2026-06-05')).toBeTruthy();
     expect(screen.getByText('Rohan Mehta · ₹8500.5')).toBeTruthy();
 
-    for (const [label, fill, text] of [
-      ['Pending', '#FEF3C7', '#92400E'],
-      ['Overdue', '#FEE2E2', colors.danger],
-      ['Paid', '#DCFCE7', '#166534'],
-    ]) {
-      expect([label, fillBehind(label!), textColor(label!)]).toEqual([label, fill, text]);
+    for (const [id, label, fill, text] of [
+      [11, 'Pending', '#FEF3C7', '#92400E'],
+      [12, 'Overdue', '#FEE2E2', colors.danger],
+      [13, 'Paid', '#DCFCE7', '#166534'],
+    ] as const) {
+      const card = within(screen.getByTestId(`invoice-${id}`));
+      const color = (
+        StyleSheet.flatten(card.getByText(label).props.style as object) as {
+          color?: string;
+        }
+      ).color;
+      expect([label, fillBehind(label, card), color]).toEqual([label, fill, text]);
     }
 
     expect(screen.getAllByRole('button', { name: 'Mark paid' })).toHaveLength(2);
@@ -245,7 +261,7 @@ describe('OwnerRentScreen', () => {
     await press('Generate');
     expect(alerts()).toEqual([{ title: 'Add a hostel first', text: undefined }]);
     expect(deps.generateRent).not.toHaveBeenCalled();
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(1);
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(1);
   });
 
   it('generates hostel after hostel, busy throughout, sums the counts and reloads', async () => {
@@ -275,7 +291,7 @@ describe('OwnerRentScreen', () => {
     await act(async () => replies[2]!.resolve(5));
 
     expect(alerts()).toEqual([{ title: 'Done', text: 'Created 7 invoices for this month' }]);
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(2);
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Vikram Singh · ₹8000')).toBeTruthy();
     expect(button('Generate')).toBeEnabled();
     expect(screen.queryByLabelText('Working')).toBeNull();
@@ -317,7 +333,7 @@ describe('OwnerRentScreen', () => {
     await press('Generate');
     expect(alerts()).toEqual([{ title: 'Failed', text: 'Hostel not found.' }]);
     expect((deps.generateRent as jest.Mock).mock.calls).toEqual([[1], [2]]);
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(1);
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(1);
     expect(button('Generate')).toBeEnabled();
   });
 
@@ -336,7 +352,7 @@ describe('OwnerRentScreen', () => {
     expect(button('Generate')).toBeDisabled();
     await act(async () => held.resolve(outcome));
     expect(alerts()).toEqual([{ title: 'Overdue check', text }]);
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(2);
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(2);
     expect(button('Check overdue')).toBeEnabled();
   });
 
@@ -348,7 +364,7 @@ describe('OwnerRentScreen', () => {
     await draw(deps);
     await press('Check overdue');
     expect(alerts()).toEqual([{ title: 'Failed', text: 'Request failed with status code 500' }]);
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(1);
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(1);
     expect(button('Check overdue')).toBeEnabled();
   });
 
@@ -359,9 +375,10 @@ describe('OwnerRentScreen', () => {
     await press('Mark paid');
     expect(deps.markInvoicePaid).toHaveBeenCalledWith(11);
     expect(alerts()).toEqual([]);
-    expect(screen.getByText('Pending')).toBeTruthy();
+    const card = () => within(screen.getByTestId('invoice-11'));
+    expect(card().getByText('Pending')).toBeTruthy();
     await act(async () => fresh.resolve([{ ...pending, status: 'paid' }]));
-    expect(screen.getByText('Paid')).toBeTruthy();
+    expect(card().getByText('Paid')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark paid' })).toBeNull();
   });
 
@@ -377,8 +394,8 @@ describe('OwnerRentScreen', () => {
     await draw(deps);
     await press('Mark paid');
     expect(alerts()).toEqual([{ title: 'Failed', text: 'Invoice not found.' }]);
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Pending')).toBeTruthy();
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(1);
+    expect(within(screen.getByTestId('invoice-11')).getByText('Pending')).toBeTruthy();
   });
 
   it.each<[string, OwnerInvoice, { has?: boolean; remindFails?: boolean }, object[], boolean]>([
@@ -420,7 +437,7 @@ describe('OwnerRentScreen', () => {
         expect.stringMatching(/^whatsapp:\/\/send\?phone=919845011003&text=/),
       ]);
     if (!invoice.studentPhone) expect(opener.canOpenURL).not.toHaveBeenCalled();
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(1);
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(1);
   });
 
   it('the overdue run goes prompt by prompt, records nothing, and a reload leaves it be', async () => {
@@ -464,11 +481,134 @@ describe('OwnerRentScreen', () => {
     (deps.ownerHostels as jest.Mock).mockRejectedValueOnce(
       replyFailure(403, { error: 'Owners only.' }),
     );
-    (deps.ownerInvoices as jest.Mock).mockResolvedValueOnce([]);
+    (deps.ownerInvoicePage as jest.Mock).mockResolvedValueOnce({ invoices: [] });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(alerts()).toEqual([{ title: 'Error', text: 'Owners only.' }]);
     expect(screen.getByText('Vikram Singh · ₹8000')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('months, filters and pages', () => {
+  const may = (id: number, change: Partial<OwnerInvoice>): OwnerInvoice => ({
+    ...pending,
+    id,
+    month: 5,
+    dueDate: '2026-05-05',
+    ...change,
+  });
+
+  it.each<[string, OwnerInvoice[], boolean, string[]]>([
+    ['no invoices: no months', [], false, []],
+    [
+      'each month its billed, collected and due; paise add up exactly',
+      [
+        { ...pending, total: 8500.1, paid: 0, balance: 8500.1 },
+        { ...paid, total: 8500.2, paid: 8500.2, balance: 0 },
+        may(21, { status: 'part_paid', total: 6000, paid: 2500, balance: 3500 }),
+      ],
+      false,
+      [
+        'June 2026: Billed ₹17000.3 · Collected ₹8500.2 · Due ₹8500.1',
+        'June 2026 · 11',
+        'June 2026 · 13',
+        'May 2026: Billed ₹6000 · Collected ₹2500 · Due ₹3500',
+        'May 2026 · 21',
+      ],
+    ],
+    [
+      'a reply without totals: the amount billed, nothing collected',
+      [{ ...overdue }],
+      true,
+      ['June 2026: Billed ₹8000 · Collected ₹0 · Due ₹8000 so far', 'June 2026 · 12'],
+    ],
+  ])('%s', (_case, invoices, more, lines) => {
+    let month = '';
+    expect(
+      rentRows(invoices, more).map((row) => {
+        if (row.kind === 'month') {
+          month = row.month.title;
+          return `${month}: ${row.month.totals}`;
+        }
+        return `${month} · ${row.invoice.id}`;
+      }),
+    ).toEqual(lines);
+  });
+
+  it('a state or hostel chip reloads from the first page; the end of the list loads the next', async () => {
+    const hostels = [
+      { id: 1, name: 'Sunrise Boys Hostel' },
+      { id: 2, name: 'Lakeview' },
+    ];
+    const ownerInvoicePage = jest
+      .fn()
+      .mockResolvedValueOnce({ invoices: [pending], nextCursor: 'after-11' })
+      .mockResolvedValueOnce({ invoices: [may(21, {})] })
+      .mockResolvedValue({ invoices: [overdue] });
+    const deps = fakeDeps({ hostels }, { ownerInvoicePage });
+    await draw(deps);
+    expect(screen.getByTestId('month-2026-06')).toBeTruthy();
+    expect(within(screen.getByTestId('month-2026-06')).getByText(/so far$/)).toBeTruthy();
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.onEndReached());
+    expect(ownerInvoicePage.mock.calls[1]!.slice(0, 2)).toEqual([
+      { status: 'all' },
+      { limit: 30, cursor: 'after-11' },
+    ]);
+    expect(screen.getByTestId('invoice-21')).toBeTruthy();
+    expect(screen.queryByText(/so far$/)).toBeNull();
+
+    await press('Overdue');
+    await press('Lakeview');
+    expect(ownerInvoicePage.mock.calls.at(-1)!.slice(0, 2)).toEqual([
+      { status: 'overdue', hostelId: 2 },
+      { limit: 30 },
+    ]);
+    expect(button('Overdue')).toBeSelected();
+    expect(screen.queryByTestId('invoice-11')).toBeNull();
+    ownerInvoicePage.mockResolvedValue({ invoices: [] });
+    await press('Paid');
+    expect(screen.getByText(NO_MATCH_TEXT)).toBeTruthy();
+  });
+
+  it('"WhatsApp all due" asks the service for every unpaid invoice of the chosen hostel', async () => {
+    const hostels = [
+      { id: 1, name: 'Sunrise Boys Hostel' },
+      { id: 2, name: 'Lakeview' },
+    ];
+    const earlier = { ...may(31, { studentName: 'Asha Rao' }), customerId: 5, balance: 1000 };
+    const later = { ...pending, id: 32, studentName: 'Asha Rao', customerId: 5, balance: 2000 };
+    const ownerInvoicesIn = jest.fn(async () => [later, earlier]);
+    const deps = fakeDeps(
+      { invoices: [[paid]], hostels },
+      {
+        ownerInvoicesIn,
+        ownerInvoicePage: jest.fn(async () => ({ invoices: [paid], nextCursor: 'c' })),
+      },
+    );
+    await draw(deps);
+    await press('Lakeview');
+    await press('WhatsApp all due');
+    expect(ownerInvoicesIn).toHaveBeenCalledWith({ status: 'unpaid', hostelId: 2 });
+    expect(alerts()).toEqual([
+      {
+        title: 'WhatsApp all due',
+        text: 'Open WhatsApp one-by-one for 1 student(s)? Messages go to their registered phone.',
+      },
+    ]);
+  });
+
+  it('a failed fetch for the run says why and starts nothing', async () => {
+    const deps = fakeDeps(
+      { invoices: [[pending]] },
+      {
+        ownerInvoicesIn: jest.fn(() =>
+          Promise.reject(replyFailure(500, { error: 'Database is busy.' })),
+        ),
+      },
+    );
+    await draw(deps);
+    await press('WhatsApp overdue');
+    expect(alerts()).toEqual([{ title: 'Failed', text: 'Database is busy.' }]);
   });
 });
 
@@ -558,7 +698,7 @@ describe('splitting a bill', () => {
     expect(splitBill).toHaveBeenLastCalledWith(expect.objectContaining({ preview: false }));
     expect(alerts()).toEqual([{ title: 'Split a bill', text: 'Electricity added to 2 invoices.' }]);
     expect(screen.queryByText('Bill amount (₹)')).toBeNull();
-    expect(deps.ownerInvoices).toHaveBeenCalledTimes(2);
+    expect(deps.ownerInvoicePage).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Arjun Nair · ₹10500.5')).toBeTruthy();
   });
 

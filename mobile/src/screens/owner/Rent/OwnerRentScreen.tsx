@@ -1,8 +1,8 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import type { OwnerInvoice } from '@/api/rent';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   Button,
   Card,
+  Chip,
   colors,
   Hint,
   ListScreen,
@@ -13,7 +13,17 @@ import {
   stateColors,
 } from '@/theme';
 import { SplitBillSheet } from './SplitBillSheet';
-import { HINT, useOwnerRent, type InvoiceCard, type OwnerRentDeps } from './useOwnerRent';
+import {
+  HINT,
+  STATE_FILTERS,
+  useOwnerRent,
+  type InvoiceCard,
+  type MonthHeading,
+  type OwnerRentDeps,
+  type RentRow,
+} from './useOwnerRent';
+
+type Rent = ReturnType<typeof useOwnerRent>;
 
 interface Props {
   deps?: OwnerRentDeps;
@@ -50,6 +60,62 @@ function RentCard({ testID, card, onMarkPaid, onRemind }: RentCardProps) {
     </Card>
   );
 }
+
+function MonthHead({ month }: { month: MonthHeading }) {
+  return (
+    <View style={styles.month} testID={`month-${month.key}`}>
+      <Text style={styles.monthTitle} accessibilityRole="header">
+        {month.title}
+      </Text>
+      <RowLine>{month.totals}</RowLine>
+    </View>
+  );
+}
+
+function Filters({ rent }: { rent: Rent }) {
+  return (
+    <>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {STATE_FILTERS.map(({ status, label }) => (
+          <Chip
+            key={status}
+            label={label}
+            selected={rent.query.status === status}
+            onPress={() => rent.chooseStatus(status)}
+          />
+        ))}
+      </ScrollView>
+      {rent.hostels.length > 1 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
+          <Chip
+            label="All hostels"
+            selected={rent.query.hostelId === undefined}
+            onPress={() => rent.chooseHostel(undefined)}
+          />
+          {rent.hostels.map((hostel) => (
+            <Chip
+              key={String(hostel.id)}
+              label={hostel.name ?? ''}
+              selected={rent.query.hostelId === hostel.id}
+              onPress={() => rent.chooseHostel(hostel.id)}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+    </>
+  );
+}
+
+const rowKey = (row: RentRow) =>
+  row.kind === 'month' ? `month-${row.month.key}` : String(row.invoice.id);
 
 export function OwnerRentScreen({ deps }: Props) {
   const rent = useOwnerRent(deps);
@@ -91,28 +157,48 @@ export function OwnerRentScreen({ deps }: Props) {
             <ActivityIndicator color={colors.primary} accessibilityLabel="Working" />
           ) : null}
           <Hint>{HINT}</Hint>
+          <Filters rent={rent} />
         </>
       }
-      data={rent.cards}
-      keyOf={({ invoice }) => String(invoice.id)}
+      data={rent.rows}
+      keyOf={rowKey}
       refreshing={rent.refreshing}
       onRefresh={rent.refresh}
-      emptyText="No invoices — tap Generate"
-      renderItem={({ item }: { item: { invoice: OwnerInvoice; card: InvoiceCard } }) => (
-        <RentCard
-          testID={`invoice-${item.invoice.id}`}
-          card={item.card}
-          onMarkPaid={() => rent.markPaid(item.invoice)}
-          onRemind={() => rent.remindOne(item.invoice)}
-        />
-      )}
+      onEndReached={rent.loadMore}
+      footer={
+        rent.loadingMore ? (
+          <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more invoices" />
+        ) : null
+      }
+      emptyText={
+        rent.query.status === 'all' && rent.query.hostelId === undefined
+          ? 'No invoices — tap Generate'
+          : NO_MATCH_TEXT
+      }
+      renderItem={({ item }: { item: RentRow }) =>
+        item.kind === 'month' ? (
+          <MonthHead month={item.month} />
+        ) : (
+          <RentCard
+            testID={`invoice-${item.invoice.id}`}
+            card={item.card}
+            onMarkPaid={() => rent.markPaid(item.invoice)}
+            onRemind={() => rent.remindOne(item.invoice)}
+          />
+        )
+      }
     >
       <SplitBillSheet split={rent.split} hostels={rent.hostels} />
     </ListScreen>
   );
 }
 
+export const NO_MATCH_TEXT = 'No invoices in this state. Choose another filter.';
+
 const styles = StyleSheet.create({
+  chips: { gap: spacing.sm, paddingRight: spacing.md },
+  month: { gap: spacing.xs, paddingTop: spacing.sm },
+  monthTitle: { color: colors.text, fontSize: 16, fontWeight: '800' },
   titleActions: { flexDirection: 'row', gap: spacing.sm },
   toolbar: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   allDue: { borderColor: colors.primary, backgroundColor: colors.primarySoft },

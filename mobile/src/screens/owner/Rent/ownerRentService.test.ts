@@ -13,7 +13,7 @@ import { runner } from '../../../../test/actions';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
 import { buildPayload, emptyForm } from '../Hostels/hostelForm';
-import { selectForWhatsApp, sendWhatsAppAll } from './reminderSequence';
+import { byStudent, selectForWhatsApp, sendWhatsAppAll } from './reminderSequence';
 import { addSplit, newSplitForm, previewSplit, splitPreview } from './splitBill';
 import {
   defaultOwnerRentDeps,
@@ -253,17 +253,18 @@ describe('against the real service', () => {
       expect((await byId(invoice.id)).reminderCount).toBe((invoice.reminderCount ?? 0) + 1);
     });
 
-    it('the one-by-one run over the due invoices counts every draft and records nothing', async () => {
+    it('the run over the due invoices sends one message per student, with their total', async () => {
       const { invoices } = await loadRent(deps);
       const selected = selectForWhatsApp(invoices, false);
-      expect(selected.length).toBeGreaterThanOrEqual(2);
+      const students = byStudent(selected);
+      expect(students.length).toBeGreaterThanOrEqual(2);
       expect(invoices.length).toBeGreaterThan(selected.length);
 
       sendWhatsAppAll(deps, invoices, false);
       expect(alerts()).toEqual([
         {
           title: 'WhatsApp all due',
-          text: `Open WhatsApp one-by-one for ${selected.length} student(s)? Messages go to their registered phone.`,
+          text: `Open WhatsApp one-by-one for ${students.length} student(s)? Messages go to their registered phone.`,
         },
       ]);
       const press = (text: string) => {
@@ -274,36 +275,36 @@ describe('against the real service', () => {
         );
       };
       press('Start');
-      const openedFor: OwnerInvoice[] = [];
-      for (const [index, invoice] of selected.entries()) {
+      const openedFor: OwnerInvoice[][] = [];
+      for (const [index, months] of students.entries()) {
         expect(alerts()).toEqual([
           {
-            title: invoice.studentName,
-            text: `Open WhatsApp to their registered number (${invoice.studentPhone})?`,
+            title: months[0]!.studentName,
+            text: `Open WhatsApp to their registered number (${months[0]!.studentPhone})?`,
           },
         ]);
         const open = index % 2 === 1;
         press(open ? 'Open' : 'Skip');
-        if (open) openedFor.push(invoice);
+        if (open) openedFor.push(months);
         await flush();
       }
       expect(alerts()).toEqual([
-        { title: 'WhatsApp', text: `Opened chats for ${selected.length} student(s).` },
+        { title: 'WhatsApp', text: `Opened chats for ${students.length} student(s).` },
       ]);
 
       expect(opened).toHaveLength(openedFor.length);
-      for (const [index, invoice] of openedFor.entries()) {
-        const digits = invoice.studentPhone!.replace(/\D/g, '').slice(-10);
+      for (const [index, months] of openedFor.entries()) {
+        const digits = months[0]!.studentPhone!.replace(/\D/g, '').slice(-10);
         expect(opened[index]).toMatch(new RegExp(`^whatsapp://send\\?phone=91${digits}&text=`));
         const text = chatText(opened[index]!);
-        expect(text).toContain(`Hi ${invoice.studentName},\n\n`);
-        expect(text).toContain(`Month: ${invoice.month}/${invoice.year}\n`);
-        expect(text).toContain(
-          invoice.status === 'overdue'
-            ? `*${invoice.hostelName}* is *OVERDUE*.`
-            : `Rent reminder from Kelvra for *${invoice.hostelName}*.`,
-        );
+        const totalPaise = months.reduce((sum, m) => sum + Math.round((m.balance ?? 0) * 100), 0);
+        const oldest = months.at(-1)!;
+        expect(text).toContain(`Hi ${oldest.studentName},\n\n`);
+        expect(text).toContain(`Month: ${oldest.month}/${oldest.year}\n`);
+        expect(text).toContain(`Amount: ₹${totalPaise / 100}\n`);
       }
+      // The demo has a student owing more than one month: one message covers them.
+      expect(students.some((months) => months.length > 1)).toBe(true);
       const counts = (list: OwnerInvoice[]) => list.map((i) => [i.id, i.reminderCount]);
       expect(counts(selectForWhatsApp((await loadRent(deps)).invoices, false))).toEqual(
         counts(selected),

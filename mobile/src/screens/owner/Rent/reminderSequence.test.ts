@@ -4,7 +4,7 @@ import { showAlert } from '@/lib/alert';
 import { clearAlerts, pendingAlerts, pressAlertButton } from '@/lib/alertQueue';
 import type { UrlOpener } from '@/lib/linking';
 import { reminderMessageForInvoice } from '@/lib/whatsapp';
-import { selectForWhatsApp, sendWhatsAppAll, statusTone } from './reminderSequence';
+import { byStudent, selectForWhatsApp, sendWhatsAppAll, statusTone } from './reminderSequence';
 
 const alerts = shownAlerts;
 const NOTHING = 'No unpaid invoices with a registered phone number.';
@@ -206,5 +206,52 @@ describe('a one-by-one run', () => {
     answer('OK');
     answer('Skip');
     expect(alerts()).toEqual([{ title: 'WhatsApp', text: 'Opened chats for 2 student(s).' }]);
+  });
+});
+
+describe('one message per student', () => {
+  const march = invoice(21, {
+    customerId: 7,
+    studentName: 'Meera Das',
+    month: 3,
+    year: 2026,
+    amount: 8000,
+    balance: 8000,
+    dueDate: '2026-03-05',
+    status: 'overdue',
+  });
+  const april = {
+    ...march,
+    id: 22,
+    month: 4,
+    balance: 3000.5,
+    dueDate: '2999-04-05',
+    status: 'part_paid',
+  };
+  const other = invoice(23, { customerId: 8, studentName: 'Kiran Rao' });
+
+  it('groups the invoices by student in the order they first come', () => {
+    expect(byStudent([april, other, march])).toEqual([[april, march], [other]]);
+  });
+
+  it('one student owing two months gets one message: the oldest month, the total, overdue', async () => {
+    const { opener, opened, finish } = heldOpener();
+    sendWhatsAppAll({ showAlert, urlOpener: opener }, [april, other, march], false);
+    expect(alerts()[0]!.text).toMatch(/for 2 student\(s\)/);
+    answer('Start');
+    expect(alerts()).toEqual([
+      { title: 'Meera Das', text: 'Open WhatsApp to their registered number (9845011021)?' },
+    ]);
+    answer('Open');
+    await finish();
+    const text = textOf(opened[0]);
+    expect(text).toBe(
+      reminderMessageForInvoice({ ...march, balance: 11000.5, status: 'overdue' }, new Date()),
+    );
+    expect(text).toContain('Month: 3/2026\nAmount: ₹11000.5\nDue date was: 2026-03-05');
+    // A student with one month gets that invoice's own text.
+    answer('Open');
+    await finish();
+    expect(textOf(opened[1])).toBe(reminderMessageForInvoice(other));
   });
 });

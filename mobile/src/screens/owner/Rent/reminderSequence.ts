@@ -1,7 +1,12 @@
 import type { OwnerInvoice } from '@/api/rent';
 import type { AlertButton, ShowAlert } from '@/lib/alert';
 import type { UrlOpener } from '@/lib/linking';
-import { openWhatsAppToRegisteredPhone, reminderMessageForInvoice } from '@/lib/whatsapp';
+import {
+  isOverdue,
+  normalizeWhatsAppPhone,
+  openWhatsAppToRegisteredPhone,
+  reminderMessageForInvoice,
+} from '@/lib/whatsapp';
 
 export type StatusTone = 'paid' | 'due' | 'overdue';
 
@@ -37,7 +42,47 @@ export interface WhatsAppDraft {
   message: string;
 }
 
-export function draftOf(invoice: OwnerInvoice, now: Date): WhatsAppDraft {
+/** Whose invoice it is: the customer, else the number it goes to. */
+const studentOf = (invoice: OwnerInvoice): string =>
+  invoice.customerId === undefined || invoice.customerId === null
+    ? `phone ${normalizeWhatsAppPhone(registeredPhone(invoice))}`
+    : `customer ${invoice.customerId}`;
+
+/** The selected invoices, one list per student, in the order the students first come. */
+export function byStudent(invoices: readonly OwnerInvoice[]): OwnerInvoice[][] {
+  const groups = new Map<string, OwnerInvoice[]>();
+  for (const invoice of invoices) {
+    const key = studentOf(invoice);
+    const group = groups.get(key);
+    if (group) group.push(invoice);
+    else groups.set(key, [invoice]);
+  }
+  return [...groups.values()];
+}
+
+const monthOrder = (invoice: OwnerInvoice) => (invoice.year ?? 0) * 100 + (invoice.month ?? 0);
+
+/**
+ * One student's months as one invoice: the oldest month unpaid, its due date, and what is left to
+ * pay on all of them; overdue when any of them is.
+ */
+export function combinedInvoice(invoices: readonly OwnerInvoice[], now: Date): OwnerInvoice {
+  if (invoices.length === 1) return invoices[0]!;
+  const oldest = invoices.reduce((a, b) => (monthOrder(b) < monthOrder(a) ? b : a));
+  const totalPaise = invoices.reduce(
+    (sum, invoice) => sum + Math.round((invoice.balance ?? invoice.amount ?? 0) * 100),
+    0,
+  );
+  return {
+    ...oldest,
+    balance: totalPaise / 100,
+    status: invoices.some((invoice) => isOverdue(invoice, now)) ? 'overdue' : oldest.status,
+  };
+}
+
+/** The reminder of one student, with the total due over their months. */
+export function draftOf(invoices: readonly OwnerInvoice[], now: Date): WhatsAppDraft {
+  const invoice = combinedInvoice(invoices, now);
   return {
     studentName: invoice.studentName ?? '',
     studentPhone: registeredPhone(invoice),
@@ -59,7 +104,8 @@ export const promptText = (draft: WhatsAppDraft): string =>
 export const doneText = (count: number): string => `Opened chats for ${count} student(s).`;
 
 export type SequenceState =
-  | { step: 'confirm'; title: string; selected: readonly OwnerInvoice[] }
+  /** `selected` holds each student's invoices. */
+  | { step: 'confirm'; title: string; selected: readonly (readonly OwnerInvoice[])[] }
   | { step: 'prompt'; drafts: readonly WhatsAppDraft[]; index: number }
   | { step: 'opening'; drafts: readonly WhatsAppDraft[]; index: number }
   | { step: 'done'; drafts: readonly WhatsAppDraft[] }
@@ -85,7 +131,7 @@ export function advance(
       if (event === 'cancel') return ENDED;
       if (event === 'start') {
         return promptOrDone(
-          state.selected.map((invoice) => draftOf(invoice, now)),
+          state.selected.map((invoices) => draftOf(invoices, now)),
           0,
         );
       }
@@ -174,7 +220,7 @@ export async function runSequence(deps: SequenceDeps, state: SequenceState): Pro
   );
 }
 
-/** Asks to go through the selected invoices one chat at a time. */
+/** Asks to go through the selected invoices one chat, and one message, per student. */
 export function sendWhatsAppAll(
   deps: SequenceDeps,
   invoices: readonly OwnerInvoice[],
@@ -185,5 +231,9 @@ export function sendWhatsAppAll(
     deps.showAlert('WhatsApp', NOTHING_TO_SEND);
     return;
   }
-  void runSequence(deps, { step: 'confirm', title: runTitle(overdueOnly), selected });
+  void runSequence(deps, {
+    step: 'confirm',
+    title: runTitle(overdueOnly),
+    selected: byStudent(selected),
+  });
 }

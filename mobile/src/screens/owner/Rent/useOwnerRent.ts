@@ -1,12 +1,16 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ownerHostels, type Hostel } from '@/api/hostels';
 import {
   generateRent,
   markInvoicePaid,
-  ownerInvoices,
+  ownerInvoicePage,
+  ownerInvoicesIn,
   processOverdue as runOverdueCheck,
   recordReminder,
   splitBill,
+  type InvoiceFilter,
+  type InvoicePage,
+  type InvoiceQuery,
   type OverdueOutcome,
   type OwnerInvoice,
   type RentSplit,
@@ -19,6 +23,7 @@ import { dateText, joinLine, rupees } from '@/lib/format';
 import { canOpenURL, openURL, type UrlOpener } from '@/lib/linking';
 import { statusWords } from '@/lib/ledgerText';
 import { useFocusLoad } from '@/lib/loader';
+import { appendRows, PAGE_SIZE, reloadLimit, useNextPage } from '@/lib/paging';
 import {
   NO_PHONE_TEXT,
   openWhatsAppToRegisteredPhone,
@@ -33,9 +38,16 @@ import {
   type StatusTone,
 } from './reminderSequence';
 import { useSplitBill } from './splitBill';
+import { monthLabel } from '../Reports/useReports';
 
 export interface OwnerRentDeps {
-  ownerInvoices: (signal?: AbortSignal) => Promise<OwnerInvoice[]>;
+  ownerInvoicePage: (
+    query: InvoiceQuery,
+    page: { limit: number; cursor?: string },
+    signal?: AbortSignal,
+  ) => Promise<InvoicePage>;
+  /** Every invoice in a state, for a WhatsApp run over more than the pages loaded. */
+  ownerInvoicesIn: (query: InvoiceQuery) => Promise<OwnerInvoice[]>;
   ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
   generateRent: (hostelId: Id) => Promise<number>;
   processOverdue: () => Promise<OverdueOutcome>;
@@ -48,7 +60,8 @@ export interface OwnerRentDeps {
 }
 
 export const defaultOwnerRentDeps: OwnerRentDeps = {
-  ownerInvoices,
+  ownerInvoicePage,
+  ownerInvoicesIn,
   ownerHostels,
   generateRent,
   processOverdue: runOverdueCheck,
@@ -109,18 +122,99 @@ export function invoiceCard(invoice: OwnerInvoice): InvoiceCard {
 
 export interface RentLists {
   invoices: OwnerInvoice[];
+  /** The next page's cursor; missing once every invoice is loaded. */
+  nextCursor?: string;
   hostels: Hostel[];
 }
 
-/** Both lists, asked for at once; either failing fails the load and changes nothing. */
-export async function loadRent(deps: OwnerRentDeps, signal?: AbortSignal): Promise<RentLists> {
-  const [invoices, hostels] = await Promise.allSettled([
-    deps.ownerInvoices(signal),
+export const STATE_FILTERS: readonly { status: InvoiceFilter; label: string }[] = [
+  { status: 'all', label: 'All' },
+  { status: 'pending', label: 'Pending' },
+  { status: 'overdue', label: 'Overdue' },
+  { status: 'unpaid', label: 'Unpaid' },
+  { status: 'paid', label: 'Paid' },
+];
+
+export const ALL_QUERY: InvoiceQuery = { status: 'all' };
+
+/** The first page and the hostels, asked for at once; either failing fails the load and changes nothing. */
+export async function loadRent(
+  deps: OwnerRentDeps,
+  query: InvoiceQuery = ALL_QUERY,
+  limit: number = PAGE_SIZE,
+  signal?: AbortSignal,
+): Promise<RentLists> {
+  const [page, hostels] = await Promise.allSettled([
+    deps.ownerInvoicePage(query, { limit }, signal),
     deps.ownerHostels(signal),
   ]);
-  if (invoices.status === 'rejected') throw invoices.reason;
+  if (page.status === 'rejected') throw page.reason;
   if (hostels.status === 'rejected') throw hostels.reason;
-  return { invoices: invoices.value, hostels: hostels.value };
+  return { ...page.value, hostels: hostels.value };
+}
+
+/** What a month's heading shows: its name, and what was billed, collected and is due in it. */
+export interface MonthHeading {
+  key: string;
+  title: string;
+  totals: string;
+}
+
+export type RentRow =
+  | { kind: 'month'; month: MonthHeading }
+  | { kind: 'invoice'; invoice: OwnerInvoice; card: InvoiceCard };
+
+// Sums in paise, so that ₹0.10 and ₹0.20 make ₹0.30.
+const paise = (rupeeAmount: number | null | undefined) => Math.round((rupeeAmount ?? 0) * 100);
+
+/** What is left to pay on an invoice: its balance, else its total less what was paid. */
+const leftToPay = (invoice: OwnerInvoice): number =>
+  !isUnpaid(invoice)
+    ? 0
+    : paise(invoice.balance ?? (invoice.total ?? invoice.amount ?? 0) - (invoice.paid ?? 0));
+
+export function monthTotals(invoices: readonly OwnerInvoice[], partial: boolean): string {
+  let billed = 0;
+  let collected = 0;
+  let due = 0;
+  for (const invoice of invoices) {
+    billed += paise(invoice.total ?? invoice.amount);
+    collected += paise(invoice.paid);
+    due += leftToPay(invoice);
+  }
+  const line = `Billed ${rupees(billed / 100)} · Collected ${rupees(collected / 100)} · Due ${rupees(due / 100)}`;
+  return partial ? `${line} so far` : line;
+}
+
+/**
+ * The invoices under a heading per month, in the list's order (newest month first). The last
+ * month may go on in the next page, so its totals say "so far" until every invoice is loaded.
+ */
+export function rentRows(invoices: readonly OwnerInvoice[], more: boolean): RentRow[] {
+  const months: { key: string; year: number; month: number; invoices: OwnerInvoice[] }[] = [];
+  for (const invoice of invoices) {
+    const year = invoice.year ?? 0;
+    const month = invoice.month ?? 0;
+    const key = `${year}-${String(month).padStart(2, '0')}`;
+    const last = months.at(-1);
+    if (last?.key === key) last.invoices.push(invoice);
+    else months.push({ key, year, month, invoices: [invoice] });
+  }
+  return months.flatMap((group, index) => [
+    {
+      kind: 'month' as const,
+      month: {
+        key: group.key,
+        title: monthLabel(group.key),
+        totals: monthTotals(group.invoices, more && index === months.length - 1),
+      },
+    },
+    ...group.invoices.map((invoice) => ({
+      kind: 'invoice' as const,
+      invoice,
+      card: invoiceCard(invoice),
+    })),
+  ]);
 }
 
 export interface BusyOutlets {
@@ -204,29 +298,94 @@ export async function remindOne(
   return opened;
 }
 
+/** Fetches every invoice the run is for, then goes through them one student at a time. */
+export async function whatsAppAll(
+  deps: OwnerRentDeps,
+  query: InvoiceQuery,
+  overdueOnly: boolean,
+  run: RunAction,
+): Promise<void> {
+  let invoices: OwnerInvoice[] = [];
+  await run(
+    async () => {
+      invoices = await deps.ownerInvoicesIn({
+        ...query,
+        status: overdueOnly ? 'overdue' : 'unpaid',
+      });
+    },
+    { after: () => sendWhatsAppAll(deps, invoices, overdueOnly) },
+  );
+}
+
 export function useOwnerRent(deps: OwnerRentDeps = defaultOwnerRentDeps) {
   const [lists, setLists] = useState<RentLists>({ invoices: [], hostels: [] });
-  const { refreshing, refresh } = useFocusLoad(
-    (signal) => loadRent(deps, signal),
-    setLists,
+  const listsNow = useRef(lists);
+  listsNow.current = lists;
+  const [query, setQuery] = useState<InvoiceQuery>(ALL_QUERY);
+  // A chip's reload starts in the same tap, before the chosen filter has been drawn.
+  const queryNow = useRef<InvoiceQuery>(ALL_QUERY);
+  const pager = useNextPage(
+    (cursor, signal) =>
+      deps.ownerInvoicePage(queryNow.current, { limit: PAGE_SIZE, cursor }, signal),
+    (cursor, page: InvoicePage) =>
+      setLists((now) =>
+        now.nextCursor === cursor
+          ? {
+              ...now,
+              invoices: appendRows(now.invoices, page.invoices),
+              nextCursor: page.nextCursor,
+            }
+          : now,
+      ),
     deps.showAlert,
   );
+  const { refreshing, refresh } = useFocusLoad(
+    (signal) =>
+      loadRent(deps, queryNow.current, reloadLimit(listsNow.current.invoices.length), signal),
+    (loaded) => {
+      pager.reset();
+      setLists(loaded);
+    },
+    deps.showAlert,
+  );
+  const choose = (next: InvoiceQuery) => {
+    queryNow.current = next;
+    setQuery(next);
+    // Another filter starts from its first page.
+    listsNow.current = { ...listsNow.current, invoices: [] };
+    refresh();
+  };
   const { busy, run } = useAction(deps.showAlert);
   const outlets: BusyOutlets = { run, reload: refresh };
   const split = useSplitBill(deps, lists, refresh);
 
   return {
     hostels: lists.hostels,
-    cards: lists.invoices.map((invoice) => ({ invoice, card: invoiceCard(invoice) })),
+    rows: rentRows(lists.invoices, lists.nextCursor !== undefined),
+    query,
+    chooseStatus: (status: InvoiceFilter) => {
+      if (status !== queryNow.current.status) choose({ ...queryNow.current, status });
+    },
+    /** `undefined` lists every hostel's invoices. */
+    chooseHostel: (hostelId: Id | undefined) => {
+      if (hostelId === queryNow.current.hostelId) return;
+      const { hostelId: _all, ...rest } = queryNow.current;
+      choose(hostelId === undefined ? rest : { ...rest, hostelId });
+    },
+    loadMore: () => pager.loadMore(lists.nextCursor),
+    loadingMore: pager.loadingMore,
     refreshing,
     refresh,
     busy,
-    hasUnpaid: lists.invoices.some(isUnpaid),
+    // Unpaid invoices may lie beyond the pages loaded, or outside the state chosen.
+    hasUnpaid:
+      lists.nextCursor !== undefined || query.status !== 'all' || lists.invoices.some(isUnpaid),
     generate: () => void generate(deps, lists.hostels, outlets),
     processOverdue: () => void processOverdue(deps, outlets),
     markPaid: (invoice: OwnerInvoice) => void markPaid(deps, invoice, { reload: refresh }),
     remindOne: (invoice: OwnerInvoice) => void remindOne(deps, invoice),
-    sendWhatsAppAll: (overdueOnly: boolean) => sendWhatsAppAll(deps, lists.invoices, overdueOnly),
+    sendWhatsAppAll: (overdueOnly: boolean) =>
+      void whatsAppAll(deps, queryNow.current, overdueOnly, run),
     split,
   };
 }
