@@ -1,4 +1,10 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 export const DEMO_STUDENT = '9000000002';
 export const STUDENT_TABS = ['Home', 'My stay', 'Rent', 'Alerts', 'Profile'];
@@ -22,6 +28,16 @@ export async function openTab(page: Page, title: string) {
   const tab = page.getByRole('tab', { name: title, exact: true });
   await tab.click();
   await expect(tab).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Opens the "⋯" menu of a customer's row: a sheet named after the customer, with its actions. */
+export async function customerMenu(page: Page, row: Locator, name: string): Promise<Locator> {
+  await row.getByRole('button', { name: 'More' }).click();
+  const menu = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('heading', { name, exact: true }) });
+  await expect(menu).toBeVisible();
+  return menu;
 }
 
 /** Console errors and uncaught page errors, as lines; a test expects none at its end. */

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  customerMenu,
   DEMO_OWNER,
   DEMO_STUDENT,
   dismissAlert,
@@ -57,9 +58,10 @@ test('a student pays the deposit online, the owner settles the move-out, both re
   await expect(ownerPage.page.getByText('Deposits held')).toBeVisible();
   await openTab(ownerPage.page, 'Customers');
   const card = ownerPage.page.getByTestId(`customer-${before.id}`);
-  await expect(card).toContainText(`Deposit ₹${agreed} held of ₹${agreed}`);
-  await expect(card.getByRole('button', { name: 'Vacate' })).toHaveCount(0);
-  await card.getByRole('button', { name: 'Move out' }).click();
+  const menu = await customerMenu(ownerPage.page, card, before.fullName);
+  await expect(menu).toContainText(`Deposit ₹${agreed} held of ₹${agreed}`);
+  await expect(menu.getByRole('button', { name: 'Vacate' })).toHaveCount(0);
+  await menu.getByRole('button', { name: 'Move out' }).click();
   const sheet = ownerPage.page
     .getByRole('dialog')
     .filter({ has: ownerPage.page.getByRole('heading', { name: 'Move out' }) });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  customerMenu,
   DEMO_OWNER,
   dismissAlert,
   expectTabs,
@@ -55,7 +56,11 @@ test('an owner records part of a month paid by UPI on the customer’s ledger, a
   await openTab(page, 'Customers');
   const customer = page.getByTestId(`customer-${vikram.id}`);
   await expect(customer).toContainText(`Balance due ₹${before.balance}`);
-  await customer.getByRole('button', { name: 'Ledger' }).click();
+  await (
+    await customerMenu(page, customer, vikram.fullName)
+  )
+    .getByRole('button', { name: 'Ledger' })
+    .click();
 
   await expect(page.getByText(`Balance due: ₹${before.balance}`)).toBeVisible();
   const month = page.getByTestId(`ledger-${open.id}`);

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   answerAlert,
+  customerMenu,
   DEMO_OWNER,
   dismissAlert,
   expectTabs,
@@ -92,9 +93,15 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
   const customer = card(page, 'Asha Rao');
   await expect(customer).toContainText(HOSTEL);
   await expect(customer).not.toContainText('Paid this month');
-  await customer.getByRole('button', { name: 'Mark paid' }).click();
+  await (
+    await customerMenu(page, customer, 'Asha Rao')
+  )
+    .getByRole('button', { name: 'Mark paid' })
+    .click();
   await expect(customer).toContainText('Paid this month');
-  await expect(customer.getByRole('button', { name: 'Mark due' })).toBeVisible();
+  const paidMenu = await customerMenu(page, customer, 'Asha Rao');
+  await expect(paidMenu.getByRole('button', { name: 'Mark due' })).toBeVisible();
+  await paidMenu.getByRole('button', { name: 'Close' }).click();
 
   // A walk-in: a blank name is refused and stores nothing, then one is added and vacated.
   const before = (await owner.get<Occupant[]>('/owner/occupants?status=active')).length;
@@ -114,7 +121,11 @@ test("the owner's tenancy road: a request accepted, fees, a walk-in, rent, a rem
   const bedsBefore = (await owner.get<Hostel[]>('/owner/hostels')).find(
     (h) => h.id === walkInHostel,
   )!.vacantBeds;
-  await walkIn.getByRole('button', { name: 'Vacate' }).click();
+  await (
+    await customerMenu(page, walkIn, 'Ravi Walkin')
+  )
+    .getByRole('button', { name: 'Vacate' })
+    .click();
   await answerAlert(page, 'Vacate customer', 'Vacate');
   await expect(walkIn).toHaveCount(0);
   const bedsAfter = (await owner.get<Hostel[]>('/owner/hostels')).find(

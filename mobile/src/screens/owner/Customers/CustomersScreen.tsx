@@ -45,7 +45,10 @@ export const FEE_BADGE_COLORS: Record<FeeTone, Tint> = {
   none: { fill: colors.primarySoft, text: colors.primary },
 };
 
-/** One line a customer: name, state, hostel and what they owe; the rest sits in the row's menu. */
+/**
+ * A customer in two lines: name, fee state, hostel and what they owe, and whether the student has
+ * yet to confirm the stay; the rest sits in the row's menu.
+ */
 function CustomerRow({
   customer,
   card,
@@ -65,6 +68,7 @@ function CustomerRow({
           <Pill label={card.badge.label} tint={FEE_BADGE_COLORS[card.badge.tone]} />
         </View>
         <RowLine>{joinLine([card.hostelName, card.balance])}</RowLine>
+        {card.linkNote ? <Text style={styles.linkNote}>{card.linkNote}</Text> : null}
       </View>
       <Button kind="plain" label="⋯" accessibilityLabel="More" onPress={onMenu} />
     </Card>
@@ -98,7 +102,6 @@ function CustomerMenu({
         {card.balance ? <RowLine>{card.balance}</RowLine> : null}
         {card.deposit ? <RowLine>{card.deposit}</RowLine> : null}
         {card.movingOut ? <RowLine>{card.movingOut}</RowLine> : null}
-        {card.linkNote ? <Text style={styles.linkNote}>{card.linkNote}</Text> : null}
       </View>
       <View style={styles.actions}>
         {card.feePaid ? (
