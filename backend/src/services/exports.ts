@@ -111,6 +111,36 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
             ),
           };
         }
+        case 'deposits': {
+          const rows = await repos.reports.depositRows(ownerId, first.firstDay, last.nextFirstDay);
+          return {
+            filename,
+            text: csv(
+              [
+                'Payment',
+                'Receipt',
+                'Paid on',
+                'Hostel',
+                'Customer',
+                'Kind',
+                'Method',
+                'Reference',
+                'Amount',
+              ],
+              rows.map((r) => [
+                r.id,
+                r.receipt_no,
+                r.paid_on,
+                r.hostel_name ?? '',
+                r.full_name ?? '',
+                r.purpose,
+                r.method,
+                r.reference ?? '',
+                money(r.amount_paise),
+              ]),
+            ),
+          };
+        }
         case 'expenses': {
           const rows = await repos.expenses.listSpentBetween(
             ownerId,
@@ -137,7 +167,7 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
             { year: first.year, month: first.monthNo, day: 1 },
             tz,
           ).toISOString();
-          const rows = await repos.reports.customerRows(ownerId, fromInstant, last.nextFirstDay);
+          const rows = await repos.reports.customerRows(ownerId, fromInstant, last);
           return {
             filename,
             text: csv(
@@ -151,6 +181,10 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
                 'Check-in',
                 'Status',
                 'Vacated on',
+                'Deposit agreed',
+                'Deposit received',
+                'Deposit refunded',
+                'Deposit held',
               ],
               rows.map((r) => [
                 r.id,
@@ -162,6 +196,10 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
                 r.check_in_date,
                 r.status,
                 r.vacated_at ? formatDate(zonedDate(new Date(r.vacated_at), tz)) : '',
+                money(r.deposit_agreed_paise),
+                money(Number(r.deposit_received_paise)),
+                money(Number(r.deposit_refunded_paise)),
+                money(Number(r.deposit_held_paise)),
               ]),
             ),
           };
