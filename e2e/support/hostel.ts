@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { expect, type Locator, type Page } from '@playwright/test';
 import { pdfText } from '../../backend/test/helpers/pdfText.ts';
-import { dismissAlert } from './app';
+import { dismissAlert, type serviceWithToken } from './app';
 import { checkoutDialog } from './checkout';
 import { solidPng } from './png';
 
@@ -12,6 +12,19 @@ export const indiaMonth = (): string =>
     year: 'numeric',
     month: '2-digit',
   }).format(new Date());
+
+export interface Customer {
+  id: number;
+  fullName: string;
+  status: string;
+  deposit: { agreed: number; received: number; refunded: number; held: number };
+}
+
+/** The demo student's customer record as the owner reads it, whether staying or gone. */
+export const demoCustomer = async (owner: ReturnType<typeof serviceWithToken>) =>
+  (await owner.get<Customer[]>('/owner/occupants?status=all')).find(
+    (c) => c.fullName === 'Demo Student',
+  )!;
 
 /** Pays the deposit from the stay's card on My stay through the sandbox checkout. */
 export async function payDepositOnline(page: Page, stay: Locator, amount: number) {

@@ -8,7 +8,7 @@ import {
   signedInPage,
 } from '../support/app';
 import { SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
-import { openMoveOut, payDepositOnline, previewMoveOut } from '../support/hostel';
+import { demoCustomer, openMoveOut, payDepositOnline, previewMoveOut } from '../support/hostel';
 import { startService, type Service } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
@@ -21,22 +21,12 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-interface Occupant {
-  id: number;
-  fullName: string;
-  status: string;
-  deposit: { agreed: number; received: number; refunded: number; held: number };
-}
-
 test('a student pays the deposit online, the owner settles the move-out, both read the statement', async ({
   browser,
   request,
 }) => {
   const owner = await serviceAs(request, service.url, DEMO_OWNER);
-  const find = async () =>
-    (await owner.get<Occupant[]>('/owner/occupants?status=all')).find(
-      (c) => c.fullName === 'Demo Student',
-    )!;
+  const find = () => demoCustomer(owner);
   const before = await find();
   const agreed = before.deposit.agreed;
   expect(agreed).toBeGreaterThan(0);

@@ -10,6 +10,7 @@ import {
 import { SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
 import {
   columnTotal,
+  demoCustomer,
   downloadCsv,
   indiaMonth,
   loadedWidth,
@@ -32,12 +33,6 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
-interface Occupant {
-  id: number;
-  fullName: string;
-  status: string;
-  deposit: { agreed: number; received: number; refunded: number; held: number };
-}
 interface Figures {
   billed: number;
   collected: number;
@@ -59,10 +54,7 @@ test('a month at a hostel: a deposit paid online, a complaint resolved, a move-o
   request,
 }) => {
   const owner = await serviceAs(request, service.url, DEMO_OWNER);
-  const find = async () =>
-    (await owner.get<Occupant[]>('/owner/occupants?status=all')).find(
-      (c) => c.fullName === 'Demo Student',
-    )!;
+  const find = () => demoCustomer(owner);
   const month = indiaMonth();
   const report = () => owner.get<Report>(`/owner/reports?from=${month}&to=${month}`);
   const before = await find();
