@@ -22,11 +22,22 @@ const readOccupants = listOf(occupant);
 
 const path = (id: Id) => `/owner/occupants/${encodeURIComponent(id)}`;
 
-/** The owner's active customers, of one hostel when `hostelId` is given. */
-export async function activeCustomers(hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> {
-  const params = hostelId === undefined ? { status: 'active' } : { status: 'active', hostelId };
+async function customersWith(
+  status: 'active' | 'vacated',
+  hostelId: Id | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Occupant[]> {
+  const params = hostelId === undefined ? { status } : { status, hostelId };
   return readOccupants(await service.get('/owner/occupants', { params, signal }));
 }
+
+/** The owner's active customers, of one hostel when `hostelId` is given. */
+export const activeCustomers = (hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> =>
+  customersWith('active', hostelId, signal);
+
+/** The customers who have left, of one hostel when `hostelId` is given. */
+export const movedOutCustomers = (hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> =>
+  customersWith('vacated', hostelId, signal);
 
 export async function createCustomer(body: CustomerPayload): Promise<void> {
   await service.post('/owner/occupants', body);

@@ -1,4 +1,9 @@
-import { makeOccupant, makeSettlement, makeThisMonthFee } from '@kelvra/contract/factories';
+import {
+  makeDeposit,
+  makeOccupant,
+  makeSettlement,
+  makeThisMonthFee,
+} from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
@@ -11,7 +16,7 @@ import { colors } from '@/theme';
 import { renderOwnerTab, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { CHECK_IN_UNREADABLE, emptyForm } from './customerForm';
-import { CustomersScreen, EMPTY_TEXT } from './CustomersScreen';
+import { CustomersScreen, EMPTY_TEXT, NO_MOVED_OUT_TEXT } from './CustomersScreen';
 import { leaveAction, moveOutBody, newMoveOutForm, settlementLines } from './customerMoney';
 import {
   customerCard,
@@ -61,6 +66,7 @@ const ravi: Occupant = makeOccupant({
 function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
   return {
     activeCustomers: jest.fn(async () => [asha, ravi]),
+    movedOutCustomers: jest.fn(async () => []),
     ownerHostels: jest.fn(async () => [sunrise, lakeside]),
     createCustomer: jest.fn(async () => undefined),
     updateCustomer: jest.fn(async () => undefined),
@@ -72,6 +78,7 @@ function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
     recordDeposit: jest.fn(async () => undefined),
     moveOut: jest.fn(async () => makeSettlement()),
     openWhatsApp: jest.fn(async () => true),
+    openDocument: jest.fn(async () => undefined),
     showAlert,
     now: () => NOW,
     ...overrides,
@@ -818,5 +825,72 @@ describe('deposits and move-out', () => {
     });
     expect(screen.getByRole('button', { name: 'Confirm move-out' })).toBeTruthy();
     expect(deps.activeCustomers).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Moved out" lists who has left; a settled move-out opens its final statement', async () => {
+    const settledOut = {
+      ...asha,
+      status: 'vacated' as const,
+      moveOutOn: '2026-03-20',
+      balance: 0,
+      deposit: makeDeposit({ agreed: 10000, received: 10000, refunded: 9500 }),
+    };
+    const bareOut = {
+      ...ravi,
+      status: 'vacated' as const,
+      moveOutOn: null,
+      vacatedAt: '2026-03-02T10:00:00.000Z',
+    };
+    const deps = fakeDeps({
+      activeCustomers: jest.fn(async () => [{ ...asha, moveOutOn: '2026-04-15' }, ravi]),
+      movedOutCustomers: jest.fn(async () => [settledOut, bareOut]),
+      openDocument: jest
+        .fn()
+        .mockResolvedValueOnce(undefined)
+        .mockRejectedValueOnce(replyFailure(404, { error: 'Statement not found.' })),
+    });
+    await draw(deps);
+    // A customer moving out later already has the statement of the settlement.
+    const staying = (id: number) =>
+      within(screen.getByTestId(`customer-${id}`)).queryByRole('button', {
+        name: 'Final statement',
+      });
+    expect(staying(11)).toBeTruthy();
+    expect(staying(12)).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Moved out' })));
+    expect(deps.movedOutCustomers).toHaveBeenLastCalledWith(undefined, expect.anything());
+    expect(screen.getByRole('button', { name: 'Moved out' })).toBeSelected();
+    const settled = within(screen.getByTestId('customer-11'));
+    expect(settled.getByText('Moved out on 2026-03-20')).toBeTruthy();
+    for (const gone of ['Mark paid', 'Edit', 'Move out', 'Vacate', 'Delete', 'Record deposit']) {
+      expect(settled.queryByRole('button', { name: gone })).toBeNull();
+    }
+    const bare = within(screen.getByTestId('customer-12'));
+    expect(bare.getByText('Moved out on 2026-03-02')).toBeTruthy();
+    expect(bare.queryByRole('button', { name: 'Final statement' })).toBeNull();
+    expect(bare.getByRole('button', { name: 'Ledger' })).toBeTruthy();
+
+    await act(async () =>
+      fireEvent.press(settled.getByRole('button', { name: 'Final statement' })),
+    );
+    expect(deps.openDocument).toHaveBeenCalledWith('/statements/11.pdf', 'statement-11.pdf');
+    expect(alerts()).toEqual([]);
+    await act(async () =>
+      fireEvent.press(settled.getByRole('button', { name: 'Final statement' })),
+    );
+    expect(alerts().at(-1)).toEqual({ title: 'Final statement', text: 'Statement not found.' });
+  });
+
+  it('the moved-out view keeps the hostel chosen, and says so when nobody has left', async () => {
+    const deps = fakeDeps();
+    await draw(deps);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lakeside' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Moved out' })));
+    expect(deps.movedOutCustomers).toHaveBeenLastCalledWith(2, expect.anything());
+    expect(screen.getByText(NO_MOVED_OUT_TEXT)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Staying' })));
+    expect(deps.activeCustomers).toHaveBeenLastCalledWith(2, expect.anything());
+    expect(screen.getByTestId('customer-11')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import {
   Button,
   Card,
   Chip,
+  ChipRow,
   colors,
   ListScreen,
   Pill,
@@ -25,6 +26,7 @@ interface Props {
 type Customers = ReturnType<typeof useCustomers>;
 
 export const EMPTY_TEXT = 'No customers yet. Add a walk-in or accept a join request.';
+export const NO_MOVED_OUT_TEXT = 'Nobody has moved out yet.';
 
 export const FEE_BADGE_COLORS: Record<FeeTone, Tint> = {
   paid: stateColors.paid,
@@ -42,6 +44,31 @@ function CustomerCardView({
   customers: Customers;
 }) {
   const openLedger = useOpenLedger();
+  const ledgerButton = (
+    <Button kind="plain" label="Ledger" onPress={() => openLedger(customer.id)} />
+  );
+  const statementButton = card.statement ? (
+    <Button
+      kind="plain"
+      label="Final statement"
+      onPress={() => customers.openStatement(customer)}
+    />
+  ) : null;
+  if (card.movedOut) {
+    return (
+      <Card style={styles.card} testID={`customer-${customer.id}`}>
+        <RowTitle>{card.name}</RowTitle>
+        <RowLine>{card.hostelName}</RowLine>
+        {card.contact ? <RowLine>{card.contact}</RowLine> : null}
+        <RowLine>{card.movedOut}</RowLine>
+        {card.balance ? <RowLine>{card.balance}</RowLine> : null}
+        <View style={styles.actions}>
+          {ledgerButton}
+          {statementButton}
+        </View>
+      </Card>
+    );
+  }
   return (
     <Card style={styles.card} testID={`customer-${customer.id}`}>
       <View style={styles.top}>
@@ -75,7 +102,8 @@ function CustomerCardView({
             onPress={() => customers.sendReminder(customer)}
           />
         ) : null}
-        <Button kind="plain" label="Ledger" onPress={() => openLedger(customer.id)} />
+        {ledgerButton}
+        {statementButton}
         <Button kind="plain" label="Edit" onPress={() => customers.openEdit(customer)} />
         {card.canRecordDeposit ? (
           <Button
@@ -93,6 +121,26 @@ function CustomerCardView({
         <Button kind="danger" label="Delete" onPress={() => customers.remove(customer)} />
       </View>
     </Card>
+  );
+}
+
+function Filters({ customers }: { customers: Customers }) {
+  return (
+    <View style={styles.header}>
+      <ChipRow>
+        <Chip
+          label="Staying"
+          selected={customers.view === 'staying'}
+          onPress={() => customers.chooseView('staying')}
+        />
+        <Chip
+          label="Moved out"
+          selected={customers.view === 'movedOut'}
+          onPress={() => customers.chooseView('movedOut')}
+        />
+      </ChipRow>
+      <HostelFilter customers={customers} />
+    </View>
   );
 }
 
@@ -127,12 +175,12 @@ export function CustomersScreen({ deps }: Props) {
     <ListScreen
       title="Customers"
       action={<Button label="+ Add" onPress={customers.openCreate} />}
-      header={<HostelFilter customers={customers} />}
+      header={<Filters customers={customers} />}
       data={customers.cards}
       keyOf={({ customer }) => String(customer.id)}
       refreshing={customers.refreshing}
       onRefresh={customers.refresh}
-      emptyText={EMPTY_TEXT}
+      emptyText={customers.view === 'movedOut' ? NO_MOVED_OUT_TEXT : EMPTY_TEXT}
       renderItem={({ item }) => (
         <CustomerCardView customer={item.customer} card={item.card} customers={customers} />
       )}
@@ -144,6 +192,7 @@ export function CustomersScreen({ deps }: Props) {
 }
 
 const styles = StyleSheet.create({
+  header: { gap: spacing.sm },
   filters: { gap: spacing.sm, paddingRight: spacing.md },
   card: { gap: spacing.xs },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },

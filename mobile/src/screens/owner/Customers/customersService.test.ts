@@ -25,6 +25,7 @@ import {
   sendReminder,
   vacate,
   type CustomersDeps,
+  type CustomerView,
   type HostelFilter,
 } from './useCustomers';
 
@@ -53,7 +54,8 @@ afterEach(() => clearAlerts());
 
 const signInAs = async (phone: string) => tokenStore.write(await service.signIn(phone, 'owner'));
 
-const lists = (filter: HostelFilter = 'all') => loadCustomerLists(deps, filter);
+const lists = (hostel: HostelFilter = 'all', view: CustomerView = 'staying') =>
+  loadCustomerLists(deps, { view, hostel });
 
 async function customerNamed(fullName: string): Promise<Occupant | undefined> {
   return (await lists()).customers.find((customer) => customer.fullName === fullName);
@@ -228,6 +230,14 @@ describe('a fresh owner’s walk-in', () => {
     expect(await confirm(vacate, (await customerNamed('Meera Das'))!)).toBe('reloaded');
     expect(await bedsLeft(hostel.id)).toBe(3);
     expect(await customerNamed('Meera Das')).toBeUndefined();
+    const [left] = (await lists('all', 'movedOut')).customers;
+    expect(left?.fullName).toBe('Meera Das');
+    // A bare vacate settles nothing, so there is no final statement to offer.
+    expect(customerCard(left!, [hostel])).toMatchObject({
+      movedOut: expect.stringMatching(/^Moved out on \d{4}-\d{2}-\d{2}$/),
+      statement: false,
+      leave: 'none',
+    });
 
     expect(await confirm(remove, (await customerNamed('Sunil Rao'))!)).toBe('reloaded');
     expect((await lists()).customers).toEqual([]);

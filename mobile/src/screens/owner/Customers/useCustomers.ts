@@ -6,6 +6,7 @@ import {
   deleteCustomer,
   markFeeDue,
   markFeePaid,
+  movedOutCustomers,
   updateCustomer,
   vacateCustomer,
   type CustomerPayload,
@@ -18,6 +19,8 @@ import { runAction, useAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
+import { openServiceDocument } from '@/lib/serviceDocument';
+import { openFinalStatement, type StatementDeps } from '@/lib/statement';
 import {
   NO_PHONE_TEXT,
   openWhatsAppToRegisteredPhone,
@@ -44,8 +47,9 @@ import {
   type CustomerMoneyDeps,
 } from './customerMoney';
 
-export interface CustomersDeps extends CustomerMoneyDeps {
+export interface CustomersDeps extends CustomerMoneyDeps, StatementDeps {
   activeCustomers: (hostelId?: Id, signal?: AbortSignal) => Promise<Occupant[]>;
+  movedOutCustomers: (hostelId?: Id, signal?: AbortSignal) => Promise<Occupant[]>;
   ownerHostels: (signal?: AbortSignal) => Promise<Hostel[]>;
   createCustomer: (body: CustomerPayload) => Promise<void>;
   updateCustomer: (id: Id, body: CustomerPayload) => Promise<void>;
@@ -62,6 +66,7 @@ export interface CustomersDeps extends CustomerMoneyDeps {
 
 export const defaultCustomersDeps: CustomersDeps = {
   activeCustomers,
+  movedOutCustomers,
   ownerHostels,
   createCustomer,
   updateCustomer,
@@ -73,12 +78,21 @@ export const defaultCustomersDeps: CustomersDeps = {
   recordDeposit,
   moveOut,
   openWhatsApp: (phone, text) => openWhatsAppToRegisteredPhone(phone, text),
+  openDocument: openServiceDocument,
   showAlert,
   now: () => new Date(),
 };
 
 /** "all", or the id of the one hostel whose customers are listed. */
 export type HostelFilter = 'all' | Id;
+
+/** Who is listed: the customers staying now, or those who have left. */
+export type CustomerView = 'staying' | 'movedOut';
+
+export interface CustomerChoice {
+  view: CustomerView;
+  hostel: HostelFilter;
+}
 
 export interface CustomerLists {
   customers: Occupant[];
@@ -88,11 +102,12 @@ export interface CustomerLists {
 /** Both lists at once; either failing fails the load, so neither is replaced alone. */
 export async function loadCustomerLists(
   deps: CustomersDeps,
-  filter: HostelFilter,
+  { view, hostel }: CustomerChoice,
   signal?: AbortSignal,
 ): Promise<CustomerLists> {
+  const list = view === 'movedOut' ? deps.movedOutCustomers : deps.activeCustomers;
   const [customers, hostels] = await Promise.all([
-    deps.activeCustomers(filter === 'all' ? undefined : filter, signal),
+    list(hostel === 'all' ? undefined : hostel, signal),
     deps.ownerHostels(signal),
   ]);
   return { customers, hostels };
@@ -156,6 +171,10 @@ export interface CustomerCard {
   /** "Move out" where a deposit or a balance is settled, else the one-tap "Vacate". */
   leave: 'vacate' | 'moveOut' | 'none';
   movingOut: string | undefined;
+  /** "Moved out on {day}", once the customer has left. */
+  movedOut: string | undefined;
+  /** A settled move-out has a final statement. */
+  statement: boolean;
 }
 
 export function customerCard(customer: Occupant, hostels: readonly Hostel[]): CustomerCard {
@@ -175,7 +194,12 @@ export function customerCard(customer: Occupant, hostels: readonly Hostel[]): Cu
     deposit: depositLine(customer),
     canRecordDeposit: !customer.moveOutOn && depositDue(customer) > 0,
     leave: leaveAction(customer, owed),
-    movingOut: movingOutLine(customer),
+    movingOut: customer.status === 'vacated' ? undefined : movingOutLine(customer),
+    movedOut:
+      customer.status === 'vacated'
+        ? `Moved out on ${dateText(customer.moveOutOn || customer.vacatedAt)}`
+        : undefined,
+    statement: Boolean(customer.moveOutOn),
   };
 }
 
@@ -310,13 +334,13 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
     customers: [],
     hostels: [],
   });
-  const [hostelFilter, setHostelFilter] = useState<HostelFilter>('all');
+  const [choice, setChoice] = useState<CustomerChoice>({ view: 'staying', hostel: 'all' });
   // A chip's reload starts in the same tap, before the chosen filter has been drawn.
-  const filterNow = useRef<HostelFilter>('all');
+  const choiceNow = useRef<CustomerChoice>(choice);
   // useFocusLoad applies only the reply of the latest load, so a slow reply for an earlier
   // filter never replaces the list of the one chosen since.
   const { refreshing, refresh } = useFocusLoad(
-    (signal) => loadCustomerLists(deps, filterNow.current, signal),
+    (signal) => loadCustomerLists(deps, choiceNow.current, signal),
     setLists,
     deps.showAlert,
   );
@@ -340,6 +364,13 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
   const edit = (step: (form: CustomerForm) => CustomerForm) =>
     setEditor((state) => ({ ...state, form: step(state.form) }));
   const reload = { reload: refresh };
+  const choose = (next: CustomerChoice) => {
+    const now = choiceNow.current;
+    if (next.view === now.view && next.hostel === now.hostel) return;
+    choiceNow.current = next;
+    setChoice(next);
+    refresh();
+  };
   const money = useCustomerMoney(deps, { run, reload: refresh, hostels: lists.hostels });
 
   return {
@@ -348,13 +379,11 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
       card: customerCard(customer, lists.hostels),
     })),
     hostels: lists.hostels,
-    hostelFilter,
-    chooseFilter: (filter: HostelFilter) => {
-      if (filter === filterNow.current) return;
-      filterNow.current = filter;
-      setHostelFilter(filter);
-      refresh();
-    },
+    hostelFilter: choice.hostel,
+    view: choice.view,
+    chooseFilter: (hostel: HostelFilter) => choose({ ...choiceNow.current, hostel }),
+    chooseView: (view: CustomerView) => choose({ ...choiceNow.current, view }),
+    openStatement: (customer: Occupant) => void openFinalStatement(deps, customer.id),
     refreshing,
     refresh,
     markPaid: (customer: Occupant) => void markPaid(deps, customer, reload),

@@ -15,15 +15,9 @@ import {
   type Stay,
   type WaitingLink,
 } from '@/api/stay';
-import {
-  createDepositOrder,
-  statementPath,
-  verifyDeposit,
-  type DepositOrder,
-} from '@/api/deposits';
+import { createDepositOrder, verifyDeposit, type DepositOrder } from '@/api/deposits';
 import type { PaymentProof } from '@/api/rent';
 import type { Id } from '@/api/read';
-import { failureMessage } from '@/api/client';
 import { useAction, useKeyedAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
@@ -33,6 +27,7 @@ import { mediaUrl } from '@/lib/media';
 import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@/lib/payment';
 import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
 import { openServiceDocument } from '@/lib/serviceDocument';
+import { openFinalStatement, type StatementDeps } from '@/lib/statement';
 import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
@@ -48,7 +43,7 @@ import {
   type StayComplaintDeps,
 } from './stayComplaints';
 
-export interface MyStayDeps extends StayComplaintDeps {
+export interface MyStayDeps extends StayComplaintDeps, StatementDeps {
   myStays: (signal?: AbortSignal) => Promise<Stay[]>;
   myJoinRequests: (signal?: AbortSignal) => Promise<StudentJoinRequest[]>;
   waitingLinks: (signal?: AbortSignal) => Promise<WaitingLink[]>;
@@ -59,8 +54,6 @@ export interface MyStayDeps extends StayComplaintDeps {
   createDepositOrder: (customerId: Id) => Promise<DepositOrder>;
   verifyDeposit: (customerId: Id, proof: PaymentProof) => Promise<void>;
   openCheckout: (request: CheckoutRequest) => Promise<PaymentProof>;
-  /** Opens one of the service's PDFs, read with the account's token. */
-  openDocument: (path: string, fileName: string) => Promise<void>;
   showAlert: ShowAlert;
 }
 
@@ -260,13 +253,7 @@ export async function payDeposit(deps: MyStayDeps, row: MyStayRow, reload: () =>
   }
 }
 
-export async function openStatement(deps: MyStayDeps, row: MyStayRow) {
-  try {
-    await deps.openDocument(statementPath(row.id), `statement-${row.id}.pdf`);
-  } catch (error) {
-    deps.showAlert('Final statement', failureMessage(error));
-  }
-}
+export const openStatement = (deps: MyStayDeps, row: MyStayRow) => openFinalStatement(deps, row.id);
 
 const nothingYet: MyStayData = { links: [], stays: [], requests: [], complaints: [] };
 export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
