@@ -60,6 +60,7 @@ test('a month at a hostel: a deposit paid online, a complaint resolved, a move-o
   const before = await find();
   const agreed = before.deposit.agreed;
   expect(agreed).toBeGreaterThan(0);
+  const heldBefore = (await report()).total.depositsHeld;
 
   // The student pays the deposit online.
   const student = await signedInPage(browser, service.url, DEMO_STUDENT, 'Student');
@@ -68,6 +69,7 @@ test('a month at a hostel: a deposit paid online, a complaint resolved, a move-o
   const stay = student.page.getByTestId(`stay-${before.id}`);
   await payDepositOnline(student.page, stay, agreed);
   await expect(stay).toContainText(`Deposit ₹${agreed} held of ₹${agreed}`);
+  expect((await report()).total.depositsHeld).toBe(heldBefore + agreed);
 
   // … and raises a complaint with a photo, which the owner answers and resolves.
   const problem = 'The fan in room 3 stopped turning.';
@@ -114,6 +116,8 @@ test('a month at a hostel: a deposit paid online, a complaint resolved, a move-o
     0,
     refund,
   ]);
+  // The settled deposit is held no longer.
+  expect((await report()).total.depositsHeld).toBe(heldBefore);
 
   // Both read the final statement.
   const statementSays = [
