@@ -64,7 +64,12 @@ function tabOptions(title: string, glyph: string) {
 function useAlertsTab(options: ReturnType<typeof tabOptions>) {
   const { count, refresh } = useUnreadAlerts();
   return {
-    alerts: { ...options, tabBarBadge: badgeText(count) },
+    // The tab's name stays its title while the count beside it changes.
+    alerts: {
+      ...options,
+      tabBarBadge: badgeText(count),
+      tabBarAccessibilityLabel: options.title,
+    },
     listeners: { focus: refresh },
   };
 }
