@@ -64,11 +64,12 @@ function tabOptions(title: string, glyph: string) {
 function useAlertsTab(options: ReturnType<typeof tabOptions>) {
   const { count, refresh } = useUnreadAlerts();
   return {
-    // The tab's name stays its title while the count beside it changes.
     alerts: {
       ...options,
       tabBarBadge: badgeText(count),
-      tabBarAccessibilityLabel: options.title,
+      // A browser names the tab by its text, badge included; keep its name its title there, as
+      // the phone's own label does.
+      tabBarAccessibilityLabel: Platform.OS === 'web' ? options.title : undefined,
     },
     listeners: { focus: refresh },
   };
