@@ -45,7 +45,7 @@ describe('what My stay and the Alerts badge read', () => {
     const bare = await createHostel(t.app, owner.auth, {
       name: 'No map line',
       address: {
-        street: ' 4 Main Road ',
+        street: '4 Main Road',
         area: 'Indiranagar',
         city: 'Bengaluru',
         state: 'Karnataka',

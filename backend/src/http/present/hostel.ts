@@ -100,19 +100,3 @@ function distanceFrom(center: LatLng | undefined, row: HostelRow): number | unde
     ? distanceKm(center, { lat: row.latitude, lng: row.longitude })
     : undefined;
 }
-
-/** A hostel's address on one line: as the map wrote it, else its parts that are filled in. */
-export function addressLine(row: {
-  street: string;
-  area: string;
-  city: string;
-  state: string;
-  pincode: string;
-  formatted: string;
-}): string {
-  if (row.formatted.trim()) return row.formatted.trim();
-  return [row.street, row.area, row.city, [row.state, row.pincode].join(' ')]
-    .map((part) => part.trim())
-    .filter(Boolean)
-    .join(', ');
-}
