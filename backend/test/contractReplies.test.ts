@@ -274,6 +274,7 @@ describe('the replies the app reads keep to the contract', () => {
         account.auth,
       );
       assert.ok(notices.length > 0);
+      await reply(contract.unreadCount, 'GET', '/notifications/unread-count', account.auth);
     }
     const made = await reply(contract.expense, 'POST', '/owner/expenses', owner.auth, {
       title: 'Electricity bill',

@@ -190,3 +190,13 @@ export async function activeCustomerCounts(
   for (const row of rows) counts.set(row.hostel_id, Number(row.n));
   return counts;
 }
+
+/** A hostel's address columns, for the lists that show where a hostel is (joined as `h`). */
+export const HOSTEL_ADDRESS = [
+  'h.street',
+  'h.area',
+  'h.city',
+  'h.state',
+  'h.pincode',
+  'h.formatted',
+] as const;

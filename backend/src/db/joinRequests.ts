@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { HOSTEL_ADDRESS } from './hostels.ts';
 import type { Database, JoinRequestsTable } from './schema.ts';
 
 export type JoinRequestRow = Selectable<JoinRequestsTable>;
@@ -49,12 +50,24 @@ export function joinRequestsRepository(db: Kysely<Database>) {
           'r.created_at',
           'r.decided_at',
           'h.name as hostel_name',
+          ...HOSTEL_ADDRESS,
           'o.phone as owner_phone',
         ])
         .where('r.student_id', '=', studentId)
         .orderBy('r.created_at', 'desc')
         .orderBy('r.id', 'desc')
         .execute();
+    },
+
+    /** Deletes the student's request when it was rejected; false when there was none such. */
+    async removeRejected(id: number, studentId: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('join_requests')
+        .where('id', '=', id)
+        .where('student_id', '=', studentId)
+        .where('status', '=', 'rejected')
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) === 1;
     },
 
     /** Requests for the owner's hostels: pending first, then newest first. */
