@@ -71,7 +71,7 @@ describe('what My stay and the Alerts badge read', () => {
     );
   });
 
-  test('only a declined request can be removed, only by its student, and it stays removed', async () => {
+  test('only a declined request can be removed, only by its student, and only from their view', async () => {
     const hostel = await createHostel(t.app, owner.auth, { name: 'Declining' });
     const declined = await ask(other, hostel.id);
     await data(owner, 'PUT', `/owner/join-requests/${declined}/reject`);
@@ -100,6 +100,9 @@ describe('what My stay and the Alerts badge read', () => {
       left.map((r: { id: number }) => r.id),
       [pending],
     );
+    // The owner's history keeps it.
+    const owners = await data(owner, 'GET', '/owner/join-requests');
+    assert.ok(owners.some((r: { id: number }) => r.id === declined));
   });
 
   test('the unread count is the caller’s, every unread one, and falls as they are read', async () => {

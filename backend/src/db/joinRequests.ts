@@ -54,20 +54,23 @@ export function joinRequestsRepository(db: Kysely<Database>) {
           'o.phone as owner_phone',
         ])
         .where('r.student_id', '=', studentId)
+        .where('r.dismissed_at', 'is', null)
         .orderBy('r.created_at', 'desc')
         .orderBy('r.id', 'desc')
         .execute();
     },
 
-    /** Deletes the student's request when it was rejected; false when there was none such. */
-    async removeRejected(id: number, studentId: number): Promise<boolean> {
+    /** Puts away the student's rejected request; false when there was none such still shown. */
+    async dismissRejected(id: number, studentId: number, now: string): Promise<boolean> {
       const result = await db
-        .deleteFrom('join_requests')
+        .updateTable('join_requests')
+        .set({ dismissed_at: now })
         .where('id', '=', id)
         .where('student_id', '=', studentId)
         .where('status', '=', 'rejected')
+        .where('dismissed_at', 'is', null)
         .executeTakeFirst();
-      return Number(result.numDeletedRows) === 1;
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /** Requests for the owner's hostels: pending first, then newest first. */

@@ -95,6 +95,8 @@ export interface JoinRequestsTable {
   status: 'pending' | 'accepted' | 'rejected';
   created_at: string;
   decided_at: string | null;
+  /** When the student put a rejected request away; the owner still lists it. */
+  dismissed_at: string | null;
 }
 
 export type LinkState = 'waiting' | 'confirmed' | 'declined';

@@ -52,7 +52,11 @@ export function joinRequestService(deps: { store: Store; clock: Clock; timeZone:
 
     /** A declined request the student no longer wants to see; other requests stay. */
     async dismiss(studentId: number, id: number): Promise<void> {
-      if (await store.read.joinRequests.removeRejected(id, studentId)) return;
+      const now = deps.clock().toISOString();
+      const dismissed = await store.transaction((repos) =>
+        repos.joinRequests.dismissRejected(id, studentId, now),
+      );
+      if (dismissed) return;
       const mine = (await store.read.joinRequests.forStudent(studentId)).some((r) => r.id === id);
       if (mine) throw conflict(ONLY_DECLINED_DISMISSED);
       throw notFound(REQUEST_NOT_FOUND);
