@@ -139,14 +139,6 @@ export function HomeScreen({ deps }: Props) {
           <Title>Find a hostel</Title>
           <Subtitle>Only hostels listed on Kelvra</Subtitle>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Saved"
-          onPress={openSaved}
-          style={(state: PressState) => [styles.savedLink, pressFeedback(state)]}
-        >
-          <Text style={styles.savedLinkText}>♥ Saved</Text>
-        </Pressable>
       </View>
 
       <View style={styles.searchRow}>
@@ -184,30 +176,40 @@ export function HomeScreen({ deps }: Props) {
 
       <Filters search={search} />
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={search.nearMe ? 'Using current location' : 'Use current location'}
-        accessibilityState={{
-          disabled: search.nearMeDisabled,
-          busy: search.locating,
-          selected: search.nearMe,
-        }}
-        disabled={search.nearMeDisabled}
-        onPress={search.searchNearMe}
-        style={(state: PressState) => [
-          styles.nearMe,
-          search.nearMe && styles.nearMeOn,
-          pressFeedback(state),
-        ]}
-      >
-        {search.locating ? (
-          <ActivityIndicator size="small" color={colors.primary} />
-        ) : (
-          <Text style={[styles.nearMeText, search.nearMe && styles.nearMeTextOn]}>
-            {search.nearMe ? 'Using current location' : 'Use current location'}
-          </Text>
-        )}
-      </Pressable>
+      <View style={styles.nearMeRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={search.nearMe ? 'Using current location' : 'Use current location'}
+          accessibilityState={{
+            disabled: search.nearMeDisabled,
+            busy: search.locating,
+            selected: search.nearMe,
+          }}
+          disabled={search.nearMeDisabled}
+          onPress={search.searchNearMe}
+          style={(state: PressState) => [
+            styles.nearMe,
+            search.nearMe && styles.nearMeOn,
+            pressFeedback(state),
+          ]}
+        >
+          {search.locating ? (
+            <ActivityIndicator size="small" color={colors.primary} />
+          ) : (
+            <Text style={[styles.nearMeText, search.nearMe && styles.nearMeTextOn]}>
+              {search.nearMe ? 'Using current location' : 'Use current location'}
+            </Text>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Saved"
+          onPress={openSaved}
+          style={(state: PressState) => [styles.savedLink, pressFeedback(state)]}
+        >
+          <Text style={styles.savedLinkText}>♥ Saved</Text>
+        </Pressable>
+      </View>
 
       {search.hint ? <Text style={styles.hint}>{search.hint}</Text> : null}
 
@@ -275,6 +277,7 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surface,
     paddingHorizontal: spacing.md,
+    alignItems: 'center',
     justifyContent: 'center',
   },
   savedLinkText: { color: colors.primary, fontSize: 14, fontWeight: '700' },
@@ -296,10 +299,15 @@ const styles = StyleSheet.create({
   },
   searchText: { color: colors.surface, fontSize: 15, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
-  nearMe: {
-    minHeight: 40,
+  nearMeRow: {
+    flexDirection: 'row',
+    gap: spacing.sm,
     marginTop: spacing.sm,
     marginHorizontal: spacing.md,
+  },
+  nearMe: {
+    flex: 1,
+    minHeight: 40,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.border,
