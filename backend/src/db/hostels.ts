@@ -83,8 +83,10 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
       return row;
     },
 
-    byId(id: number) {
-      return db.selectFrom('hostels').selectAll().where('id', '=', id).executeTakeFirst();
+    /** One hostel; inside a transaction `forUpdate` holds it until the write. */
+    byId(id: number, lock: { forUpdate?: boolean } = {}) {
+      const query = db.selectFrom('hostels').selectAll().where('id', '=', id);
+      return (lock.forUpdate && options.rowLocks ? query.forUpdate() : query).executeTakeFirst();
     },
 
     /** The owner's hostel; inside a transaction `forUpdate` holds it until the write. */

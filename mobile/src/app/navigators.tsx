@@ -26,6 +26,7 @@ import { HostelDetailScreen } from '@/screens/student/HostelDetail/HostelDetailS
 import { MyStayScreen } from '@/screens/student/MyStay/MyStayScreen';
 import { ProfileScreen } from '@/screens/student/Profile/ProfileScreen';
 import { RentScreen } from '@/screens/student/Rent/RentScreen';
+import { SavedScreen } from '@/screens/student/Saved/SavedScreen';
 import { headerOptions, tabBarOptions } from './navigationTheme';
 import { OWNER_TABS, STUDENT_TABS } from './tabs';
 import { TabIcon } from './TabIcon';
@@ -112,6 +113,7 @@ export function StudentNavigator(props: NavigatorProps) {
           options={{ title: 'Hostel', headerTitle: 'Hostel' }}
           component={HostelDetailScreen}
         />
+        <StudentStack.Screen name="Saved" options={{ title: 'Saved' }} component={SavedScreen} />
       </StudentStack.Navigator>
     </UnreadAlertsProvider>
   );
