@@ -7,7 +7,8 @@ export type AlertSubject =
   | { about: 'invoice' }
   | { about: 'joinRequest' }
   | { about: 'stay'; customerId: Id | undefined }
-  | { about: 'complaint' };
+  | { about: 'complaint' }
+  | { about: 'hostel'; hostelId: Id };
 
 type Role = 'student' | 'owner';
 
@@ -17,9 +18,13 @@ export type AlertRoute = { tab: string } | { stack: string; params?: Record<stri
 /** Where each role reads what an alert is about; undefined where it has no screen of it. */
 export function alertRoute(role: Role, subject: AlertSubject): AlertRoute | undefined {
   if (role === 'student') {
+    if (subject.about === 'hostel')
+      return { stack: 'HostelDetail', params: { id: subject.hostelId } };
     return subject.about === 'invoice' ? { tab: 'Rent' } : { tab: 'MyStay' };
   }
   switch (subject.about) {
+    case 'hostel':
+      return { tab: 'Hostels' };
     case 'invoice':
       return { stack: 'Rent' };
     case 'joinRequest':

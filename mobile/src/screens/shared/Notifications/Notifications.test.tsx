@@ -181,6 +181,8 @@ describe('what an alert is about', () => {
     ],
     ['a declined request', { type: 'join_rejected', joinRequestId: 7 }, { about: 'joinRequest' }],
     ['a complaint', { type: 'complaint', complaintId: 71 }, { about: 'complaint' }],
+    ['a bed freed', { type: 'bed_free', hostelId: 5 }, { about: 'hostel', hostelId: 5 }],
+    ['a bed freed without its hostel', { type: 'bed_free' }, undefined],
     ['a move-out', { type: 'move_out', customerId: 11 }, { about: 'stay', customerId: 11 }],
     ['a deposit', { type: 'deposit', customerId: 11 }, { about: 'stay', customerId: 11 }],
     [
@@ -202,6 +204,7 @@ describe('a tap opens what the alert is about, and marks it read', () => {
     ['student', { type: 'join_accepted', joinRequestId: 7 }, 'route MyStay'],
     ['student', { type: 'move_out', customerId: 11 }, 'route MyStay'],
     ['student', { type: 'complaint', complaintId: 71 }, 'route MyStay'],
+    ['student', { type: 'bed_free', hostelId: 5 }, 'route HostelDetail 5'],
     ['owner', { type: 'payment', invoiceId: 21, paymentId: 31 }, 'route Rent'],
     ['owner', { type: 'join_request', joinRequestId: 7 }, 'route Requests'],
     ['owner', { type: 'complaint', complaintId: 71 }, 'route Complaints'],

@@ -90,6 +90,8 @@ const STAY_NOTICES = ['move_out', 'deposit', 'link_declined'];
 export function alertSubject(meta: Meta): AlertSubject | undefined {
   const type = typeOf(meta);
   if (type === 'complaint') return { about: 'complaint' };
+  const hostelId = idIn(meta, 'hostelId');
+  if (type === 'bed_free' && hostelId !== undefined) return { about: 'hostel', hostelId };
   if (type.startsWith('join_')) return { about: 'joinRequest' };
   if (idIn(meta, 'invoiceId') !== undefined) return { about: 'invoice' };
   if (STAY_NOTICES.includes(type)) return { about: 'stay', customerId: idIn(meta, 'customerId') };
