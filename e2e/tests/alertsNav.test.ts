@@ -1,14 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_OWNER, DEMO_STUDENT, openTab, serviceAs, signedInPage } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 interface Notice {
   id: number;

@@ -1,17 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_OWNER, DEMO_STUDENT, openTab, signedInPage } from '../support/app';
 import { loadedWidth, PHOTO_WIDTH, raiseComplaint } from '../support/hostel';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 test('a student raises a complaint with a photo; the owner sees it, replies and resolves it', async ({
   browser,

@@ -9,17 +9,11 @@ import {
 } from '../support/app';
 import { SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
 import { demoCustomer, openMoveOut, payDepositOnline, previewMoveOut } from '../support/hostel';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService(SANDBOX_SETTINGS);
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests(SANDBOX_SETTINGS);
 
 test('a student pays the deposit online, the owner settles the move-out, both read the statement', async ({
   browser,

@@ -21,17 +21,11 @@ import {
   raiseComplaint,
   readStatementShown,
 } from '../support/hostel';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService(SANDBOX_SETTINGS);
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests(SANDBOX_SETTINGS);
 
 interface Figures {
   billed: number;

@@ -10,15 +10,9 @@ import {
 } from '../support/app';
 import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
 import { openReceipt, recordPayment } from '../support/receipts';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService(SANDBOX_SETTINGS);
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests(SANDBOX_SETTINGS);
 
 const HOSTEL = 'Lotus Residency';
 const RENT = 7000;

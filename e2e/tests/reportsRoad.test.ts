@@ -10,17 +10,11 @@ import {
   watchPageErrors,
 } from '../support/app';
 import { columnTotal, downloadCsv, indiaMonth } from '../support/hostel';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 interface Figures {
   expensesTotal: number;

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectTabs, serviceAs, signIn, STUDENT_TABS, watchPageErrors } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 const KORAMANGALA = { latitude: 12.9352, longitude: 77.6245 };
 const HOSTEL = 'Sunrise Boys Hostel';
@@ -12,13 +12,7 @@ test.use({
   permissions: ['geolocation'],
 });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 test('a student saves a hostel from its page, finds it under Saved, and takes it off', async ({
   page,
