@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
 import base from './playwright.config';
 
-// Not part of the tests: redraws docs/sign-in.png from the real browser build.
+// Not part of the tests: redraws the README's pictures in docs/ from the real browser build.
 export default defineConfig({ ...base, testDir: './screenshots', testMatch: '**/*.screenshot.ts' });

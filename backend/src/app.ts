@@ -43,6 +43,7 @@ import { paymentRoutes } from './routes/payments.ts';
 import { depositRoutes } from './routes/deposits.ts';
 import { receiptRoutes } from './routes/receipts.ts';
 import { rentRoutes } from './routes/rent.ts';
+import { studentHostelRoutes } from './routes/studentHostels.ts';
 import { studentLinkRoutes } from './routes/studentLinks.ts';
 import { uploadRoutes } from './routes/upload.ts';
 import { createOfflineGazetteer } from './services/gazetteer/index.ts';
@@ -213,6 +214,7 @@ export async function buildApp(
   await joinRequestRoutes(app, ctx);
   await occupantRoutes(app, ctx);
   await studentLinkRoutes(app, ctx);
+  await studentHostelRoutes(app, ctx);
   await rentRoutes(app, ctx);
   await paymentRoutes(app, ctx);
   await receiptRoutes(app, ctx);

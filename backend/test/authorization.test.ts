@@ -5,7 +5,7 @@ import { makeApp, signIn, type SignedIn, type TestApp } from './helpers/app.ts';
 import { createHostel, hostelPayload } from './helpers/hostels.ts';
 
 interface Route {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   url: (ids: Ids) => string;
   body?: (ids: Ids) => unknown;
   role: 'owner' | 'student' | 'any';
@@ -73,6 +73,10 @@ const routes: Route[] = [
   },
   { method: 'GET', url: () => '/student/join-requests', role: 'student' },
   { method: 'GET', url: () => '/student/stay', role: 'student' },
+  { method: 'GET', url: () => '/student/saved', role: 'student' },
+  { method: 'PUT', url: (i) => `/student/saved/${i.hostel}`, role: 'student' },
+  { method: 'DELETE', url: (i) => `/student/saved/${i.hostel}`, role: 'student' },
+  { method: 'PUT', url: (i) => `/student/bed-alerts/${i.hostel}`, role: 'student' },
   { method: 'GET', url: () => '/owner/join-requests', role: 'owner' },
   {
     method: 'PUT',

@@ -182,6 +182,18 @@ describe('the replies the app reads keep to the contract', () => {
     assert.equal(links.length, 1);
   });
 
+  test("a student's saved hostels and an ask to be told of a free bed", async () => {
+    const saver = await signIn(t.app, '9845000003', 'student', 'Kavya');
+    const url = `/student/saved/${hostelId}`;
+    await reply(contract.savedMark, 'PUT', url, saver.auth);
+    const saved = await reply(list(contract.studentHostel), 'GET', '/student/saved', saver.auth);
+    assert.equal(saved.length, 1);
+    await reply(contract.studentHostel, 'GET', `/hostels/${hostelId}`, saver.auth);
+    await reply(contract.savedMark, 'DELETE', url, saver.auth);
+    const full = await createHostel(t.app, owner.auth, { name: 'Full PG', vacantBeds: 0 });
+    await reply(contract.bedAlertMark, 'PUT', `/student/bed-alerts/${full.id}`, saver.auth);
+  });
+
   test("customers with and without this month's bill, both invoice views and a stub order", async () => {
     // Paid, then its customer deleted: the owner's list keeps the invoice without a customer.
     const gone = await addCustomer(t.app, owner.auth, hostelId, {
@@ -289,6 +301,7 @@ describe('the replies the app reads keep to the contract', () => {
         account.auth,
       );
       assert.ok(notices.length > 0);
+      await reply(contract.unreadCount, 'GET', '/notifications/unread-count', account.auth);
     }
     const made = await reply(contract.expense, 'POST', '/owner/expenses', owner.auth, {
       title: 'Electricity bill',

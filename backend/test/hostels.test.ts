@@ -367,7 +367,10 @@ describe('searching by position', () => {
       url: `/hostels/${quoted.id}?${position}`,
       headers: student.auth,
     });
-    assert.deepEqual(hits[0], page.json().data);
+    // The page adds only the reader's own marks on it.
+    const { saved, bedAlert, ...record } = page.json().data;
+    assert.deepEqual([saved, bedAlert], [false, false]);
+    assert.deepEqual(hits[0], record);
   });
 
   test('the index follows moves, removals of a position, and refused updates', async () => {

@@ -287,6 +287,8 @@ function knownBodiless(key: string): boolean {
     'PUT /student/links/:id/confirm',
     'PUT /student/links/:id/decline',
     'PUT /complaints/:id/reopen',
+    'PUT /student/saved/:hostelId',
+    'PUT /student/bed-alerts/:hostelId',
   ].includes(key);
 }
 

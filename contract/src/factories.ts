@@ -114,6 +114,7 @@ export const makeStudentJoinRequest = (
   id: 1,
   hostelId: 1,
   hostelName: 'Green View Hostel',
+  hostelAddress: makeAddress().formatted,
   status: 'pending',
   createdAt: CREATED,
   decidedAt: null,
@@ -121,7 +122,12 @@ export const makeStudentJoinRequest = (
 });
 
 export const makeOwnerJoinRequest = (over: Partial<OwnerJoinRequest> = {}): OwnerJoinRequest => ({
-  ...makeStudentJoinRequest(over),
+  id: 1,
+  hostelId: 1,
+  hostelName: 'Green View Hostel',
+  status: 'pending',
+  createdAt: CREATED,
+  decidedAt: null,
   studentName: 'Asha Rao',
   studentPhone: '98******10',
   studentPhoneMasked: true,
@@ -168,6 +174,8 @@ export const makeStay = (over: Partial<Stay> = {}): Stay => ({
   id: 1,
   hostelId: 1,
   hostelName: 'Green View Hostel',
+  hostelAddress: makeAddress().formatted,
+  joinRequestId: null,
   joinDate: '2026-04-01',
   monthlyRent: 8000,
   ownerPhone: '9123456780',

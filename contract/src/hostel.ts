@@ -61,5 +61,16 @@ export const studentHostel = z.extend(hostel, {
   ownerPhone: z.optional(z.string()),
   ownerPhoneMasked: z.boolean(),
   contactHint: z.string(),
+  /** On a student's read of one hostel: saved by them, and their ask to be told of a free bed. */
+  saved: z.optional(z.boolean()),
+  bedAlert: z.optional(z.boolean()),
 });
 export type StudentHostel = z.infer<typeof studentHostel>;
+
+/** The answer to saving or unsaving a hostel: where it stands now. */
+export const savedMark = z.object({ hostelId: id, saved: z.boolean() });
+export type SavedMark = z.infer<typeof savedMark>;
+
+/** The answer to asking to be told when a bed frees at a full hostel. */
+export const bedAlertMark = z.object({ hostelId: id, bedAlert: z.literal(true) });
+export type BedAlertMark = z.infer<typeof bedAlertMark>;

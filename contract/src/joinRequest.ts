@@ -24,5 +24,10 @@ export const ownerJoinRequest = z.object({
 export type OwnerJoinRequest = z.infer<typeof ownerJoinRequest>;
 
 /** The student's view: the owner's number only once accepted. */
-export const studentJoinRequest = z.object({ ...common, ownerPhone: z.optional(z.string()) });
+export const studentJoinRequest = z.object({
+  ...common,
+  /** The hostel's address on one line. */
+  hostelAddress: z.string(),
+  ownerPhone: z.optional(z.string()),
+});
 export type StudentJoinRequest = z.infer<typeof studentJoinRequest>;

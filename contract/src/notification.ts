@@ -1,5 +1,5 @@
 import * as z from 'zod/mini';
-import { id, instant } from './members.ts';
+import { count, id, instant } from './members.ts';
 
 export const notification = z.object({
   id,
@@ -11,3 +11,7 @@ export const notification = z.object({
   createdAt: instant,
 });
 export type Notification = z.infer<typeof notification>;
+
+/** How many of the account's notifications are unread: the Alerts tab's badge. */
+export const unreadCount = z.object({ count });
+export type UnreadCount = z.infer<typeof unreadCount>;

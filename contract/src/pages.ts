@@ -5,6 +5,7 @@
 export const PAGE_PATHS = {
   home: '/',
   hostel: '/hostels/:id',
+  saved: '/saved',
   stay: '/stay',
   rent: '/rent',
   alerts: '/alerts',

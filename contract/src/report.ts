@@ -21,7 +21,10 @@ export type CategorySpending = z.infer<typeof categorySpending>;
 export const reportFigures = z.object({
   /** The totals of the invoices of the months. */
   billed: rupees,
-  /** Payments received in the months, towards whichever month's invoice. */
+  /**
+   * Rent received in the months, towards whichever month's invoice; deposit money that paid dues
+   * at a move-out counts on that day. Deposits taken and refunds paid are not rent.
+   */
   collected: rupees,
   /** The share of the months' invoices paid so far (0 … 1); null when nothing was billed. */
   collectionRate: z.nullable(z.number()),
@@ -36,6 +39,7 @@ export const reportFigures = z.object({
   beds: z.number(),
   /** activeCustomers ÷ beds; null without beds. */
   occupancy: z.nullable(z.number()),
+  /** Deposits held at the end of the (last) month, or now for the running month. */
   depositsHeld: rupees,
 });
 export type ReportFigures = z.infer<typeof reportFigures>;
@@ -65,5 +69,5 @@ export const ownerReport = z.object({
 });
 export type OwnerReport = z.infer<typeof ownerReport>;
 
-export const exportKinds = ['invoices', 'payments', 'expenses', 'customers'] as const;
+export const exportKinds = ['invoices', 'payments', 'expenses', 'customers', 'deposits'] as const;
 export type ExportKind = (typeof exportKinds)[number];

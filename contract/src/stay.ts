@@ -8,6 +8,10 @@ export const stay = z.object({
   id,
   hostelId: id,
   hostelName: z.string(),
+  /** The hostel's address on one line. */
+  hostelAddress: z.string(),
+  /** The accepted join request this stay came from, if it came from one. */
+  joinRequestId: z.nullable(id),
   joinDate: day,
   monthlyRent: rupees,
   ownerPhone: z.string(),

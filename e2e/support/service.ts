@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { test } from '@playwright/test';
 import { fileURLToPath } from 'node:url';
 import { startService as startRealService } from '../../backend/test/helpers/serverProcess.ts';
 
@@ -20,4 +21,21 @@ export function startService(env: Record<string, string> = {}): Promise<Service>
     LOG_LEVEL: 'warn',
     ...env,
   });
+}
+
+/** The service of the tests around the call (a file, a describe): started before them, stopped after. */
+export function serviceForTests(env: Record<string, string> = {}): { readonly url: string } {
+  let running: Service | undefined;
+  test.beforeAll(async () => {
+    running = await startService(env);
+  });
+  test.afterAll(async () => {
+    await running?.stop();
+  });
+  return {
+    get url() {
+      if (!running) throw new Error('The service of these tests has not started.');
+      return running.url;
+    },
+  };
 }

@@ -1,21 +1,11 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DEMO_OWNER, DEMO_STUDENT, openTab, signedInPage } from '../support/app';
-import { solidPng } from '../support/png';
-import { startService, type Service } from '../support/service';
+import { loadedWidth, PHOTO_WIDTH, raiseComplaint } from '../support/hostel';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
-
-/** The width of the photo as the browser loaded it; 0 until it has. */
-const loadedWidth = (image: Locator) =>
-  image.locator('img').evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0));
+const service = serviceForTests();
 
 test('a student raises a complaint with a photo; the owner sees it, replies and resolves it', async ({
   browser,
@@ -23,32 +13,20 @@ test('a student raises a complaint with a photo; the owner sees it, replies and 
 }) => {
   const student = await signedInPage(browser, service.url, DEMO_STUDENT, 'Student');
   await openTab(student.page, 'My stay');
-  await student.page
-    .getByTestId(/^stay-/)
-    .first()
-    .getByRole('button', { name: 'Raise a complaint' })
-    .click();
-  await student.page.getByRole('button', { name: 'Plumbing', exact: true }).click();
-  await student.page.getByLabel('What is wrong?').fill('The geyser on floor 2 does not heat.');
-  const chooser = student.page.waitForEvent('filechooser');
-  await student.page.getByRole('button', { name: 'Add photos' }).click();
-  await (
-    await chooser
-  ).setFiles([
-    { name: 'geyser.png', mimeType: 'image/png', buffer: solidPng(48, 32, [200, 40, 40]) },
-  ]);
-  await expect.poll(() => loadedWidth(student.page.getByLabel('Chosen photo 1'))).toBe(48);
-  await student.page.getByRole('button', { name: 'Send complaint' }).click();
-  const raised = student.page.getByTestId(/^complaint-/).first();
+  const raised = await raiseComplaint(
+    student.page,
+    student.page.getByTestId(/^stay-/).first(),
+    'Plumbing',
+    'The geyser on floor 2 does not heat.',
+  );
   await expect(raised).toContainText('Plumbing · Metro Nest Co-living');
-  await expect(raised).toContainText('Open');
 
   const owner = await signedInPage(browser, service.url, DEMO_OWNER, 'Owner');
   await owner.page.getByRole('button', { name: 'Open complaints: 1' }).click();
   const card = owner.page.getByTestId(/^complaint-/).first();
   await expect(card).toContainText('The geyser on floor 2 does not heat.');
   const thumbnail = card.getByLabel('Complaint photo 1');
-  await expect.poll(() => loadedWidth(thumbnail)).toBe(48);
+  await expect.poll(() => loadedWidth(thumbnail)).toBe(PHOTO_WIDTH);
   const src = (await thumbnail.locator('img').getAttribute('src')) ?? '';
   expect(src).toMatch(/\/complaints\/photos\/[0-9a-f]{32}\.png\?expires=\d+&signature=/);
   // The path is the permission: without its signature the photo is not there.

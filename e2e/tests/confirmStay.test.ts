@@ -1,16 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { answerAlert, DEMO_OWNER, openTab, serviceAs, signedInPage } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 interface Occupant {
   id: number;

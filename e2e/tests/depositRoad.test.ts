@@ -8,35 +8,20 @@ import {
   serviceAs,
   signedInPage,
 } from '../support/app';
-import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
-import { startService, type Service } from '../support/service';
+import { SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
+import { demoCustomer, openMoveOut, payDepositOnline, previewMoveOut } from '../support/hostel';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService(SANDBOX_SETTINGS);
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
-
-interface Occupant {
-  id: number;
-  fullName: string;
-  status: string;
-  deposit: { agreed: number; received: number; refunded: number; held: number };
-}
+const service = serviceForTests(SANDBOX_SETTINGS);
 
 test('a student pays the deposit online, the owner settles the move-out, both read the statement', async ({
   browser,
   request,
 }) => {
   const owner = await serviceAs(request, service.url, DEMO_OWNER);
-  const find = async () =>
-    (await owner.get<Occupant[]>('/owner/occupants?status=all')).find(
-      (c) => c.fullName === 'Demo Student',
-    )!;
+  const find = () => demoCustomer(owner);
   const before = await find();
   const agreed = before.deposit.agreed;
   expect(agreed).toBeGreaterThan(0);
@@ -46,9 +31,7 @@ test('a student pays the deposit online, the owner settles the move-out, both re
   await openTab(student.page, 'My stay');
   const stay = student.page.getByTestId(`stay-${before.id}`);
   await expect(stay).toContainText(`Deposit ₹0 held of ₹${agreed}`);
-  await stay.getByRole('button', { name: `Pay deposit ₹${agreed}` }).click();
-  await checkoutDialog(student.page).getByRole('button', { name: 'Pay', exact: true }).click();
-  await dismissAlert(student.page, 'Paid', `₹${agreed} deposit paid successfully.`);
+  await payDepositOnline(student.page, stay, agreed);
   await expect(stay).toContainText(`Deposit ₹${agreed} held of ₹${agreed}`);
   await expect(stay.getByRole('button', { name: /^Pay deposit/ })).toHaveCount(0);
   expect((await find()).deposit.held).toBe(agreed);
@@ -61,18 +44,9 @@ test('a student pays the deposit online, the owner settles the move-out, both re
   const menu = await customerMenu(ownerPage.page, card, before.fullName);
   await expect(menu).toContainText(`Deposit ₹${agreed} held of ₹${agreed}`);
   await expect(menu.getByRole('button', { name: 'Vacate' })).toHaveCount(0);
-  await menu.getByRole('button', { name: 'Move out' }).click();
-  const sheet = ownerPage.page
-    .getByRole('dialog')
-    .filter({ has: ownerPage.page.getByRole('heading', { name: 'Move out' }) });
+  const sheet = await openMoveOut(ownerPage.page, menu);
   await expect(sheet).toContainText('Notice period: 30 days');
-  await sheet.getByRole('button', { name: 'Add deduction' }).click();
-  await sheet.getByLabel('Reason').fill('Cleaning');
-  await sheet.getByLabel('Amount (₹)').fill('500');
-  await sheet.getByRole('button', { name: 'UPI' }).click();
-  await sheet.getByLabel('Refund reference').fill('UTR-REFUND-1');
-  await sheet.getByRole('button', { name: 'Preview settlement' }).click();
-  const preview = sheet.getByTestId('settlement-preview');
+  const preview = await previewMoveOut(sheet, { reason: 'Cleaning', amount: 500 }, 'UTR-REFUND-1');
   await expect(preview).toContainText(`Deposit held ₹${agreed}`);
   await expect(preview).toContainText('Less Cleaning ₹500');
   await expect(preview).toContainText('Short notice: 0 of 30 days');

@@ -8,7 +8,7 @@ import {
   signIn,
   STUDENT_TABS,
 } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 test.use({
   viewport: { width: 360, height: 800 },
@@ -16,13 +16,7 @@ test.use({
   permissions: ['geolocation'],
 });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 const CONTROLS =
   'button, a, input, textarea, [role="button"], [role="link"], [role="tab"], [role="radio"]';

@@ -10,17 +10,12 @@ import {
   signIn,
   watchPageErrors,
 } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { openReceipt, signedReceiptLink } from '../support/receipts';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 interface Occupant {
   id: number;
@@ -90,16 +85,13 @@ test('an owner records part of a month paid by UPI on the customer’s ledger, a
   // Its receipt opens in a tab of its own, by a link that needs no sign-in.
   const index = paid.payments.findIndex((payment) => payment.reference === 'UTR4455');
   const recorded = paid.payments[index]!;
-  const signed = new RegExp(
-    `^${service.url}/receipts/${recorded.id}\\.pdf\\?expires=\\d+&signature=[A-Za-z0-9_-]{43}$`,
-  );
+  const signed = signedReceiptLink(service.url, recorded.id);
   const receiptButton = month.getByRole('button', { name: `Receipt ${recorded.receiptNo}` });
-  const [tab] = await Promise.all([page.waitForEvent('popup'), receiptButton.click()]);
-  await tab.waitForURL(signed);
-  const link = tab.url();
-  await tab.close();
-  const pdf = await request.get(link);
-  expect([pdf.status(), pdf.headers()['content-type']]).toEqual([200, 'application/pdf']);
+  const { text } = await openReceipt(page, receiptButton, request, {
+    serviceUrl: service.url,
+    paymentId: recorded.id,
+  });
+  expect(text).toContain(`Reference\nUTR4455`);
 
   // This browser has no share sheet: the link is copied, and the owner told.
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });

@@ -10,7 +10,7 @@ import {
 } from '../support/app';
 import sharp from 'sharp';
 import { readPng, solidPng, type Rgb } from '../support/png';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 interface Summary {
   hostelCount: number;
@@ -96,13 +96,7 @@ test.describe('the owner, signed in, with the service running', () => {
     permissions: ['geolocation'],
   });
 
-  let service: Service;
-  test.beforeAll(async () => {
-    service = await startService();
-  });
-  test.afterAll(async () => {
-    await service?.stop();
-  });
+  const service = serviceForTests();
 
   test('Home and Dashboard show the figures the service gives the owner', async ({
     page,

@@ -11,19 +11,13 @@ import {
   signIn,
   watchPageErrors,
 } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 const HOSTEL = 'Sunrise Boys Hostel';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 /** The header's back control of a stack screen. */
 const back = (page: Page) => page.getByRole('link', { name: 'Go back' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_STUDENT, expectTabs, OWNER_TABS, signIn, STUDENT_TABS } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 const POLICY_TEXT = /Content Security Policy|Content-Security-Policy/i;
 
@@ -34,13 +34,7 @@ async function visitTabs(page: Page, titles: string[]) {
 }
 
 test.describe('under the page policy', () => {
-  let service: Service;
-  test.beforeAll(async () => {
-    service = await startService();
-  });
-  test.afterAll(async () => {
-    await service?.stop();
-  });
+  const service = serviceForTests();
 
   test('sign-in and every tab of both roles run with nothing refused', async ({
     page,

@@ -1,4 +1,3 @@
-import fs from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import {
   answerAlert,
@@ -10,17 +9,12 @@ import {
   signIn,
   watchPageErrors,
 } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { columnTotal, downloadCsv, indiaMonth } from '../support/hostel';
+import { serviceForTests } from '../support/service';
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService();
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests();
 
 interface Figures {
   expensesTotal: number;
@@ -38,13 +32,8 @@ test('an owner records a repair at a hostel, then finds it in the month’s repo
   const errors = watchPageErrors(page);
   const owner = await serviceAs(request, service.url, DEMO_OWNER);
   const [hostel] = await owner.get<{ id: number; name: string }[]>('/owner/hostels');
-  // The service's month is India's.
   const thisMonth = () => {
-    const month = new Intl.DateTimeFormat('en-CA', {
-      timeZone: 'Asia/Kolkata',
-      year: 'numeric',
-      month: '2-digit',
-    }).format(new Date());
+    const month = indiaMonth();
     return owner.get<Report>(`/owner/reports?from=${month}&to=${month}`);
   };
 
@@ -80,19 +69,15 @@ test('an owner records a repair at a hostel, then finds it in the month’s repo
   await expect(total).toContainText(`Expenses₹${report.total.expensesTotal}`);
   await expect(total).toContainText(`· Repairs₹${report.total.expenses.repairs}`);
 
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    page.getByRole('button', { name: 'Expenses CSV' }).click(),
-  ]);
-  expect(download.suggestedFilename()).toBe(`kelvra-expenses-${report.from}-to-${report.from}.csv`);
-  const text = await fs.readFile((await download.path())!, 'utf8');
-  expect(text.startsWith('\ufeff')).toBe(true);
-  const [header, ...rows] = text.slice(1).trim().split('\r\n');
-  expect(header).toBe('Expense,Spent on,Category,Hostel,Title,Amount');
-  const sum = rows.reduce((s, row) => s + Math.round(Number(row.split(',').at(-1)) * 100), 0);
-  expect(sum / 100).toBe(report.total.expensesTotal);
+  const csv = await downloadCsv(page, 'Expenses CSV');
+  expect(csv.filename).toBe(`kelvra-expenses-${report.from}-to-${report.from}.csv`);
+  expect(csv.header).toEqual(['Expense', 'Spent on', 'Category', 'Hostel', 'Title', 'Amount']);
+  expect(columnTotal(csv, 'Amount')).toBe(report.total.expensesTotal);
   expect(
-    rows.filter((row) => row.includes(',repairs,') && row.endsWith(',Geyser repair,1750.00')),
+    csv.rows.filter(
+      (row) =>
+        row.Category === 'repairs' && row.Title === 'Geyser repair' && row.Amount === '1750.00',
+    ),
   ).toHaveLength(1);
 
   await back();

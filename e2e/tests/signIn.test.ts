@@ -7,16 +7,10 @@ import {
   signIn,
   STUDENT_TABS,
 } from '../support/app';
-import { startService, type Service } from '../support/service';
+import { serviceForTests, startService } from '../support/service';
 
 test.describe('with the service running', () => {
-  let service: Service;
-  test.beforeAll(async () => {
-    service = await startService();
-  });
-  test.afterAll(async () => {
-    await service?.stop();
-  });
+  const service = serviceForTests();
 
   /** The browser build's sign-in address for a new owner's token. */
   async function signInLink(request: APIRequestContext, phone: string): Promise<string> {

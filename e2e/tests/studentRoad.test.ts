@@ -10,7 +10,7 @@ import {
   watchPageErrors,
 } from '../support/app';
 import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 const KORAMANGALA = { latitude: 12.9352, longitude: 77.6245 };
 const NEAREST = 'Sunrise Boys Hostel';
@@ -21,13 +21,7 @@ test.use({
   permissions: ['geolocation'],
 });
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService(SANDBOX_SETTINGS);
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests(SANDBOX_SETTINGS);
 
 interface OwnerRequest {
   id: number;

@@ -12,19 +12,13 @@ import {
   watchServiceFailures,
 } from '../support/app';
 import { checkoutDialog, SANDBOX_SETTINGS, sandboxCheckout } from '../support/checkout';
-import { startService, type Service } from '../support/service';
+import { serviceForTests } from '../support/service';
 
 const HOSTEL = 'Sunrise Boys Hostel';
 const STUDENT = { phone: '9555500201', name: 'Meera Iyer' };
 const PHONE_SIZE = { width: 360, height: 800 };
 
-let service: Service;
-test.beforeAll(async () => {
-  service = await startService(SANDBOX_SETTINGS);
-});
-test.afterAll(async () => {
-  await service?.stop();
-});
+const service = serviceForTests(SANDBOX_SETTINGS);
 
 /** A signed-out phone-sized page of its own, with every error and failed call recorded. */
 async function openApp(browser: Browser, options: Parameters<Browser['newContext']>[0] = {}) {

@@ -78,13 +78,15 @@ const STUDENT_TAB_NAMES: (keyof StudentTabParams)[] = [
  * also names its id ("route HostelDetail 7").
  */
 export function renderStudentScreen(
-  route: keyof StudentTabParams | 'HostelDetail',
+  route: keyof StudentTabParams | 'HostelDetail' | 'Saved',
   screen: () => ReactElement,
   params?: StudentStackParams['HostelDetail'],
 ) {
   function Tabs() {
     return (
-      <StudentTabs.Navigator initialRouteName={route === 'HostelDetail' ? 'Search' : route}>
+      <StudentTabs.Navigator
+        initialRouteName={route === 'HostelDetail' || route === 'Saved' ? 'Search' : route}
+      >
         {STUDENT_TAB_NAMES.map((name) =>
           name === route ? (
             <StudentTabs.Screen key={name} name={name}>
@@ -102,7 +104,9 @@ export function renderStudentScreen(
   }
   return render(
     <NavigationContainer>
-      <StudentStack.Navigator initialRouteName={route === 'HostelDetail' ? 'HostelDetail' : 'Tabs'}>
+      <StudentStack.Navigator
+        initialRouteName={route === 'HostelDetail' || route === 'Saved' ? route : 'Tabs'}
+      >
         <StudentStack.Screen name="Tabs" component={Tabs} options={{ headerShown: false }} />
         {route === 'HostelDetail' ? (
           <StudentStack.Screen name="HostelDetail" initialParams={params}>
@@ -110,6 +114,11 @@ export function renderStudentScreen(
           </StudentStack.Screen>
         ) : (
           <StudentStack.Screen name="HostelDetail" component={HostelMarker} />
+        )}
+        {route === 'Saved' ? (
+          <StudentStack.Screen name="Saved">{screen}</StudentStack.Screen>
+        ) : (
+          <StudentStack.Screen name="Saved" component={routeMarker('Saved')} />
         )}
       </StudentStack.Navigator>
     </NavigationContainer>,

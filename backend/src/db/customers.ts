@@ -3,7 +3,7 @@ import { phoneKey } from '../phone.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import { UNPAID } from './invoices.ts';
 import { notMovedOut } from './deposits.ts';
-import { likeContains } from './hostels.ts';
+import { HOSTEL_ADDRESS, likeContains } from './hostels.ts';
 import type { CustomersTable, Database, LinkState } from './schema.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
@@ -96,7 +96,9 @@ export function customersRepository(db: Kysely<Database>) {
         'c.deposit_received_paise',
         'c.deposit_refunded_paise',
         'c.deposit_used_paise',
+        'c.join_request_id',
         'h.name as hostel_name',
+        ...HOSTEL_ADDRESS,
         'o.phone as owner_phone',
         'm.move_out_on',
       ])

@@ -83,8 +83,10 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
       return row;
     },
 
-    byId(id: number) {
-      return db.selectFrom('hostels').selectAll().where('id', '=', id).executeTakeFirst();
+    /** One hostel; inside a transaction `forUpdate` holds it until the write. */
+    byId(id: number, lock: { forUpdate?: boolean } = {}) {
+      const query = db.selectFrom('hostels').selectAll().where('id', '=', id);
+      return (lock.forUpdate && options.rowLocks ? query.forUpdate() : query).executeTakeFirst();
     },
 
     /** The owner's hostel; inside a transaction `forUpdate` holds it until the write. */
@@ -190,3 +192,13 @@ export async function activeCustomerCounts(
   for (const row of rows) counts.set(row.hostel_id, Number(row.n));
   return counts;
 }
+
+/** A hostel's address columns, for the lists that show where a hostel is (joined as `h`). */
+export const HOSTEL_ADDRESS = [
+  'h.street',
+  'h.area',
+  'h.city',
+  'h.state',
+  'h.pincode',
+  'h.formatted',
+] as const;

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
+import { HOSTEL_ADDRESS } from './hostels.ts';
 import type { Database, JoinRequestsTable } from './schema.ts';
 
 export type JoinRequestRow = Selectable<JoinRequestsTable>;
@@ -49,12 +50,27 @@ export function joinRequestsRepository(db: Kysely<Database>) {
           'r.created_at',
           'r.decided_at',
           'h.name as hostel_name',
+          ...HOSTEL_ADDRESS,
           'o.phone as owner_phone',
         ])
         .where('r.student_id', '=', studentId)
+        .where('r.dismissed_at', 'is', null)
         .orderBy('r.created_at', 'desc')
         .orderBy('r.id', 'desc')
         .execute();
+    },
+
+    /** Puts away the student's rejected request; false when there was none such still shown. */
+    async dismissRejected(id: number, studentId: number, now: string): Promise<boolean> {
+      const result = await db
+        .updateTable('join_requests')
+        .set({ dismissed_at: now })
+        .where('id', '=', id)
+        .where('student_id', '=', studentId)
+        .where('status', '=', 'rejected')
+        .where('dismissed_at', 'is', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /** Requests for the owner's hostels: pending first, then newest first. */

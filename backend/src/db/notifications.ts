@@ -41,6 +41,16 @@ export function notificationsRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    async unreadCount(userId: number): Promise<number> {
+      const row = await db
+        .selectFrom('notifications')
+        .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+        .where('user_id', '=', userId)
+        .where('read', '=', 0)
+        .executeTakeFirstOrThrow();
+      return Number(row.count);
+    },
+
     /** Marks one of the account's notifications read; false when it is not theirs. */
     async markRead(id: number, userId: number): Promise<boolean> {
       // Counts matched rows on both databases, so a notification already read still answers true.

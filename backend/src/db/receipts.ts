@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { HOSTEL_ADDRESS } from './hostels.ts';
 import type { Database } from './schema.ts';
 
 /** What a payment's receipt prints beyond its invoice: who was paid, and at which hostel. */
@@ -20,12 +21,7 @@ export function receiptsRepository(db: Kysely<Database>) {
             'o.name as owner_name',
             'o.phone as owner_phone',
             'o.pan as owner_pan',
-            'h.street',
-            'h.area',
-            'h.city',
-            'h.state',
-            'h.pincode',
-            'h.formatted',
+            ...HOSTEL_ADDRESS,
           ])
           .where('p.id', '=', paymentId)
           .executeTakeFirst()

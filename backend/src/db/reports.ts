@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Expression, type Kysely } from 'kysely';
 import type { ExpenseCategory } from '@kelvra/contract';
 import { UNPAID } from './invoices.ts';
 import type { Database } from './schema.ts';
@@ -25,9 +25,39 @@ export interface HostelMonthSums {
   collected: number;
   expenses: Partial<Record<ExpenseCategory, number>>;
   staying: number;
+  depositsHeld: number;
 }
 
 const ym = (span: ReportMonthSpan) => span.year * 100 + span.monthNo;
+
+/** The months as a table of the statement: month, next_day (its next first day) and count_at. */
+const monthTable = (months: readonly ReportMonthSpan[]) =>
+  sql.join(
+    months.map(
+      (m) => sql`SELECT CAST(${m.month} AS text) AS month,
+        CAST(${m.nextFirstDay} AS text) AS next_day, CAST(${m.countAt} AS text) AS count_at`,
+    ),
+    sql` UNION ALL `,
+  );
+
+type At = Expression<string>;
+
+/** Deposit money the customer (as "c") paid on the days before `nextDay`. */
+const depositReceivedBy = (nextDay: At) => sql<number>`COALESCE((SELECT SUM(dp.amount_paise)
+  FROM payments dp WHERE dp.customer_id = c.id AND dp.purpose = 'deposit'
+  AND dp.paid_on < ${nextDay}), 0)`;
+
+/** Of the customer's (as "c") move-out settled by `at`: a figure of it, else 0. */
+const settledBy = (column: 'deposit_paise' | 'refund_paise', at: At) =>
+  sql<number>`COALESCE((SELECT ${sql.ref(`mo.${column}`)} FROM move_outs mo
+    WHERE mo.customer_id = c.id AND mo.created_at <= ${at}), 0)`;
+
+/**
+ * What the customer's (as "c") deposit holds: what was paid by `nextDay`, less what a move-out
+ * settled by `at` took out (refunded, used for dues or kept for deductions, all of it held then).
+ */
+const depositHeldAt = (nextDay: At, at: At) =>
+  sql<number>`(${depositReceivedBy(nextDay)} - ${settledBy('deposit_paise', at)})`;
 /** An invoice's month (as "i") as one number: 202603 for March 2026. */
 const BILLED_MONTH = sql<number>`${sql.ref('i.year')} * 100 + ${sql.ref('i.month')}`;
 
@@ -76,7 +106,7 @@ export function reportsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** Payments the owner received on the days [firstDay, nextFirstDay), in day and id order. */
+    /** Rent the owner received on the days [firstDay, nextFirstDay), in day and id order. */
     paymentRows(ownerId: number, firstDay: string, nextFirstDay: string) {
       return db
         .selectFrom('payments as p')
@@ -95,6 +125,7 @@ export function reportsRepository(db: Kysely<Database>) {
           'p.amount_paise',
         ])
         .where('p.owner_id', '=', ownerId)
+        .where('p.purpose', '=', 'rent')
         .where('p.paid_on', '>=', firstDay)
         .where('p.paid_on', '<', nextFirstDay)
         .orderBy('p.paid_on')
@@ -102,8 +133,39 @@ export function reportsRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    /** The owner's customers who stayed at some time between `fromInstant` and the day `nextFirstDay`. */
-    customerRows(ownerId: number, fromInstant: string, nextFirstDay: string) {
+    /** Deposits taken and refunds paid on the days [firstDay, nextFirstDay), in day and id order. */
+    depositRows(ownerId: number, firstDay: string, nextFirstDay: string) {
+      return db
+        .selectFrom('payments as p')
+        .leftJoin('customers as c', 'c.id', 'p.customer_id')
+        .leftJoin('hostels as h', 'h.id', 'c.hostel_id')
+        .select([
+          'p.id',
+          'p.receipt_no',
+          'p.paid_on',
+          'h.name as hostel_name',
+          'c.full_name',
+          'p.purpose',
+          'p.method',
+          'p.reference',
+          'p.amount_paise',
+        ])
+        .where('p.owner_id', '=', ownerId)
+        .where('p.purpose', 'in', ['deposit', 'refund'])
+        .where('p.paid_on', '>=', firstDay)
+        .where('p.paid_on', '<', nextFirstDay)
+        .orderBy('p.paid_on')
+        .orderBy('p.id')
+        .execute();
+    },
+
+    /**
+     * The owner's customers who stayed at some time between `fromInstant` and the end of `last`,
+     * or whose deposit still held money then; their deposits as at that end.
+     */
+    customerRows(ownerId: number, fromInstant: string, last: ReportMonthSpan) {
+      const nextDay = sql.val(last.nextFirstDay);
+      const at = sql.val(last.countAt);
       return db
         .selectFrom('customers as c')
         .innerJoin('hostels as h', 'h.id', 'c.hostel_id')
@@ -117,13 +179,22 @@ export function reportsRepository(db: Kysely<Database>) {
           'c.check_in_date',
           'c.status',
           'c.vacated_at',
+          'c.deposit_agreed_paise',
+          depositReceivedBy(nextDay).as('deposit_received_paise'),
+          settledBy('refund_paise', at).as('deposit_refunded_paise'),
+          depositHeldAt(nextDay, at).as('deposit_held_paise'),
         ])
         .where('h.owner_id', '=', ownerId)
-        .where('c.check_in_date', '<', nextFirstDay)
         .where((eb) =>
           eb.or([
-            eb('c.status', '=', 'active'),
-            eb.and([eb('c.vacated_at', 'is not', null), eb('c.vacated_at', '>=', fromInstant)]),
+            eb.and([
+              eb('c.check_in_date', '<', last.nextFirstDay),
+              eb.or([
+                eb('c.status', '=', 'active'),
+                eb.and([eb('c.vacated_at', 'is not', null), eb('c.vacated_at', '>=', fromInstant)]),
+              ]),
+            ]),
+            eb(depositHeldAt(nextDay, at), '>', 0),
           ]),
         )
         .orderBy('h.name')
@@ -135,7 +206,7 @@ export function reportsRepository(db: Kysely<Database>) {
     async sums(ownerId: number, months: readonly ReportMonthSpan[]): Promise<HostelMonthSums[]> {
       const first = months[0]!;
       const last = months[months.length - 1]!;
-      const [billed, collected, spent, staying] = await Promise.all([
+      const [billed, collected, spent, staying, held] = await Promise.all([
         db
           .selectFrom('invoices as i')
           .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
@@ -169,6 +240,7 @@ export function reportsRepository(db: Kysely<Database>) {
             eb.fn.sum('p.amount_paise').as('paise'),
           ])
           .where('p.owner_id', '=', ownerId)
+          .where('p.purpose', '=', 'rent')
           .where('p.paid_on', '>=', first.firstDay)
           .where('p.paid_on', '<', last.nextFirstDay)
           .groupBy(['i.hostel_id', monthOf('p.paid_on')])
@@ -189,15 +261,18 @@ export function reportsRepository(db: Kysely<Database>) {
         // Customers staying when each month is counted: checked in by its end, not gone by then.
         sql<{ month: string; hostel_id: number; n: number | string }>`
           SELECT m.month, c.hostel_id, COUNT(*) AS n
-          FROM (${sql.join(
-            months.map(
-              (m) => sql`SELECT CAST(${m.month} AS text) AS month,
-                CAST(${m.nextFirstDay} AS text) AS next_day, CAST(${m.countAt} AS text) AS count_at`,
-            ),
-            sql` UNION ALL `,
-          )}) m
+          FROM (${monthTable(months)}) m
           JOIN customers c ON c.check_in_date < m.next_day
             AND (c.status = 'active' OR (c.vacated_at IS NOT NULL AND c.vacated_at >= m.count_at))
+          JOIN hostels h ON h.id = c.hostel_id
+          WHERE h.owner_id = ${ownerId}
+          GROUP BY m.month, c.hostel_id`.execute(db),
+        // Deposits held when each month is counted, as the dashboard's are now.
+        sql<{ month: string; hostel_id: number; paise: number | string | null }>`
+          SELECT m.month, c.hostel_id,
+            SUM(${depositHeldAt(sql.ref<string>('m.next_day'), sql.ref<string>('m.count_at'))}) AS paise
+          FROM (${monthTable(months)}) m
+          CROSS JOIN customers c
           JOIN hostels h ON h.id = c.hostel_id
           WHERE h.owner_id = ${ownerId}
           GROUP BY m.month, c.hostel_id`.execute(db),
@@ -208,7 +283,16 @@ export function reportsRepository(db: Kysely<Database>) {
         const key = `${month}/${hostelId}`;
         let row = rows.get(key);
         if (!row) {
-          row = { month, hostelId, billed: 0, dues: 0, collected: 0, expenses: {}, staying: 0 };
+          row = {
+            month,
+            hostelId,
+            billed: 0,
+            dues: 0,
+            collected: 0,
+            expenses: {},
+            staying: 0,
+            depositsHeld: 0,
+          };
           rows.set(key, row);
         }
         return row;
@@ -221,6 +305,7 @@ export function reportsRepository(db: Kysely<Database>) {
       for (const r of collected) at(r.month, r.hostel_id).collected = num(r.paise);
       for (const r of spent) at(r.month, r.hostel_id).expenses[r.category] = num(r.paise);
       for (const r of staying.rows) at(r.month, r.hostel_id).staying = num(r.n);
+      for (const r of held.rows) at(r.month, r.hostel_id).depositsHeld = num(r.paise);
       return [...rows.values()];
     },
   };

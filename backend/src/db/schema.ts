@@ -46,6 +46,8 @@ export interface Database {
   complaint_photos: ComplaintPhotosTable;
   deposit_orders: DepositOrdersTable;
   move_outs: MoveOutsTable;
+  saved_hostels: StudentHostelMarksTable;
+  bed_alerts: StudentHostelMarksTable;
 }
 
 /**
@@ -95,6 +97,8 @@ export interface JoinRequestsTable {
   status: 'pending' | 'accepted' | 'rejected';
   created_at: string;
   decided_at: string | null;
+  /** When the student put a rejected request away; the owner still lists it. */
+  dismissed_at: string | null;
 }
 
 export type LinkState = 'waiting' | 'confirmed' | 'declined';
@@ -379,5 +383,12 @@ export interface MoveOutsTable {
   refund_paise: number;
   owed_paise: number;
   refund_payment_id: number | null;
+  created_at: string;
+}
+
+/** A student's mark on a hostel: saved, or asked to be told when a bed frees there. */
+export interface StudentHostelMarksTable {
+  user_id: number;
+  hostel_id: number;
   created_at: string;
 }

@@ -19,6 +19,7 @@ import { sandboxPaymentsRepository } from './sandboxPayments.ts';
 import type { Database } from './schema.ts';
 import { sessionTokensRepository } from './sessionTokens.ts';
 import { signInCodesRepository } from './signInCodes.ts';
+import { bedAlertsRepository, savedHostelsRepository } from './studentHostelMarks.ts';
 import { usersRepository } from './users.ts';
 import { webhookEventsRepository } from './webhookEvents.ts';
 
@@ -48,6 +49,8 @@ function repositoriesOn(db: Db) {
     deposits: depositsRepository(kysely),
     photos: photosRepository(kysely, { rowLocks }),
     complaints: complaintsRepository(kysely),
+    savedHostels: savedHostelsRepository(kysely),
+    bedAlerts: bedAlertsRepository(kysely),
   });
 }
 

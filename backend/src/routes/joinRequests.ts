@@ -42,6 +42,16 @@ export async function joinRequestRoutes(app: FastifyInstance, ctx: AppContext): 
     return { data: rows.map((row) => presentStudentJoinRequest(row, tz)) };
   });
 
+  app.delete<{ Params: { id: string } }>(
+    '/student/join-requests/:id',
+    { preHandler: student },
+    async (request) => {
+      const id = parseId(request.params.id, REQUEST_NOT_FOUND);
+      await joinRequests.dismiss(currentAccount(request).id, id);
+      return { data: { id, deleted: true } };
+    },
+  );
+
   app.get('/student/stay', { preHandler: student, schema: staysReply }, async (request) => {
     const rows = await customers.staysOf(currentAccount(request).id);
     return { data: rows.map(presentStay) };

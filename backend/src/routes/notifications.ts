@@ -15,6 +15,10 @@ export async function notificationRoutes(app: FastifyInstance, ctx: AppContext):
     return { data: rows.map((row) => presentNotification(row, tz)) };
   });
 
+  app.get('/notifications/unread-count', signedIn, async (request) => {
+    return { data: { count: await inbox.unreadCount(currentAccount(request).id) } };
+  });
+
   app.put('/notifications/read-all', signedIn, async (request) => {
     return { data: { updated: await inbox.markAllRead(currentAccount(request).id) } };
   });

@@ -33,7 +33,9 @@ export async function reportRoutes(app: FastifyInstance, ctx: AppContext): Promi
     async (request, reply) => {
       const kind = /^([a-z]+)\.csv$/.exec(request.params.file)?.[1];
       if (kind === undefined || !isExportKind(kind)) {
-        throw notFound('Choose invoices.csv, payments.csv, expenses.csv or customers.csv.');
+        throw notFound(
+          'Choose invoices.csv, payments.csv, expenses.csv, customers.csv or deposits.csv.',
+        );
       }
       const file = await exports.file(
         currentAccount(request).id,

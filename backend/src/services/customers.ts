@@ -17,6 +17,7 @@ import { rupeeText } from '../money.ts';
 import { perMinuteLimit } from '../rateWindow.ts';
 import { billingMonth, checkInDate } from '../rentCalendar.ts';
 import { today, type Clock } from '../time.ts';
+import { giveBackBed } from './freedBeds.ts';
 import { assertOwnHostel, takeBed } from './hostels.ts';
 import { heldOf } from './settlement.ts';
 
@@ -262,7 +263,7 @@ export function customerService(deps: {
         const existing = await repos.customers.owned(id, ownerId);
         if (!existing) throw notFound(CUSTOMER_NOT_FOUND);
         if (await repos.customers.vacate(id, now)) {
-          await repos.hostels.giveBackBed(existing.hostel_id, now);
+          await giveBackBed(repos, existing.hostel_id, now);
         }
       });
       return one(ownerId, id);
@@ -286,7 +287,7 @@ export function customerService(deps: {
         }
         await repos.invoices.deleteUnpaidOf(id);
         await repos.customers.remove(id);
-        if (existing.status === 'active') await repos.hostels.giveBackBed(existing.hostel_id, now);
+        if (existing.status === 'active') await giveBackBed(repos, existing.hostel_id, now);
       });
     },
 

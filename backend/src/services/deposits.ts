@@ -9,6 +9,7 @@ import { rupeeText } from '../money.ts';
 import { shownName } from '../phone.ts';
 import { today, type Clock } from '../time.ts';
 import { CUSTOMER_NOT_FOUND, STAY_NOT_FOUND } from './customers.ts';
+import { giveBackBed } from './freedBeds.ts';
 import { balanceOf, takePayment, withLedger, type LedgerInvoice } from './ledgerBook.ts';
 import { countedBefore, GATEWAY_DOWN, NOT_VERIFIED, type PaymentProof } from './payments.ts';
 import { OrdersApiError, type OrdersApi } from './razorpayOrders.ts';
@@ -473,7 +474,7 @@ export function depositService(deps: {
           created_at: now,
         });
         if (view.moveOutOn <= todayIs && (await repos.customers.vacate(customerId, now))) {
-          await repos.hostels.giveBackBed(customer.hostel_id, now);
+          await giveBackBed(repos, customer.hostel_id, now);
         }
         const student = studentOf(customer);
         if (student !== null) {
@@ -501,7 +502,7 @@ export function depositService(deps: {
       for (const leaving of await store.read.deposits.dueToLeave(today(at, deps.timeZone))) {
         await store.transaction(async (repos) => {
           if (await repos.customers.vacate(leaving.id, now)) {
-            await repos.hostels.giveBackBed(leaving.hostel_id, now);
+            await giveBackBed(repos, leaving.hostel_id, now);
             freed += 1;
           }
         });

@@ -29,6 +29,36 @@ function csv(header: string[], rows: Cell[][]): string {
   return '\ufeff' + stringify([header, ...cells], { record_delimiter: '\r\n' });
 }
 
+interface PaidRow {
+  id: number;
+  receipt_no: number;
+  paid_on: string;
+  hostel: string;
+  customer: string;
+  /** What the money was for, under the header `about`. */
+  about: string;
+  method: string;
+  reference: string | null;
+  amount_paise: number;
+}
+
+/** Money received or paid out, one row a receipt. */
+const paidTable = (about: string, rows: PaidRow[]) =>
+  csv(
+    ['Payment', 'Receipt', 'Paid on', 'Hostel', 'Customer', about, 'Method', 'Reference', 'Amount'],
+    rows.map((r) => [
+      r.id,
+      r.receipt_no,
+      r.paid_on,
+      r.hostel,
+      r.customer,
+      r.about,
+      r.method,
+      r.reference ?? '',
+      csvRupees(r.amount_paise),
+    ]),
+  );
+
 const monthText = (year: number, month: number) => `${year}-${String(month).padStart(2, '0')}`;
 
 export function exportService(deps: { store: Store; clock: Clock; timeZone: string }) {
@@ -85,29 +115,29 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
           const rows = await repos.reports.paymentRows(ownerId, first.firstDay, last.nextFirstDay);
           return {
             filename,
-            text: csv(
-              [
-                'Payment',
-                'Receipt',
-                'Paid on',
-                'Hostel',
-                'Customer',
-                'For month',
-                'Method',
-                'Reference',
-                'Amount',
-              ],
-              rows.map((r) => [
-                r.id,
-                r.receipt_no,
-                r.paid_on,
-                r.hostel_name,
-                r.student_name,
-                monthText(r.year, r.month),
-                r.method,
-                r.reference ?? '',
-                money(r.amount_paise),
-              ]),
+            text: paidTable(
+              'For month',
+              rows.map((r) => ({
+                ...r,
+                hostel: r.hostel_name,
+                customer: r.student_name,
+                about: monthText(r.year, r.month),
+              })),
+            ),
+          };
+        }
+        case 'deposits': {
+          const rows = await repos.reports.depositRows(ownerId, first.firstDay, last.nextFirstDay);
+          return {
+            filename,
+            text: paidTable(
+              'Kind',
+              rows.map((r) => ({
+                ...r,
+                hostel: r.hostel_name ?? '',
+                customer: r.full_name ?? '',
+                about: r.purpose,
+              })),
             ),
           };
         }
@@ -137,7 +167,7 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
             { year: first.year, month: first.monthNo, day: 1 },
             tz,
           ).toISOString();
-          const rows = await repos.reports.customerRows(ownerId, fromInstant, last.nextFirstDay);
+          const rows = await repos.reports.customerRows(ownerId, fromInstant, last);
           return {
             filename,
             text: csv(
@@ -151,6 +181,10 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
                 'Check-in',
                 'Status',
                 'Vacated on',
+                'Deposit agreed',
+                'Deposit received',
+                'Deposit refunded',
+                'Deposit held',
               ],
               rows.map((r) => [
                 r.id,
@@ -162,6 +196,10 @@ export function exportService(deps: { store: Store; clock: Clock; timeZone: stri
                 r.check_in_date,
                 r.status,
                 r.vacated_at ? formatDate(zonedDate(new Date(r.vacated_at), tz)) : '',
+                money(r.deposit_agreed_paise),
+                money(Number(r.deposit_received_paise)),
+                money(Number(r.deposit_refunded_paise)),
+                money(Number(r.deposit_held_paise)),
               ]),
             ),
           };

@@ -4,6 +4,7 @@ import { badRequest, conflict, notFound } from '../errors.ts';
 import { distanceKm, type LatLng } from '../geo.ts';
 import { rupeesToPaise } from '../money.ts';
 import type { Clock } from '../time.ts';
+import { tellBedFree } from './freedBeds.ts';
 import type { ImageStore } from './imageStore.ts';
 
 export const HOSTEL_NOT_FOUND = 'Hostel not found.';
@@ -242,6 +243,8 @@ export interface HostelForStudent extends CountedHostel {
   distanceKm?: number;
   /** Present only when the reader may see it. */
   ownerPhone?: string | null;
+  /** A student's own marks: saved, and asked to be told when a bed frees. */
+  marks?: { saved: boolean; bedAlert: boolean };
 }
 
 export function hostelService(deps: { store: Store; clock: Clock; images: ImageStore }) {
@@ -283,6 +286,7 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
         const staying = (await repos.hostels.studentCounts([id])).get(id) ?? 0;
         checkBedsTaken(fields, staying);
         const row = await repos.hostels.update(id, fields, now());
+        if (current.vacant_beds <= 0) await tellBedFree(repos, row, now());
         await repos.photos.nameForHostel(id, photos.keys);
         return counted(repos, row);
       });
@@ -308,7 +312,14 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
         from && row.latitude !== null && row.longitude !== null
           ? distanceKm(from, { lat: row.latitude, lng: row.longitude })
           : undefined;
-      return { ...(await counted(repos, row)), distanceKm: distance, ownerPhone };
+      const marks =
+        reader.role === 'student'
+          ? {
+              saved: await repos.savedHostels.has(reader.id, row.id),
+              bedAlert: await repos.bedAlerts.has(reader.id, row.id),
+            }
+          : undefined;
+      return { ...(await counted(repos, row)), distanceKm: distance, ownerPhone, marks };
     },
   };
 }

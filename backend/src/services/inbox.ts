@@ -15,6 +15,8 @@ export function inboxService(deps: { store: Store }) {
       if (!(await notifications.markRead(id, userId))) throw notFound(NOTIFICATION_NOT_FOUND);
     },
 
+    unreadCount: (userId: number) => notifications.unreadCount(userId),
+
     markAllRead: (userId: number) => notifications.markAllRead(userId),
   };
 }

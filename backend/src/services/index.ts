@@ -28,6 +28,7 @@ import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
 import { signedLinks } from './signedLinks.ts';
 import { signInCodeService } from './signInCodes.ts';
+import { studentHostelService } from './studentHostels.ts';
 import { logSender, snsSender, type SmsSender } from './smsSenders.ts';
 
 export interface ServiceDeps {
@@ -106,6 +107,7 @@ export function createServices(deps: ServiceDeps) {
       vacateMovedOut: deposits.vacateDue,
     }),
     hostels: hostelService({ store, clock, images: deps.images }),
+    studentHostels: studentHostelService({ store, clock }),
     search: hostelSearch({
       store,
       geocoder: deps.geocoder,

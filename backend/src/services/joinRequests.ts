@@ -7,6 +7,7 @@ import { HOSTEL_NOT_FOUND, takeBed } from './hostels.ts';
 
 export const REQUEST_NOT_FOUND = 'Join request not found.';
 export const ALREADY_ASKED = 'You already asked to join this hostel.';
+export const ONLY_DECLINED_DISMISSED = 'Only a declined request can be removed.';
 
 export type Decision = 'accept' | 'reject';
 
@@ -47,6 +48,18 @@ export function joinRequestService(deps: { store: Store; clock: Clock; timeZone:
 
     forStudent(studentId: number) {
       return store.read.joinRequests.forStudent(studentId);
+    },
+
+    /** A declined request the student no longer wants to see; other requests stay. */
+    async dismiss(studentId: number, id: number): Promise<void> {
+      const now = deps.clock().toISOString();
+      const dismissed = await store.transaction((repos) =>
+        repos.joinRequests.dismissRejected(id, studentId, now),
+      );
+      if (dismissed) return;
+      const mine = (await store.read.joinRequests.forStudent(studentId)).some((r) => r.id === id);
+      if (mine) throw conflict(ONLY_DECLINED_DISMISSED);
+      throw notFound(REQUEST_NOT_FOUND);
     },
 
     forOwner(ownerId: number) {

@@ -32,7 +32,7 @@ export interface Report {
   from: string;
   to: string;
   months: Array<{ month: string; hostels: HostelFigures[]; total: Figures }>;
-  /** The whole range; customers and beds as at the range's end. */
+  /** The whole range; customers, beds and deposits held as at the range's end. */
   hostels: HostelFigures[];
   total: Figures;
 }
@@ -94,17 +94,20 @@ const empty = (beds: number): Figures => ({
   depositsHeld: 0,
 });
 
-/** Adds the money of `part` into `into`; customers and beds are added only when asked. */
+/**
+ * Adds the money of `part` into `into`; what stands at a moment (customers, beds, deposits held)
+ * is added only when asked.
+ */
 function addInto(into: Figures, part: Figures, stays: boolean): void {
   into.billed += part.billed;
   into.collected += part.collected;
   into.dues += part.dues;
   for (const category of expenseCategories) into.expenses[category] += part.expenses[category];
   into.expensesTotal += part.expensesTotal;
-  into.depositsHeld += part.depositsHeld;
   if (stays) {
     into.activeCustomers += part.activeCustomers;
     into.beds += part.beds;
+    into.depositsHeld += part.depositsHeld;
   }
 }
 
@@ -119,6 +122,7 @@ function fromSums(sums: HostelMonthSums | undefined, beds: number): Figures {
     figures.expensesTotal += paise;
   }
   figures.activeCustomers = sums.staying;
+  figures.depositsHeld = sums.depositsHeld;
   return figures;
 }
 
@@ -154,6 +158,7 @@ export function reportService(deps: { store: Store; clock: Clock; timeZone: stri
         const figures = empty(row.beds);
         for (const month of months) addInto(figures, month.hostels[i]!.figures, false);
         figures.activeCustomers = last.hostels[i]!.figures.activeCustomers;
+        figures.depositsHeld = last.hostels[i]!.figures.depositsHeld;
         return { hostelId: row.id, hostelName: row.name, figures };
       });
       const total = empty(0);

@@ -27,3 +27,8 @@ export async function ownerJoinRequests(signal?: AbortSignal): Promise<OwnerJoin
 export async function decideJoinRequest(id: Id, action: 'accept' | 'reject'): Promise<void> {
   await service.put(`/owner/join-requests/${encodeURIComponent(id)}/${action}`);
 }
+
+/** Removes a declined request from the student's list, on the service too. */
+export async function dismissJoinRequest(id: Id): Promise<void> {
+  await service.delete(`/student/join-requests/${encodeURIComponent(id)}`);
+}

@@ -1,10 +1,11 @@
-import { notification } from '@kelvra/contract';
+import { notification, unreadCount } from '@kelvra/contract';
 import { service } from './client';
-import { listOf, type Id, type Read } from './read';
+import { listOf, recordOf, type Id, type Read } from './read';
 
 export type Notification = Read<typeof notification>;
 
 const readNotifications = listOf(notification);
+const readUnreadCount = recordOf(unreadCount);
 
 /** The signed-in account's alerts, newest first. */
 export async function notifications(signal?: AbortSignal): Promise<Notification[]> {
@@ -17,4 +18,12 @@ export async function markNotificationRead(id: Id): Promise<void> {
 
 export async function markAllNotificationsRead(): Promise<void> {
   await service.put('/notifications/read-all');
+}
+
+/** How many of the account's alerts are unread; 0 when the reply gives no number. */
+export async function unreadNotificationCount(signal?: AbortSignal): Promise<number> {
+  const count = readUnreadCount(
+    await service.get('/notifications/unread-count', { signal }),
+  )?.count;
+  return count !== undefined && Number.isSafeInteger(count) && count > 0 ? count : 0;
 }

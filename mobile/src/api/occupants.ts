@@ -22,16 +22,25 @@ const readOccupants = listOf(occupant);
 
 const path = (id: Id) => `/owner/occupants/${encodeURIComponent(id)}`;
 
-/** The owner's active customers, of one hostel when `hostelId` is given. */
-export async function activeCustomers(hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> {
-  const params = hostelId === undefined ? { status: 'active' } : { status: 'active', hostelId };
+async function customersWith(
+  status: 'active' | 'vacated',
+  hostelId: Id | undefined,
+  signal: AbortSignal | undefined,
+): Promise<Occupant[]> {
+  const params = hostelId === undefined ? { status } : { status, hostelId };
   return readOccupants(await service.get('/owner/occupants', { params, signal }));
 }
+
+/** The owner's active customers, of one hostel when `hostelId` is given. */
+export const activeCustomers = (hostelId?: Id, signal?: AbortSignal): Promise<Occupant[]> =>
+  customersWith('active', hostelId, signal);
 
 export type CustomerSort = 'newest' | 'name' | 'balance' | 'checkIn';
 
 /** What the owner's list is narrowed to and ordered by; the service does all of it. */
 export interface CustomerQuery {
+  /** Those staying now, or those who have left. */
+  status: 'active' | 'vacated';
   hostelId?: Id;
   /** Part of a name, or digits of a phone number. */
   search: string;
@@ -46,7 +55,7 @@ export interface CustomerPage {
   nextCursor?: string;
 }
 
-/** A page of the owner's active customers, `limit` of them after `cursor`. */
+/** A page of the owner's customers, `limit` of them after `cursor`. */
 export async function customerPage(
   query: CustomerQuery,
   page: { limit: number; cursor?: string },
@@ -54,7 +63,7 @@ export async function customerPage(
 ): Promise<CustomerPage> {
   const search = query.search.trim();
   const params = {
-    status: 'active',
+    status: query.status,
     ...(query.hostelId === undefined ? {} : { hostelId: query.hostelId }),
     ...(search === '' ? {} : { q: search }),
     ...(query.owing === 'due' ? { due: 1 } : {}),

@@ -31,6 +31,7 @@ jest.mock('@/api/dashboard', () => ({ dashboardSummary: async () => ({}) }));
 jest.mock('@/api/notifications', () => ({
   ...jest.requireActual('@/api/notifications'),
   notifications: async () => [],
+  unreadNotificationCount: async () => 0,
 }));
 
 const owner = { id: 2, role: 'owner', name: 'Ravi', phone: '9000000001' };

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { User } from '@/api/session';
+import { badgeText, UnreadAlertsProvider, useUnreadAlerts } from '@/lib/unreadAlerts';
 import type {
   OwnerStackParams,
   OwnerTabParams,
@@ -25,6 +26,7 @@ import { HostelDetailScreen } from '@/screens/student/HostelDetail/HostelDetailS
 import { MyStayScreen } from '@/screens/student/MyStay/MyStayScreen';
 import { ProfileScreen } from '@/screens/student/Profile/ProfileScreen';
 import { RentScreen } from '@/screens/student/Rent/RentScreen';
+import { SavedScreen } from '@/screens/student/Saved/SavedScreen';
 import { headerOptions, tabBarOptions } from './navigationTheme';
 import { OWNER_TABS, STUDENT_TABS } from './tabs';
 import { TabIcon } from './TabIcon';
@@ -59,22 +61,38 @@ function tabOptions(title: string, glyph: string) {
   };
 }
 
+/** The Alerts tab with its unread badge; any tab gaining focus counts again. */
+function useAlertsTab(options: ReturnType<typeof tabOptions>) {
+  const { count, refresh } = useUnreadAlerts();
+  return {
+    alerts: {
+      ...options,
+      tabBarBadge: badgeText(count),
+      // A browser names the tab by its text, badge included; keep its name its title there, as
+      // the phone's own label does.
+      tabBarAccessibilityLabel: Platform.OS === 'web' ? options.title : undefined,
+    },
+    listeners: { focus: refresh },
+  };
+}
+
 function studentTab(name: keyof StudentTabParams) {
   const tab = STUDENT_TABS.find((t) => t.name === name);
   return tabOptions(tab?.title ?? name, tab?.glyph ?? '');
 }
 
 function StudentTabsNavigator({ user, onLogout, onUserChanged }: NavigatorProps) {
+  const { alerts, listeners } = useAlertsTab(studentTab('Alerts'));
   return (
-    <StudentTabs.Navigator screenOptions={tabBarOptions} backBehavior={tabBack}>
+    <StudentTabs.Navigator
+      screenOptions={tabBarOptions}
+      screenListeners={listeners}
+      backBehavior={tabBack}
+    >
       <StudentTabs.Screen name="Search" options={studentTab('Search')} component={HomeScreen} />
       <StudentTabs.Screen name="MyStay" options={studentTab('MyStay')} component={MyStayScreen} />
       <StudentTabs.Screen name="Rent" options={studentTab('Rent')} component={RentScreen} />
-      <StudentTabs.Screen
-        name="Alerts"
-        options={studentTab('Alerts')}
-        component={NotificationsScreen}
-      />
+      <StudentTabs.Screen name="Alerts" options={alerts} component={NotificationsScreen} />
       <StudentTabs.Screen name="Profile" options={studentTab('Profile')}>
         {() => <ProfileScreen user={user} onLogout={onLogout} onUserChanged={onUserChanged} />}
       </StudentTabs.Screen>
@@ -84,17 +102,20 @@ function StudentTabsNavigator({ user, onLogout, onUserChanged }: NavigatorProps)
 
 export function StudentNavigator(props: NavigatorProps) {
   return (
-    <StudentStack.Navigator screenOptions={stackOptions}>
-      <StudentStack.Screen name="Tabs" options={{ headerShown: false }}>
-        {() => <StudentTabsNavigator {...props} />}
-      </StudentStack.Screen>
-      <StudentStack.Screen
-        name="HostelDetail"
-        // The page's own title becomes the hostel's name once it loads; the header stays "Hostel".
-        options={{ title: 'Hostel', headerTitle: 'Hostel' }}
-        component={HostelDetailScreen}
-      />
-    </StudentStack.Navigator>
+    <UnreadAlertsProvider>
+      <StudentStack.Navigator screenOptions={stackOptions}>
+        <StudentStack.Screen name="Tabs" options={{ headerShown: false }}>
+          {() => <StudentTabsNavigator {...props} />}
+        </StudentStack.Screen>
+        <StudentStack.Screen
+          name="HostelDetail"
+          // The page's own title becomes the hostel's name once it loads; the header stays "Hostel".
+          options={{ title: 'Hostel', headerTitle: 'Hostel' }}
+          component={HostelDetailScreen}
+        />
+        <StudentStack.Screen name="Saved" options={{ title: 'Saved' }} component={SavedScreen} />
+      </StudentStack.Navigator>
+    </UnreadAlertsProvider>
   );
 }
 
@@ -104,8 +125,13 @@ function ownerTab(name: keyof OwnerTabParams) {
 }
 
 function OwnerTabsNavigator({ onLogout }: NavigatorProps) {
+  const { alerts, listeners } = useAlertsTab(ownerTab('Alerts'));
   return (
-    <OwnerTabs.Navigator screenOptions={tabBarOptions} backBehavior={tabBack}>
+    <OwnerTabs.Navigator
+      screenOptions={tabBarOptions}
+      screenListeners={listeners}
+      backBehavior={tabBack}
+    >
       <OwnerTabs.Screen name="Home" options={ownerTab('Home')}>
         {() => <OwnerHomeScreen onLogout={onLogout} />}
       </OwnerTabs.Screen>
@@ -118,39 +144,41 @@ function OwnerTabsNavigator({ onLogout }: NavigatorProps) {
         options={ownerTab('Customers')}
         component={CustomersScreen}
       />
-      <OwnerTabs.Screen
-        name="Alerts"
-        options={ownerTab('Alerts')}
-        component={NotificationsScreen}
-      />
+      <OwnerTabs.Screen name="Alerts" options={alerts} component={NotificationsScreen} />
     </OwnerTabs.Navigator>
   );
 }
 
 export function OwnerNavigator(props: NavigatorProps) {
   return (
-    <OwnerStack.Navigator screenOptions={stackOptions}>
-      <OwnerStack.Screen name="OwnerTabs" options={{ headerShown: false }}>
-        {() => <OwnerTabsNavigator {...props} />}
-      </OwnerStack.Screen>
-      <OwnerStack.Screen
-        name="Requests"
-        options={{ title: 'Join requests' }}
-        component={RequestsScreen}
-      />
-      <OwnerStack.Screen name="Rent" options={{ title: 'Rent' }} component={OwnerRentScreen} />
-      <OwnerStack.Screen
-        name="Expenses"
-        options={{ title: 'Expenses' }}
-        component={ExpensesScreen}
-      />
-      <OwnerStack.Screen name="Ledger" options={{ title: 'Ledger' }} component={LedgerScreen} />
-      <OwnerStack.Screen name="Reports" options={{ title: 'Reports' }} component={ReportsScreen} />
-      <OwnerStack.Screen
-        name="Complaints"
-        options={{ title: 'Complaints' }}
-        component={OwnerComplaintsScreen}
-      />
-    </OwnerStack.Navigator>
+    <UnreadAlertsProvider>
+      <OwnerStack.Navigator screenOptions={stackOptions}>
+        <OwnerStack.Screen name="OwnerTabs" options={{ headerShown: false }}>
+          {() => <OwnerTabsNavigator {...props} />}
+        </OwnerStack.Screen>
+        <OwnerStack.Screen
+          name="Requests"
+          options={{ title: 'Join requests' }}
+          component={RequestsScreen}
+        />
+        <OwnerStack.Screen name="Rent" options={{ title: 'Rent' }} component={OwnerRentScreen} />
+        <OwnerStack.Screen
+          name="Expenses"
+          options={{ title: 'Expenses' }}
+          component={ExpensesScreen}
+        />
+        <OwnerStack.Screen name="Ledger" options={{ title: 'Ledger' }} component={LedgerScreen} />
+        <OwnerStack.Screen
+          name="Reports"
+          options={{ title: 'Reports' }}
+          component={ReportsScreen}
+        />
+        <OwnerStack.Screen
+          name="Complaints"
+          options={{ title: 'Complaints' }}
+          component={OwnerComplaintsScreen}
+        />
+      </OwnerStack.Navigator>
+    </UnreadAlertsProvider>
   );
 }

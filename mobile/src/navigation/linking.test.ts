@@ -38,6 +38,7 @@ describe('addresses of the screens', () => {
     // A shared hostel opens over the tabs, so its back arrow leads home.
     [student, '/hostels/12', ['Tabs', { HostelDetail: { id: 12 } }]],
     [student, '/hostels/12/', ['Tabs', { HostelDetail: { id: 12 } }]],
+    [student, '/saved', ['Tabs', 'Saved']],
     [owner, '/', ['OwnerTabs', 'Home']],
     [owner, '/dashboard', ['OwnerTabs', 'Dashboard']],
     [owner, '/hostels', ['OwnerTabs', 'Hostels']],

@@ -22,6 +22,7 @@ const studentScreens: PathConfigMap<StudentStackParams> = {
     },
   },
   HostelDetail: at(PAGE_PATHS.hostel),
+  Saved: at(PAGE_PATHS.saved),
 };
 
 const ownerScreens: PathConfigMap<OwnerStackParams> = {

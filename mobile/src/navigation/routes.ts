@@ -14,6 +14,7 @@ export type StudentTabParams = {
 export type StudentStackParams = {
   Tabs: NavigatorScreenParams<StudentTabParams> | undefined;
   HostelDetail: { id: Id };
+  Saved: undefined;
 };
 
 export type OwnerTabParams = {

@@ -3,7 +3,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { Id } from '@/api/read';
 import type { StudentStackParams } from './routes';
 
-/** For the student's screens: the hostel page, and the "My stay" tab, as plain callbacks. */
+/** For the student's screens: the hostel page, the saved list, and the "My stay" and Home tabs. */
 export function useStudentNavigate() {
   const navigation = useNavigation<NavigationProp<StudentStackParams>>();
   const openHostel = useCallback(
@@ -14,7 +14,12 @@ export function useStudentNavigate() {
     () => navigation.navigate('Tabs', { screen: 'MyStay' }),
     [navigation],
   );
-  return { openHostel, openMyStay };
+  const openHome = useCallback(
+    () => navigation.navigate('Tabs', { screen: 'Search' }),
+    [navigation],
+  );
+  const openSaved = useCallback(() => navigation.navigate('Saved'), [navigation]);
+  return { openHostel, openMyStay, openHome, openSaved };
 }
 
 /** Names the hostel on show in the page's title (a browser tab's, say); the header keeps its own. */

@@ -19,6 +19,8 @@ import { ownerPanMigration } from './016_owner_pan.ts';
 import { complaintsMigration } from './017_complaints.ts';
 import { expenseDetailsMigration } from './018_expense_details.ts';
 import { depositsMigration } from './019_deposits.ts';
+import { savedHostelsMigration } from './020_saved_hostels.ts';
+import { dismissedRequestsMigration } from './021_dismissed_requests.ts';
 
 /**
  * Migrations in the order they run; names are stored, so never rename one that has shipped.
@@ -45,5 +47,7 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '017_complaints': complaintsMigration(dialect),
     '018_expense_details': expenseDetailsMigration(timeZone),
     '019_deposits': depositsMigration(dialect),
+    '020_saved_hostels': savedHostelsMigration(),
+    '021_dismissed_requests': dismissedRequestsMigration(),
   };
 }

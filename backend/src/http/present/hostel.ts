@@ -61,6 +61,7 @@ export function presentForStudent(hostel: HostelForStudent, timeZone: string): S
     hostel.distanceKm === undefined
       ? {}
       : { distanceKm: Math.round(hostel.distanceKm * 1000) / 1000 };
+  if (hostel.marks) Object.assign(base, hostel.marks);
   if (hostel.ownerPhone !== undefined) {
     const phone = hostel.ownerPhone ?? '';
     return Object.assign(base, distance, {

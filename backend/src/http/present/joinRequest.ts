@@ -4,6 +4,7 @@ import type {
   StudentJoinRequest as StudentJoinRequestRow,
 } from '../../db/joinRequests.ts';
 import { maskPhone, shownName } from '../../phone.ts';
+import { addressOf } from './pdfParts.ts';
 import { zoned } from './view.ts';
 
 /** The owner's view: the student's number masked until the request is accepted. */
@@ -35,6 +36,7 @@ export function presentStudentJoinRequest(
     id: row.id,
     hostelId: row.hostel_id,
     hostelName: row.hostel_name,
+    hostelAddress: addressOf(row),
     status: row.status,
     createdAt: zoned(row.created_at, timeZone),
     decidedAt: zoned(row.decided_at, timeZone),

@@ -1,4 +1,9 @@
-import { makeOccupant, makeSettlement, makeThisMonthFee } from '@kelvra/contract/factories';
+import {
+  makeDeposit,
+  makeOccupant,
+  makeSettlement,
+  makeThisMonthFee,
+} from '@kelvra/contract/factories';
 import { shownAlerts } from '../../../../test/alerts';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput } from 'react-native';
@@ -12,7 +17,7 @@ import { colors } from '@/theme';
 import { renderOwnerTab, settle } from '../../../../test/navigation';
 import { deferred, replyFailure } from '../../../../test/replies';
 import { CHECK_IN_UNREADABLE, emptyForm } from './customerForm';
-import { CustomersScreen, EMPTY_TEXT } from './CustomersScreen';
+import { CustomersScreen, EMPTY_TEXT, NO_MOVED_OUT_TEXT } from './CustomersScreen';
 import { leaveAction, moveOutBody, newMoveOutForm, settlementLines } from './customerMoney';
 import {
   customerCard,
@@ -74,6 +79,7 @@ function fakeDeps(overrides: Partial<CustomersDeps> = {}): CustomersDeps {
     recordDeposit: jest.fn(async () => undefined),
     moveOut: jest.fn(async () => makeSettlement()),
     openWhatsApp: jest.fn(async () => true),
+    openDocument: jest.fn(async () => undefined),
     showAlert,
     now: () => NOW,
     ...overrides,
@@ -353,12 +359,15 @@ describe('the view model', () => {
     await draw(deps);
     const asked = () => (deps.customerPage as jest.Mock).mock.calls.at(-1)!.slice(0, 2);
     await act(async () => vm.setSearch('asha'));
-    expect(asked()).toEqual([{ search: 'asha', owing: 'any', sort: 'newest' }, { limit: 30 }]);
+    expect(asked()).toEqual([
+      { status: 'active', search: 'asha', owing: 'any', sort: 'newest' },
+      { limit: 30 },
+    ]);
     await act(async () => vm.chooseOwing('due'));
     await act(async () => vm.chooseSort('balance'));
     await act(async () => vm.chooseFilter(1));
     expect(asked()).toEqual([
-      { search: 'asha', owing: 'due', sort: 'balance', hostelId: 1 },
+      { status: 'active', search: 'asha', owing: 'due', sort: 'balance', hostelId: 1 },
       { limit: 30 },
     ]);
     expect(vm.narrowed).toBe(true);
@@ -367,7 +376,13 @@ describe('the view model', () => {
     expect(vm.choice.owing).toBe('overdue');
     await act(async () => vm.chooseOwing('overdue'));
     await act(async () => vm.setSearch(''));
-    expect(asked()[0]).toEqual({ search: '', owing: 'any', sort: 'balance', hostelId: 1 });
+    expect(asked()[0]).toEqual({
+      status: 'active',
+      search: '',
+      owing: 'any',
+      sort: 'balance',
+      hostelId: 1,
+    });
     expect(vm.narrowed).toBe(false);
   });
 
@@ -384,7 +399,7 @@ describe('the view model', () => {
     });
     expect(customerPage).toHaveBeenCalledTimes(2);
     expect(customerPage.mock.calls[1]!.slice(0, 2)).toEqual([
-      { search: '', owing: 'any', sort: 'newest' },
+      { status: 'active', search: '', owing: 'any', sort: 'newest' },
       { limit: 30, cursor: 'after-asha' },
     ]);
     // A row the next page repeats is listed once; the last page ends the loading.
@@ -928,5 +943,102 @@ describe('deposits and move-out', () => {
     });
     expect(screen.getByRole('button', { name: 'Confirm move-out' })).toBeTruthy();
     expect(deps.customerPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('"Moved out" lists who has left; a settled move-out opens its final statement', async () => {
+    const settledOut = {
+      ...asha,
+      status: 'vacated' as const,
+      moveOutOn: '2026-03-20',
+      balance: 0,
+      deposit: makeDeposit({ agreed: 10000, received: 10000, refunded: 9500 }),
+    };
+    const bareOut = {
+      ...ravi,
+      status: 'vacated' as const,
+      moveOutOn: null,
+      vacatedAt: '2026-03-02T10:00:00.000Z',
+    };
+    const deps = fakeDeps({
+      customerPage: jest.fn(async (query: CustomerQuery) => ({
+        customers:
+          query.status === 'vacated'
+            ? [settledOut, bareOut]
+            : [{ ...asha, moveOutOn: '2026-04-15' }, ravi],
+      })),
+      openDocument: jest
+        .fn()
+        .mockResolvedValueOnce(undefined)
+        .mockRejectedValueOnce(replyFailure(404, { error: 'Statement not found.' })),
+    });
+    await draw(deps);
+    const close = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    const buttons = () =>
+      screen.getAllByRole('button').map(({ props }) => props.accessibilityLabel as string);
+    // A customer moving out later already has the statement of the settlement.
+    openMenu(11);
+    expect(buttons()).toContain('Final statement');
+    close();
+    openMenu(12);
+    expect(buttons()).not.toContain('Final statement');
+    close();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Moved out' })));
+    expect(deps.customerPage).toHaveBeenLastCalledWith(
+      { status: 'vacated', search: '', owing: 'any', sort: 'newest' },
+      { limit: 30 },
+      expect.anything(),
+    );
+    expect(screen.getByRole('button', { name: 'Moved out' })).toBeSelected();
+    const settled = within(screen.getByTestId('customer-11'));
+    expect(settled.getByText('Moved out on 2026-03-20')).toBeTruthy();
+    expect(settled.queryByText('Due ₹8000')).toBeNull();
+    expect(
+      within(screen.getByTestId('customer-12')).getByText('Moved out on 2026-03-02'),
+    ).toBeTruthy();
+
+    openMenu(12);
+    expect(screen.getAllByText('Moved out on 2026-03-02').length).toBe(2);
+    close();
+    openMenu(11);
+    for (const gone of ['Mark paid', 'Edit', 'Move out', 'Vacate', 'Delete', 'Record deposit']) {
+      expect(screen.queryByRole('button', { name: gone })).toBeNull();
+    }
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Final statement' })));
+    expect(deps.openDocument).toHaveBeenCalledWith('/statements/11.pdf', 'statement-11.pdf');
+    expect(alerts()).toEqual([]);
+    openMenu(11);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Final statement' })));
+    expect(alerts().at(-1)).toEqual({ title: 'Final statement', text: 'Statement not found.' });
+
+    openMenu(12);
+    expect(screen.getByRole('button', { name: 'Ledger' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Final statement' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
+  });
+
+  it('the moved-out view keeps the hostel, search and sort chosen, and says so when nobody has left', async () => {
+    const deps = fakeDeps({
+      customerPage: jest.fn(async (query: CustomerQuery) => ({
+        customers: query.status === 'vacated' ? [] : [asha, ravi],
+      })),
+    });
+    await draw(deps);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lakeside' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Name' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Moved out' })));
+    expect(deps.customerPage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ status: 'vacated', hostelId: 2, sort: 'name' }),
+      { limit: 30 },
+      expect.anything(),
+    );
+    expect(screen.getByText(NO_MOVED_OUT_TEXT)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Staying' })));
+    expect(deps.customerPage).toHaveBeenLastCalledWith(
+      expect.objectContaining({ status: 'active', hostelId: 2, sort: 'name' }),
+      { limit: 30 },
+      expect.anything(),
+    );
+    expect(screen.getByTestId('customer-11')).toBeTruthy();
   });
 });

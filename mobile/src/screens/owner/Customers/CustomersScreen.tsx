@@ -7,6 +7,7 @@ import {
   Button,
   Card,
   Chip,
+  ChipRow,
   colors,
   Field,
   ListScreen,
@@ -38,6 +39,7 @@ interface Props {
 type Customers = ReturnType<typeof useCustomers>;
 
 export const EMPTY_TEXT = 'No customers yet. Add a walk-in or accept a join request.';
+export const NO_MOVED_OUT_TEXT = 'Nobody has moved out yet.';
 
 export const FEE_BADGE_COLORS: Record<FeeTone, Tint> = {
   paid: stateColors.paid,
@@ -46,8 +48,8 @@ export const FEE_BADGE_COLORS: Record<FeeTone, Tint> = {
 };
 
 /**
- * A customer in two lines: name, fee state, hostel and what they owe, and whether the student has
- * yet to confirm the stay; the rest sits in the row's menu.
+ * A customer in two lines: name, fee state, hostel and what they owe, the day they moved out, and
+ * whether the student has yet to confirm the stay; the rest sits in the row's menu.
  */
 function CustomerRow({
   customer,
@@ -65,9 +67,12 @@ function CustomerRow({
           <View style={styles.name}>
             <RowTitle>{card.name}</RowTitle>
           </View>
-          <Pill label={card.badge.label} tint={FEE_BADGE_COLORS[card.badge.tone]} />
+          {card.movedOut ? null : (
+            <Pill label={card.badge.label} tint={FEE_BADGE_COLORS[card.badge.tone]} />
+          )}
         </View>
         <RowLine>{joinLine([card.hostelName, card.balance])}</RowLine>
+        {card.movedOut ? <RowLine>{card.movedOut}</RowLine> : null}
         {card.linkNote ? <Text style={styles.linkNote}>{card.linkNote}</Text> : null}
       </View>
       <Button kind="plain" label="⋯" accessibilityLabel="More" onPress={onMenu} />
@@ -93,6 +98,32 @@ function CustomerMenu({
     onClose();
     action();
   };
+  const ledgerButton = (
+    <Button kind="plain" label="Ledger" onPress={then(() => openLedger(customer.id))} />
+  );
+  const statementButton = card.statement ? (
+    <Button
+      kind="plain"
+      label="Final statement"
+      onPress={then(() => customers.openStatement(customer))}
+    />
+  ) : null;
+  if (card.movedOut) {
+    return (
+      <Sheet visible title={card.name} onClose={onClose}>
+        <View style={styles.details}>
+          <RowLine>{card.hostelName}</RowLine>
+          {card.contact ? <RowLine>{card.contact}</RowLine> : null}
+          <RowLine>{card.movedOut}</RowLine>
+          {card.balance ? <RowLine>{card.balance}</RowLine> : null}
+        </View>
+        <View style={styles.actions}>
+          {ledgerButton}
+          {statementButton}
+        </View>
+      </Sheet>
+    );
+  }
   return (
     <Sheet visible title={card.name} onClose={onClose}>
       <View style={styles.details}>
@@ -121,7 +152,8 @@ function CustomerMenu({
             onPress={then(() => customers.sendReminder(customer))}
           />
         ) : null}
-        <Button kind="plain" label="Ledger" onPress={then(() => openLedger(customer.id))} />
+        {ledgerButton}
+        {statementButton}
         <Button kind="plain" label="Edit" onPress={then(() => customers.openEdit(customer))} />
         {card.canRecordDeposit ? (
           <Button
@@ -150,6 +182,18 @@ function ListControls({ customers }: { customers: Customers }) {
   const { choice } = customers;
   return (
     <View style={styles.controls}>
+      <ChipRow>
+        <Chip
+          label="Staying"
+          selected={customers.view === 'staying'}
+          onPress={() => customers.chooseView('staying')}
+        />
+        <Chip
+          label="Moved out"
+          selected={customers.view === 'movedOut'}
+          onPress={() => customers.chooseView('movedOut')}
+        />
+      </ChipRow>
       <Field
         value={choice.search}
         onChangeText={customers.setSearch}
@@ -227,7 +271,13 @@ export function CustomersScreen({ deps }: Props) {
           <ActivityIndicator color={colors.primary} accessibilityLabel="Loading more customers" />
         ) : null
       }
-      emptyText={customers.narrowed ? NO_MATCH_TEXT : EMPTY_TEXT}
+      emptyText={
+        customers.narrowed
+          ? NO_MATCH_TEXT
+          : customers.view === 'movedOut'
+            ? NO_MOVED_OUT_TEXT
+            : EMPTY_TEXT
+      }
       renderItem={({ item }) => (
         <CustomerRow
           customer={item.customer}

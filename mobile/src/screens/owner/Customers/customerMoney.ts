@@ -41,7 +41,7 @@ export function leaveAction(
   customer: Occupant,
   owed: number | undefined,
 ): 'vacate' | 'moveOut' | 'none' {
-  if (customer.moveOutOn) return 'none';
+  if (customer.moveOutOn || customer.status === 'vacated') return 'none';
   return (customer.deposit?.held ?? 0) > 0 || (owed ?? 0) > 0 ? 'moveOut' : 'vacate';
 }
 

@@ -18,6 +18,7 @@ import {
   customerCard,
   defaultCustomersDeps,
   feeBadge,
+  FIRST_CHOICE,
   loadCustomerLists,
   markDue,
   markPaid,
@@ -26,6 +27,7 @@ import {
   sendReminder,
   vacate,
   type CustomersDeps,
+  type CustomerView,
   type HostelFilter,
 } from './useCustomers';
 
@@ -54,7 +56,8 @@ afterEach(() => clearAlerts());
 
 const signInAs = async (phone: string) => tokenStore.write(await service.signIn(phone, 'owner'));
 
-const lists = (filter: HostelFilter = 'all') => loadCustomerLists(deps, filter);
+const lists = (hostel: HostelFilter = 'all', view: CustomerView = 'staying') =>
+  loadCustomerLists(deps, hostel, { ...FIRST_CHOICE, view });
 
 async function customerNamed(fullName: string): Promise<Occupant | undefined> {
   return (await lists()).customers.find((customer) => customer.fullName === fullName);
@@ -229,6 +232,14 @@ describe('a fresh owner’s walk-in', () => {
     expect(await confirm(vacate, (await customerNamed('Meera Das'))!)).toBe('reloaded');
     expect(await bedsLeft(hostel.id)).toBe(3);
     expect(await customerNamed('Meera Das')).toBeUndefined();
+    const [left] = (await lists('all', 'movedOut')).customers;
+    expect(left?.fullName).toBe('Meera Das');
+    // A bare vacate settles nothing, so there is no final statement to offer.
+    expect(customerCard(left!, [hostel])).toMatchObject({
+      movedOut: expect.stringMatching(/^Moved out on \d{4}-\d{2}-\d{2}$/),
+      statement: false,
+      leave: 'none',
+    });
 
     expect(await confirm(remove, (await customerNamed('Sunil Rao'))!)).toBe('reloaded');
     expect((await lists()).customers).toEqual([]);
@@ -266,7 +277,7 @@ describe('an owner with more customers than a page', () => {
     const first = await lists();
     expect(first.customers).toHaveLength(PAGE_SIZE);
     const rest = await deps.customerPage(
-      { search: '', owing: 'any', sort: 'newest' },
+      { status: 'active', search: '', owing: 'any', sort: 'newest' },
       { limit: PAGE_SIZE, cursor: first.nextCursor! },
     );
     expect(rest.nextCursor).toBeUndefined();
@@ -274,6 +285,7 @@ describe('an owner with more customers than a page', () => {
     expect(new Set(all).size).toBe(PAGE_SIZE + 5);
 
     const found = await loadCustomerLists(deps, 'all', {
+      view: 'staying',
       search: 'MEE',
       owing: 'any',
       sort: 'name',
@@ -281,6 +293,7 @@ describe('an owner with more customers than a page', () => {
     expect(names(found.customers)).toEqual(['Sumeet Ghosh']);
     expect(found.nextCursor).toBeUndefined();
     const byPhone = await loadCustomerLists(deps, hostel.id, {
+      view: 'staying',
       search: '93334 00007',
       owing: 'any',
       sort: 'newest',
@@ -290,17 +303,25 @@ describe('an owner with more customers than a page', () => {
 
   it('sorts by name and narrows to those who owe', async () => {
     const byName = await loadCustomerLists(deps, 'all', {
+      view: 'staying',
       search: 'guest 0',
       owing: 'any',
       sort: 'name',
     });
     expect(names(byName.customers)).toEqual([0, 1, 2, 3, 4, 5, 6, 8, 9].map((i) => `Guest 0${i}`));
     expect(
-      (await loadCustomerLists(deps, 'all', { search: '', owing: 'due', sort: 'balance' }))
-        .customers,
+      (
+        await loadCustomerLists(deps, 'all', {
+          view: 'staying',
+          search: '',
+          owing: 'due',
+          sort: 'balance',
+        })
+      ).customers,
     ).toEqual([]);
     await generateRent(hostel.id);
     const owing = await loadCustomerLists(deps, 'all', {
+      view: 'staying',
       search: 'sumeet',
       owing: 'due',
       sort: 'balance',

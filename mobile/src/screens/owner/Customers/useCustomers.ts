@@ -22,6 +22,8 @@ import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dateText, joinLine, rupees } from '@/lib/format';
 import { useFocusLoad } from '@/lib/loader';
 import { appendRows, PAGE_SIZE, reloadLimit, useNextPage } from '@/lib/paging';
+import { openServiceDocument } from '@/lib/serviceDocument';
+import { openFinalStatement, type StatementDeps } from '@/lib/statement';
 import {
   NO_PHONE_TEXT,
   openWhatsAppToRegisteredPhone,
@@ -48,7 +50,7 @@ import {
   type CustomerMoneyDeps,
 } from './customerMoney';
 
-export interface CustomersDeps extends CustomerMoneyDeps {
+export interface CustomersDeps extends CustomerMoneyDeps, StatementDeps {
   customerPage: (
     query: CustomerQuery,
     page: { limit: number; cursor?: string },
@@ -81,6 +83,7 @@ export const defaultCustomersDeps: CustomersDeps = {
   recordDeposit,
   moveOut,
   openWhatsApp: (phone, text) => openWhatsAppToRegisteredPhone(phone, text),
+  openDocument: openServiceDocument,
   showAlert,
   now: () => new Date(),
 };
@@ -88,10 +91,20 @@ export const defaultCustomersDeps: CustomersDeps = {
 /** "all", or the id of the one hostel whose customers are listed. */
 export type HostelFilter = 'all' | Id;
 
-/** What the list shows: the search, the owing filter and the sort; the hostel is apart. */
-export type ListChoice = Omit<CustomerQuery, 'hostelId'>;
+/** Who is listed: the customers staying now, or those who have left. */
+export type CustomerView = 'staying' | 'movedOut';
 
-export const FIRST_CHOICE: ListChoice = { search: '', owing: 'any', sort: 'newest' };
+/** What the list shows: the view, the search, the owing filter and the sort; the hostel is apart. */
+export interface ListChoice extends Omit<CustomerQuery, 'hostelId' | 'status'> {
+  view: CustomerView;
+}
+
+export const FIRST_CHOICE: ListChoice = {
+  view: 'staying',
+  search: '',
+  owing: 'any',
+  sort: 'newest',
+};
 
 export const SORTS: readonly { sort: CustomerSort; label: string }[] = [
   { sort: 'newest', label: 'Newest' },
@@ -110,8 +123,9 @@ export interface CustomerLists {
   hostels: Hostel[];
 }
 
-const queryOf = (filter: HostelFilter, choice: ListChoice): CustomerQuery => ({
+const queryOf = (filter: HostelFilter, { view, ...choice }: ListChoice): CustomerQuery => ({
   ...choice,
+  status: view === 'movedOut' ? 'vacated' : 'active',
   ...(filter === 'all' ? {} : { hostelId: filter }),
 });
 
@@ -188,6 +202,10 @@ export interface CustomerCard {
   /** "Move out" where a deposit or a balance is settled, else the one-tap "Vacate". */
   leave: 'vacate' | 'moveOut' | 'none';
   movingOut: string | undefined;
+  /** "Moved out on {day}", once the customer has left. */
+  movedOut: string | undefined;
+  /** A settled move-out has a final statement. */
+  statement: boolean;
 }
 
 export function customerCard(customer: Occupant, hostels: readonly Hostel[]): CustomerCard {
@@ -207,7 +225,12 @@ export function customerCard(customer: Occupant, hostels: readonly Hostel[]): Cu
     deposit: depositLine(customer),
     canRecordDeposit: !customer.moveOutOn && depositDue(customer) > 0,
     leave: leaveAction(customer, owed),
-    movingOut: movingOutLine(customer),
+    movingOut: customer.status === 'vacated' ? undefined : movingOutLine(customer),
+    movedOut:
+      customer.status === 'vacated'
+        ? `Moved out on ${dateText(customer.moveOutOn || customer.vacatedAt)}`
+        : undefined,
+    statement: Boolean(customer.moveOutOn),
   };
 }
 
@@ -432,6 +455,11 @@ export function useCustomers(deps: CustomersDeps = defaultCustomersDeps) {
       reloadFromTop();
     },
     choice,
+    view: choice.view,
+    chooseView: (view: CustomerView) => {
+      if (view !== choiceNow.current.view) choose({ ...choiceNow.current, view });
+    },
+    openStatement: (customer: Occupant) => void openFinalStatement(deps, customer.id),
     setSearch: (search: string) => choose({ ...choiceNow.current, search }),
     /** "Due" and "Overdue" are each turned off by a second tap. */
     chooseOwing: (owing: ListChoice['owing']) =>

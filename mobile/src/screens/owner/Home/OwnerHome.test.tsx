@@ -58,13 +58,18 @@ function replies<T>(...list: Reply<T>[]) {
   return call;
 }
 
+/** Without counts, the service counts no more unread alerts than each list holds. */
 function fakeDeps(
   dashboards: Reply<DashboardSummary>[],
   alertLists: Reply<Notification[]>[],
+  counts: Reply<number>[] = [],
 ): OwnerHomeDeps {
+  const unreadCount = replies(...counts);
+  unreadCount.mockResolvedValue(0);
   return {
     dashboardSummary: replies(...dashboards),
     notifications: replies(...alertLists),
+    unreadCount,
     showAlert,
   };
 }
@@ -169,6 +174,18 @@ describe('OwnerHomeScreen', () => {
     expect(screen.queryByText('Body 5')).toBeNull();
     expect(screen.getByLabelText('New alerts: 3')).toBeTruthy();
     expect(screen.queryByText('No unread notifications')).toBeNull();
+  });
+
+  it('"New alerts" counts every unread alert, not only the three it lists', async () => {
+    const list = [note(1), note(2), note(3), note(4)];
+    await draw(fakeDeps([summary, summary], [list, list], [12, replyFailure(500, {})]));
+    expect(screen.getByLabelText('New alerts: 12')).toBeTruthy();
+    expect(cardTitles()).toEqual(['Title 1', 'Title 2', 'Title 3']);
+
+    // A count that fails fails the load, like the other two calls.
+    await pullToRefresh();
+    expect(alerts()).toEqual([{ title: 'Error', text: 'Request failed with status code 500' }]);
+    expect(screen.getByLabelText('New alerts: 12')).toBeTruthy();
   });
 
   it('says "No unread notifications" when every one is read', async () => {

@@ -8,6 +8,7 @@ import { OwnerHomeScreen } from './OwnerHomeScreen';
 const routes = {
   'GET /owner/dashboard': records.dashboard,
   'GET /notifications': [records.notification],
+  'GET /notifications/unread-count': { count: 4 },
 };
 const service = oddService(routes);
 

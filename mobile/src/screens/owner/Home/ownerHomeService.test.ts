@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import axios from 'axios';
 import { failureMessage } from '@/api/client';
 import { notifications } from '@/api/notifications';
 import { tokenStore } from '@/api/tokenStore';
@@ -9,7 +10,20 @@ import { defaultOwnerHomeDeps, homeSummary, loadOwnerHome } from './useOwnerHome
 
 jest.setTimeout(60_000);
 
-realServiceForFile({ demo: true, signIn: { phone: '9000000001', role: 'owner' } });
+const service = realServiceForFile({
+  demo: true,
+  signIn: { phone: '9000000001', role: 'owner' },
+});
+
+/** New students ask to join a demo hostel, so the owner has more unread alerts than are listed. */
+async function askToJoin(phones: string[]) {
+  const { url } = service();
+  const hostelId = (await defaultDashboardDeps.dashboardSummary()).hostels?.[0]?.id;
+  for (const phone of phones) {
+    const headers = { authorization: `Bearer ${await service().signIn(phone, 'student')}` };
+    await axios.post(`${url}/join-requests`, { hostelId }, { headers });
+  }
+}
 
 describe('the demo owner against the real service', () => {
   it('fills every dashboard tile from the reply, none from a fallback', async () => {
@@ -30,22 +44,23 @@ describe('the demo owner against the real service', () => {
     }
   });
 
-  it('the home shows the same figures and the service’s first unread alerts', async () => {
+  it('the home shows the same figures, the first unread alerts and how many are unread', async () => {
+    await askToJoin(['9845000101', '9845000102']);
     const [home, all] = await Promise.all([loadOwnerHome(defaultOwnerHomeDeps), notifications()]);
     const unread = all.filter((n) => n.read === false);
-    // The demo brings unread alerts (payments, the join request) with a title and a body.
-    expect(unread.length).toBeGreaterThan(0);
+    // The demo's unread alerts (payments, a join request) and the two new requests.
+    expect(unread.length).toBeGreaterThan(3);
     expect(home.latestUnread).toEqual(unread.slice(0, 3));
     for (const n of home.latestUnread) {
       expect(n.title).toEqual(expect.any(String));
       expect(n.body).toEqual(expect.any(String));
     }
-    const shown = homeSummary(home.dashboard, home.latestUnread);
+    const shown = homeSummary(home);
     const dashboard = dashboardStats(home.dashboard);
     expect(shown).toEqual([
       dashboard[0],
       dashboard[4],
-      { label: 'New alerts', value: String(Math.min(unread.length, 3)) },
+      { label: 'New alerts', value: String(unread.length) },
     ]);
   });
 

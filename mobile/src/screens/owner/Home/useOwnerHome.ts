@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { dashboardSummary, type DashboardSummary } from '@/api/dashboard';
-import { notifications, type Notification } from '@/api/notifications';
+import { notifications, unreadNotificationCount, type Notification } from '@/api/notifications';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { useFocusLoad } from '@/lib/loader';
 import { useSignOut } from '@/lib/signOut';
@@ -10,14 +10,22 @@ import { hostelCountOf, openComplaintsLine, type Stat } from '../Dashboard/useDa
 export interface OwnerHomeDeps {
   dashboardSummary: (signal?: AbortSignal) => Promise<DashboardSummary>;
   notifications: (signal?: AbortSignal) => Promise<Notification[]>;
+  unreadCount: (signal?: AbortSignal) => Promise<number>;
   showAlert: ShowAlert;
 }
 
-export const defaultOwnerHomeDeps: OwnerHomeDeps = { dashboardSummary, notifications, showAlert };
+export const defaultOwnerHomeDeps: OwnerHomeDeps = {
+  dashboardSummary,
+  notifications,
+  unreadCount: unreadNotificationCount,
+  showAlert,
+};
 
 export interface OwnerHomeData {
   dashboard: DashboardSummary;
   latestUnread: Notification[];
+  /** Every unread alert, not only those listed. */
+  unreadCount: number;
 }
 
 export const LATEST_UNREAD = 3;
@@ -27,26 +35,26 @@ export function latestUnread(list: readonly Notification[]): Notification[] {
   return list.filter((notification) => !notification.read).slice(0, LATEST_UNREAD);
 }
 
-/** Both calls at once; the page changes only when both have answered. */
+/** The calls at once; the page changes only when all have answered. */
 export async function loadOwnerHome(
   deps: OwnerHomeDeps,
   signal?: AbortSignal,
 ): Promise<OwnerHomeData> {
-  const [dashboard, alerts] = await Promise.all([
+  const [dashboard, alerts, unreadCount] = await Promise.all([
     deps.dashboardSummary(signal),
     deps.notifications(signal),
+    deps.unreadCount(signal),
   ]);
-  return { dashboard, latestUnread: latestUnread(alerts) };
+  return { dashboard, latestUnread: latestUnread(alerts), unreadCount };
 }
 
-export function homeSummary(
-  dashboard: DashboardSummary | undefined,
-  unread: readonly Notification[],
-): Stat[] {
+export function homeSummary(data: OwnerHomeData | undefined): Stat[] {
+  const { dashboard, latestUnread: listed = [], unreadCount = 0 } = data ?? {};
   return [
     { label: 'Hostels', value: String(hostelCountOf(dashboard)) },
     { label: 'Requests', value: String(dashboard?.pendingRequests ?? 0) },
-    { label: 'New alerts', value: String(unread.length) },
+    // Never fewer than it lists, should an alert land between the two replies.
+    { label: 'New alerts', value: String(Math.max(unreadCount, listed.length)) },
   ];
 }
 
@@ -71,7 +79,7 @@ export function useOwnerHome(onLogout: () => void, deps: OwnerHomeDeps = default
   return {
     // Only the first load has nothing to show; later ones keep the last figures meanwhile.
     summaryLoading: refreshing && !data,
-    summary: homeSummary(data?.dashboard, unread),
+    summary: homeSummary(data),
     complaintsLine: openComplaintsLine(data?.dashboard),
     latestUnread: unread,
     refreshing,

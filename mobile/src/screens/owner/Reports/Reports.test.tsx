@@ -189,6 +189,8 @@ describe('ReportsScreen', () => {
     expect(screen.getByRole('button', { name: 'Invoices CSV' })).not.toBeBusy();
     await act(async () => saved.resolve());
     expect(screen.getByRole('button', { name: 'Expenses CSV' })).not.toBeBusy();
+    await press('Deposits CSV');
+    expect(deps.exportFile).toHaveBeenLastCalledWith('deposits', '2026-02', '2026-02');
   });
 
   it('a failed load says why and draws no tables', async () => {

@@ -166,6 +166,7 @@ export const EXPORT_LABELS: Record<ExportKind, string> = {
   payments: 'Payments CSV',
   expenses: 'Expenses CSV',
   customers: 'Customers CSV',
+  deposits: 'Deposits CSV',
 };
 
 /** Fetches one export of the period and hands it over: a download, or the share sheet. */

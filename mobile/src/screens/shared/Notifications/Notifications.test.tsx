@@ -9,6 +9,7 @@ import { renderOwnerTab, renderStudentScreen, settle } from '../../../../test/na
 import { deferred, replyFailure } from '../../../../test/replies';
 import { NotificationsScreen } from './NotificationsScreen';
 import {
+  alertSubject,
   markAllRead,
   markRead,
   paymentOf,
@@ -159,6 +160,77 @@ describe('the payment an alert is of', () => {
     ['zero', { paymentId: 0 }, undefined],
   ])('%s', (_case, meta, id) => {
     expect(paymentOf(meta)).toBe(id);
+  });
+});
+
+describe('what an alert is about', () => {
+  it.each<[string, Notification['meta'], ReturnType<typeof alertSubject>]>([
+    ['rent due', { type: 'rent_due', invoiceId: 21 }, { about: 'invoice' }],
+    ['a payment', { type: 'payment', invoiceId: 21, paymentId: 31 }, { about: 'invoice' }],
+    [
+      'a kind it does not know, of an invoice',
+      { type: 'late_fee', invoiceId: 21 },
+      { about: 'invoice' },
+    ],
+    ['rent without its invoice', { type: 'rent_due' }, undefined],
+    ['a join request', { type: 'join_request', joinRequestId: 7 }, { about: 'joinRequest' }],
+    [
+      'an accepted request',
+      { type: 'join_accepted', joinRequestId: 7, customerId: 11 },
+      { about: 'joinRequest' },
+    ],
+    ['a declined request', { type: 'join_rejected', joinRequestId: 7 }, { about: 'joinRequest' }],
+    ['a complaint', { type: 'complaint', complaintId: 71 }, { about: 'complaint' }],
+    ['a bed freed', { type: 'bed_free', hostelId: 5 }, { about: 'hostel', hostelId: 5 }],
+    ['a bed freed without its hostel', { type: 'bed_free' }, undefined],
+    ['a move-out', { type: 'move_out', customerId: 11 }, { about: 'stay', customerId: 11 }],
+    ['a deposit', { type: 'deposit', customerId: 11 }, { about: 'stay', customerId: 11 }],
+    [
+      'a deposit without its customer',
+      { type: 'deposit', customerId: 'x' },
+      { about: 'stay', customerId: undefined },
+    ],
+    ['an invoice id that is no id', { type: 'rent_due', invoiceId: 2.5 }, undefined],
+    ['no meta', undefined, undefined],
+  ])('%s', (_case, meta, subject) => {
+    expect(alertSubject(meta)).toEqual(subject);
+  });
+});
+
+describe('a tap opens what the alert is about, and marks it read', () => {
+  const render = { student: renderStudentScreen, owner: renderOwnerTab } as const;
+  it.each<[keyof typeof render, Notification['meta'], string]>([
+    ['student', { type: 'rent_due', invoiceId: 21 }, 'route Rent'],
+    ['student', { type: 'join_accepted', joinRequestId: 7 }, 'route MyStay'],
+    ['student', { type: 'move_out', customerId: 11 }, 'route MyStay'],
+    ['student', { type: 'complaint', complaintId: 71 }, 'route MyStay'],
+    ['student', { type: 'bed_free', hostelId: 5 }, 'route HostelDetail 5'],
+    ['owner', { type: 'payment', invoiceId: 21, paymentId: 31 }, 'route Rent'],
+    ['owner', { type: 'join_request', joinRequestId: 7 }, 'route Requests'],
+    ['owner', { type: 'complaint', complaintId: 71 }, 'route Complaints'],
+    ['owner', { type: 'deposit', customerId: 11 }, 'route Ledger 11'],
+  ])('%s: %j opens %s', async (role, meta, marker) => {
+    const deps = fakeDeps({ notifications: jest.fn(async () => [item(1, { meta })]) });
+    render[role]('Alerts', () => <NotificationsScreen deps={deps} />);
+    await settle();
+    fireEvent.press(screen.getByText('Title 1'));
+    await settle();
+    expect(screen.getByText(marker)).toBeTruthy();
+    expect(deps.markNotificationRead).toHaveBeenCalledWith(1);
+  });
+
+  it('a read alert still opens, and sends no second marking', async () => {
+    const deps = fakeDeps({
+      notifications: jest.fn(async () => [
+        item(1, { read: true, meta: { type: 'rent_paid', invoiceId: 21, paymentId: 31 } }),
+      ]),
+    });
+    renderStudentScreen('Alerts', () => <NotificationsScreen deps={deps} />);
+    await settle();
+    fireEvent.press(screen.getByText('Title 1'));
+    await settle();
+    expect(screen.getByText('route Rent')).toBeTruthy();
+    expect(deps.markNotificationRead).not.toHaveBeenCalled();
   });
 });
 

@@ -8,6 +8,7 @@ import {
   spacing,
   type PressState,
 } from '@/theme';
+import { useOpenAlertSubject } from '@/navigation/alertNavigation';
 import { useNotifications, type NotificationRow, type NotificationsDeps } from './useNotifications';
 
 interface Props {
@@ -38,18 +39,19 @@ function RowContent({ row }: { row: NotificationRow }) {
 
 interface AlertRowProps {
   row: NotificationRow;
-  onMarkRead: () => void;
+  tappable: boolean;
+  onPress: () => void;
   onReceipt: () => void;
   opening: boolean;
 }
 
-function AlertRow({ row, onMarkRead, onReceipt, opening }: AlertRowProps) {
-  // A read row has nothing to do on a tap, so it is not a control at all.
-  const content = row.unread ? (
+function AlertRow({ row, tappable, onPress, onReceipt, opening }: AlertRowProps) {
+  // A read row with nothing to open has nothing to do on a tap, so it is not a control at all.
+  const content = tappable ? (
     <Pressable
       accessibilityRole="button"
-      accessibilityHint="Marks it read"
-      onPress={onMarkRead}
+      accessibilityHint={row.subject ? 'Opens what it is about' : 'Marks it read'}
+      onPress={onPress}
       style={(state: PressState) => [styles.content, pressFeedback(state)]}
     >
       <RowContent row={row} />
@@ -76,7 +78,7 @@ function AlertRow({ row, onMarkRead, onReceipt, opening }: AlertRowProps) {
 }
 
 export function NotificationsScreen({ deps }: Props) {
-  const inbox = useNotifications(deps);
+  const inbox = useNotifications(deps, { onOpen: useOpenAlertSubject() });
 
   return (
     <ListScreen
@@ -95,7 +97,8 @@ export function NotificationsScreen({ deps }: Props) {
       renderItem={({ item }: { item: NotificationRow }) => (
         <AlertRow
           row={item}
-          onMarkRead={() => inbox.markRead(item.id)}
+          tappable={inbox.tappable(item)}
+          onPress={() => inbox.openRow(item)}
           onReceipt={() => inbox.openReceipt(item)}
           opening={inbox.opening(item)}
         />

@@ -12,6 +12,8 @@ import { useKeyedAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
+import { useUnreadAlerts } from '@/lib/unreadAlerts';
+import type { AlertSubject } from '@/navigation/alertNavigation';
 import { colors } from '@/theme';
 
 export interface NotificationsDeps {
@@ -74,8 +76,26 @@ export function shownTime(createdAt: string | undefined): string | undefined {
 
 /** The payment a notice is of, whose receipt it opens; none unless `paymentId` is a whole id. */
 export function paymentOf(meta: Meta): Id | undefined {
-  const id = meta?.paymentId;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  return idIn(meta, 'paymentId');
+}
+
+const idIn = (meta: Meta, name: string): Id | undefined => {
+  const value = meta?.[name];
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+};
+
+const STAY_NOTICES = ['move_out', 'deposit', 'link_declined'];
+
+/** What a tap on the alert opens; undefined for a kind no screen shows. */
+export function alertSubject(meta: Meta): AlertSubject | undefined {
+  const type = typeOf(meta);
+  if (type === 'complaint') return { about: 'complaint' };
+  const hostelId = idIn(meta, 'hostelId');
+  if (type === 'bed_free' && hostelId !== undefined) return { about: 'hostel', hostelId };
+  if (type.startsWith('join_')) return { about: 'joinRequest' };
+  if (idIn(meta, 'invoiceId') !== undefined) return { about: 'invoice' };
+  if (STAY_NOTICES.includes(type)) return { about: 'stay', customerId: idIn(meta, 'customerId') };
+  return undefined;
 }
 
 export const isUnread = (item: Notification): boolean => item.read !== true;
@@ -99,6 +119,8 @@ export interface NotificationRow {
   time: string | undefined;
   /** Set on a notice of a payment: it shows a "Receipt" action. */
   paymentId: Id | undefined;
+  /** What a tap opens, besides marking it read. */
+  subject: AlertSubject | undefined;
 }
 
 export function notificationRow(item: Notification): NotificationRow {
@@ -112,12 +134,15 @@ export function notificationRow(item: Notification): NotificationRow {
     body: item.body ?? '',
     time: shownTime(item.createdAt),
     paymentId: paymentOf(item.meta),
+    subject: alertSubject(item.meta),
   };
 }
 
 export interface ItemsOutlet {
   /** Applies a change to the list as it is when the reply lands. */
   updateItems: (change: (items: Notification[]) => Notification[]) => void;
+  /** Told after the service marked some read, so the tab's badge counts again. */
+  readChanged?: () => void;
 }
 
 /** Marks one alert read; a failure is silent and the row stays unread. */
@@ -130,6 +155,17 @@ export async function markRead(deps: NotificationsDeps, id: Id, outlets: ItemsOu
   outlets.updateItems((items) =>
     items.map((item) => (item.id === id ? { ...item, read: true } : item)),
   );
+  outlets.readChanged?.();
+}
+
+/** A tap on a row: marks it read when it is unread, and opens what it is about. */
+export function openRow(
+  deps: NotificationsDeps,
+  row: NotificationRow,
+  outlets: ItemsOutlet & { open: (subject: AlertSubject) => void },
+): void {
+  if (row.unread) void markRead(deps, row.id, outlets);
+  if (row.subject) outlets.open(row.subject);
 }
 
 export async function markAllRead(deps: NotificationsDeps, outlets: ItemsOutlet) {
@@ -140,6 +176,7 @@ export async function markAllRead(deps: NotificationsDeps, outlets: ItemsOutlet)
     return;
   }
   outlets.updateItems((items) => items.map((item) => ({ ...item, read: true })));
+  outlets.readChanged?.();
 }
 
 export const NO_RECEIPT_LINK = 'The service gave no link to this receipt.';
@@ -151,11 +188,20 @@ export async function openReceipt(deps: NotificationsDeps, paymentId: Id) {
   await deps.openURL(receiptUrl(path));
 }
 
-export function useNotifications(deps: NotificationsDeps = defaultNotificationsDeps) {
+interface Navigation {
+  /** Opens the screen of what a tapped alert is about. */
+  onOpen?: (subject: AlertSubject) => void;
+}
+
+export function useNotifications(
+  deps: NotificationsDeps = defaultNotificationsDeps,
+  { onOpen }: Navigation = {},
+) {
   const [items, setItems] = useState<Notification[]>([]);
   const { refreshing, refresh } = useFocusLoad(deps.notifications, setItems, deps.showAlert);
+  const badge = useUnreadAlerts();
   const unread = unreadCount(items);
-  const outlets: ItemsOutlet = { updateItems: setItems };
+  const outlets: ItemsOutlet = { updateItems: setItems, readChanged: badge.refresh };
   const { busyKey: openingId, run } = useKeyedAction<Id>(deps.showAlert);
 
   return {
@@ -164,8 +210,14 @@ export function useNotifications(deps: NotificationsDeps = defaultNotificationsD
     subtitle: subtitleText(unread),
     canMarkAllRead: unread > 0,
     refreshing,
-    refresh,
-    markRead: (id: Id) => void markRead(deps, id, outlets),
+    refresh: () => {
+      refresh();
+      badge.refresh();
+    },
+    /** Whether a tap on the row does anything. */
+    tappable: (row: NotificationRow) => row.unread || (row.subject !== undefined && !!onOpen),
+    openRow: (row: NotificationRow) =>
+      openRow(deps, row, { ...outlets, open: (subject) => onOpen?.(subject) }),
     markAllRead: () => void markAllRead(deps, outlets),
     /** Whether this row's receipt is being opened. */
     opening: (row: NotificationRow) => row.paymentId !== undefined && openingId === row.paymentId,

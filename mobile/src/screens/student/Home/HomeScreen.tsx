@@ -1,7 +1,6 @@
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -12,9 +11,7 @@ import {
 import type { StudentHostel } from '@/api/hostels';
 import { useStudentNavigate } from '@/navigation/studentNavigation';
 import {
-  Badge,
   BrandMark,
-  Card,
   Chip,
   colors,
   Field,
@@ -37,6 +34,8 @@ import {
   type HostelSearchDeps,
   type ResultRow,
 } from './useHostelSearch';
+import { useSavedMarks } from '../Saved/savedMarks';
+import { HostelCard } from './HostelCard';
 
 interface Props {
   /** Stand-ins for the service and the phone's location, for tests. */
@@ -44,41 +43,6 @@ interface Props {
 }
 
 type Item = { hostel: StudentHostel; row: ResultRow };
-
-function ResultCard({ row, onPress }: { row: ResultRow; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={row.name}
-      onPress={onPress}
-      style={(state: PressState) => pressFeedback(state)}
-    >
-      <Card style={styles.card}>
-        {row.coverUrl ? (
-          <Image
-            source={{ uri: row.coverUrl }}
-            style={styles.cover}
-            accessibilityLabel={`${row.name} cover photo`}
-          />
-        ) : null}
-        <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1}>
-            {row.name}
-          </Text>
-          <Badge label={row.badge.label} tone={row.badge.tone} />
-        </View>
-        {row.type ? <Text style={styles.type}>{row.type}</Text> : null}
-        <Text style={styles.place}>{row.place}</Text>
-        <Text style={styles.price}>{row.price}</Text>
-        {row.amenities ? (
-          <Text style={styles.amenities} numberOfLines={1}>
-            {row.amenities}
-          </Text>
-        ) : null}
-      </Card>
-    </Pressable>
-  );
-}
 
 function EmptyResults() {
   return (
@@ -164,7 +128,8 @@ function ListGap() {
 
 export function HomeScreen({ deps }: Props) {
   const search = useHostelSearch(deps);
-  const { openHostel } = useStudentNavigate();
+  const marks = useSavedMarks(deps);
+  const { openHostel, openSaved } = useStudentNavigate();
 
   return (
     <Screen style={styles.screen}>
@@ -211,30 +176,40 @@ export function HomeScreen({ deps }: Props) {
 
       <Filters search={search} />
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={search.nearMe ? 'Using current location' : 'Use current location'}
-        accessibilityState={{
-          disabled: search.nearMeDisabled,
-          busy: search.locating,
-          selected: search.nearMe,
-        }}
-        disabled={search.nearMeDisabled}
-        onPress={search.searchNearMe}
-        style={(state: PressState) => [
-          styles.nearMe,
-          search.nearMe && styles.nearMeOn,
-          pressFeedback(state),
-        ]}
-      >
-        {search.locating ? (
-          <ActivityIndicator size="small" color={colors.primary} />
-        ) : (
-          <Text style={[styles.nearMeText, search.nearMe && styles.nearMeTextOn]}>
-            {search.nearMe ? 'Using current location' : 'Use current location'}
-          </Text>
-        )}
-      </Pressable>
+      <View style={styles.nearMeRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={search.nearMe ? 'Using current location' : 'Use current location'}
+          accessibilityState={{
+            disabled: search.nearMeDisabled,
+            busy: search.locating,
+            selected: search.nearMe,
+          }}
+          disabled={search.nearMeDisabled}
+          onPress={search.searchNearMe}
+          style={(state: PressState) => [
+            styles.nearMe,
+            search.nearMe && styles.nearMeOn,
+            pressFeedback(state),
+          ]}
+        >
+          {search.locating ? (
+            <ActivityIndicator size="small" color={colors.primary} />
+          ) : (
+            <Text style={[styles.nearMeText, search.nearMe && styles.nearMeTextOn]}>
+              {search.nearMe ? 'Using current location' : 'Use current location'}
+            </Text>
+          )}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Saved"
+          onPress={openSaved}
+          style={(state: PressState) => [styles.savedLink, pressFeedback(state)]}
+        >
+          <Text style={styles.savedLinkText}>♥ Saved</Text>
+        </Pressable>
+      </View>
 
       {search.hint ? <Text style={styles.hint}>{search.hint}</Text> : null}
 
@@ -250,7 +225,13 @@ export function HomeScreen({ deps }: Props) {
           data={search.rows}
           keyExtractor={({ hostel }) => String(hostel.id)}
           renderItem={({ item }) => (
-            <ResultCard row={item.row} onPress={() => openHostel(item.hostel.id)} />
+            <HostelCard
+              row={item.row}
+              onPress={() => openHostel(item.hostel.id)}
+              heart={marks.heartOf(item.hostel.id)}
+              heartBusy={marks.busyId === item.hostel.id}
+              onHeart={() => marks.toggle(item.hostel.id)}
+            />
           )}
           ListHeaderComponent={
             search.loading ? (
@@ -289,6 +270,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
   },
   headerText: { flex: 1 },
+  savedLink: {
+    minHeight: 40,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  savedLinkText: { color: colors.primary, fontSize: 14, fontWeight: '700' },
   searchRow: {
     flexDirection: 'row',
     gap: spacing.sm,
@@ -307,10 +299,15 @@ const styles = StyleSheet.create({
   },
   searchText: { color: colors.surface, fontSize: 15, fontWeight: '700' },
   dimmed: { opacity: 0.55 },
-  nearMe: {
-    minHeight: 40,
+  nearMeRow: {
+    flexDirection: 'row',
+    gap: spacing.sm,
     marginTop: spacing.sm,
     marginHorizontal: spacing.md,
+  },
+  nearMe: {
+    flex: 1,
+    minHeight: 40,
     borderRadius: radius.pill,
     borderWidth: 1,
     borderColor: colors.border,
@@ -333,18 +330,6 @@ const styles = StyleSheet.create({
   list: { flex: 1, marginTop: spacing.sm },
   listContent: { padding: spacing.md, flexGrow: 1 },
   listSpinner: { marginBottom: spacing.sm },
-  card: { gap: spacing.xs },
-  cover: {
-    width: '100%',
-    aspectRatio: 16 / 10,
-    borderRadius: radius.sm,
-    marginBottom: spacing.xs,
-    backgroundColor: colors.primarySoft,
-  },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  name: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '800' },
-  place: { color: colors.muted, fontSize: 14 },
-  type: { color: colors.primary, fontSize: 13, fontWeight: '700' },
   filters: { marginTop: spacing.sm, gap: spacing.xs },
   chipLine: { gap: spacing.xs, paddingHorizontal: spacing.md },
   active: {
@@ -355,8 +340,6 @@ const styles = StyleSheet.create({
   },
   activeText: { flex: 1, color: colors.text, fontSize: 13, fontWeight: '600' },
   clearAll: { color: colors.primary, fontSize: 13, fontWeight: '700' },
-  price: { color: colors.text, fontSize: 16, fontWeight: '800' },
-  amenities: { color: colors.primary, fontSize: 13, fontWeight: '600' },
   empty: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.xs },
   emptyTitle: { color: colors.text, fontSize: 17, fontWeight: '800' },
   emptyText: { color: colors.muted, fontSize: 14, textAlign: 'center', lineHeight: 20 },

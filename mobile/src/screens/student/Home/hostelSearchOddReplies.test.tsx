@@ -8,9 +8,12 @@ import { defaultHostelSearchDeps, type HostelSearchDeps } from './useHostelSearc
 
 const NEAR = 'GET /hostels';
 const SEARCH = 'GET /maps/search';
+// The hearts' read; it keeps quiet on failure, since the list beside it has its own alert.
+const SAVED = 'GET /student/saved';
 const service = oddService({
   [NEAR]: { hostels: [records.studentHostel] },
   [SEARCH]: records.placeSearch,
+  [SAVED]: [records.studentHostel],
 });
 
 const EMPTY_TITLE = 'No Kelvra hostels here';
@@ -29,7 +32,7 @@ describe.each([
     await service.loadScreen(odd, NEAR, () =>
       renderStudentScreen('Search', () => <HomeScreen deps={deps} />),
     );
-    expect(service.calls()).toEqual([NEAR]);
+    expect(service.calls()).toEqual([SAVED, NEAR]);
     if (odd.empty) expect(screen.getByText(EMPTY_TITLE)).toBeTruthy();
   });
 });
@@ -45,9 +48,19 @@ it.each(ODD_REPLIES)('a typed search survives $name', async (odd) => {
     );
     fireEvent.press(screen.getByLabelText('Search'));
   });
-  expect(service.calls()).toEqual([NEAR, SEARCH]);
+  expect(service.calls()).toEqual([SAVED, NEAR, SEARCH]);
   if (odd.sentence === undefined) {
     // Whatever the reply holds, the line under the button says where the list is from.
     expect(screen.getByText(/ · within 15 km$|^Results for “Koramangala”$/)).toBeTruthy();
   }
+});
+
+it.each(ODD_REPLIES)('the hearts survive $name for the saved list, silently', async (odd) => {
+  const deps = { ...defaultHostelSearchDeps, ensureLocationPermission: async () => false };
+  await service.actionSilent(odd, SAVED, async () => {
+    renderStudentScreen('Search', () => <HomeScreen deps={deps} />);
+    await service.whenQuiet();
+  });
+  expect(screen.getByRole('button', { name: records.studentHostel.name })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^(Save|Remove from saved) / })).toBeTruthy();
 });

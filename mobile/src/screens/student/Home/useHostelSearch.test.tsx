@@ -65,6 +65,8 @@ function fakeDeps(overrides: Partial<HostelSearchDeps> = {}): HostelSearchDeps {
     hostelsNear: jest.fn(async (): Promise<StudentHostel[]> => []),
     ensureLocationPermission: jest.fn(async () => true),
     getCurrentCoords: jest.fn(async () => HERE),
+    savedHostels: jest.fn(async (): Promise<StudentHostel[]> => []),
+    setSaved: jest.fn(async () => undefined),
     showAlert,
     ...overrides,
   };
@@ -591,6 +593,39 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Sunrise' }));
     expect(await screen.findByText('route HostelDetail 7')).toBeTruthy();
+  });
+});
+
+describe('the hearts on the cards', () => {
+  it('show what the student saved, and change once the service has it', async () => {
+    const savedHostels = jest
+      .fn<Promise<StudentHostel[]>, [AbortSignal?]>()
+      .mockResolvedValue([hostel(8)]);
+    const answer = deferred<void>();
+    const setSaved = jest.fn<Promise<void>, [number, boolean]>(() => answer.promise);
+    const near = jest.fn(async () => [
+      hostel(7, { name: 'Sunrise', vacantBeds: 0 }),
+      hostel(8, { name: 'Lakeview', vacantBeds: 2 }),
+    ]);
+    renderStudentScreen('Search', () => (
+      <HomeScreen deps={fakeDeps({ hostelsNear: near, savedHostels, setSaved })} />
+    ));
+    await settleTabs();
+    expect(screen.getByRole('button', { name: 'Remove from saved Lakeview' })).toBeTruthy();
+    const save = screen.getByRole('button', { name: 'Save Sunrise' });
+
+    fireEvent.press(save);
+    expect(screen.getByRole('button', { name: 'Save Sunrise' })).toBeDisabled();
+    // One heart at a time: another tap meanwhile is not sent.
+    fireEvent.press(screen.getByRole('button', { name: 'Remove from saved Lakeview' }));
+    expect(setSaved.mock.calls).toEqual([[7, true]]);
+    await act(async () => answer.resolve());
+    expect(screen.getByRole('button', { name: 'Remove from saved Sunrise' })).toBeEnabled();
+    expect(screen.getByText('Full')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Saved' }));
+    expect(await screen.findByText('route Saved')).toBeTruthy();
+    expect(savedHostels).toHaveBeenCalledTimes(1);
   });
 });
 

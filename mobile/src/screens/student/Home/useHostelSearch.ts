@@ -15,8 +15,10 @@ import { rupees } from '@/lib/format';
 import { ensureLocationPermission, getCurrentCoords, type Coords } from '@/lib/location';
 import { coverImageUrl } from '@/lib/media';
 import type { BadgeTone } from '@/theme';
+import { defaultSavedMarksDeps, type SavedMarksDeps } from '../Saved/savedMarks';
 
-export interface HostelSearchDeps {
+/** The search's calls, and the saved list's for the hearts on the cards. */
+export interface HostelSearchDeps extends SavedMarksDeps {
   searchPlaces: (
     q: string,
     radiusKm: number,
@@ -35,6 +37,7 @@ export interface HostelSearchDeps {
 }
 
 export const defaultHostelSearchDeps: HostelSearchDeps = {
+  ...defaultSavedMarksDeps,
   searchPlaces,
   hostelsNear,
   ensureLocationPermission,

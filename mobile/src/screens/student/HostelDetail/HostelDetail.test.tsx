@@ -1,5 +1,5 @@
 import { shownAlerts } from '../../../../test/alerts';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { StudentHostel } from '@/api/hostels';
 import type { Id } from '@/api/read';
 import { showAlert } from '@/lib/alert';
@@ -9,7 +9,10 @@ import { deferred, replyFailure } from '../../../../test/replies';
 import { HostelDetailScreen } from './HostelDetailScreen';
 import {
   DEFAULT_DESCRIPTION,
+  FULL_ASK,
+  FULL_ASKED,
   hostelPage,
+  joinButton,
   MASKED_CONTACT,
   requestJoin,
   TAP_TO_VIEW,
@@ -24,6 +27,8 @@ function fakeDeps(overrides: Partial<HostelDetailDeps> = {}): HostelDetailDeps {
   return {
     hostelById: jest.fn(async (id: Id) => ({ id, name: `Hostel ${id}` })),
     sendJoinRequest: jest.fn(async () => undefined),
+    setSaved: jest.fn(async () => undefined),
+    askForBed: jest.fn(async () => undefined),
     showAlert,
     ...overrides,
   };
@@ -55,6 +60,8 @@ describe('what the page shows of a hostel', () => {
   it('shows every part of a full record', () => {
     expect(hostelPage(sunrise)).toEqual({
       name: 'Sunrise Boys Hostel',
+      heart: { glyph: '♡', label: 'Save', saved: false },
+      button: { action: 'join', label: 'Request to join' },
       place: 'Koramangala · Bengaluru',
       price: '₹8500/month',
       deposit: 'Deposit ₹5000',
@@ -73,6 +80,8 @@ describe('what the page shows of a hostel', () => {
   it('counts missing figures as 0 and leaves out what is empty', () => {
     expect(hostelPage({ id: 1, type: '', amenities: [], description: '' })).toEqual({
       name: '',
+      heart: { glyph: '♡', label: 'Save', saved: false },
+      button: { action: 'askForBed', label: FULL_ASK },
       place: ' · ',
       price: '₹0/month',
       deposit: undefined,
@@ -109,6 +118,21 @@ describe('what the page shows of a hostel', () => {
     ['with paise', 2500.5, 'Deposit ₹2500.5'],
   ])('the deposit line with a deposit of %s', (_case, deposit, line) => {
     expect(hostelPage({ id: 1, deposit }).deposit).toBe(line);
+  });
+
+  it.each<[string, Partial<StudentHostel>, ReturnType<typeof joinButton>]>([
+    ['beds free', { vacantBeds: 3 }, { action: 'join', label: 'Request to join' }],
+    [
+      'beds free, asked before',
+      { vacantBeds: 2, bedAlert: true },
+      { action: 'join', label: 'Request to join' },
+    ],
+    ['none free', { vacantBeds: 0 }, { action: 'askForBed', label: FULL_ASK }],
+    ['a count below 0', { vacantBeds: -1 }, { action: 'askForBed', label: FULL_ASK }],
+    ['no count', {}, { action: 'askForBed', label: FULL_ASK }],
+    ['none free, asked', { vacantBeds: 0, bedAlert: true }, { action: 'none', label: FULL_ASKED }],
+  ])('the bar’s button with %s', (_case, hostel, button) => {
+    expect(joinButton({ id: 1, ...hostel })).toEqual(button);
   });
 
   it.each<[string, Partial<StudentHostel>, string]>([
@@ -338,5 +362,64 @@ describe('the page', () => {
       { title: 'Request sent', text: 'The owner will review your request.' },
     ]);
     expect(await screen.findByText('route MyStay')).toBeTruthy();
+  });
+
+  it('keeps the price and the button in the bar under the scrolling page', async () => {
+    await draw(withHostel(sunrise));
+    const bar = within(screen.getByTestId('hostel-bar'));
+    expect(bar.getByText('₹8500/month')).toBeTruthy();
+    expect(bar.getByRole('button', { name: 'Request to join' })).toBeEnabled();
+    expect(screen.getAllByText('₹8500/month')).toHaveLength(1);
+  });
+
+  it('a full hostel asks to be told of a bed, then says it will', async () => {
+    const asked = deferred<void>();
+    const askForBed = jest.fn(() => asked.promise);
+    await draw({ ...withHostel({ ...sunrise, vacantBeds: 0 }), askForBed });
+    expect(screen.queryByRole('button', { name: 'Request to join' })).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: FULL_ASK }));
+    fireEvent.press(screen.getByRole('button', { name: FULL_ASK }));
+    expect(askForBed.mock.calls).toEqual([[7]]);
+    await act(async () => asked.resolve());
+    expect(screen.getByRole('button', { name: FULL_ASKED })).toBeDisabled();
+    expect(alerts()).toEqual([]);
+  });
+
+  it('asked when a bed has just freed, says so and reads the page again', async () => {
+    const hostelById = jest
+      .fn<Promise<StudentHostel>, [Id]>()
+      .mockResolvedValueOnce({ ...sunrise, vacantBeds: 0 })
+      .mockResolvedValueOnce({ ...sunrise, vacantBeds: 1 });
+    const text = 'A bed is free at this hostel now. Send a request to join.';
+    const askForBed = jest.fn(() => Promise.reject(replyFailure(409, { error: text })));
+    await draw({ ...fakeDeps({ hostelById }), askForBed });
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: FULL_ASK })));
+    expect(alerts()).toEqual([{ title: 'Failed', text }]);
+    expect(hostelById).toHaveBeenCalledTimes(2);
+    expect(await screen.findByRole('button', { name: 'Request to join' })).toBeEnabled();
+  });
+
+  it('the heart saves once the service has it, and a failure leaves it as it was', async () => {
+    const setSaved = jest
+      .fn<Promise<void>, [Id, boolean]>()
+      .mockResolvedValueOnce()
+      .mockRejectedValueOnce(new Error('Network Error'));
+    await draw({ ...withHostel(sunrise), setSaved });
+
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Save Sunrise Boys Hostel' })),
+    );
+    const saved = screen.getByRole('button', { name: 'Remove from saved Sunrise Boys Hostel' });
+    await act(async () => fireEvent.press(saved));
+    expect(setSaved.mock.calls).toEqual([
+      [7, true],
+      [7, false],
+    ]);
+    expect(alerts()).toEqual([{ title: 'Failed', text: 'Network Error' }]);
+    expect(
+      screen.getByRole('button', { name: 'Remove from saved Sunrise Boys Hostel' }),
+    ).toBeTruthy();
   });
 });

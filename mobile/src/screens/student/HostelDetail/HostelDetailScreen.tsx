@@ -23,6 +23,7 @@ import {
   Title,
   type PressState,
 } from '@/theme';
+import { HeartButton } from '../Home/HostelCard';
 import { ImageGalleryModal } from './ImageGalleryModal';
 import { TAP_TO_VIEW, useHostelDetail, type HostelDetailDeps } from './useHostelDetail';
 
@@ -95,12 +96,21 @@ export function HostelDetailScreen({ deps }: Props) {
   return (
     <Screen>
       <ScrollView contentContainerStyle={styles.content}>
-        <Badge label="On Kelvra" tone="soft" />
-        <Title>{page.name}</Title>
-        <Subtitle>{page.place}</Subtitle>
+        <View style={styles.top}>
+          <View style={styles.heading}>
+            <Badge label="On Kelvra" tone="soft" />
+            <Title>{page.name}</Title>
+            <Subtitle>{page.place}</Subtitle>
+          </View>
+          <HeartButton
+            heart={page.heart}
+            busy={detail.heartBusy}
+            onPress={detail.toggleSaved}
+            name={page.name}
+          />
+        </View>
         <Photos photos={detail.photos} onOpen={detail.openGallery} />
         <Card style={styles.card}>
-          <Text style={styles.price}>{page.price}</Text>
           {page.deposit ? <Text style={styles.deposit}>{page.deposit}</Text> : null}
           <Text style={styles.description}>{page.description}</Text>
           <Text style={page.contact.kind === 'phone' ? styles.phone : styles.hint}>
@@ -119,8 +129,18 @@ export function HostelDetailScreen({ deps }: Props) {
             </View>
           ) : null}
         </Card>
-        <Button label="Request to join" onPress={detail.requestJoin} />
       </ScrollView>
+      <View style={styles.bar} testID="hostel-bar">
+        <Text style={styles.price}>{page.price}</Text>
+        <Button
+          style={styles.barButton}
+          label={page.button.label}
+          kind={page.button.action === 'join' ? 'primary' : 'plain'}
+          busy={detail.barBusy}
+          disabled={page.button.action === 'none'}
+          onPress={page.button.action === 'join' ? detail.requestJoin : detail.askForBed}
+        />
+      </View>
       <ImageGalleryModal
         visible={detail.viewer.visible}
         images={detail.photos}
@@ -134,6 +154,19 @@ export function HostelDetailScreen({ deps }: Props) {
 const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: spacing.md },
   content: { padding: spacing.md, gap: spacing.md, paddingBottom: spacing.xl },
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
+  heading: { flex: 1, gap: spacing.xs, alignItems: 'flex-start' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    backgroundColor: colors.surface,
+  },
+  barButton: { flex: 1 },
   photos: { gap: spacing.sm },
   cover: {
     width: '100%',
@@ -154,7 +187,7 @@ const styles = StyleSheet.create({
   firstThumbnail: { borderColor: colors.primary },
   thumbnailImage: { width: '100%', height: '100%', backgroundColor: colors.primarySoft },
   card: { gap: spacing.sm },
-  price: { color: colors.text, fontSize: 22, fontWeight: '800' },
+  price: { color: colors.text, fontSize: 20, fontWeight: '800' },
   deposit: { color: colors.muted, fontSize: 14, fontWeight: '600' },
   description: { color: colors.text, fontSize: 15, lineHeight: 22 },
   phone: { color: colors.primary, fontSize: 15, fontWeight: '800' },

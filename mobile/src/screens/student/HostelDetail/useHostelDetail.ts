@@ -1,25 +1,35 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { failureMessage, replyStatus } from '@/api/client';
 import { hostelById, type StudentHostel } from '@/api/hostels';
 import { sendJoinRequest } from '@/api/joinRequests';
 import type { Id } from '@/api/read';
+import { askForBed as askForBedCall } from '@/api/studentHostels';
 import { runAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { rupees } from '@/lib/format';
 import { createLoader, type Loader } from '@/lib/loader';
 import { orderedImageUrls } from '@/lib/media';
 import type { BadgeTone } from '@/theme';
+import { defaultSavedMarksDeps, heart, toggleSaved, type Heart } from '../Saved/savedMarks';
 
 export interface HostelDetailDeps {
   hostelById: (id: Id, signal?: AbortSignal) => Promise<StudentHostel | undefined>;
   sendJoinRequest: (hostelId: Id) => Promise<void>;
+  setSaved: (hostelId: Id, saved: boolean) => Promise<void>;
+  askForBed: (hostelId: Id) => Promise<void>;
   showAlert: ShowAlert;
 }
 
 export const defaultHostelDetailDeps: HostelDetailDeps = {
   hostelById,
   sendJoinRequest,
+  setSaved: defaultSavedMarksDeps.setSaved,
+  askForBed: askForBedCall,
   showAlert,
 };
+
+export const FULL_ASK = 'Full — ask to be told when a bed frees';
+export const FULL_ASKED = 'Full — we will tell you when a bed frees here';
 
 export const DEFAULT_DESCRIPTION = 'Comfortable stay listed by the owner on Kelvra.';
 export const MASKED_CONTACT =
@@ -33,9 +43,25 @@ export interface BadgeItem {
   tone: BadgeTone;
 }
 
+/** The pinned bar's button: a join request, or for a full hostel the ask to be told of a bed. */
+export type JoinButton =
+  | { action: 'join'; label: 'Request to join' }
+  | { action: 'askForBed'; label: typeof FULL_ASK }
+  | { action: 'none'; label: typeof FULL_ASKED };
+
+/** A hostel without a bed free says so; a missing count is none free, as on the cards. */
+export function joinButton(hostel: StudentHostel): JoinButton {
+  if ((hostel.vacantBeds ?? 0) > 0) return { action: 'join', label: 'Request to join' };
+  return hostel.bedAlert
+    ? { action: 'none', label: FULL_ASKED }
+    : { action: 'askForBed', label: FULL_ASK };
+}
+
 /** What the page shows of a hostel, part by part. */
 export interface HostelPage {
   name: string;
+  heart: Heart;
+  button: JoinButton;
   place: string;
   price: string;
   deposit: string | undefined;
@@ -76,6 +102,8 @@ export function hostelPage(hostel: StudentHostel): HostelPage {
   const deposit = hostel.deposit ?? 0;
   return {
     name: hostel.name ?? '',
+    heart: heart(Boolean(hostel.saved)),
+    button: joinButton(hostel),
     place: placeLine(hostel),
     price: `${rupees(hostel.monthlyRent)}/month`,
     deposit: deposit !== 0 ? `Deposit ${rupees(deposit)}` : undefined,
@@ -122,6 +150,29 @@ export function requestJoin(
   );
 }
 
+/**
+ * Asks to be told when a bed frees. Refused because a bed is free after all, the page is read
+ * again, so its button offers the join request.
+ */
+export async function askForBed(
+  deps: HostelDetailDeps,
+  hostelId: Id,
+  outlets: { setBusy: (busy: boolean) => void; asked: () => void; reload: () => void },
+): Promise<boolean> {
+  outlets.setBusy(true);
+  try {
+    await deps.askForBed(hostelId);
+  } catch (error) {
+    deps.showAlert('Failed', failureMessage(error));
+    if (replyStatus(error) === 409) outlets.reload();
+    return false;
+  } finally {
+    outlets.setBusy(false);
+  }
+  outlets.asked();
+  return true;
+}
+
 export function useHostelDetail(
   id: Id,
   openMyStay: () => void,
@@ -130,16 +181,23 @@ export function useHostelDetail(
   const [hostel, setHostel] = useState<StudentHostel>();
   const [loading, setLoading] = useState(true);
   const [viewer, setViewer] = useState({ visible: false, startIndex: 0 });
+  const [busy, setBusy] = useState({ heart: false, bar: false });
   const latest = useRef({ deps, openMyStay });
   latest.current = { deps, openMyStay };
+  const loader = useRef<Loader>(undefined);
 
   // Once per opened hostel, not on every focus.
   useEffect(() => {
     setHostel(undefined);
-    const loader = hostelLoader(latest.current.deps, id, { setHostel, setLoading });
-    void loader.load();
-    return () => loader.stop();
+    const current = hostelLoader(latest.current.deps, id, { setHostel, setLoading });
+    loader.current = current;
+    void current.load();
+    return () => current.stop();
   }, [id]);
+
+  /** The student's own marks, as the service now has them. */
+  const mark = (patch: Pick<StudentHostel, 'saved' | 'bedAlert'>) =>
+    setHostel((shown) => (shown ? { ...shown, ...patch } : shown));
 
   const photos = useMemo(() => (hostel ? orderedImageUrls(hostel) : []), [hostel]);
   const page = useMemo(() => (hostel ? hostelPage(hostel) : undefined), [hostel]);
@@ -155,6 +213,23 @@ export function useHostelDetail(
     requestJoin: () => {
       const { deps: current, openMyStay: open } = latest.current;
       void requestJoin(current, id, { openMyStay: open });
+    },
+    heartBusy: busy.heart,
+    barBusy: busy.bar,
+    toggleSaved: () => {
+      if (busy.heart || !hostel) return;
+      void toggleSaved(latest.current.deps, id, Boolean(hostel.saved), {
+        setBusy: (on) => setBusy((state) => ({ ...state, heart: on })),
+        marked: (saved) => mark({ saved }),
+      });
+    },
+    askForBed: () => {
+      if (busy.bar) return;
+      void askForBed(latest.current.deps, id, {
+        setBusy: (on) => setBusy((state) => ({ ...state, bar: on })),
+        asked: () => mark({ bedAlert: true }),
+        reload: () => void loader.current?.load(),
+      });
     },
   };
 }

@@ -58,6 +58,7 @@ function fakeDeps(
     myJoinRequests: replies(...requests),
     waitingLinks: jest.fn(async () => []),
     answerLink: jest.fn(async () => undefined),
+    dismissJoinRequest: jest.fn(async () => undefined),
     openDialer: jest.fn(async () => undefined),
     openWhatsApp: jest.fn(async () => true),
     myComplaints: jest.fn(async () => []),
@@ -201,6 +202,59 @@ describe('list rows', () => {
     const [row] = myStayRows(data) as [MyStayRow];
     expect(row.line).toBe(line);
     expect(below(row)).toBe(shown);
+  });
+});
+
+describe('one card per stay', () => {
+  it.each<[string, Stay[], StudentJoinRequest[], string[]]>([
+    [
+      'an accepted request and the stay it made',
+      [stay(51, { hostelId: 3, joinRequestId: 7 })],
+      [request(7, 'accepted', { hostelId: 3 })],
+      ['stay-51'],
+    ],
+    [
+      'an accepted request where the owner had added the student by hand',
+      [stay(51, { hostelId: 3, joinRequestId: null })],
+      [request(7, 'accepted', { hostelId: 3 })],
+      ['stay-51'],
+    ],
+    [
+      'an accepted request whose stay is not listed (yet)',
+      [stay(51, { hostelId: 4 })],
+      [request(7, 'accepted', { hostelId: 3 })],
+      ['stay-51', 'request-7'],
+    ],
+    [
+      'a pending request at a hostel the student stays at',
+      [stay(51, { hostelId: 3 })],
+      [request(8, 'pending', { hostelId: 3 })],
+      ['stay-51', 'request-8'],
+    ],
+    [
+      'a stay and a request that only share an id',
+      [stay(7, { hostelId: 3 })],
+      [request(7, 'accepted', { hostelId: 4 })],
+      ['stay-7', 'request-7'],
+    ],
+  ])('%s', (_case, stays, requests, keys) => {
+    expect(myStayRows({ links: [], stays, requests }).map((row) => row.key)).toEqual(keys);
+  });
+
+  it('only a declined request can be removed; cards carry the hostel and its address', () => {
+    const rows = myStayRows({
+      links: [link(5)],
+      stays: [stay(51, { hostelId: 3, hostelAddress: '80 Feet Road, Bengaluru' })],
+      requests: [request(1, 'pending', { hostelId: 4 }), request(2, 'rejected', { hostelId: 5 })],
+    });
+    expect(
+      rows.map((row) => [row.key, row.hostelId, row.address, row.dismissable ?? false]),
+    ).toEqual([
+      ['link-5', undefined, '', false],
+      ['stay-51', 3, '80 Feet Road, Bengaluru', false],
+      ['request-1', 4, '', false],
+      ['request-2', 5, '', true],
+    ]);
   });
 });
 
@@ -412,6 +466,34 @@ describe('MyStayScreen', () => {
       fireEvent.press(within(card('request-1')).getByRole('button', { name: 'WhatsApp' })),
     );
     expect(deps.openWhatsApp).toHaveBeenCalledWith('9000000009', 'Hi, I am staying via Kelvra.');
+  });
+
+  it('a card opens its hostel’s page and shows where it is', async () => {
+    await draw(fakeDeps([[stay(51, { hostelId: 3, hostelAddress: '80 Feet Road, Bengaluru' })]]));
+    const card = within(screen.getByTestId('stay-51'));
+    expect(card.getByText('80 Feet Road, Bengaluru')).toBeTruthy();
+    fireEvent.press(card.getByRole('button', { name: 'View hostel' }));
+    await settle();
+    expect(screen.getByText('route HostelDetail 3')).toBeTruthy();
+  });
+
+  it('"Remove" takes a declined request off the list, on the service too', async () => {
+    const deps = fakeDeps([[], []], [[request(2, 'rejected', { hostelId: 5 })], []]);
+    await draw(deps);
+    const card = within(screen.getByTestId('request-2'));
+    expect(screen.queryByText('Find a hostel')).toBeNull();
+    await act(async () => fireEvent.press(card.getByRole('button', { name: 'Remove' })));
+    expect(deps.dismissJoinRequest).toHaveBeenCalledWith(2);
+    expect(screen.queryByTestId('request-2')).toBeNull();
+    expect(deps.myJoinRequests).toHaveBeenCalledTimes(2);
+  });
+
+  it('with nothing listed, "Find a hostel" leads to the Home tab', async () => {
+    await draw(fakeDeps());
+    expect(screen.getByText('No active stay or requests')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Find a hostel' }));
+    await settle();
+    expect(screen.getByText('route Search')).toBeTruthy();
   });
 
   it('a stay awaiting an answer offers Confirm and Decline, both off while an answer runs', async () => {

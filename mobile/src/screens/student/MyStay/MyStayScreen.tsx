@@ -14,6 +14,7 @@ import {
   Sheet,
   spacing,
 } from '@/theme';
+import { useStudentNavigate } from '@/navigation/studentNavigation';
 import { ComplaintCard, thumbnailStyle } from '../../shared/Complaints/ComplaintCard';
 import { LINK_QUESTION, useMyStay, type MyStayDeps, type MyStayRow } from './useMyStay';
 
@@ -23,12 +24,20 @@ interface Props {
 
 type MyStay = ReturnType<typeof useMyStay>;
 
-function StayCard({ row, stay }: { row: MyStayRow; stay: MyStay }) {
+interface StayCardProps {
+  row: MyStayRow;
+  stay: MyStay;
+  onOpenHostel: (id: number) => void;
+}
+
+function StayCard({ row, stay, onOpenHostel }: StayCardProps) {
   const phone = row.ownerPhone;
+  const hostelId = row.hostelId;
   return (
     <View testID={row.key}>
       <Card style={styles.card}>
         <RowTitle>{row.hostelName}</RowTitle>
+        {row.address ? <RowLine>{row.address}</RowLine> : null}
         <RowLine>{row.line}</RowLine>
         {row.deposit ? <RowLine>{row.deposit}</RowLine> : null}
         {row.payDeposit || row.statement ? (
@@ -89,11 +98,39 @@ function StayCard({ row, stay }: { row: MyStayRow; stay: MyStay }) {
         ) : row.locked ? (
           <Text style={styles.locked}>Owner number locked until accepted</Text>
         ) : null}
-        {row.kind === 'stay' ? (
-          <Button kind="link" label="Raise a complaint" onPress={() => stay.raiseComplaint(row)} />
-        ) : null}
+        <View style={styles.links}>
+          {hostelId !== undefined ? (
+            <Button kind="link" label="View hostel" onPress={() => onOpenHostel(hostelId)} />
+          ) : null}
+          {row.kind === 'stay' ? (
+            <Button
+              kind="link"
+              label="Raise a complaint"
+              onPress={() => stay.raiseComplaint(row)}
+            />
+          ) : null}
+          {row.dismissable ? (
+            <Button
+              kind="link"
+              label="Remove"
+              disabled={stay.answering}
+              onPress={() => stay.dismissRequest(row)}
+            />
+          ) : null}
+        </View>
       </Card>
     </View>
+  );
+}
+
+function Footer({ stay, onFindHostel }: { stay: MyStay; onFindHostel: () => void }) {
+  return (
+    <>
+      {stay.nothingYet ? (
+        <Button label="Find a hostel" onPress={onFindHostel} style={styles.find} />
+      ) : null}
+      <Complaints stay={stay} />
+    </>
   );
 }
 
@@ -162,6 +199,7 @@ function ComplaintSheet({ stay }: { stay: MyStay }) {
 
 export function MyStayScreen({ deps }: Props) {
   const stay = useMyStay(deps);
+  const { openHostel, openHome } = useStudentNavigate();
 
   return (
     <ListScreen
@@ -172,8 +210,8 @@ export function MyStayScreen({ deps }: Props) {
       refreshing={stay.refreshing}
       onRefresh={stay.refresh}
       emptyText="No active stay or requests"
-      renderItem={({ item }) => <StayCard row={item} stay={stay} />}
-      footer={<Complaints stay={stay} />}
+      renderItem={({ item }) => <StayCard row={item} stay={stay} onOpenHostel={openHostel} />}
+      footer={<Footer stay={stay} onFindHostel={openHome} />}
     >
       <ComplaintSheet stay={stay} />
     </ListScreen>
@@ -187,6 +225,8 @@ const styles = StyleSheet.create({
   question: { color: colors.text, fontSize: 14 },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.xs },
   action: { flex: 1 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.md },
+  find: { alignSelf: 'center', marginTop: spacing.sm },
   complaints: { gap: spacing.sm, marginTop: spacing.md },
   photos: { flexDirection: 'row', gap: spacing.sm },
 });

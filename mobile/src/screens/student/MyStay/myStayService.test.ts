@@ -1,13 +1,19 @@
 /** @jest-environment node */
 import { createHostel, ownerHostels } from '@/api/hostels';
-import { decideJoinRequest, ownerJoinRequests } from '@/api/joinRequests';
+import { decideJoinRequest, ownerJoinRequests, sendJoinRequest } from '@/api/joinRequests';
 import { createCustomer } from '@/api/occupants';
 import { tokenStore } from '@/api/tokenStore';
 import { runner } from '../../../../test/actions';
 import { startRealService, type RealService } from '../../../../test/realService';
 import { testConfig } from '../../../../test/testConfig';
 import { buildPayload, emptyForm as emptyHostelForm } from '../../owner/Hostels/hostelForm';
-import { confirmLink, defaultMyStayDeps, loadMyStay, myStayRows } from './useMyStay';
+import {
+  confirmLink,
+  defaultMyStayDeps,
+  dismissRequest,
+  loadMyStay,
+  myStayRows,
+} from './useMyStay';
 
 jest.setTimeout(60_000);
 
@@ -44,25 +50,54 @@ describe('the demo student against the real service', () => {
     });
   });
 
-  it('once the owner accepts the request, its row shows the owner’s number', async () => {
+  it('once the owner accepts the request, it and its stay are one card with the owner’s number', async () => {
+    let hostelName = '';
     await tokenStore.write(await service.signIn('9000000001', 'owner'));
     try {
       const [pending] = await ownerJoinRequests();
       if (!pending) throw new Error('The demo owner has no join request.');
+      hostelName = pending.hostelName ?? '';
       await decideJoinRequest(pending.id, 'accept');
     } finally {
       await tokenStore.write(studentToken);
     }
 
     const rows = myStayRows(await loadMyStay(defaultMyStayDeps));
-    const request = rows.find((row) => row.kind === 'request');
-    expect(request).toMatchObject({
-      line: 'Request · accepted',
+    expect(rows.map((row) => row.kind)).toEqual(['stay', 'stay']);
+    expect(rows[0]).toMatchObject({
+      hostelName,
+      hostelId: expect.any(Number),
+      address: expect.stringMatching(/\S/),
       ownerPhone: '9000000001',
       locked: false,
     });
-    // Accepting made the student a customer there too: a second stay, listed before the request.
-    expect(rows.map((row) => row.kind)).toEqual(['stay', 'stay', 'request']);
+  });
+
+  it('a declined request can be removed, and stays removed', async () => {
+    let hostelId = 0;
+    await tokenStore.write(await service.signIn('9000000001', 'owner'));
+    try {
+      hostelId = (await ownerHostels()).find((h) => h.name !== 'Metro Nest Co-living')!.id;
+    } finally {
+      await tokenStore.write(studentToken);
+    }
+    await sendJoinRequest(hostelId);
+    await tokenStore.write(await service.signIn('9000000001', 'owner'));
+    try {
+      const asked = (await ownerJoinRequests()).find((r) => r.status === 'pending');
+      await decideJoinRequest(asked!.id, 'reject');
+    } finally {
+      await tokenStore.write(studentToken);
+    }
+    const declined = myStayRows(await loadMyStay(defaultMyStayDeps)).find((row) => row.dismissable);
+    expect(declined).toMatchObject({ kind: 'request', line: 'Request · rejected' });
+    const reload = jest.fn();
+    expect(await dismissRequest(defaultMyStayDeps, declined!, { run: runner(), reload })).toBe(
+      true,
+    );
+    expect(reload).toHaveBeenCalled();
+    const rows = myStayRows(await loadMyStay(defaultMyStayDeps));
+    expect(rows.find((row) => row.key === declined!.key)).toBeUndefined();
   });
 
   it('a stay the owner types in waits for the student, and counts as a stay once confirmed', async () => {

@@ -33,6 +33,7 @@ function fakeDeps(overrides: Partial<MyStayDeps> = {}): MyStayDeps {
     myJoinRequests: jest.fn(async () => []),
     waitingLinks: jest.fn(async () => []),
     answerLink: jest.fn(async () => undefined),
+    dismissJoinRequest: jest.fn(async () => undefined),
     openDialer: jest.fn(async () => undefined),
     openWhatsApp: jest.fn(async () => true),
     createDepositOrder: jest.fn(),

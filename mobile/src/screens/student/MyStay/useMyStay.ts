@@ -6,7 +6,7 @@ import {
   uploadComplaintPhoto,
   type Complaint,
 } from '@/api/complaints';
-import { myJoinRequests, type StudentJoinRequest } from '@/api/joinRequests';
+import { dismissJoinRequest, myJoinRequests, type StudentJoinRequest } from '@/api/joinRequests';
 import {
   answerLink,
   myStays,
@@ -15,15 +15,9 @@ import {
   type Stay,
   type WaitingLink,
 } from '@/api/stay';
-import {
-  createDepositOrder,
-  statementPath,
-  verifyDeposit,
-  type DepositOrder,
-} from '@/api/deposits';
+import { createDepositOrder, verifyDeposit, type DepositOrder } from '@/api/deposits';
 import type { PaymentProof } from '@/api/rent';
 import type { Id } from '@/api/read';
-import { failureMessage } from '@/api/client';
 import { useAction, useKeyedAction, type RunAction } from '@/lib/action';
 import { showAlert, type ShowAlert } from '@/lib/alert';
 import { dialerUrl } from '@/lib/dialer';
@@ -33,6 +27,7 @@ import { mediaUrl } from '@/lib/media';
 import { alertPaymentError, openRazorpayCheckout, type CheckoutRequest } from '@/lib/payment';
 import { alertPaymentConfirming, proofUnanswered } from '@/lib/paymentFlow';
 import { openServiceDocument } from '@/lib/serviceDocument';
+import { openFinalStatement, type StatementDeps } from '@/lib/statement';
 import { openURL } from '@/lib/linking';
 import { useFocusLoad } from '@/lib/loader';
 import { openWhatsAppToRegisteredPhone } from '@/lib/whatsapp';
@@ -48,9 +43,10 @@ import {
   type StayComplaintDeps,
 } from './stayComplaints';
 
-export interface MyStayDeps extends StayComplaintDeps {
+export interface MyStayDeps extends StayComplaintDeps, StatementDeps {
   myStays: (signal?: AbortSignal) => Promise<Stay[]>;
   myJoinRequests: (signal?: AbortSignal) => Promise<StudentJoinRequest[]>;
+  dismissJoinRequest: (id: Id) => Promise<void>;
   waitingLinks: (signal?: AbortSignal) => Promise<WaitingLink[]>;
   answerLink: (id: Id, answer: LinkAnswer) => Promise<void>;
   /** Hands a "tel:" link to the dialer; rejects when there is none. */
@@ -59,14 +55,13 @@ export interface MyStayDeps extends StayComplaintDeps {
   createDepositOrder: (customerId: Id) => Promise<DepositOrder>;
   verifyDeposit: (customerId: Id, proof: PaymentProof) => Promise<void>;
   openCheckout: (request: CheckoutRequest) => Promise<PaymentProof>;
-  /** Opens one of the service's PDFs, read with the account's token. */
-  openDocument: (path: string, fileName: string) => Promise<void>;
   showAlert: ShowAlert;
 }
 
 export const defaultMyStayDeps: MyStayDeps = {
   myStays,
   myJoinRequests,
+  dismissJoinRequest,
   waitingLinks,
   answerLink,
   openDialer: openURL,
@@ -101,7 +96,11 @@ export interface MyStayRow {
   key: string;
   kind: 'link' | 'stay' | 'request';
   id: Id;
+  /** The hostel whose page the card opens; none for a stay still awaiting an answer. */
+  hostelId: Id | undefined;
   hostelName: string;
+  /** The hostel's address; empty when the service gave none. */
+  address: string;
   line: string;
   /** Shown with the Call and WhatsApp buttons; only where the service released it. */
   ownerPhone: string | undefined;
@@ -112,6 +111,8 @@ export interface MyStayRow {
   payDeposit?: string;
   /** A stay that ended in a settled move-out has a final statement. */
   statement?: boolean;
+  /** A declined request the student can remove from the list. */
+  dismissable?: boolean;
 }
 
 const released = (phone: string | undefined) =>
@@ -123,7 +124,9 @@ export function linkRow(link: WaitingLink): MyStayRow {
     key: `link-${link.id}`,
     kind: 'link',
     id: link.id,
+    hostelId: undefined,
     hostelName: link.hostelName ?? '',
+    address: '',
     line: `${owner} added you as a customer · ${rupees(link.monthlyRent)}/mo`,
     ownerPhone: undefined,
     locked: false,
@@ -149,7 +152,9 @@ export function stayRow(stay: Stay): MyStayRow {
     key: `stay-${stay.id}`,
     kind: 'stay',
     id: stay.id,
+    hostelId: stay.hostelId,
     hostelName: stay.hostelName ?? '',
+    address: stay.hostelAddress ?? '',
     line: `Joined ${(stay.joinDate ?? '').slice(0, 10)} · ${rupees(stay.monthlyRent)}/mo`,
     ownerPhone: released(stay.ownerPhone),
     locked: false,
@@ -164,23 +169,43 @@ export function requestRow(request: StudentJoinRequest): MyStayRow {
     key: `request-${request.id}`,
     kind: 'request',
     id: request.id,
+    hostelId: request.hostelId,
     hostelName: request.hostelName ?? '',
+    address: request.hostelAddress ?? '',
     line: `Request · ${request.status ?? ''}`,
     ownerPhone: request.status === 'accepted' ? released(request.ownerPhone) : undefined,
     locked: request.status === 'pending',
+    dismissable: request.status === 'rejected',
   };
 }
 
+/** An accepted request whose stay is listed: the stay's card stands for both. */
+function hasItsStay(request: StudentJoinRequest, stays: readonly Stay[]): boolean {
+  return (
+    request.status === 'accepted' &&
+    stays.some(
+      (stay) =>
+        stay.joinRequestId === request.id ||
+        // An owner who had added the student by hand keeps that stay on accepting.
+        (request.hostelId !== undefined && stay.hostelId === request.hostelId),
+    )
+  );
+}
+
 /**
- * The stays awaiting an answer first, then the stays, then the requests, each in the order the
- * service sent them.
+ * The stays awaiting an answer first, then the stays, then the requests not already shown as a
+ * stay, each in the order the service sent them.
  */
 export function myStayRows({
   links,
   stays,
   requests,
 }: Pick<MyStayData, 'links' | 'stays' | 'requests'>): MyStayRow[] {
-  return [...links.map(linkRow), ...stays.map(stayRow), ...requests.map(requestRow)];
+  return [
+    ...links.map(linkRow),
+    ...stays.map(stayRow),
+    ...requests.filter((request) => !hasItsStay(request, stays)).map(requestRow),
+  ];
 }
 
 /** Every list at once; a failure of any rejects, so none is replaced. */
@@ -224,6 +249,11 @@ export function declineLink(deps: MyStayDeps, row: MyStayRow, outlets: AnswerOut
   );
 }
 
+/** Removes a declined request, on the service too, then lists again. */
+export function dismissRequest(deps: MyStayDeps, row: MyStayRow, outlets: AnswerOutlets) {
+  return outlets.run(() => deps.dismissJoinRequest(row.id), { after: outlets.reload });
+}
+
 export async function callOwner(deps: MyStayDeps, phone: string): Promise<void> {
   if (phone.trim() === '') return;
   const url = dialerUrl(phone);
@@ -260,13 +290,7 @@ export async function payDeposit(deps: MyStayDeps, row: MyStayRow, reload: () =>
   }
 }
 
-export async function openStatement(deps: MyStayDeps, row: MyStayRow) {
-  try {
-    await deps.openDocument(statementPath(row.id), `statement-${row.id}.pdf`);
-  } catch (error) {
-    deps.showAlert('Final statement', failureMessage(error));
-  }
-}
+export const openStatement = (deps: MyStayDeps, row: MyStayRow) => openFinalStatement(deps, row.id);
 
 const nothingYet: MyStayData = { links: [], stays: [], requests: [], complaints: [] };
 export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
@@ -290,6 +314,9 @@ export function useMyStay(deps: MyStayDeps = defaultMyStayDeps) {
     answering,
     confirmLink: (row: MyStayRow) => void confirmLink(deps, row, outlets),
     declineLink: (row: MyStayRow) => declineLink(deps, row, outlets),
+    dismissRequest: (row: MyStayRow) => void dismissRequest(deps, row, outlets),
+    /** Nothing to show once loaded: the screen offers to find a hostel. */
+    nothingYet: !refreshing && myStayRows(data).length === 0,
     callOwner: (phone: string) => void callOwner(deps, phone),
     messageOwner: (phone: string) => void messageOwner(deps, phone),
     payDeposit: (row: MyStayRow) => void payDeposit(deps, row, refresh),
