@@ -23,7 +23,9 @@ async function photosLoaded(page: Page) {
     .toBe(true);
 }
 
-test("the student's search and a hostel page, for the README", async ({ page }) => {
+test("the student's search, a hostel page and a filtered search, for the README", async ({
+  page,
+}) => {
   const service = await startService();
   try {
     await page.goto(service.url);
@@ -42,6 +44,16 @@ test("the student's search and a hostel page, for the README", async ({ page }) 
     await expect(page.getByText('On Kelvra', { exact: true })).toBeVisible();
     await photosLoaded(page);
     await page.screenshot({ path: path.join(docs, 'student-hostel.png') });
+
+    await page.goBack();
+    // The words people type set the filters; one more is a tap.
+    await page.getByPlaceholder('Search area, city, or hostel').fill('girls pg in Koramangala');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('button', { name: 'Food included' }).click();
+    await expect(page.getByText(/^Girls' hostels near /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Clear all' })).toBeVisible();
+    await photosLoaded(page);
+    await page.screenshot({ path: path.join(docs, 'student-filters.png') });
   } finally {
     await service.stop();
   }
