@@ -7,7 +7,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { Role, User } from '@/api/session';
 import {
   BrandLogo,
   Button,
@@ -21,19 +20,9 @@ import {
   type PressState,
 } from '@/theme';
 import { PhoneCodeStep, PhoneNumberField } from '../shared/PhoneCode/PhoneCodeStep';
-import { useLogin, type LoginDeps } from './useLogin';
+import { useLogin, type LoginProps } from './useLogin';
 
-interface Props {
-  onLoggedIn: (user: User) => void;
-  deps?: LoginDeps;
-}
-
-const ROLES: { role: Role; label: string }[] = [
-  { role: 'student', label: 'Student' },
-  { role: 'owner', label: 'Owner' },
-];
-
-export function LoginScreen({ onLoggedIn, deps }: Props) {
+export function LoginScreen({ onLoggedIn, deps }: LoginProps) {
   const login = useLogin(onLoggedIn, deps);
 
   return (
@@ -61,28 +50,25 @@ export function LoginScreen({ onLoggedIn, deps }: Props) {
               />
 
               <View style={styles.roles} accessibilityRole="radiogroup">
-                {ROLES.map(({ role, label }) => {
-                  const chosen = login.role === role;
-                  return (
-                    <Pressable
-                      key={role}
-                      accessibilityRole="radio"
-                      accessibilityState={{ checked: chosen }}
-                      onPress={() => login.setRole(role)}
-                      style={(state: PressState) => [
-                        styles.role,
-                        chosen && styles.roleChosen,
-                        pressFeedback(state),
-                      ]}
+                {login.roleChoices.map(({ role, label, chosen, choose }) => (
+                  <Pressable
+                    key={role}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: chosen }}
+                    onPress={choose}
+                    style={(state: PressState) => [
+                      styles.role,
+                      chosen && styles.roleChosen,
+                      pressFeedback(state),
+                    ]}
+                  >
+                    <Text
+                      style={[styles.roleText, { color: chosen ? colors.primary : colors.muted }]}
                     >
-                      <Text
-                        style={[styles.roleText, { color: chosen ? colors.primary : colors.muted }]}
-                      >
-                        {label}
-                      </Text>
-                    </Pressable>
-                  );
-                })}
+                      {label}
+                    </Text>
+                  </Pressable>
+                ))}
               </View>
 
               <Button

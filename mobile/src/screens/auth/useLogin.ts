@@ -158,6 +158,16 @@ export async function continueWithGoogle(role: Role, deps: LoginDeps, hooks: Hoo
   }
 }
 
+const ROLES: { role: Role; label: string }[] = [
+  { role: 'student', label: 'Student' },
+  { role: 'owner', label: 'Owner' },
+];
+
+export interface LoginProps {
+  onLoggedIn: (user: User) => void;
+  deps?: LoginDeps;
+}
+
 /** State and actions of the sign-in screen. */
 export function useLogin(onLoggedIn: (user: User) => void, deps: LoginDeps = defaultLoginDeps) {
   const [phone, setPhone] = useState('');
@@ -212,6 +222,12 @@ export function useLogin(onLoggedIn: (user: User) => void, deps: LoginDeps = def
     setName,
     role,
     setRole,
+    roleChoices: ROLES.map(({ role: choice, label }) => ({
+      role: choice,
+      label,
+      chosen: choice === role,
+      choose: () => setRole(choice),
+    })),
     busy: busy || phoneCode.sending,
     googleBusy,
     /** Any sign-in under way: every control waits for it. */

@@ -1,5 +1,4 @@
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
-import type { User } from '@/api/session';
 import {
   BrandMark,
   Button,
@@ -13,17 +12,9 @@ import {
   Title,
 } from '@/theme';
 import { PhoneCodeStep, PhoneNumberField } from '../../shared/PhoneCode/PhoneCodeStep';
-import { useProfile, type ProfileDeps } from './useProfile';
+import { useProfile, type ProfileProps } from './useProfile';
 
-interface Props {
-  user: User;
-  onLogout: () => void;
-  /** The account after the person changed it here. */
-  onUserChanged?: (user: User) => void;
-  deps?: ProfileDeps;
-}
-
-export function ProfileScreen({ user, onLogout, onUserChanged, deps }: Props) {
+export function ProfileScreen({ user, onLogout, onUserChanged, deps }: ProfileProps) {
   const profile = useProfile(user, onLogout, onUserChanged, deps);
   const { phoneCode } = profile;
 

@@ -46,6 +46,14 @@ export function phoneCodeSteps(deps: ProfileDeps): PhoneCodeDeps {
  * `onUserChanged` gets the account as the service answers it after a change (a new name, a proven
  * phone), already stored, so the root shows it everywhere.
  */
+export interface ProfileProps {
+  user: User;
+  onLogout: () => void;
+  /** The account after the person changed it here. */
+  onUserChanged?: (user: User) => void;
+  deps?: ProfileDeps;
+}
+
 export function useProfile(
   user: User,
   onLogout: () => void,
