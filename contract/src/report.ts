@@ -71,3 +71,19 @@ export type OwnerReport = z.infer<typeof ownerReport>;
 
 export const exportKinds = ['invoices', 'payments', 'expenses', 'customers', 'deposits'] as const;
 export type ExportKind = (typeof exportKinds)[number];
+
+/** The months' names, January first, as reports and bill lines print them. */
+export const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;

@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from '@kelvra/contract';
 import type { LineKind } from '../db/schema.ts';
 import type { Repositories, Store } from '../db/store.ts';
 import { conflict } from '../errors.ts';
@@ -27,21 +28,6 @@ export interface SplitPart {
   days: number;
   amountPaise: number;
 }
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const monthName = (year: number, month: number) => `${MONTH_NAMES[month - 1]} ${year}`;
 

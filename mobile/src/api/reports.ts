@@ -5,7 +5,7 @@ import { recordOf, type Read } from './read';
 export type OwnerReport = Read<typeof ownerReport>;
 export type ReportFigures = Read<typeof reportFigures>;
 export type ReportHostel = Read<typeof reportHostel>;
-export { exportKinds, type ExportKind } from '@kelvra/contract';
+export { exportKinds, MONTH_NAMES, type ExportKind } from '@kelvra/contract';
 
 const readReport = recordOf(ownerReport);
 

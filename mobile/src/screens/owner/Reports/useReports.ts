@@ -3,6 +3,7 @@ import { expenseCategories } from '@/api/expenses';
 import {
   exportFile,
   exportKinds,
+  MONTH_NAMES,
   ownerReportOf,
   type CsvFile,
   type ExportKind,
@@ -55,21 +56,6 @@ export function periodRange(period: Period, now: Date): { from: string; to: stri
     ? { from: period.month, to: period.month }
     : { from: shiftMonth(current, -11), to: current };
 }
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /** "March 2026" for "2026-03"; a text that is no month is shown as it came. */
 export function monthLabel(month: string): string {
