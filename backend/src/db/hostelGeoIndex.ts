@@ -219,9 +219,26 @@ const fromPosition = ([id, latitude, longitude, rent, vacant]: Position): Candid
 });
 
 /**
+ * The hits' cards as one JSON list, each with its tail in place of its closing brace; undefined
+ * when a hit has no card.
+ */
+function listOfCards(
+  cards: ReadonlyArray<string | null>,
+  found: ReadonlyArray<{ distanceKm: number }>,
+  tail: CardTail,
+): string | undefined {
+  const listed: string[] = [];
+  for (let i = 0; i < found.length; i += 1) {
+    const card = cards[i];
+    if (card === null || card === undefined) return undefined;
+    listed.push(card.slice(0, -1) + tail(found[i]!.distanceKm));
+  }
+  return `[${listed.join(',')}]`;
+}
+
+/**
  * The near search over stored cards as synchronous queries on a SQLite handle: the candidates'
- * positions and sort keys, then the hits' cards joined into the list by SQLite, so no row is built
- * or presented here.
+ * positions and sort keys, then the cards of the hits alone, so no row is built or presented.
  */
 export function sqliteNearCards(handle: SQLite.Database) {
   const positions = handle
@@ -230,12 +247,11 @@ export function sqliteNearCards(handle: SQLite.Database) {
          h.vacant_beds)) ${BOX}`,
     )
     .pluck();
-  // Null when a hit has no card. Each hit is [id, tail], in the list's order.
-  const joined = handle
+  // In the order of the ids given; null for a hostel without a card.
+  const cardsOf = handle
     .prepare<[string], string | null>(
-      `SELECT CASE WHEN count(c.card) = count(*) THEN '[' || group_concat(
-         substr(c.card, 1, length(c.card) - 1) || (j.value ->> 1), ',' ORDER BY j.key) || ']' END
-       FROM json_each(?) j LEFT JOIN hostel_cards c ON c.hostel_id = (j.value ->> 0)`,
+      `SELECT c.card FROM json_each(?) j LEFT JOIN hostel_cards c ON c.hostel_id = j.value
+       ORDER BY j.key`,
     )
     .pluck();
   const rows = sqliteNearHostels(handle);
@@ -250,8 +266,8 @@ export function sqliteNearCards(handle: SQLite.Database) {
     const candidates = JSON.parse(json ?? '[]') as Position[];
     const found = nearest(candidates, fromPosition, center, radiusKm, limit, filter.sort);
     if (found.length === 0) return '[]';
-    const hits = found.map(({ hit, distanceKm }) => [hit[0], tail(distanceKm)]);
-    return joined.get(JSON.stringify(hits)) ?? rows(center, radiusKm, limit, filter);
+    const cards = cardsOf.all(JSON.stringify(found.map(({ hit }) => hit[0])));
+    return listOfCards(cards, found, tail) ?? rows(center, radiusKm, limit, filter);
   };
 }
 
@@ -335,12 +351,10 @@ export function postgisIndex(): HostelGeoIndex {
         .where('id', 'in', within(center, radiusKm))
         .execute();
       const found = nearest(candidates, (row) => row, center, radiusKm, limit, filter.sort);
-      const cards: string[] = [];
-      for (const { hit, distanceKm } of found) {
-        if (hit.card === null) return index.nearHostels(db, center, radiusKm, limit, filter);
-        cards.push(hit.card.slice(0, -1) + tail(distanceKm));
-      }
-      return `[${cards.join(',')}]`;
+      const cards = found.map(({ hit }) => hit.card);
+      return (
+        listOfCards(cards, found, tail) ?? index.nearHostels(db, center, radiusKm, limit, filter)
+      );
     },
   };
   return index;
