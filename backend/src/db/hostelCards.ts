@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from './connection.ts';
-import type { HostelRow } from './hostels.ts';
+import { hostelsWithCounts, type HostelRow } from './hostels.ts';
 import type { Database } from './schema.ts';
 
 /** How a hostel's card is made from its row; made above this layer, where hostels are presented. */
@@ -23,22 +23,8 @@ export function hostelCardsRepository(
   db: Kysely<Database>,
   options: { maker?: HostelCardMaker; rowLocks: boolean },
 ) {
-  async function rowsWithCounts(ids: readonly number[]) {
-    return db
-      .selectFrom('hostels as h')
-      .selectAll('h')
-      .select((eb) =>
-        eb
-          .selectFrom('customers as c')
-          .select(eb.fn.countAll<number | string>().as('n'))
-          .whereRef('c.hostel_id', '=', 'h.id')
-          .where('c.status', '=', 'active')
-          .as('student_count'),
-      )
-      .where('h.id', 'in', ids)
-      .orderBy('h.id')
-      .execute();
-  }
+  const rowsWithCounts = (ids: readonly number[]) =>
+    hostelsWithCounts(db).where('h.id', 'in', ids).orderBy('h.id').execute();
 
   async function write(rows: Awaited<ReturnType<typeof rowsWithCounts>>, maker: HostelCardMaker) {
     if (rows.length === 0) return;

@@ -53,19 +53,7 @@ export interface HostelsRepositoryOptions {
 export function hostelsRepository(db: Kysely<Database>, options: HostelsRepositoryOptions) {
   // The owner's list asks this on every visit: the rows and their counts in one statement.
   const ownedWithCounts = builtOnce(db, (slot: Slot<'ownerId'>) =>
-    db
-      .selectFrom('hostels as h')
-      .selectAll('h')
-      .select((eb) =>
-        eb
-          .selectFrom('customers as c')
-          .select(eb.fn.countAll<number | string>().as('n'))
-          .whereRef('c.hostel_id', '=', 'h.id')
-          .where('c.status', '=', 'active')
-          .as('student_count'),
-      )
-      .where('h.owner_id', '=', slot('ownerId'))
-      .orderBy('h.id', 'desc'),
+    hostelsWithCounts(db).where('h.owner_id', '=', slot('ownerId')).orderBy('h.id', 'desc'),
   );
 
   return {
@@ -197,6 +185,21 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
       return options.geo.nearCards(db, center, radiusKm, limit, filter, tail);
     },
   };
+}
+
+/** Hostels (as `h`) with their active customers counted as `student_count`. */
+export function hostelsWithCounts(db: Kysely<Database>) {
+  return db
+    .selectFrom('hostels as h')
+    .selectAll('h')
+    .select((eb) =>
+      eb
+        .selectFrom('customers as c')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('c.hostel_id', '=', 'h.id')
+        .where('c.status', '=', 'active')
+        .as('student_count'),
+    );
 }
 
 /** Active customers per hostel, for the hostels named. */
