@@ -93,6 +93,7 @@ export async function postgisRadiusBench(): Promise<void> {
     // As the service does at start after the cards' migration.
     const made = performance.now();
     await bringHostelCardsUpToDate(db, hostelCards(TIME_ZONE));
+    await indexed.query('VACUUM ANALYZE hostel_cards');
     console.log(`cards made in ${((performance.now() - made) / 1000).toFixed(1)} s`);
     await scanning.query('SET enable_indexscan = off');
     await scanning.query('SET enable_bitmapscan = off');
