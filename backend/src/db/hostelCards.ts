@@ -65,18 +65,21 @@ export function hostelCardsRepository(
       if (!maker) return false;
       const stored = await db.selectFrom('hostel_card_format').select('format').executeTakeFirst();
       if (stored?.format === maker.format) return false;
-      for (let after = 0; ;) {
-        const ids = await db
-          .selectFrom('hostels')
-          .select('id')
-          .where('id', '>', after)
-          .orderBy('id')
-          .limit(REBUILD_BATCH)
-          .execute();
-        if (ids.length === 0) break;
-        await write(await rowsWithCounts(ids.map((r) => r.id)), maker);
-        after = ids[ids.length - 1]!.id;
-      }
+      let after = 0;
+      let ids: number[];
+      do {
+        ids = (
+          await db
+            .selectFrom('hostels')
+            .select('id')
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(REBUILD_BATCH)
+            .execute()
+        ).map((r) => r.id);
+        if (ids.length > 0) await write(await rowsWithCounts(ids), maker);
+        after = ids[ids.length - 1] ?? after;
+      } while (ids.length === REBUILD_BATCH);
       await db.deleteFrom('hostel_card_format').execute();
       await db.insertInto('hostel_card_format').values({ format: maker.format }).execute();
       return true;
