@@ -9,6 +9,7 @@ import type { AppContext, AppParts } from './context.ts';
 import { openDatabase } from './db/connection.ts';
 import { isOutOfSpace } from './db/outOfSpace.ts';
 import { checkWritableFolder } from './folders.ts';
+import { bringHostelCardsUpToDate } from './db/hostelCards.ts';
 import { createStore } from './db/store.ts';
 import {
   acceptEmptyJsonBodies,
@@ -23,7 +24,7 @@ import {
   serve,
 } from './http/connections.ts';
 import { collectWhenIdle } from './idleCollection.ts';
-import { nearReplyJson } from './http/present/hostel.ts';
+import { hostelCards, nearReplyJson } from './http/present/hostel.ts';
 import { installReplyHeaders } from './http/replyHeaders.ts';
 import { serveWebApp } from './http/webApp.ts';
 import { createLogger } from './logger.ts';
@@ -132,7 +133,10 @@ export async function buildApp(
     geocoder = gazetteer;
   }
 
-  const store = createStore(db);
+  const cards = hostelCards(config.timeZone);
+  // Before anything reads them: after the cards' migration, or a new time zone or card shape.
+  if (await bringHostelCardsUpToDate(db, cards)) app.log.info('hostel cards made again');
+  const store = createStore(db, cards);
   const nearThreads =
     db.sqlite && NEAR_SEARCH_THREADS > 0
       ? nearSearchThreads({ file: db.sqlite.name, timeZone: config.timeZone })

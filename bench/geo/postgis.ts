@@ -1,8 +1,10 @@
 /**
  * Radius search at scale on PostgreSQL: 1,000,000 hostels over India in the service's own schema,
- * 15 km queries at 100 city centres. Per query it times the service's near search (rows and
- * counts through the GiST index), the bare indexed query (ids within the radius), and the same
- * bare query as a full scan (index scans switched off for that session), all on one database.
+ * 15 km queries at 100 city centres. Per query it times the service's near search (positions and
+ * stored cards through the GiST index, joined into the reply), the plain path it replaced (every
+ * column and the counts, presented), the bare indexed query joined to the stored cards, the bare
+ * indexed query alone (ids within the radius), and the same bare query as a full scan (index
+ * scans switched off for that session), all on one database.
  *
  *   node backend/scripts/with-postgres.mjs npx tsx bench/geo/postgis.ts [--hostels 1000000]
  *
@@ -11,9 +13,12 @@
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
 import { openDatabase } from '../../backend/src/db/connection.ts';
+import { bringHostelCardsUpToDate } from '../../backend/src/db/hostelCards.ts';
 import { postgisIndex } from '../../backend/src/db/hostelGeoIndex.ts';
+import { createStore } from '../../backend/src/db/store.ts';
 import type { LatLng } from '../../backend/src/geo.ts';
-import { NEAR_LIMIT } from '../../backend/src/services/hostelSearch.ts';
+import { hostelCards, nearReplyJson, presentFound } from '../../backend/src/http/present/hostel.ts';
+import { NEAR_LIMIT, nearSearch } from '../../backend/src/services/hostelSearch.ts';
 import { postgresDatabase } from '../../backend/test/helpers/serverProcess.ts';
 import { cityCentres, median, numberArg } from '../harness.ts';
 
@@ -55,8 +60,11 @@ async function fill(client: pg.Client) {
   );
 }
 
+const TIME_ZONE = 'Asia/Kolkata';
 const BARE = `SELECT id FROM hostel_positions
   WHERE ST_DWithin(position, ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, $3)`;
+const BARE_CARDS = `SELECT p.id, c.card FROM hostel_positions p JOIN hostel_cards c ON c.hostel_id = p.id
+  WHERE ST_DWithin(p.position, ST_SetSRID(ST_MakePoint($2, $1), 4326)::geography, $3)`;
 
 async function timed(queries: LatLng[], run: (c: LatLng) => Promise<number>) {
   const times: number[] = [];
@@ -82,6 +90,11 @@ export async function postgisRadiusBench(): Promise<void> {
     await scanning.connect();
     await scanningAlone.connect();
     await fill(indexed);
+    // As the service does at start after the cards' migration.
+    const made = performance.now();
+    await bringHostelCardsUpToDate(db, hostelCards(TIME_ZONE));
+    await indexed.query('VACUUM ANALYZE hostel_cards');
+    console.log(`cards made in ${((performance.now() - made) / 1000).toFixed(1)} s`);
     await scanning.query('SET enable_indexscan = off');
     await scanning.query('SET enable_bitmapscan = off');
     for (const setting of ['enable_indexscan', 'enable_bitmapscan']) {
@@ -96,12 +109,25 @@ export async function postgisRadiusBench(): Promise<void> {
         .join(' / ');
 
     const geo = postgisIndex();
+    const near = nearSearch(createStore(db, hostelCards(TIME_ZONE)), nearReplyJson(TIME_ZONE));
+    const plain = async (c: LatLng) =>
+      JSON.stringify(
+        presentFound(await geo.nearHostels(db.kysely, c, RADIUS_KM, NEAR_LIMIT), TIME_ZONE, c),
+      );
     const rounds = Array.from({ length: ROUNDS }, () => centres).flat();
-    // Warm the caches on both paths before timing.
-    for (const c of centres) await geo.nearHostels(db.kysely, c, RADIUS_KM, NEAR_LIMIT);
-    const service = await timed(
+    // Warm the caches on every path before timing, checking first that the service answers what
+    // the plain path answers.
+    for (const c of centres) {
+      if ((await near(c, RADIUS_KM)) !== (await plain(c))) {
+        throw new Error(`the service's near search disagrees at ${c.lat},${c.lng}`);
+      }
+      await indexed.query(BARE_CARDS, [c.lat, c.lng, radiusM]);
+    }
+    const service = await timed(rounds, async (c) => (await near(c, RADIUS_KM)).length);
+    const plainPath = await timed(rounds, async (c) => (await plain(c)).length);
+    const bareCards = await timed(
       rounds,
-      async (c) => (await geo.nearHostels(db.kysely, c, RADIUS_KM, NEAR_LIMIT)).length,
+      async (c) => (await indexed.query(BARE_CARDS, [c.lat, c.lng, radiusM])).rowCount ?? 0,
     );
     const bare = await timed(
       rounds,
@@ -129,7 +155,13 @@ export async function postgisRadiusBench(): Promise<void> {
     console.log(`  plan, indexed:   ${await plan(indexed, centres[0]!)}`);
     console.log(`  plan, full scan: ${await plan(scanning, centres[0]!)}`);
     console.log(
-      `  service near search (rows and counts, nearest ${NEAR_LIMIT}): ${service.median.toFixed(3)} ms`,
+      `  service near search (cards, nearest ${NEAR_LIMIT}, the reply's text): ${service.median.toFixed(3)} ms`,
+    );
+    console.log(
+      `  plain path (every column and counts, presented):           ${plainPath.median.toFixed(3)} ms`,
+    );
+    console.log(
+      `  bare indexed query joined to the cards:                     ${bareCards.median.toFixed(3)} ms`,
     );
     console.log(
       `  bare indexed query (ids within the radius):                ${bare.median.toFixed(3)} ms`,
@@ -139,6 +171,9 @@ export async function postgisRadiusBench(): Promise<void> {
     );
     console.log(
       `  full scan on one process (no parallel workers):            ${scanAlone.median.toFixed(1)} ms`,
+    );
+    console.log(
+      `ratio: service path / bare indexed with cards ${(service.median / bareCards.median).toFixed(2)}× (target within 2×), plain path ${(plainPath.median / bareCards.median).toFixed(2)}×`,
     );
     console.log(
       `ratio: full scan on one process / bare indexed ${(scanAlone.median / bare.median).toFixed(0)}×, / service path ${(scanAlone.median / service.median).toFixed(0)}×`,

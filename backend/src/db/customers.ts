@@ -5,6 +5,7 @@ import { UNPAID } from './invoices.ts';
 import { notMovedOut } from './deposits.ts';
 import { HOSTEL_ADDRESS, likeContains } from './hostels.ts';
 import type { CustomersTable, Database, LinkState } from './schema.ts';
+import type { CardChanged } from './store.ts';
 
 export type CustomerRow = Selectable<CustomersTable>;
 
@@ -68,7 +69,8 @@ function fieldColumns(fields: CustomerFields) {
   };
 }
 
-export function customersRepository(db: Kysely<Database>) {
+/** `cardChanged` is told when a hostel's count of active customers, which its card shows, changes. */
+export function customersRepository(db: Kysely<Database>, cardChanged: CardChanged) {
   /** The active customers offered to a student account, with the hostel and its owner. */
   function ofStudent(studentId: number) {
     return db
@@ -231,14 +233,14 @@ export function customersRepository(db: Kysely<Database>) {
      * A new active customer; `joinRequestId` names the request it came through, if any. Such a
      * link is the student's own doing; any other waits for the student's answer.
      */
-    insert(
+    async insert(
       hostelId: number,
       userId: number | null,
       fields: CustomerFields,
       now: string,
       joinRequestId: number | null = null,
     ): Promise<CustomerRow> {
-      return db
+      const row = await db
         .insertInto('customers')
         .values((eb) => ({
           hostel_id: hostelId,
@@ -257,6 +259,8 @@ export function customersRepository(db: Kysely<Database>) {
         }))
         .returningAll()
         .executeTakeFirstOrThrow();
+      await cardChanged(hostelId);
+      return row;
     },
 
     /** A changed number must be distinct again, so it loses the old shared number's mark. */
@@ -282,17 +286,25 @@ export function customersRepository(db: Kysely<Database>) {
 
     /** Marks an active customer vacated; false when it was not active (nothing changes). */
     async vacate(id: number, now: string): Promise<boolean> {
-      const result = await db
+      const vacated = await db
         .updateTable('customers')
         .set({ status: 'vacated', vacated_at: now, updated_at: now })
         .where('id', '=', id)
         .where('status', '=', 'active')
+        .returning('hostel_id')
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      if (vacated) await cardChanged(vacated.hostel_id);
+      return vacated !== undefined;
     },
 
     async remove(id: number): Promise<CustomerRow | undefined> {
-      return db.deleteFrom('customers').where('id', '=', id).returningAll().executeTakeFirst();
+      const row = await db
+        .deleteFrom('customers')
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirst();
+      if (row?.status === 'active') await cardChanged(row.hostel_id);
+      return row;
     },
 
     linkAt,

@@ -29,6 +29,9 @@ export interface NearHostel {
   distanceKm: number;
 }
 
+/** What takes the place of a stored card's closing brace in a near search's list, for a hit this far. */
+export type CardTail = (distanceKm: number) => string;
+
 /**
  * The spatial index of hostel positions: an R*Tree on SQLite, PostGIS GiST on PostgreSQL. `put`
  * runs inside the transaction that writes the hostel.
@@ -43,6 +46,18 @@ export interface HostelGeoIndex {
     limit: number,
     filter?: HostelFilter,
   ): Promise<NearHostel[]>;
+  /**
+   * The same hits as `nearHostels` as one JSON list: each hit's stored card with `tail` in place
+   * of its closing brace. When a hit has no stored card yet, the hits as `nearHostels` finds them.
+   */
+  nearCards(
+    db: Kysely<Database>,
+    center: LatLng,
+    radiusKm: number,
+    limit: number,
+    filter: HostelFilter | undefined,
+    tail: CardTail,
+  ): Promise<string | NearHostel[]>;
 }
 
 interface HostelPositionsTable {
@@ -187,8 +202,78 @@ export function sqliteNearHostels(handle: SQLite.Database) {
   };
 }
 
+type Position = [
+  id: number,
+  latitude: number | null,
+  longitude: number | null,
+  rent: number,
+  vacant: number,
+];
+
+const fromPosition = ([id, latitude, longitude, rent, vacant]: Position): Candidate => ({
+  id,
+  latitude,
+  longitude,
+  monthly_rent_paise: rent,
+  vacant_beds: vacant,
+});
+
+/**
+ * The hits' cards as one JSON list, each with its tail in place of its closing brace; undefined
+ * when a hit has no card.
+ */
+function listOfCards(
+  cards: ReadonlyArray<string | null>,
+  found: ReadonlyArray<{ distanceKm: number }>,
+  tail: CardTail,
+): string | undefined {
+  const listed: string[] = [];
+  for (let i = 0; i < found.length; i += 1) {
+    const card = cards[i];
+    if (card === null || card === undefined) return undefined;
+    listed.push(card.slice(0, -1) + tail(found[i]!.distanceKm));
+  }
+  return `[${listed.join(',')}]`;
+}
+
+/**
+ * The near search over stored cards as synchronous queries on a SQLite handle: the candidates'
+ * positions and sort keys, then the cards of the hits alone, so no row is built or presented.
+ */
+export function sqliteNearCards(handle: SQLite.Database) {
+  const positions = handle
+    .prepare<[BoxArgs], string>(
+      `SELECT json_group_array(json_array(h.id, h.latitude, h.longitude, h.monthly_rent_paise,
+         h.vacant_beds)) ${BOX}`,
+    )
+    .pluck();
+  // In the order of the ids given; null for a hostel without a card.
+  const cardsOf = handle
+    .prepare<[string], string | null>(
+      `SELECT c.card FROM json_each(?) j LEFT JOIN hostel_cards c ON c.hostel_id = j.value
+       ORDER BY j.key`,
+    )
+    .pluck();
+  const rows = sqliteNearHostels(handle);
+  return (
+    center: LatLng,
+    radiusKm: number,
+    limit: number,
+    filter: HostelFilter = {},
+    tail: CardTail,
+  ): string | NearHostel[] => {
+    const json = positions.get(boxArgs(boundingBox(center, radiusKm), filter));
+    const candidates = JSON.parse(json ?? '[]') as Position[];
+    const found = nearest(candidates, fromPosition, center, radiusKm, limit, filter.sort);
+    if (found.length === 0) return '[]';
+    const cards = cardsOf.all(JSON.stringify(found.map(({ hit }) => hit[0])));
+    return listOfCards(cards, found, tail) ?? rows(center, radiusKm, limit, filter);
+  };
+}
+
 export function sqliteRtreeIndex(handle: SQLite.Database): HostelGeoIndex {
   const nearHostels = sqliteNearHostels(handle);
+  const nearCards = sqliteNearCards(handle);
   return {
     async put(trx, id, position) {
       const db = trx as unknown as WithPositions;
@@ -209,6 +294,9 @@ export function sqliteRtreeIndex(handle: SQLite.Database): HostelGeoIndex {
     async nearHostels(_kysely, center, radiusKm, limit, filter) {
       return nearHostels(center, radiusKm, limit, filter);
     },
+    async nearCards(_kysely, center, radiusKm, limit, filter, tail) {
+      return nearCards(center, radiusKm, limit, filter, tail);
+    },
   };
 }
 
@@ -218,7 +306,11 @@ const SPHEROID_MARGIN = 1.005;
 
 /** PostgreSQL: positions as PostGIS `geography` under a GiST index, searched with ST_DWithin. */
 export function postgisIndex(): HostelGeoIndex {
-  return {
+  const within = (center: LatLng, radiusKm: number) =>
+    sql<number>`(SELECT p.id FROM hostel_positions p WHERE ST_DWithin(p.position,
+      ST_SetSRID(ST_MakePoint(${center.lng}, ${center.lat}), 4326)::geography,
+      ${radiusKm * 1000 * SPHEROID_MARGIN}))`;
+  const index: HostelGeoIndex = {
     async put(trx, id, position) {
       if (!position) {
         await sql`DELETE FROM hostel_positions WHERE id = ${id}`.execute(trx);
@@ -229,7 +321,6 @@ export function postgisIndex(): HostelGeoIndex {
         ON CONFLICT (id) DO UPDATE SET position = EXCLUDED.position`.execute(trx);
     },
     async nearHostels(db, center, radiusKm, limit, filter = {}) {
-      const point = sql`ST_SetSRID(ST_MakePoint(${center.lng}, ${center.lat}), 4326)::geography`;
       // One round trip: the candidates with their active customers counted.
       const candidates = await filtered(db.selectFrom('hostels'), filter)
         .selectAll('hostels')
@@ -237,12 +328,7 @@ export function postgisIndex(): HostelGeoIndex {
           sql<string>`(SELECT count(*) FROM customers c
             WHERE c.hostel_id = hostels.id AND c.status = 'active')`.as('active_customers'),
         )
-        .where(
-          'id',
-          'in',
-          sql<number>`(SELECT p.id FROM hostel_positions p
-            WHERE ST_DWithin(p.position, ${point}, ${radiusKm * 1000 * SPHEROID_MARGIN}))`,
-        )
+        .where('id', 'in', within(center, radiusKm))
         .execute();
       // The row keeps its count column: copying a row this wide without it costs V8's slow path.
       return nearest(candidates, (row) => row, center, radiusKm, limit, filter.sort).map(
@@ -253,7 +339,25 @@ export function postgisIndex(): HostelGeoIndex {
         }),
       );
     },
+    async nearCards(db, center, radiusKm, limit, filter = {}, tail) {
+      // One round trip, as above: the candidates' positions and sort keys with their cards.
+      const candidates = await filtered(db.selectFrom('hostels'), filter)
+        .select(['id', 'latitude', 'longitude', 'monthly_rent_paise', 'vacant_beds'])
+        .select(
+          sql<string | null>`(SELECT c.card FROM hostel_cards c WHERE c.hostel_id = hostels.id)`.as(
+            'card',
+          ),
+        )
+        .where('id', 'in', within(center, radiusKm))
+        .execute();
+      const found = nearest(candidates, (row) => row, center, radiusKm, limit, filter.sort);
+      const cards = found.map(({ hit }) => hit.card);
+      return (
+        listOfCards(cards, found, tail) ?? index.nearHostels(db, center, radiusKm, limit, filter)
+      );
+    },
   };
+  return index;
 }
 
 /** The filter as conditions on the hostels table, for the queries Kysely builds. */

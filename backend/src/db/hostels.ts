@@ -2,7 +2,13 @@ import { sql, type Kysely, type Selectable } from 'kysely';
 import { parseList } from '../jsonList.ts';
 import { builtOnce, type Slot } from './builtOnce.ts';
 import type { Database, HostelsTable } from './schema.ts';
-import { filtered, type HostelFilter, type HostelGeoIndex } from './hostelGeoIndex.ts';
+import {
+  filtered,
+  type CardTail,
+  type HostelFilter,
+  type HostelGeoIndex,
+} from './hostelGeoIndex.ts';
+import type { CardChanged } from './store.ts';
 
 export type HostelRow = Selectable<HostelsTable>;
 
@@ -40,24 +46,14 @@ export interface HostelsRepositoryOptions {
   geo: HostelGeoIndex;
   /** PostgreSQL locks a row read for update; SQLite has one writer at a time anyway. */
   rowLocks: boolean;
+  /** Told of every write to a hostel's row, which its card shows. */
+  cardChanged: CardChanged;
 }
 
 export function hostelsRepository(db: Kysely<Database>, options: HostelsRepositoryOptions) {
   // The owner's list asks this on every visit: the rows and their counts in one statement.
   const ownedWithCounts = builtOnce(db, (slot: Slot<'ownerId'>) =>
-    db
-      .selectFrom('hostels as h')
-      .selectAll('h')
-      .select((eb) =>
-        eb
-          .selectFrom('customers as c')
-          .select(eb.fn.countAll<number | string>().as('n'))
-          .whereRef('c.hostel_id', '=', 'h.id')
-          .where('c.status', '=', 'active')
-          .as('student_count'),
-      )
-      .where('h.owner_id', '=', slot('ownerId'))
-      .orderBy('h.id', 'desc'),
+    hostelsWithCounts(db).where('h.owner_id', '=', slot('ownerId')).orderBy('h.id', 'desc'),
   );
 
   return {
@@ -68,6 +64,7 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
         .returningAll()
         .executeTakeFirstOrThrow();
       await options.geo.put(db, row.id, position(fields));
+      await options.cardChanged(row.id);
       return row;
     },
 
@@ -80,6 +77,7 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
         .returningAll()
         .executeTakeFirstOrThrow();
       await options.geo.put(db, row.id, position(fields));
+      await options.cardChanged(row.id);
       return row;
     },
 
@@ -139,7 +137,9 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
         .where('id', '=', hostelId)
         .where('vacant_beds', '>=', 1)
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      const taken = Number(result.numUpdatedRows) === 1;
+      if (taken) await options.cardChanged(hostelId);
+      return taken;
     },
 
     /** Gives a bed back, never above the hostel's number of beds. */
@@ -157,6 +157,7 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
         }))
         .where('id', '=', hostelId)
         .execute();
+      await options.cardChanged(hostelId);
     },
 
     /** Active customers per hostel. */
@@ -172,7 +173,33 @@ export function hostelsRepository(db: Kysely<Database>, options: HostelsReposito
     ) {
       return options.geo.nearHostels(db, center, radiusKm, limit, filter);
     },
+
+    /** As `nearby`, but the hits' stored cards joined with `tail` (see HostelGeoIndex.nearCards). */
+    nearbyCards(
+      center: { lat: number; lng: number },
+      radiusKm: number,
+      limit: number,
+      filter: HostelFilter | undefined,
+      tail: CardTail,
+    ) {
+      return options.geo.nearCards(db, center, radiusKm, limit, filter, tail);
+    },
   };
+}
+
+/** Hostels (as `h`) with their active customers counted as `student_count`. */
+export function hostelsWithCounts(db: Kysely<Database>) {
+  return db
+    .selectFrom('hostels as h')
+    .selectAll('h')
+    .select((eb) =>
+      eb
+        .selectFrom('customers as c')
+        .select(eb.fn.countAll<number | string>().as('n'))
+        .whereRef('c.hostel_id', '=', 'h.id')
+        .where('c.status', '=', 'active')
+        .as('student_count'),
+    );
 }
 
 /** Active customers per hostel, for the hostels named. */

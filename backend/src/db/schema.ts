@@ -25,6 +25,8 @@ export interface Database {
   users: UsersTable;
   session_tokens: SessionTokensTable;
   hostels: HostelsTable;
+  hostel_cards: HostelCardsTable;
+  hostel_card_format: { format: string };
   join_requests: JoinRequestsTable;
   customers: CustomersTable;
   notifications: NotificationsTable;
@@ -88,6 +90,12 @@ export interface HostelsTable {
   notice_days: Generated<number>;
   created_at: string;
   updated_at: string;
+}
+
+/** A hostel's `Hostel` record as JSON text, as every near search lists it bar the distance. */
+export interface HostelCardsTable {
+  hostel_id: number;
+  card: string;
 }
 
 export interface JoinRequestsTable {

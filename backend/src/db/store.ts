@@ -6,6 +6,7 @@ import { dashboardRepository } from './dashboard.ts';
 import { depositsRepository } from './deposits.ts';
 import { expensesRepository } from './expenses.ts';
 import { extraPaymentsRepository } from './extraPayments.ts';
+import { hostelCardsRepository, type HostelCardMaker } from './hostelCards.ts';
 import { hostelGeoIndex } from './hostelGeoIndex.ts';
 import { hostelsRepository } from './hostels.ts';
 import { invoicesRepository } from './invoices.ts';
@@ -26,16 +27,19 @@ import { webhookEventsRepository } from './webhookEvents.ts';
 /** Every table's repository over one connection or transaction. */
 export type Repositories = ReturnType<ReturnType<typeof repositoriesOn>>;
 
+/** Notes a hostel whose card a write changed. */
+export type CardChanged = (hostelId: number) => Promise<void>;
+
 function repositoriesOn(db: Db) {
   const rowLocks = db.dialect === 'postgres';
-  const hostelOptions = { geo: hostelGeoIndex(db), rowLocks };
-  return (kysely: Kysely<Database>) => ({
+  const geo = hostelGeoIndex(db);
+  return (kysely: Kysely<Database>, cardChanged: CardChanged) => ({
     users: usersRepository(kysely),
     sessionTokens: sessionTokensRepository(kysely),
     signInCodes: signInCodesRepository(kysely),
-    hostels: hostelsRepository(kysely, hostelOptions),
+    hostels: hostelsRepository(kysely, { geo, rowLocks, cardChanged }),
     joinRequests: joinRequestsRepository(kysely),
-    customers: customersRepository(kysely),
+    customers: customersRepository(kysely, cardChanged),
     invoices: invoicesRepository(kysely),
     ledger: ledgerRepository(kysely),
     receipts: receiptsRepository(kysely),
@@ -60,10 +64,28 @@ export interface Store {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-export function createStore(db: Db): Store {
+/**
+ * `cards` makes the hostels' stored cards; without it a write drops the cards it changes (see
+ * hostelCardsRepository).
+ */
+export function createStore(db: Db, cards?: HostelCardMaker): Store {
   const on = repositoriesOn(db);
+  const rowLocks = db.dialect === 'postgres';
+  const cardsOn = (kysely: Kysely<Database>) =>
+    hostelCardsRepository(kysely, { maker: cards, rowLocks });
   return {
-    read: on(db.kysely),
-    transaction: (work) => db.kysely.transaction().execute((trx) => work(on(trx))),
+    // A write outside a transaction commits at once, and its card with it.
+    read: on(db.kysely, (id) => cardsOn(db.kysely).refresh([id])),
+    transaction: (work) =>
+      db.kysely.transaction().execute(async (trx) => {
+        const changed = new Set<number>();
+        const result = await work(
+          on(trx, async (id) => {
+            changed.add(id);
+          }),
+        );
+        await cardsOn(trx).refresh([...changed]);
+        return result;
+      }),
   };
 }

@@ -1,4 +1,4 @@
-import type { HostelFilter, HostelSort, NearHostel } from '../db/hostelGeoIndex.ts';
+import type { CardTail, HostelFilter, HostelSort, NearHostel } from '../db/hostelGeoIndex.ts';
 import type { HostelRow } from '../db/hostels.ts';
 import type { Store } from '../db/store.ts';
 import type { LatLng } from '../geo.ts';
@@ -52,7 +52,12 @@ const FIRST_RING_KM = 25;
 const RING_GROWTH = 4;
 
 /** A near search's list as the route sends it, JSON text made where the search ran. */
-export type NearReply = (found: NearHostel[], center: LatLng) => string;
+export interface NearReply {
+  /** What follows a stored card's members for a hit this far. */
+  tail: CardTail;
+  /** The list of hits found without stored cards. */
+  rows(found: NearHostel[], center: LatLng): string;
+}
 
 /** Threads that run `nearSearch` beside the thread serving HTTP, each on a connection of its own. */
 export interface NearSearchThreads {
@@ -65,8 +70,16 @@ export interface NearSearchThreads {
  * most NEAR_LIMIT, made into the reply. A search thread runs the same step over its own store.
  */
 export function nearSearch(store: Store, reply: NearReply) {
-  return async (center: LatLng, radiusKm: number, filter?: HostelFilter): Promise<string> =>
-    reply(await store.read.hostels.nearby(center, radiusKm, NEAR_LIMIT, filter), center);
+  return async (center: LatLng, radiusKm: number, filter?: HostelFilter): Promise<string> => {
+    const found = await store.read.hostels.nearbyCards(
+      center,
+      radiusKm,
+      NEAR_LIMIT,
+      filter,
+      reply.tail,
+    );
+    return typeof found === 'string' ? found : reply.rows(found, center);
+  };
 }
 
 /** Students' searches: around a position, around a typed place, or the newest listings. */

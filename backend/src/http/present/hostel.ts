@@ -1,4 +1,5 @@
 import type { Hostel, StudentHostel } from '@kelvra/contract';
+import type { HostelCardMaker } from '../../db/hostelCards.ts';
 import type { HostelRow } from '../../db/hostels.ts';
 import { distanceKm, type LatLng } from '../../geo.ts';
 import { parseList } from '../../jsonList.ts';
@@ -58,9 +59,7 @@ export function presentForStudent(hostel: HostelForStudent, timeZone: string): S
   // Members are added in place: spreading a record this wide takes V8's slow copy, 6 µs a hostel.
   const base = presentHostel(hostel, timeZone);
   const distance =
-    hostel.distanceKm === undefined
-      ? {}
-      : { distanceKm: Math.round(hostel.distanceKm * 1000) / 1000 };
+    hostel.distanceKm === undefined ? {} : { distanceKm: roundedKm(hostel.distanceKm) };
   if (hostel.marks) Object.assign(base, hostel.marks);
   if (hostel.ownerPhone !== undefined) {
     const phone = hostel.ownerPhone ?? '';
@@ -70,8 +69,11 @@ export function presentForStudent(hostel: HostelForStudent, timeZone: string): S
       contactHint: phone === '' ? 'The owner has not added a phone number yet.' : '',
     });
   }
+  // A near search's list joins the same members onto stored cards (nearReplyJson).
   return Object.assign(base, distance, { ownerPhoneMasked: true, contactHint: CONTACT_HINT });
 }
+
+const roundedKm = (km: number) => Math.round(km * 1000) / 1000;
 
 /** Search results, each with its distance from the centre when there is one. */
 export function presentFound(
@@ -91,9 +93,57 @@ export function presentFound(
   );
 }
 
-/** A near search's list as JSON text, the same whichever thread searched. */
+/** A hostel's stored card: its `Hostel` record as JSON text. */
+export function hostelCards(timeZone: string): HostelCardMaker {
+  const card: HostelCardMaker['card'] = (hostel) => JSON.stringify(presentHostel(hostel, timeZone));
+  return { card, format: JSON.stringify({ timeZone, sample: card(SAMPLE) }) };
+}
+
+/** Every column set, so that a change to what a card shows changes the cards' format. */
+const SAMPLE: CountedHostel = {
+  row: {
+    id: 1,
+    owner_id: 2,
+    name: 'Sample',
+    description: 'd',
+    type: 'co-ed',
+    monthly_rent_paise: 650_050,
+    deposit_paise: 100_000,
+    total_beds: 10,
+    vacant_beds: 4,
+    amenities: '["WiFi"]',
+    images: '["/uploads/a.webp"]',
+    cover_image: '/uploads/a.webp',
+    street: 's',
+    area: 'a',
+    city: 'c',
+    state: 'st',
+    pincode: 'p',
+    country: 'co',
+    formatted: 'f',
+    latitude: 12.5,
+    longitude: 77.5,
+    first_month: 'prorata',
+    late_fee_kind: 'daily',
+    late_fee_paise: 5_000,
+    late_fee_cap_paise: 50_000,
+    notice_days: 30,
+    created_at: '2026-01-02T03:04:05.006Z',
+    updated_at: '2026-07-08T09:10:11.012Z',
+  },
+  studentCount: 3,
+};
+
+/**
+ * A near search's list as JSON text, the same whichever thread searched: the stored cards with the
+ * members a student's view adds after the record (`presentForStudent`), or hits presented afresh.
+ */
 export function nearReplyJson(timeZone: string): NearReply {
-  return (found, center) => JSON.stringify(presentFound(found, timeZone, center));
+  const after = `,"ownerPhoneMasked":true,"contactHint":${JSON.stringify(CONTACT_HINT)}}`;
+  return {
+    tail: (distanceKm) => `,"distanceKm":${JSON.stringify(roundedKm(distanceKm))}${after}`,
+    rows: (found, center) => JSON.stringify(presentFound(found, timeZone, center)),
+  };
 }
 
 function distanceFrom(center: LatLng | undefined, row: HostelRow): number | undefined {
