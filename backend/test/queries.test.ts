@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { builtOnce, type Slot } from '../src/db/builtOnce.ts';
+import { builtOnce, builtPerShape, type Slot } from '../src/db/builtOnce.ts';
 import { preparingPool } from '../src/db/postgresStatements.ts';
 import { cachingPreparer } from '../src/db/sqliteStatements.ts';
 import { makeApp } from './helpers/app.ts';
@@ -70,6 +70,34 @@ test('a query built once takes each call values by name and keeps its constants'
         },
         { low, high, low_plus_two: low + 2, constant: 'constant' },
       );
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test('a query built per shape keeps each shape apart and takes its values by name', async () => {
+  const t = await makeApp();
+  try {
+    const db = t.app.parts.db.kysely;
+    const query = builtPerShape(db, (shape: { above: boolean }, slot: Slot<'n' | 'low'>) =>
+      db.selectNoFrom([
+        sql<number>`cast(${slot('n')} as integer)`.as('n'),
+        (shape.above
+          ? sql<boolean>`cast(${slot('n')} as integer) > cast(${slot('low')} as integer)`
+          : sql<boolean>`null`
+        ).as('above'),
+      ]),
+    );
+    const cases = [
+      [{ above: true }, { n: 5, low: 3 }, { n: 5, above: true }],
+      [{ above: false }, { n: 7 }, { n: 7, above: null }],
+      [{ above: true }, { n: 2, low: 3 }, { n: 2, above: false }],
+    ] as const;
+    for (const [shape, values, expected] of cases) {
+      const [row] = await query(shape, values);
+      const above = row?.above === null || row?.above === undefined ? null : Boolean(row.above);
+      assert.deepEqual({ n: Number(row?.n), above }, expected, JSON.stringify([shape, values]));
     }
   } finally {
     await t.close();
