@@ -7,6 +7,7 @@ import { depositsRepository } from './deposits.ts';
 import { expensesRepository } from './expenses.ts';
 import { extraPaymentsRepository } from './extraPayments.ts';
 import { hostelGeoIndex } from './hostelGeoIndex.ts';
+import { hostelPagesRepository } from './hostelPages.ts';
 import { hostelsRepository } from './hostels.ts';
 import { invoicesRepository } from './invoices.ts';
 import { joinRequestsRepository } from './joinRequests.ts';
@@ -34,6 +35,7 @@ function repositoriesOn(db: Db) {
     sessionTokens: sessionTokensRepository(kysely),
     signInCodes: signInCodesRepository(kysely),
     hostels: hostelsRepository(kysely, hostelOptions),
+    hostelPages: hostelPagesRepository(kysely),
     joinRequests: joinRequestsRepository(kysely),
     customers: customersRepository(kysely),
     invoices: invoicesRepository(kysely),
