@@ -79,20 +79,16 @@ export function receiptService(deps: { store: Store }) {
     };
   }
 
-  async function readableInvoice(invoiceId: number, may: Reader): Promise<InvoiceWithNames> {
-    const invoice = await deps.store.read.invoices.byId(invoiceId);
-    if (!invoice || !may(invoice.owner_id, invoice.student_id)) throw notFound(RECEIPT_NOT_FOUND);
-    return invoice;
-  }
-
   /** A month's payment: the invoice's lines and what was left once it was counted. */
   async function invoiceReceipt(
     payment: ReceiptPaymentRow,
     invoiceId: number,
     may: Reader,
   ): Promise<ReceiptDocument> {
-    const invoice = await readableInvoice(invoiceId, may);
-    const { lines, payments } = await deps.store.read.ledger.of([invoice.id]);
+    const repos = deps.store.read;
+    const invoice: InvoiceWithNames | undefined = await repos.invoices.byId(invoiceId);
+    if (!invoice || !may(invoice.owner_id, invoice.student_id)) throw notFound(RECEIPT_NOT_FOUND);
+    const { lines, payments } = await repos.ledger.of([invoice.id]);
     const paidUpTo = payments
       .filter((earlier) => earlier.id <= payment.id)
       .reduce((sum, earlier) => sum + earlier.amount_paise, 0);
@@ -126,11 +122,10 @@ export function receiptService(deps: { store: Store }) {
 
     /** Refuses anyone but the receipt's readers, as reading it would. */
     async assertReadable(account: UserRow, paymentId: number): Promise<void> {
-      const payment = await deps.store.read.receipts.payment(paymentId);
-      if (!payment) throw notFound(RECEIPT_NOT_FOUND);
-      // A month's receipt is the invoice's readers' without reading its ledger.
-      if (payment.invoice_id !== null) await readableInvoice(payment.invoice_id, readBy(account));
-      else await depositReceipt(payment, readBy(account));
+      const readers = await deps.store.read.receipts.readers(paymentId);
+      if (!readers || !readBy(account)(readers.ownerId, readers.studentId)) {
+        throw notFound(RECEIPT_NOT_FOUND);
+      }
     },
   };
 }
