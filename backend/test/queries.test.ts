@@ -54,6 +54,9 @@ test('a query built once takes each call values by name and keeps its constants'
         sql<number>`cast(${slot('high')} as integer)`.as('high'),
         sql<number>`cast(${slot('low')} as integer) + cast(${2} as integer)`.as('low_plus_two'),
         sql<string>`cast(${'constant'} as text)`.as('constant'),
+        // Written into the text, or bound when it is not a plain word.
+        sql<string>`cast(${"it's; -- a \\ '?'"} as text)`.as('quoted'),
+        sql<string>`cast(${'$1 ?'} as text)`.as('marks'),
       ]),
     );
     for (const [low, high] of [
@@ -68,7 +71,14 @@ test('a query built once takes each call values by name and keeps its constants'
           high: Number(row?.high),
           low_plus_two: Number(row?.low_plus_two),
         },
-        { low, high, low_plus_two: low + 2, constant: 'constant' },
+        {
+          low,
+          high,
+          low_plus_two: low + 2,
+          constant: 'constant',
+          quoted: "it's; -- a \\ '?'",
+          marks: '$1 ?',
+        },
       );
     }
   } finally {

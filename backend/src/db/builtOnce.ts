@@ -18,12 +18,36 @@ interface Compiled {
   fill: Array<(values: Readonly<Record<string, unknown>>) => unknown>;
 }
 
+/**
+ * A constant that can stand in the SQL text itself: a word-like text (a status, a kind). SQLite
+ * runs a statement that compares an indexed column with a bound text two to three times slower
+ * than one that compares it with the same text written in, some 10 µs a run.
+ */
+const WRITABLE_TEXT = /^[\w .:-]{0,40}$/;
+
+/** The SQL text with each writable constant written in, and what each placeholder left takes. */
 function compileWithSlots(query: { compile(): CompiledQuery<unknown> }): Compiled {
   const { sql, parameters } = query.compile();
-  return {
-    sql,
-    fill: parameters.map((value) => (isSlot(value) ? (given) => given[value[SLOT]] : () => value)),
-  };
+  const fill: Compiled['fill'] = [];
+  let text = '';
+  let at = 0;
+  let questionMarks = 0;
+  // Placeholders are SQLite's `?` or PostgreSQL's `$n`, never inside a quoted name or text.
+  const placeholder = /'(?:[^']|'')*'|"(?:[^"]|"")*"|\?|\$(\d+)/g;
+  for (const match of sql.matchAll(placeholder)) {
+    if (match[0].startsWith("'") || match[0].startsWith('"')) continue;
+    const index = match[1] === undefined ? questionMarks++ : Number(match[1]) - 1;
+    const value = parameters[index];
+    text += sql.slice(at, match.index);
+    at = match.index + match[0].length;
+    if (typeof value === 'string' && WRITABLE_TEXT.test(value)) {
+      text += `'${value}'`;
+    } else {
+      fill.push(isSlot(value) ? (given) => given[value[SLOT]] : () => value);
+      text += match[1] === undefined ? '?' : `$${fill.length}`;
+    }
+  }
+  return { sql: text + sql.slice(at), fill };
 }
 
 async function runCompiled<DB, Row>(
