@@ -54,24 +54,22 @@ export function hostelPagesRepository(db: Kysely<Database>) {
             ),
           ])
           .as('page_released'),
-        eb
-          .exists(
-            eb
-              .selectFrom('saved_hostels as m')
-              .select('m.hostel_id')
-              .whereRef('m.hostel_id', '=', 'h.id')
-              .where('m.user_id', '=', slot('readerId')),
-          )
-          .as('page_saved'),
-        eb
-          .exists(
-            eb
-              .selectFrom('bed_alerts as a')
-              .select('a.hostel_id')
-              .whereRef('a.hostel_id', '=', 'h.id')
-              .where('a.user_id', '=', slot('readerId')),
-          )
-          .as('page_bed_alert'),
+        ...(
+          [
+            ['saved_hostels', 'page_saved'],
+            ['bed_alerts', 'page_bed_alert'],
+          ] as const
+        ).map(([table, name]) =>
+          eb
+            .exists(
+              eb
+                .selectFrom(table)
+                .select('hostel_id')
+                .whereRef('hostel_id', '=', 'h.id')
+                .where('user_id', '=', slot('readerId')),
+            )
+            .as(name),
+        ),
       ])
       .where('h.id', '=', slot('hostelId')),
   );
