@@ -423,6 +423,11 @@ describe('deposits', () => {
           else assert.equal(response.headers['content-type'], 'application/pdf');
         }
       }
+      // Its link goes to the same readers; signing in comes first.
+      for (const [who, auth, code] of readers) {
+        const link = await call(w.t, 'GET', `/receipts/${receiptId}/link`, auth);
+        assert.equal(link.statusCode, auth ? code : 401, `${who}: the deposit receipt's link`);
+      }
       assert.equal(
         (await call(w.t, 'GET', `/statements/${id + 100}.pdf`, w.owner.auth)).statusCode,
         404,

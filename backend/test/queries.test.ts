@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql } from 'kysely';
 import pg from 'pg';
-import { builtOnce, type Slot } from '../src/db/builtOnce.ts';
+import { builtOnce, builtPerShape, type Slot } from '../src/db/builtOnce.ts';
 import { preparingPool } from '../src/db/postgresStatements.ts';
 import { cachingPreparer } from '../src/db/sqliteStatements.ts';
 import { makeApp } from './helpers/app.ts';
@@ -54,6 +54,9 @@ test('a query built once takes each call values by name and keeps its constants'
         sql<number>`cast(${slot('high')} as integer)`.as('high'),
         sql<number>`cast(${slot('low')} as integer) + cast(${2} as integer)`.as('low_plus_two'),
         sql<string>`cast(${'constant'} as text)`.as('constant'),
+        // Written into the text, or bound when it is not a plain word.
+        sql<string>`cast(${"it's; -- a \\ '?'"} as text)`.as('quoted'),
+        sql<string>`cast(${'$1 ?'} as text)`.as('marks'),
       ]),
     );
     for (const [low, high] of [
@@ -68,8 +71,43 @@ test('a query built once takes each call values by name and keeps its constants'
           high: Number(row?.high),
           low_plus_two: Number(row?.low_plus_two),
         },
-        { low, high, low_plus_two: low + 2, constant: 'constant' },
+        {
+          low,
+          high,
+          low_plus_two: low + 2,
+          constant: 'constant',
+          quoted: "it's; -- a \\ '?'",
+          marks: '$1 ?',
+        },
       );
+    }
+  } finally {
+    await t.close();
+  }
+});
+
+test('a query built per shape keeps each shape apart and takes its values by name', async () => {
+  const t = await makeApp();
+  try {
+    const db = t.app.parts.db.kysely;
+    const query = builtPerShape(db, (shape: { above: boolean }, slot: Slot<'n' | 'low'>) =>
+      db.selectNoFrom([
+        sql<number>`cast(${slot('n')} as integer)`.as('n'),
+        (shape.above
+          ? sql<boolean>`cast(${slot('n')} as integer) > cast(${slot('low')} as integer)`
+          : sql<boolean>`null`
+        ).as('above'),
+      ]),
+    );
+    const cases = [
+      [{ above: true }, { n: 5, low: 3 }, { n: 5, above: true }],
+      [{ above: false }, { n: 7 }, { n: 7, above: null }],
+      [{ above: true }, { n: 2, low: 3 }, { n: 2, above: false }],
+    ] as const;
+    for (const [shape, values, expected] of cases) {
+      const [row] = await query(shape, values);
+      const above = row?.above === null || row?.above === undefined ? null : Boolean(row.above);
+      assert.deepEqual({ n: Number(row?.n), above }, expected, JSON.stringify([shape, values]));
     }
   } finally {
     await t.close();

@@ -8,8 +8,10 @@
  *
  * Both services run at once and every round measures each route on one database right after the
  * other, so a machine whose load drifts shifts both alike; the figures are medians of the rounds'
- * ratios.
+ * ratios. Before timing, each route's reply on PostgreSQL must equal its reply on SQLite over the
+ * same demo data, but for what each seeding makes anew (times, photo names, link signatures).
  */
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -35,6 +37,10 @@ const ROUTES: Array<{ path: string; as: 'owner' | 'student' | 'none' }> = [
   { path: '/student/rent', as: 'student' },
   { path: '/owner/dashboard', as: 'owner' },
   { path: '/notifications', as: 'student' },
+  // The student's hostel page, the alerts badge and a receipt's link: one record each.
+  { path: '/hostels/{hostelId}', as: 'student' },
+  { path: '/notifications/unread-count', as: 'student' },
+  { path: '/receipts/{paymentId}/link', as: 'owner' },
   { path: '/hostels?lat=12.9352&lng=77.6245&radiusKm=15', as: 'student' },
 ];
 
@@ -43,8 +49,8 @@ interface Service {
   app: FastifyInstance;
   url: string;
   tokens: Record<'owner' | 'student', string>;
-  /** The demo owner's customer whose ledger is read. */
-  customerId: number;
+  /** What the paths name: the demo owner's customer whose ledger is read, … */
+  ids: Record<'customerId' | 'hostelId' | 'paymentId', number>;
   dataDir: string;
 }
 
@@ -65,9 +71,58 @@ async function startService(label: string, databaseUrl: string): Promise<Service
     headers: { authorization: `Bearer ${tokens.owner}` },
   });
   const customerId = (customers.json().data as Array<{ id: number }>)[0]!.id;
+  const stay = await app.inject({
+    method: 'GET',
+    url: '/student/stay',
+    headers: { authorization: `Bearer ${tokens.student}` },
+  });
+  const hostelId = (stay.json().data as Array<{ hostelId: number }>)[0]!.hostelId;
+  const rent = await app.inject({
+    method: 'GET',
+    url: '/owner/rent',
+    headers: { authorization: `Bearer ${tokens.owner}` },
+  });
+  const paid = (rent.json().data as Array<{ payments: Array<{ id: number }> }>).find(
+    (invoice) => invoice.payments.length > 0,
+  );
+  const ids = { customerId, hostelId, paymentId: paid!.payments[0]!.id };
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { label, app, url: `http://127.0.0.1:${port}`, tokens, customerId, dataDir };
+  return { label, app, url: `http://127.0.0.1:${port}`, tokens, ids, dataDir };
+}
+
+const pathOn = (service: Service, route: (typeof ROUTES)[number]) =>
+  route.path.replace(/\{(\w+)\}/g, (_, name: keyof Service['ids']) => String(service.ids[name]));
+
+const headersFor = (service: Service, route: (typeof ROUTES)[number]): Record<string, string> =>
+  route.as === 'none' ? {} : { authorization: `Bearer ${service.tokens[route.as]}` };
+
+/** A reply with what each seeding makes anew written alike: instants, photo names, signatures. */
+function normalised(body: string): unknown {
+  return JSON.parse(
+    body
+      .replace(/"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(Z|[+-]\d\d:\d\d)"/g, '"<instant>"')
+      .replace(/\/uploads\/[\w-]+\/[0-9a-f]+\.(jpg|png|webp)/g, '<photo>')
+      .replace(/expires=\d+&signature=[\w-]+/g, 'expires=<e>&signature=<s>'),
+  );
+}
+
+/** Every route answers on PostgreSQL exactly what it answers on SQLite, before any is timed. */
+async function assertSameReplies([sqlite, postgres]: Service[]) {
+  for (const route of ROUTES) {
+    const [a, b] = await Promise.all(
+      [sqlite!, postgres!].map((service) =>
+        service.app.inject({
+          method: 'GET',
+          url: pathOn(service, route),
+          headers: headersFor(service, route),
+        }),
+      ),
+    );
+    assert.equal(a!.statusCode, 200, `SQLite ${route.path}: ${a!.body}`);
+    assert.equal(b!.statusCode, 200, `PostgreSQL ${route.path}: ${b!.body}`);
+    assert.deepEqual(normalised(b!.body), normalised(a!.body), `${route.path} differs`);
+  }
 }
 
 async function requestsPerSecond(service: Service, route: (typeof ROUTES)[number]) {
@@ -75,10 +130,8 @@ async function requestsPerSecond(service: Service, route: (typeof ROUTES)[number
     url: service.url,
     connections: CONNECTIONS,
     duration: SECONDS,
-    headers: route.as === 'none' ? {} : { authorization: `Bearer ${service.tokens[route.as]}` },
-    requests: [
-      { method: 'GET', path: route.path.replace('{customerId}', String(service.customerId)) },
-    ],
+    headers: headersFor(service, route),
+    requests: [{ method: 'GET', path: pathOn(service, route) }],
   });
   if (result.non2xx + result.errors > 0) {
     throw new Error(`${service.label} ${route.path}: ${result.non2xx + result.errors} failed`);
@@ -95,6 +148,7 @@ if (process.env.TEST_DATABASE_URL)
 // rates[service][route] over the rounds
 const rates = services.map(() => ROUTES.map((): number[] => []));
 try {
+  if (services.length === 2) await assertSameReplies(services);
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [r, route] of ROUTES.entries()) {
       for (const [s, service] of services.entries()) {

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { phoneKey } from '../phone.ts';
-import { builtOnce, type Slot } from './builtOnce.ts';
+import { builtOnce, builtPerShape, type Slot } from './builtOnce.ts';
 import { UNPAID } from './invoices.ts';
 import { notMovedOut } from './deposits.ts';
 import { HOSTEL_ADDRESS, likeContains } from './hostels.ts';
@@ -156,6 +156,77 @@ export function customersRepository(db: Kysely<Database>, cardChanged: CardChang
       ]);
   }
 
+  // The owner's list asks this on every visit, in a few shapes (its filters and sorts).
+  const ownerList = builtPerShape(
+    db,
+    (
+      shape: {
+        status: CustomerStatusFilter;
+        hostel: boolean;
+        search: boolean;
+        digits: boolean;
+        due: boolean;
+        overdue: boolean;
+        sort: CustomerSort;
+        after: boolean;
+        limited: boolean;
+      },
+      slot: Slot<
+        | 'ownerId'
+        | 'year'
+        | 'month'
+        | 'hostelId'
+        | 'name'
+        | 'digits'
+        | 'today'
+        | 'afterKey'
+        | 'afterId'
+        | 'limit'
+      >,
+    ) => {
+      let query = withFees(slot('ownerId'), { year: slot('year'), month: slot('month') });
+      if (shape.status !== 'all') query = query.where('c.status', '=', shape.status);
+      if (shape.hostel) query = query.where('c.hostel_id', '=', slot('hostelId'));
+      if (shape.search) {
+        query = query.where((eb) =>
+          eb.or([
+            eb(sql`lower(c.full_name)`, 'like', sql`${slot('name')} escape '!'`),
+            ...(shape.digits ? [eb('c.phone', 'like', slot('digits'))] : []),
+          ]),
+        );
+      }
+      if (shape.due) query = query.where(sql<boolean>`${balanceOf} > 0`);
+      if (shape.overdue) {
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('invoices as o')
+              .select('o.id')
+              .whereRef('o.customer_id', '=', 'c.id')
+              .where('o.status', 'in', UNPAID)
+              .where('o.due_date', '<', slot('today')),
+          ),
+        );
+      }
+      const { key, direction } = SORTS[shape.sort];
+      if (shape.after) {
+        const past = direction === 'asc' ? sql.raw('>') : sql.raw('<');
+        const [afterKey, afterId] = [slot('afterKey'), slot('afterId')];
+        query = query.where(
+          shape.sort === 'newest'
+            ? sql<boolean>`c.id ${past} ${afterId}`
+            : sql<boolean>`(${key} ${past} ${afterKey} OR (${key} = ${afterKey} AND c.id ${past} ${afterId}))`,
+        );
+      }
+      // The cursor keeps the sort value as the database compares it (its own lower(), say).
+      const sorted = query
+        .select(key.as('sort_key'))
+        .orderBy(key, direction)
+        .orderBy('c.id', direction);
+      return shape.limited ? sorted.limit(slot('limit')) : sorted;
+    },
+  );
+
   return {
     /**
      * The owner's customers, newest first unless sorted otherwise, each with the month's invoice
@@ -167,56 +238,38 @@ export function customersRepository(db: Kysely<Database>, cardChanged: CardChang
       month: { year: number; month: number },
       page: CustomerPageRequest = {},
     ) {
-      let query = withFees(ownerId, month);
-      if (filter.status !== 'all') query = query.where('c.status', '=', filter.status);
-      if (filter.hostelId !== undefined) query = query.where('c.hostel_id', '=', filter.hostelId);
       const search = filter.search?.trim();
-      if (search) {
-        const digits = search.replace(/\D/g, '');
-        query = query.where((eb) =>
-          eb.or([
-            eb(sql`lower(c.full_name)`, 'like', sql`${likeContains(search)} escape '!'`),
-            ...(digits.length >= 3 ? [eb('c.phone', 'like', `%${digits}%`)] : []),
-          ]),
-        );
-      }
-      if (filter.due) query = query.where(sql<boolean>`${balanceOf} > 0`);
-      if (filter.overdue) {
-        query = query.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('invoices as o')
-              .select('o.id')
-              .whereRef('o.customer_id', '=', 'c.id')
-              .where('o.status', 'in', UNPAID)
-              .where('o.due_date', '<', filter.today),
-          ),
-        );
-      }
+      const digits = search?.replace(/\D/g, '') ?? '';
       const sort = filter.sort ?? 'newest';
-      const { key, direction } = SORTS[sort];
-      const after = page.after;
-      if (after) {
-        const past = direction === 'asc' ? sql.raw('>') : sql.raw('<');
-        query = query.where(
-          sort === 'newest'
-            ? sql<boolean>`c.id ${past} ${after.id}`
-            : sql<boolean>`(${key} ${past} ${after.key} OR (${key} = ${after.key} AND c.id ${past} ${after.id}))`,
-        );
-      }
-      // The cursor keeps the sort value as the database compares it (its own lower(), say).
-      let sorted = query
-        .select(key.as('sort_key'))
-        .orderBy(key, direction)
-        .orderBy('c.id', direction);
-      if (page.limit !== undefined) sorted = sorted.limit(page.limit + 1);
-      const rows = await sorted.execute();
+      const rows = await ownerList(
+        {
+          status: filter.status,
+          hostel: filter.hostelId !== undefined,
+          search: Boolean(search),
+          digits: digits.length >= 3,
+          due: Boolean(filter.due),
+          overdue: Boolean(filter.overdue),
+          sort,
+          after: page.after !== undefined,
+          limited: page.limit !== undefined,
+        },
+        {
+          ownerId,
+          year: month.year,
+          month: month.month,
+          hostelId: filter.hostelId,
+          name: search && likeContains(search),
+          digits: `%${digits}%`,
+          today: filter.today,
+          afterKey: page.after?.key,
+          afterId: page.after?.id,
+          limit: page.limit === undefined ? undefined : page.limit + 1,
+        },
+      );
       // PostgreSQL answers a sum as a bigint's text, and SQLite never finds a number equal to
-      // text, so a balance is kept as a number.
-      return rows.map((row) => ({
-        ...row,
-        sort_key: sort === 'balance' ? Number(row.sort_key) : (row.sort_key as string | number),
-      }));
+      // text, so a balance is kept as a number. Set in place: spreading a row this wide is slow.
+      if (sort === 'balance') for (const row of rows) row.sort_key = Number(row.sort_key);
+      return rows as Array<(typeof rows)[number] & { sort_key: string | number }>;
     },
 
     /** One customer of the owner's hostels as the list shows it; undefined for anyone else's. */

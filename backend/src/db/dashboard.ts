@@ -18,6 +18,8 @@ export interface OwnerTotals {
   dues: number;
   /** Paise of deposits received and neither refunded nor used. */
   depositsHeld: number;
+  /** Complaints not resolved yet. */
+  openComplaints: number;
 }
 
 /**
@@ -91,6 +93,11 @@ export function dashboardRepository(db: Kysely<Database>) {
         )
         .where('owner_id', '=', ownerId)
         .as('deposits_held'),
+      ownHostels
+        .innerJoin('complaints as k', 'k.hostel_id', 'h.id')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('k.state', '<>', 'resolved')
+        .as('open_complaints'),
     ]);
   });
 
@@ -111,6 +118,7 @@ export function dashboardRepository(db: Kysely<Database>) {
         spending: num(row?.spending),
         dues: num(row?.dues),
         depositsHeld: num(row?.deposits_held),
+        openComplaints: num(row?.open_complaints),
       };
     },
   };

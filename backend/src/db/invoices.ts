@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { inBatches } from './batches.ts';
+import { builtPerShape, type Slot } from './builtOnce.ts';
 import type { Database, InvoicesTable } from './schema.ts';
 
 export type InvoiceRow = Selectable<InvoicesTable>;
@@ -90,6 +91,38 @@ export function invoicesRepository(db: Kysely<Database>) {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  // The owner's rent list asks this on every visit, in a few shapes (its filters).
+  const ownerList = builtPerShape(
+    db,
+    (
+      shape: {
+        hostel: boolean;
+        status: InvoiceStatusFilter | 'any';
+        after: boolean;
+        limited: boolean;
+      },
+      slot: Slot<
+        'ownerId' | 'hostelId' | 'today' | 'afterYear' | 'afterMonth' | 'afterId' | 'limit'
+      >,
+    ) => {
+      let query = withNames().where('h.owner_id', '=', slot('ownerId'));
+      if (shape.hostel) query = query.where('i.hostel_id', '=', slot('hostelId'));
+      if (shape.status === 'paid') query = query.where('i.status', '=', 'paid');
+      else if (shape.status !== 'any') query = query.where('i.status', 'in', UNPAID);
+      if (shape.status === 'overdue') query = query.where('i.due_date', '<', slot('today'));
+      else if (shape.status === 'pending') {
+        query = query.where('i.due_date', '>=', slot('today'));
+      }
+      if (shape.after) {
+        query = query.where(
+          sql<boolean>`(i.year, i.month, i.id) < (${slot('afterYear')}, ${slot('afterMonth')}, ${slot('afterId')})`,
+        );
+      }
+      query = query.orderBy('i.year', 'desc').orderBy('i.month', 'desc').orderBy('i.id', 'desc');
+      return shape.limited ? query.limit(slot('limit')) : query;
+    },
+  );
+
   return {
     /**
      * Inserts the invoices that do not exist yet; the unique key on customer, year and month
@@ -138,21 +171,25 @@ export function invoicesRepository(db: Kysely<Database>) {
       filter: { hostelId?: number; status?: InvoiceStatusFilter; today: string },
       page: { limit?: number; after?: { year: number; month: number; id: number } } = {},
     ) {
-      let query = withNames().where('h.owner_id', '=', ownerId);
-      if (filter.hostelId !== undefined) query = query.where('i.hostel_id', '=', filter.hostelId);
-      if (filter.status === 'paid') query = query.where('i.status', '=', 'paid');
-      else if (filter.status) query = query.where('i.status', 'in', UNPAID);
-      if (filter.status === 'overdue') query = query.where('i.due_date', '<', filter.today);
-      else if (filter.status === 'pending') query = query.where('i.due_date', '>=', filter.today);
-      const after = page.after;
-      if (after) {
-        query = query.where(
-          sql<boolean>`(i.year, i.month, i.id) < (${after.year}, ${after.month}, ${after.id})`,
-        );
-      }
-      query = query.orderBy('i.year', 'desc').orderBy('i.month', 'desc').orderBy('i.id', 'desc');
-      // One row past the page tells that another page follows.
-      return (page.limit === undefined ? query : query.limit(page.limit + 1)).execute();
+      const { after, limit } = page;
+      return ownerList(
+        {
+          hostel: filter.hostelId !== undefined,
+          status: filter.status ?? 'any',
+          after: after !== undefined,
+          limited: limit !== undefined,
+        },
+        {
+          ownerId,
+          hostelId: filter.hostelId,
+          today: filter.today,
+          afterYear: after?.year,
+          afterMonth: after?.month,
+          afterId: after?.id,
+          // One row past the page tells that another page follows.
+          limit: limit === undefined ? undefined : limit + 1,
+        },
+      );
     },
 
     /** A customer's invoices, oldest month first. */

@@ -1,5 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
-import { inBatches } from './batches.ts';
+import { BATCH_SIZE, inBatches } from './batches.ts';
+import { builtPerShape, type Slot } from './builtOnce.ts';
 import type {
   Database,
   InvoiceLinesTable,
@@ -28,17 +29,49 @@ export interface NewPayment {
   now: string;
 }
 
+/**
+ * An `in (…)` list's lengths, so a statement over any number of ids is one of a few texts, each
+ * built and prepared once: a list is filled up to the next length by repeating its last id.
+ */
+const LIST_LENGTHS = [1, 2, 4, 8, 16, 32, 64, 128, 256, BATCH_SIZE];
+
+function paddedIds(ids: number[]): { length: number; values: Record<string, number> } {
+  const length = LIST_LENGTHS.find((n) => n >= ids.length) ?? BATCH_SIZE;
+  const values: Record<string, number> = {};
+  for (let i = 0; i < length; i += 1) values[`id${i}`] = ids[Math.min(i, ids.length - 1)]!;
+  return { length, values };
+}
+
 /** An invoice's lines and payments. */
 export function ledgerRepository(db: Kysely<Database>) {
+  const idSlots = (length: number, slot: Slot<string>) =>
+    Array.from({ length }, (_, i) => slot(`id${i}`) as number);
+  const linesOf = builtPerShape(db, ({ length }: { length: string }, slot: Slot<string>) =>
+    db
+      .selectFrom('invoice_lines')
+      .selectAll()
+      .where('invoice_id', 'in', idSlots(Number(length), slot)),
+  );
+  const paymentsOf = builtPerShape(db, ({ length }: { length: string }, slot: Slot<string>) =>
+    db
+      .selectFrom('payments')
+      .selectAll()
+      .where('invoice_id', 'in', idSlots(Number(length), slot)),
+  );
+
   return {
     /** The lines and payments of these invoices, each in the order they were added. */
     async of(invoiceIds: number[]): Promise<{ lines: LineRow[]; payments: PaymentRow[] }> {
-      const lines = await inBatches(invoiceIds, (batch) =>
-        db.selectFrom('invoice_lines').selectAll().where('invoice_id', 'in', batch).execute(),
-      );
-      const payments = await inBatches(invoiceIds, (batch) =>
-        db.selectFrom('payments').selectAll().where('invoice_id', 'in', batch).execute(),
-      );
+      if (invoiceIds.length === 0) return { lines: [], payments: [] };
+      const batches = <Row>(
+        run: (shape: { length: string }, values: Record<string, number>) => Promise<Row[]>,
+      ) =>
+        inBatches(invoiceIds, (batch) => {
+          const { length, values } = paddedIds(batch);
+          return run({ length: String(length) }, values);
+        });
+      const lines = await batches(linesOf);
+      const payments = await batches(paymentsOf);
       return {
         lines: lines.sort((a, b) => a.id - b.id),
         payments: payments.sort((a, b) => a.id - b.id),

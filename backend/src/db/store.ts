@@ -8,6 +8,7 @@ import { expensesRepository } from './expenses.ts';
 import { extraPaymentsRepository } from './extraPayments.ts';
 import { hostelCardsRepository, type HostelCardMaker } from './hostelCards.ts';
 import { hostelGeoIndex } from './hostelGeoIndex.ts';
+import { hostelPagesRepository } from './hostelPages.ts';
 import { hostelsRepository } from './hostels.ts';
 import { invoicesRepository } from './invoices.ts';
 import { joinRequestsRepository } from './joinRequests.ts';
@@ -38,6 +39,7 @@ function repositoriesOn(db: Db) {
     sessionTokens: sessionTokensRepository(kysely),
     signInCodes: signInCodesRepository(kysely),
     hostels: hostelsRepository(kysely, { geo, rowLocks, cardChanged }),
+    hostelPages: hostelPagesRepository(kysely),
     joinRequests: joinRequestsRepository(kysely),
     customers: customersRepository(kysely, cardChanged),
     invoices: invoicesRepository(kysely),

@@ -28,14 +28,13 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
         month.month === 12
           ? { year: month.year + 1, month: 1 }
           : { ...month, month: month.month + 1 };
-      const [hostels, totals, openComplaints] = await Promise.all([
+      const [hostels, totals] = await Promise.all([
         figures.hostels(ownerId),
         figures.totals(ownerId, {
           today: today(now, tz),
           firstDay: formatDate({ ...month, day: 1 }),
           nextFirstDay: formatDate({ ...next, day: 1 }),
         }),
-        deps.store.read.complaints.unresolvedCount(ownerId),
       ]);
       let totalBeds = 0;
       let vacantBeds = 0;
@@ -53,7 +52,7 @@ export function dashboardService(deps: { store: Store; clock: Clock; timeZone: s
         incomePaise: totals.income,
         spendingPaise: totals.spending,
         duesPaise: totals.dues,
-        openComplaints,
+        openComplaints: totals.openComplaints,
         depositsHeldPaise: totals.depositsHeld,
       };
     },

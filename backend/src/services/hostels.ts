@@ -298,28 +298,21 @@ export function hostelService(deps: { store: Store; clock: Clock; images: ImageS
       id: number,
       from?: LatLng,
     ): Promise<HostelForStudent> {
-      const repos = store.read;
-      const row = await repos.hostels.byId(id);
-      if (!row) throw notFound(HOSTEL_NOT_FOUND);
-      const released =
-        reader.role === 'student' &&
-        ((await repos.joinRequests.wasAccepted(row.id, reader.id)) ||
-          (await repos.customers.staysAt(row.id, reader.id)));
-      const ownerPhone = released
-        ? ((await repos.users.byId(row.owner_id))?.phone ?? null)
-        : undefined;
+      const page = await store.read.hostelPages.forReader(id, reader.id);
+      if (!page) throw notFound(HOSTEL_NOT_FOUND);
+      const { row } = page;
+      const student = reader.role === 'student';
       const distance =
         from && row.latitude !== null && row.longitude !== null
           ? distanceKm(from, { lat: row.latitude, lng: row.longitude })
           : undefined;
-      const marks =
-        reader.role === 'student'
-          ? {
-              saved: await repos.savedHostels.has(reader.id, row.id),
-              bedAlert: await repos.bedAlerts.has(reader.id, row.id),
-            }
-          : undefined;
-      return { ...(await counted(repos, row)), distanceKm: distance, ownerPhone, marks };
+      return {
+        row,
+        studentCount: page.studentCount,
+        distanceKm: distance,
+        ownerPhone: student && page.released ? page.ownerPhone : undefined,
+        marks: student ? { saved: page.saved, bedAlert: page.bedAlert } : undefined,
+      };
     },
   };
 }

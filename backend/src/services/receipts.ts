@@ -122,7 +122,10 @@ export function receiptService(deps: { store: Store }) {
 
     /** Refuses anyone but the receipt's readers, as reading it would. */
     async assertReadable(account: UserRow, paymentId: number): Promise<void> {
-      await find(paymentId, readBy(account));
+      const readers = await deps.store.read.receipts.readers(paymentId);
+      if (!readers || !readBy(account)(readers.ownerId, readers.studentId)) {
+        throw notFound(RECEIPT_NOT_FOUND);
+      }
     },
   };
 }
