@@ -272,8 +272,12 @@ describe(
         [
           'a photo swapped for another',
           copyOf('photo-swapped', (copy) => {
+            // The load may store the same picture twice; a twin's bytes would pass.
+            const other = keys.find(
+              (key) => manifest.photoSha256![key] !== manifest.photoSha256![keys[0]!],
+            );
             fs.renameSync(photoOf(copy, keys[0]!), path.join(copy, 'aside'));
-            fs.copyFileSync(photoOf(copy, keys[1]!), photoOf(copy, keys[0]!));
+            fs.copyFileSync(photoOf(copy, other!), photoOf(copy, keys[0]!));
           }),
           new RegExp(`photo ${keys[0]} .*sha256`),
         ],
