@@ -21,6 +21,7 @@ import { expenseDetailsMigration } from './018_expense_details.ts';
 import { depositsMigration } from './019_deposits.ts';
 import { savedHostelsMigration } from './020_saved_hostels.ts';
 import { dismissedRequestsMigration } from './021_dismissed_requests.ts';
+import { accountNoticesMigration } from './022_account_notices.ts';
 
 /**
  * Migrations in the order they run; names are stored, so never rename one that has shipped.
@@ -49,5 +50,6 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '019_deposits': depositsMigration(dialect),
     '020_saved_hostels': savedHostelsMigration(),
     '021_dismissed_requests': dismissedRequestsMigration(),
+    '022_account_notices': accountNoticesMigration(dialect),
   };
 }
