@@ -174,6 +174,7 @@ export async function buildApp(
     ...ctx,
     db,
     store,
+    tokenCache: tokenChecks?.cache,
     servicesAt: (at: Clock) => createServices({ ...base, clock: at }),
   } satisfies AppParts);
   app.decorateRequest('account', null);

@@ -1,5 +1,8 @@
 import pg from 'pg';
 
+/** How the listening connection names itself in pg_stat_activity. */
+export const NOTICE_CONNECTION = 'kelvra notices';
+
 export interface NoticeHandlers {
   /** LISTEN has taken effect: every notice committed from now on arrives. */
   listening(): void;
@@ -56,7 +59,11 @@ export function listenForNotices(
 
   function connect() {
     retry = undefined;
-    const current = new pg.Client({ connectionString: databaseUrl, keepAlive: true });
+    const current = new pg.Client({
+      connectionString: databaseUrl,
+      keepAlive: true,
+      application_name: NOTICE_CONNECTION,
+    });
     client = current;
     current.on('error', (error) => drop(current, error));
     current.on('end', () => drop(current, new Error('the notice connection ended')));

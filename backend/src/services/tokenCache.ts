@@ -40,6 +40,7 @@ export function tokenCache(options: TokenCacheOptions) {
   let generation = 0;
   let listening = false;
   const echoes = new Set<{ words: ReadonlySet<string>; heard(): void }>();
+  const heardAll: Array<() => void> = [];
 
   function remove(tokenHash: string) {
     const entry = entries.get(tokenHash);
@@ -151,6 +152,16 @@ export function tokenCache(options: TokenCacheOptions) {
       listening = on;
       clear();
       if (!on) answerEchoes(undefined);
+      if (on) for (const resolve of heardAll.splice(0)) resolve();
+    },
+
+    get listening(): boolean {
+      return listening;
+    },
+
+    /** Resolves once every change is heard. */
+    whenListening(): Promise<void> {
+      return listening ? Promise.resolve() : new Promise((resolve) => heardAll.push(resolve));
     },
 
     get size(): number {
