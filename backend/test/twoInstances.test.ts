@@ -337,8 +337,20 @@ const accountChanges: Array<{
 }> = [
   {
     name: 'a profile changed at one instance',
-    change: (app, auth) => ok(app, 'PATCH', '/auth/me', auth, { name: 'Asha Rao' }),
-    seen: async (reply) => assert.equal((await reply.json()).data.user.name, 'Asha Rao'),
+    change: async (app, auth) => {
+      const reply = await app.inject({
+        method: 'PATCH',
+        url: '/auth/me',
+        headers: auth,
+        payload: { name: 'Asha Rao' },
+      });
+      assert.equal(reply.statusCode, 200);
+    },
+    seen: async (reply) =>
+      assert.equal(
+        ((await reply.json()) as { data: { user: { name: string } } }).data.user.name,
+        'Asha Rao',
+      ),
   },
   {
     name: 'an account deleted in the database by hand',

@@ -1,5 +1,5 @@
 import { ACCOUNT_NOTICES } from '../db/migrations/022_account_notices.ts';
-import { listenForNotices, type NoticeListener } from '../db/postgresNotifications.ts';
+import { listenForNotices } from '../db/postgresNotifications.ts';
 import type { UserRow } from '../db/users.ts';
 
 /** How long an instance waits for its own notice to come back before it stops trusting its ear. */
@@ -181,15 +181,16 @@ export function listeningTokenCache(
   ttlMs: number,
   log: { warn(object: object, message: string): void },
 ) {
-  let listener: NoticeListener | undefined;
   const cache = tokenCache({
     ttlMs,
-    deaf: () => listener?.restart(new Error('a change notice of this instance did not come back')),
+    deaf: () => listener.restart(new Error('a change notice of this instance did not come back')),
   });
-  listener = listenForNotices(databaseUrl, ACCOUNT_NOTICES, {
+  const listener = listenForNotices(databaseUrl, ACCOUNT_NOTICES, {
     listening: () => cache.setListening(true),
     notice: (payload) => cache.heard(payload),
     lost: (error) => {
+      // Told once an outage, not at every try while the database stays away.
+      if (!cache.listening) return;
       cache.setListening(false);
       log.warn(
         { err: error },
