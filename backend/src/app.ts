@@ -52,7 +52,7 @@ import { imageStore } from './services/imageStore.ts';
 import { PRIVATE_PHOTO_PREFIX, bucketStorage, folderStorage } from './services/photoStorage.ts';
 import { createServices } from './services/index.ts';
 import { NEAR_SEARCH_THREADS, nearSearchThreads } from './services/nearSearchThreads.ts';
-import { listeningTokenCache } from './services/tokenCache.ts';
+import { listeningTokenCache, soleTokenCache } from './services/tokenCache.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export interface BuildOptions {
@@ -139,11 +139,13 @@ export async function buildApp(
       ? nearSearchThreads({ file: db.sqlite.name, timeZone: config.timeZone })
       : undefined;
   if (nearThreads) app.addHook('onClose', async () => nearThreads.close());
-  // SQLite answers a token check in microseconds; a PostgreSQL round trip is worth saving.
+  const tokenCacheMs = config.tokenCacheSeconds * 1000;
   const tokenChecks =
-    db.dialect === 'postgres' && config.tokenCacheSeconds > 0
-      ? listeningTokenCache(config.databaseUrl, config.tokenCacheSeconds * 1000, app.log)
-      : undefined;
+    tokenCacheMs === 0
+      ? undefined
+      : db.dialect === 'postgres'
+        ? listeningTokenCache(config.databaseUrl, tokenCacheMs, app.log)
+        : soleTokenCache(tokenCacheMs);
   if (tokenChecks) app.addHook('onClose', async () => tokenChecks.close());
   const base = {
     config,

@@ -34,7 +34,7 @@ export interface Config {
   googleClientIds: string[];
   googleJwksUrl: string;
   tokenDays: number;
-  /** Seconds an instance may answer a token's check from memory (PostgreSQL only); 0: never. */
+  /** Seconds an instance may answer a token's check from memory; 0: never. */
   tokenCacheSeconds: number;
   /** How often expired session tokens are deleted. */
   tokenCleanupMinutes: number;

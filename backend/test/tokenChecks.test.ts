@@ -11,10 +11,13 @@ const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 const me = (t: TestApp, auth: { authorization: string }) =>
   t.app.inject({ url: '/auth/me', headers: auth });
 
-/** Renames the account without the notice every other write sends, as no code of the service can. */
+/**
+ * Renames the account behind the service's back: on PostgreSQL without the notice every other
+ * write sends, which no code of the service can do.
+ */
 function renameUnheard(t: TestApp, id: number, name: string) {
   return t.app.parts.db.kysely.transaction().execute(async (trx) => {
-    await sql`SET LOCAL session_replication_role = replica`.execute(trx);
+    if (onPostgres) await sql`SET LOCAL session_replication_role = replica`.execute(trx);
     await trx.updateTable('users').set({ name }).where('id', '=', id).execute();
   });
 }
@@ -24,19 +27,39 @@ async function until(condition: () => boolean) {
   assert.ok(condition());
 }
 
-describe('kept token checks on PostgreSQL', { skip: !onPostgres }, () => {
-  test('a repeated check reads no token, and a lost notice connection sends checks to the database', async () => {
+const renamedAfterACheck = async (t: TestApp, phone: string) => {
+  const student = await signIn(t.app, phone, 'student', 'Asha');
+  assert.equal((await me(t, student.auth)).statusCode, 200);
+  await renameUnheard(t, student.user.id, 'Asha Rao');
+  return { student, name: (await me(t, student.auth)).json().data.user.name as string };
+};
+
+test('a repeated check reads no token from the database; TOKEN_CACHE_SECONDS=0 reads it each time', async () => {
+  for (const [seconds, name] of [
+    ['30', 'Asha'],
+    ['0', 'Asha Rao'],
+  ]) {
+    const t = await makeApp({ TOKEN_CACHE_SECONDS: seconds! });
+    try {
+      await t.app.parts.tokenCache?.whenListening();
+      assert.equal((await renamedAfterACheck(t, '9876500003')).name, name, seconds);
+    } finally {
+      await t.close();
+    }
+  }
+});
+
+test(
+  'a lost notice connection sends checks to the database until it listens again',
+  { skip: !onPostgres },
+  async () => {
     const t = await makeApp();
     try {
       const cache = t.app.parts.tokenCache!;
       await cache.whenListening();
-      const student = await signIn(t.app, '9876500003', 'student', 'Asha');
-      assert.equal((await me(t, student.auth)).statusCode, 200);
-      await renameUnheard(t, student.user.id, 'Asha Rao');
-      assert.equal((await me(t, student.auth)).json().data.user.name, 'Asha', 'kept');
-
+      const { student } = await renamedAfterACheck(t, '9876500004');
       await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-        WHERE application_name = ${NOTICE_CONNECTION} AND datname = current_database()`.execute(
+      WHERE application_name = ${NOTICE_CONNECTION} AND datname = current_database()`.execute(
         t.app.parts.db.kysely,
       );
       await until(() => !cache.listening);
@@ -49,20 +72,8 @@ describe('kept token checks on PostgreSQL', { skip: !onPostgres }, () => {
     } finally {
       await t.close();
     }
-  });
-
-  test('TOKEN_CACHE_SECONDS=0 keeps nothing', async () => {
-    const t = await makeApp({ TOKEN_CACHE_SECONDS: '0' });
-    try {
-      const student = await signIn(t.app, '9876500004', 'student', 'Asha');
-      assert.equal((await me(t, student.auth)).statusCode, 200);
-      await renameUnheard(t, student.user.id, 'Asha Rao');
-      assert.equal((await me(t, student.auth)).json().data.user.name, 'Asha Rao');
-    } finally {
-      await t.close();
-    }
-  });
-});
+  },
+);
 
 test('a token kept by the cache still expires on time', async () => {
   let now = new Date('2026-03-01T10:00:00Z');

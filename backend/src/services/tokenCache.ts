@@ -22,6 +22,8 @@ interface Entry {
 
 export interface TokenCacheOptions {
   ttlMs: number;
+  /** Every change is made by this process (SQLite): it is heard from the start, without notices. */
+  sole?: boolean;
   /** Told when a notice this instance caused did not come back in time. */
   deaf?: () => void;
 }
@@ -29,8 +31,9 @@ export interface TokenCacheOptions {
 /**
  * What the database said of recent tokens, kept for `ttlMs` at most and never past the token's
  * expiry. It vouches for nothing unless it hears every change: while `listening` is off it is
- * empty and every check goes to the database. Changes arrive as notices, whoever made them
- * (see migration 022); this instance's own changes drop their entries at once as well.
+ * empty and every check goes to the database. On PostgreSQL changes arrive as notices, whoever
+ * made them (see migration 022); this process's own changes drop their entries at once as well,
+ * which on SQLite, written by this process alone, is all there is.
  */
 export function tokenCache(options: TokenCacheOptions) {
   const entries = new Map<string, Entry>();
@@ -38,7 +41,7 @@ export function tokenCache(options: TokenCacheOptions) {
   // Moves on every drop: a database check begun before one keeps nothing, as it may have read
   // what the drop was about.
   let generation = 0;
-  let listening = false;
+  let listening = options.sole === true;
   const echoes = new Set<{ words: ReadonlySet<string>; heard(): void }>();
   const heardAll: Array<() => void> = [];
 
@@ -122,7 +125,7 @@ export function tokenCache(options: TokenCacheOptions) {
       try {
         const result = await write();
         drop(words);
-        if (listening && changed(result)) {
+        if (listening && !options.sole && changed(result)) {
           let timer: NodeJS.Timeout | undefined;
           const late = new Promise<boolean>((resolve) => {
             timer = setTimeout(() => resolve(true), ECHO_WAIT_MS);
@@ -171,6 +174,11 @@ export function tokenCache(options: TokenCacheOptions) {
 }
 
 export type TokenCache = ReturnType<typeof tokenCache>;
+
+/** The token cache of the only process that writes to the database. */
+export function soleTokenCache(ttlMs: number) {
+  return { cache: tokenCache({ ttlMs, sole: true }), close: async () => {} };
+}
 
 /**
  * A token cache that listens for PostgreSQL's notices on a connection of its own; until that
