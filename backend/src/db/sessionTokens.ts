@@ -5,14 +5,6 @@ import type { UserRow } from './users.ts';
 
 export function sessionTokensRepository(db: Kysely<Database>) {
   // Every request asks this.
-  const userForToken = builtOnce(db, (slot: Slot<'tokenHash' | 'now'>) =>
-    db
-      .selectFrom('session_tokens')
-      .innerJoin('users', 'users.id', 'session_tokens.user_id')
-      .selectAll('users')
-      .where('session_tokens.token_hash', '=', slot('tokenHash'))
-      .where('session_tokens.expires_at', '>', slot('now')),
-  );
   const sessionForToken = builtOnce(db, (slot: Slot<'tokenHash' | 'now'>) =>
     db
       .selectFrom('session_tokens')
@@ -34,11 +26,7 @@ export function sessionTokensRepository(db: Kysely<Database>) {
         })
         .execute();
     },
-    /** The account of a token that has not expired at `now`, in one query: every request asks. */
-    async userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
-      return (await userForToken({ tokenHash, now }))[0];
-    },
-    /** As `userFor`, with the instant the token expires. */
+    /** The account of a token that has not expired at `now`, and when it expires, in one query. */
     async sessionFor(
       tokenHash: string,
       now: string,

@@ -38,14 +38,12 @@ export function sessionTokenService(
       if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
       const tokenHash = hashToken(token);
       const now = clock();
-      if (!cache) return repo.userFor(tokenHash, now.toISOString());
-      const at = now.getTime();
-      const known = cache.lookup(tokenHash, at);
+      const known = cache?.lookup(tokenHash, now.getTime());
       if (known) return known;
-      const begun = cache.begin();
+      const begun = cache?.begin() ?? -1;
       const session = await repo.sessionFor(tokenHash, now.toISOString());
       if (!session) return undefined;
-      cache.keep(begun, tokenHash, session.user, Date.parse(session.expiresAt), at);
+      cache?.keep(begun, tokenHash, session.user, Date.parse(session.expiresAt), now.getTime());
       return session.user;
     },
     /** The token signs nobody in any more; one that is unknown or already gone changes nothing. */
