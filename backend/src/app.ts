@@ -53,6 +53,7 @@ import { imageStore } from './services/imageStore.ts';
 import { PRIVATE_PHOTO_PREFIX, bucketStorage, folderStorage } from './services/photoStorage.ts';
 import { createServices } from './services/index.ts';
 import { NEAR_SEARCH_THREADS, nearSearchThreads } from './services/nearSearchThreads.ts';
+import { listeningTokenCache, soleTokenCache } from './services/tokenCache.ts';
 import { systemClock, type Clock } from './time.ts';
 
 export interface BuildOptions {
@@ -142,6 +143,14 @@ export async function buildApp(
       ? nearSearchThreads({ file: db.sqlite.name, timeZone: config.timeZone })
       : undefined;
   if (nearThreads) app.addHook('onClose', async () => nearThreads.close());
+  const tokenCacheMs = config.tokenCacheSeconds * 1000;
+  const tokenChecks =
+    tokenCacheMs === 0
+      ? undefined
+      : db.dialect === 'postgres'
+        ? listeningTokenCache(config.databaseUrl, tokenCacheMs, app.log)
+        : soleTokenCache(tokenCacheMs);
+  if (tokenChecks) app.addHook('onClose', async () => tokenChecks.close());
   const base = {
     config,
     store,
@@ -161,6 +170,7 @@ export async function buildApp(
     log: app.log,
     nearReply: nearReplyJson(config.timeZone),
     nearThreads,
+    tokenCache: tokenChecks?.cache,
   };
   const services = createServices({ ...base, clock });
 
@@ -170,6 +180,7 @@ export async function buildApp(
     ...ctx,
     db,
     store,
+    tokenCache: tokenChecks?.cache,
     servicesAt: (at: Clock) => createServices({ ...base, clock: at }),
   } satisfies AppParts);
   app.decorateRequest('account', null);

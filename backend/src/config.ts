@@ -34,6 +34,8 @@ export interface Config {
   googleClientIds: string[];
   googleJwksUrl: string;
   tokenDays: number;
+  /** Seconds an instance may answer a token's check from memory; 0: never. */
+  tokenCacheSeconds: number;
   /** How often expired session tokens are deleted. */
   tokenCleanupMinutes: number;
   /** Hours a processed webhook event's id is kept to refuse its redelivery. */
@@ -268,6 +270,7 @@ const settings = z.object({
   GOOGLE_CLIENT_ID: list(''),
   GOOGLE_JWKS_URL: httpUrl('https://www.googleapis.com/oauth2/v3/certs'),
   TOKEN_DAYS: wholeNumber(180, 1, 3650),
+  TOKEN_CACHE_SECONDS: wholeNumber(30, 0, 300),
   TOKEN_CLEANUP_MINUTES: wholeNumber(60, 1, 1440),
   // The gateway retries a failed delivery for about a day.
   WEBHOOK_EVENT_HOURS: wholeNumber(72, 24, 24 * 365),
@@ -442,6 +445,7 @@ const envSchema = settings
     googleClientIds: env.GOOGLE_CLIENT_ID,
     googleJwksUrl: env.GOOGLE_JWKS_URL,
     tokenDays: env.TOKEN_DAYS,
+    tokenCacheSeconds: env.TOKEN_CACHE_SECONDS,
     tokenCleanupMinutes: env.TOKEN_CLEANUP_MINUTES,
     webhookEventHours: env.WEBHOOK_EVENT_HOURS,
     webOrigins: env.WEB_ORIGINS ?? (isProduction(env.NODE_ENV) ? [] : LOCAL_WEB_ORIGINS),

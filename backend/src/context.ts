@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Store } from './db/store.ts';
 import type { Services } from './services/index.ts';
+import type { TokenCache } from './services/tokenCache.ts';
 import type { Clock } from './time.ts';
 
 /** What every route module is given: the services, built once by buildApp. */
@@ -20,6 +21,8 @@ export interface AppParts extends AppContext {
   db: Db;
   /** The repositories over it, for the demo seed's writes that no service makes. */
   store: Store;
+  /** Recent token checks, when this instance keeps them. */
+  tokenCache?: TokenCache;
   /** The same services on another clock: the demo seed writes last month's history with them. */
   servicesAt(clock: Clock): Services;
 }

@@ -49,6 +49,7 @@ describe('settings', () => {
       googleClientIds: [],
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       tokenDays: 180,
+      tokenCacheSeconds: 30,
       tokenCleanupMinutes: 60,
       webhookEventHours: 72,
       webOrigins: ['http://localhost:8081', 'http://localhost:19006'],
@@ -233,6 +234,10 @@ describe('settings', () => {
     [{ PORT: ' -1 ' }, 'PORT must be a whole number from 0 to 65535 (got "-1").'],
     [{ PORT: '1e3' }, 'PORT must be a whole number from 0 to 65535 (got "1e3").'],
     [{ TOKEN_DAYS: '0' }, 'TOKEN_DAYS must be a whole number from 1 to 3650 (got "0").'],
+    [
+      { TOKEN_CACHE_SECONDS: '301' },
+      'TOKEN_CACHE_SECONDS must be a whole number from 0 to 300 (got "301").',
+    ],
     [
       { TOKEN_CLEANUP_MINUTES: '0' },
       'TOKEN_CLEANUP_MINUTES must be a whole number from 1 to 1440 (got "0").',

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { hmacHex } from '../src/services/razorpaySignature.ts';
-import { makeApp, signIn, type TestApp } from './helpers/app.ts';
+import { listenLocally, makeApp, signIn, type TestApp } from './helpers/app.ts';
 import { startFakeOrdersApi, type FakeOrdersApi } from './helpers/fakeOrdersApi.ts';
 import { createHostel } from './helpers/hostels.ts';
 import { addConfirmedCustomer, addCustomer, ok } from './helpers/rent.ts';
@@ -301,3 +301,72 @@ race(
     );
   },
 );
+
+/**
+ * Both instances hear change notices, from then on keep token checks, and serve over real HTTP:
+ * a client's next request reaches the other instance through its network, as it would behind a
+ * balancer, after the first instance's reply.
+ */
+async function listeningOverHttp(apps: Apps) {
+  await Promise.all(apps.map((app) => app.parts.tokenCache!.whenListening()));
+  const urls = await Promise.all(apps.map((app) => listenLocally(app)));
+  return (at: number, auth: { authorization: string }, method = 'GET') =>
+    fetch(`${urls[at]}${method === 'GET' ? '/auth/me' : '/auth/logout'}`, {
+      method,
+      headers: auth,
+    });
+}
+
+race(
+  'a token signed out at one instance is refused at the other on its next request',
+  async (apps) => {
+    const call = await listeningOverHttp(apps);
+    const student = await signIn(apps[0], '9876500001', 'student', 'Asha');
+    assert.equal((await call(1, student.auth)).status, 200);
+    assert.equal(apps[1].parts.tokenCache!.size, 1, 'the other instance keeps the check');
+    assert.equal((await call(0, student.auth, 'POST')).status, 200);
+    assert.equal((await call(1, student.auth)).status, 401);
+    assert.equal((await call(0, student.auth)).status, 401);
+  },
+);
+
+const accountChanges: Array<{
+  name: string;
+  change(app: TestApp['app'], auth: { authorization: string }, id: number): Promise<unknown>;
+  seen(reply: Response): Promise<void>;
+}> = [
+  {
+    name: 'a profile changed at one instance',
+    change: async (app, auth) => {
+      const reply = await app.inject({
+        method: 'PATCH',
+        url: '/auth/me',
+        headers: auth,
+        payload: { name: 'Asha Rao' },
+      });
+      assert.equal(reply.statusCode, 200);
+    },
+    seen: async (reply) =>
+      assert.equal(
+        ((await reply.json()) as { data: { user: { name: string } } }).data.user.name,
+        'Asha Rao',
+      ),
+  },
+  {
+    name: 'an account deleted in the database by hand',
+    change: (app, _auth, id) =>
+      app.parts.db.kysely.deleteFrom('users').where('id', '=', id).execute(),
+    seen: async (reply) => assert.equal(reply.status, 401),
+  },
+];
+
+for (const { name, change, seen } of accountChanges) {
+  race(`${name} is seen by both instances on their next request`, async (apps) => {
+    const call = await listeningOverHttp(apps);
+    const student = await signIn(apps[0], '9876500002', 'student', 'Asha');
+    for (const at of [0, 1]) assert.equal((await call(at, student.auth)).status, 200);
+    await change(apps[0], student.auth, student.user.id);
+    await seen(await call(1, student.auth));
+    await seen(await call(0, student.auth));
+  });
+}

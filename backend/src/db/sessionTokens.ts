@@ -5,11 +5,12 @@ import type { UserRow } from './users.ts';
 
 export function sessionTokensRepository(db: Kysely<Database>) {
   // Every request asks this.
-  const userForToken = builtOnce(db, (slot: Slot<'tokenHash' | 'now'>) =>
+  const sessionForToken = builtOnce(db, (slot: Slot<'tokenHash' | 'now'>) =>
     db
       .selectFrom('session_tokens')
       .innerJoin('users', 'users.id', 'session_tokens.user_id')
       .selectAll('users')
+      .select('session_tokens.expires_at as token_expires_at')
       .where('session_tokens.token_hash', '=', slot('tokenHash'))
       .where('session_tokens.expires_at', '>', slot('now')),
   );
@@ -25,12 +26,23 @@ export function sessionTokensRepository(db: Kysely<Database>) {
         })
         .execute();
     },
-    /** The account of a token that has not expired at `now`, in one query: every request asks. */
-    async userFor(tokenHash: string, now: string): Promise<UserRow | undefined> {
-      return (await userForToken({ tokenHash, now }))[0];
+    /** The account of a token that has not expired at `now`, and when it expires, in one query. */
+    async sessionFor(
+      tokenHash: string,
+      now: string,
+    ): Promise<{ user: UserRow; expiresAt: string } | undefined> {
+      const row = (await sessionForToken({ tokenHash, now }))[0];
+      if (!row) return undefined;
+      const { token_expires_at: expiresAt, ...user } = row;
+      return { user, expiresAt };
     },
-    async delete(tokenHash: string): Promise<void> {
-      await db.deleteFrom('session_tokens').where('token_hash', '=', tokenHash).execute();
+    /** Whether there was such a token. */
+    async delete(tokenHash: string): Promise<boolean> {
+      const result = await db
+        .deleteFrom('session_tokens')
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      return result.numDeletedRows > 0n;
     },
     /** Removes the tokens expired at `now`; the number removed. */
     async deleteExpired(now: string): Promise<number> {

@@ -41,6 +41,9 @@ export interface AccountDeps {
 
 export function accountService(deps: AccountDeps) {
   const users = deps.store.read.users;
+  // Every change of an account goes through here, so that no kept token check outlives it.
+  const update: typeof users.update = (id, changes) =>
+    deps.tokens.accountChange(id, () => users.update(id, changes));
 
   async function created(user: UserRow): Promise<UserRow> {
     await deps.onAccountCreated(user);
@@ -73,7 +76,7 @@ export function accountService(deps: AccountDeps) {
         if (!user) throw error;
       }
     } else if (!user.name && input.name) {
-      user = await users.update(user.id, { name: input.name });
+      user = await update(user.id, { name: input.name });
     }
     return session(user);
   }
@@ -111,7 +114,7 @@ export function accountService(deps: AccountDeps) {
       if (holder && holder.id !== user.id) throw conflict(PHONE_TAKEN_BY_ACCOUNT);
       let updated: UserRow;
       try {
-        updated = await users.update(user.id, { phone });
+        updated = await update(user.id, { phone });
       } catch (error) {
         // Another account took the number meanwhile: the unique key lets one have it.
         throw isUniqueViolation(error) ? conflict(PHONE_TAKEN_BY_ACCOUNT) : error;
@@ -123,7 +126,7 @@ export function accountService(deps: AccountDeps) {
     /** Changes the account's name and, for an owner, the PAN (null removes it). */
     updateProfile(user: UserRow, changes: { name?: string; pan?: string | null }) {
       if (changes.pan !== undefined && user.role !== 'owner') throw forbidden(PAN_FOR_OWNERS);
-      return users.update(user.id, changes);
+      return update(user.id, changes);
     },
 
     async signInByGoogle(input: { idToken: string; role: Role }) {
@@ -135,7 +138,12 @@ export function accountService(deps: AccountDeps) {
         const byEmail = await users.byEmail(identity.email);
         if (byEmail && byEmail.google_sub !== null) throw conflict(GOOGLE_EMAIL_TAKEN);
         if (byEmail) {
-          user = await users.linkGoogle(byEmail.id, identity.sub, byEmail.name || identity.name);
+          const { id, name } = byEmail;
+          user = await deps.tokens.accountChange(
+            id,
+            () => users.linkGoogle(id, identity.sub, name || identity.name),
+            (linked) => linked !== undefined,
+          );
           if (!user) throw conflict(GOOGLE_EMAIL_TAKEN);
         }
       }

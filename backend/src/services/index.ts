@@ -26,6 +26,7 @@ import { reportService } from './reports.ts';
 import { rentService } from './rent.ts';
 import { billSplitService } from './billSplit.ts';
 import { sessionTokenService } from './sessionTokens.ts';
+import type { TokenCache } from './tokenCache.ts';
 import { signedLinks } from './signedLinks.ts';
 import { signInCodeService } from './signInCodes.ts';
 import { studentHostelService } from './studentHostels.ts';
@@ -43,6 +44,8 @@ export interface ServiceDeps {
   /** How a near search's list is sent, made on the thread that searched. */
   nearReply: NearReply;
   nearThreads?: NearSearchThreads;
+  /** Recent token checks, when this instance keeps them. */
+  tokenCache?: TokenCache;
 }
 
 function smsSender(config: Config, log: ServiceDeps['log']): SmsSender | undefined {
@@ -74,7 +77,7 @@ export function createServices(deps: ServiceDeps) {
   const accounts = accountService({
     store,
     clock,
-    tokens: sessionTokenService(store, clock, config.tokenDays),
+    tokens: sessionTokenService(store, clock, config.tokenDays, deps.tokenCache),
     google: googleIdentityVerifier({
       clientIds: config.googleClientIds,
       jwksUrl: config.googleJwksUrl,

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Store } from '../db/store.ts';
 import type { UserRow } from '../db/users.ts';
 import type { Clock } from '../time.ts';
+import { accountWord, tokenWord, type TokenCache } from './tokenCache.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -9,8 +10,17 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Bearer tokens: handed out once, kept only as their SHA-256. */
-export function sessionTokenService(store: Store, clock: Clock, tokenDays: number) {
+/**
+ * Bearer tokens: handed out once, kept only as their SHA-256. With a cache, recent checks are
+ * answered from it, and every change this instance makes to a token or an account goes through
+ * `changing` so that the cache here and elsewhere lets go of it.
+ */
+export function sessionTokenService(
+  store: Store,
+  clock: Clock,
+  tokenDays: number,
+  cache?: TokenCache,
+) {
   const repo = store.read.sessionTokens;
   return {
     async issue(userId: number): Promise<string> {
@@ -26,11 +36,29 @@ export function sessionTokenService(store: Store, clock: Clock, tokenDays: numbe
     },
     async userFor(token: string): Promise<UserRow | undefined> {
       if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return undefined;
-      return repo.userFor(hashToken(token), clock().toISOString());
+      const tokenHash = hashToken(token);
+      const now = clock();
+      const known = cache?.lookup(tokenHash, now.getTime());
+      if (known) return known;
+      const begun = cache?.begin() ?? -1;
+      const session = await repo.sessionFor(tokenHash, now.toISOString());
+      if (!session) return undefined;
+      cache?.keep(begun, tokenHash, session.user, Date.parse(session.expiresAt), now.getTime());
+      return session.user;
     },
     /** The token signs nobody in any more; one that is unknown or already gone changes nothing. */
     async revoke(token: string): Promise<void> {
-      await repo.delete(hashToken(token));
+      const tokenHash = hashToken(token);
+      const remove = () => repo.delete(tokenHash);
+      await (cache ? cache.changing([tokenWord(tokenHash)], remove, (gone) => gone) : remove());
+    },
+    /** Runs a write that changes the account; checks of its tokens then read it again. */
+    accountChange<T>(
+      accountId: number,
+      write: () => Promise<T>,
+      changed?: (result: T) => boolean,
+    ): Promise<T> {
+      return cache ? cache.changing([accountWord(accountId)], write, changed) : write();
     },
     /** Expired tokens can never sign anyone in again; their rows only take space. */
     deleteExpired(): Promise<number> {

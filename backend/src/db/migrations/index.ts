@@ -22,6 +22,7 @@ import { depositsMigration } from './019_deposits.ts';
 import { savedHostelsMigration } from './020_saved_hostels.ts';
 import { dismissedRequestsMigration } from './021_dismissed_requests.ts';
 import { hostelCardsMigration } from './022_hostel_cards.ts';
+import { accountNoticesMigration } from './023_account_notices.ts';
 
 /**
  * Migrations in the order they run; names are stored, so never rename one that has shipped.
@@ -51,5 +52,6 @@ export function migrations(dialect: Dialect, timeZone = 'Asia/Kolkata'): Record<
     '020_saved_hostels': savedHostelsMigration(),
     '021_dismissed_requests': dismissedRequestsMigration(),
     '022_hostel_cards': hostelCardsMigration(dialect),
+    '023_account_notices': accountNoticesMigration(dialect),
   };
 }
