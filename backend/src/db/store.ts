@@ -54,16 +54,23 @@ function repositoriesOn(db: Db) {
   });
 }
 
-/** What services reach the database through: plain reads, and transactions. */
+/** What services reach the database through: plain reads, single writes, and transactions. */
 export interface Store {
+  /**
+   * Reads outside any transaction. On SQLite they go to the read-only connection, which a write
+   * in flight does not hold up and which sees every commit made before the read began.
+   */
   read: Repositories;
+  /** Writes outside a transaction, and the reads that decide them, on the writer. */
+  write: Repositories;
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 export function createStore(db: Db): Store {
   const on = repositoriesOn(db);
   return {
-    read: on(db.kysely),
+    read: db.reader ? repositoriesOn(db.reader)(db.reader.kysely) : on(db.kysely),
+    write: on(db.kysely),
     transaction: (work) => db.kysely.transaction().execute((trx) => work(on(trx))),
   };
 }

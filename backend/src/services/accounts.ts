@@ -40,7 +40,7 @@ export interface AccountDeps {
 }
 
 export function accountService(deps: AccountDeps) {
-  const users = deps.store.read.users;
+  const users = deps.store.write.users;
 
   async function created(user: UserRow): Promise<UserRow> {
     await deps.onAccountCreated(user);

@@ -12,11 +12,12 @@ export function hashToken(token: string): string {
 /** Bearer tokens: handed out once, kept only as their SHA-256. */
 export function sessionTokenService(store: Store, clock: Clock, tokenDays: number) {
   const repo = store.read.sessionTokens;
+  const writer = store.write.sessionTokens;
   return {
     async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const now = clock();
-      await repo.insert(
+      await writer.insert(
         hashToken(token),
         userId,
         now.toISOString(),
@@ -30,11 +31,11 @@ export function sessionTokenService(store: Store, clock: Clock, tokenDays: numbe
     },
     /** The token signs nobody in any more; one that is unknown or already gone changes nothing. */
     async revoke(token: string): Promise<void> {
-      await repo.delete(hashToken(token));
+      await writer.delete(hashToken(token));
     },
     /** Expired tokens can never sign anyone in again; their rows only take space. */
     deleteExpired(): Promise<number> {
-      return repo.deleteExpired(clock().toISOString());
+      return writer.deleteExpired(clock().toISOString());
     },
   };
 }
