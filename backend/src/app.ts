@@ -70,6 +70,8 @@ export interface BuildOptions {
   server?: http.Server;
   /** Told of every route as it is registered. */
   onRoute?: onRouteHookHandler;
+  /** Every SQLite read on the writer, as with no read connection; benchmarks compare the two. */
+  readsOnWriter?: boolean;
 }
 
 export const BODY_LIMIT = 100 * 1024;
@@ -103,6 +105,7 @@ export async function buildApp(
   }
   const db = await openDatabase({
     ...config,
+    reader: !options.readsOnWriter,
     onConnectionError: (error) => logger.warn({ err: error }, 'a database connection was lost'),
   });
 

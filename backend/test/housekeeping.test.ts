@@ -16,7 +16,7 @@ const hoursBefore = (hours: number) => new Date(NOW.getTime() - hours * 3_600_00
 test('processed webhook events are forgotten once past the retry window, in batches, and no sooner', async () => {
   const t = await makeApp({ WEBHOOK_EVENT_HOURS: '72' }, { clock: () => NOW });
   try {
-    const events = t.app.parts.store.read.webhookEvents;
+    const events = t.app.parts.store.write.webhookEvents;
     const old = HOUSEKEEPING_BATCH * 2 + 3;
     for (let i = 0; i < old; i += 1) {
       assert.equal(

@@ -258,7 +258,7 @@ test("the numbers an owner types are distinct among the owner's active customers
       checkInDate: '2026-03-10',
     };
     await assert.rejects(
-      t.app.parts.store.read.customers.insert(annexe.id, null, twin, NOW),
+      t.app.parts.store.write.customers.insert(annexe.id, null, twin, NOW),
       isUniqueViolation,
     );
 

@@ -2,18 +2,22 @@
  * A minute of mixed load from both roles against the service in a process of its own: students
  * search, open hostel pages, ask to join, read their stay, rent and alerts, and pay through the
  * gateway's Orders API (a local stand-in, as the backend's tests use); owners read the dashboard,
- * accept requests, list customers and rent, generate rent and upload photos. Prints requests per
- * second, p50/p99 latency, errors, and the service's resident memory before, at peak and after
- * it settles.
+ * accept requests, list customers and rent, generate rent and upload photos. Between its rounds
+ * the same clients make the same reads with no writes, the baseline of the reads' latency. Prints
+ * requests per second, p50/p99 latency, the reads' p99 with and without the writes, errors, and
+ * the service's resident memory before, at peak and after it settles.
  *
- *   npx tsx bench/load/mixed.ts [--seconds 60] [--connections 50] [--settle 30]
+ *   npx tsx bench/load/mixed.ts [--seconds 60] [--rounds 3] [--connections 50] [--settle 30]
  *   (DATABASE_URL=postgres://… runs it on PostgreSQL; SERVICE_NODE_OPTIONS reaches the service)
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
 import { setTimeout as sleep } from 'node:timers/promises';
 import sharp from 'sharp';
+import { buildApp } from '../../backend/src/app.ts';
+import { loadConfig } from '../../backend/src/config.ts';
 import { hmacHex } from '../../backend/src/services/razorpaySignature.ts';
 import { startFakeOrdersApi } from '../../backend/test/helpers/fakeOrdersApi.ts';
 import { startServerProcess } from '../../backend/test/helpers/serverProcess.ts';
@@ -22,6 +26,7 @@ import { numberArg } from '../harness.ts';
 const SECONDS = numberArg('seconds', 60);
 const CONNECTIONS = numberArg('connections', 50);
 const SETTLE = numberArg('settle', 30);
+const ROUNDS = Math.max(1, numberArg('rounds', 3));
 const OWNERS = Math.max(1, Math.round(CONNECTIONS / 5));
 const STUDENTS = CONNECTIONS - OWNERS;
 const HOSTELS_EACH = 3;
@@ -32,15 +37,30 @@ const CENTRE = { lat: 12.9352, lng: 77.6245 };
 interface Sample {
   kind: string;
   ms: number;
+  /** Made while the other clients were writing too. */
+  mixed: boolean;
 }
+/** What the clients ask for that writes nothing; the no-write rounds make only these. */
+const READS = new Set([
+  'search',
+  'hostel page',
+  'stay',
+  'student rent',
+  'alerts',
+  'dashboard',
+  'requests',
+  'customers',
+  'owner rent',
+]);
 const samples: Sample[] = [];
 const errors = new Map<string, number>();
 let loadOn = true;
+let writing = true;
 
 type Reply = { status: number; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any -- replies of many shapes
 
-function startService(dataDir: string, ordersUrl: string) {
-  return startServerProcess({
+function serviceEnv(dataDir: string, ordersUrl: string): Record<string, string> {
+  return {
     // V8 flags to try on the service, e.g. SERVICE_NODE_OPTIONS=--max-semi-space-size=4
     ...(process.env.SERVICE_NODE_OPTIONS ? { NODE_OPTIONS: process.env.SERVICE_NODE_OPTIONS } : {}),
     DATA_DIR: dataDir,
@@ -54,7 +74,7 @@ function startService(dataDir: string, ordersUrl: string) {
     // As `npm start` runs it.
     MALLOC_ARENA_MAX: '2',
     MALLOC_TRIM_THRESHOLD_: '131072',
-  });
+  };
 }
 
 function memoryMb(pid: number, field = 'VmRSS'): number {
@@ -86,7 +106,7 @@ function client(base: string) {
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await response.text();
-      if (loadOn) samples.push({ kind, ms: performance.now() - t0 });
+      if (loadOn) samples.push({ kind, ms: performance.now() - t0, mixed: writing });
       if (response.status !== expected) {
         const key = `${kind} ${response.status}`;
         errors.set(key, (errors.get(key) ?? 0) + 1);
@@ -110,13 +130,52 @@ async function signIn(base: string, phone: string, role: 'owner' | 'student') {
   return ((await response.json()) as { data: { token: string } }).data.token;
 }
 
+const SEARCH = `/hostels?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radiusKm=15`;
+const hostelPage = (id: number) => `/hostels/${id}`;
+const STUDENT_READS = ['/student/stay', '/student/rent', '/notifications'];
+const OWNER_READS = ['/owner/dashboard', '/owner/join-requests', '/owner/occupants', '/owner/rent'];
+
+/**
+ * Every read the clients make, as the service answers it (on SQLite through its read-only
+ * connection) and as the same service built here answers it with every read on the writer; the
+ * load is not timed unless they agree.
+ */
+async function checkReads(...clients: Array<Array<{ token: string; urls: string[] }>>) {
+  const env = serviceEnv(dataDir, orders.url);
+  const plain = await buildApp(
+    loadConfig({ ...env, LOG_LEVEL: 'silent', WEB_BUILD_DIR: path.join(dataDir, 'none') }),
+    { readsOnWriter: true },
+  );
+  try {
+    let compared = 0;
+    for (const { token, urls } of clients.flat()) {
+      for (const url of urls) {
+        const headers = { authorization: `Bearer ${token}` };
+        const fast = await fetch(`${service.url}${url}`, { headers });
+        const fastReply = { status: fast.status, body: JSON.parse(await fast.text()) as unknown };
+        const reply = await plain.inject({ method: 'GET', url, headers });
+        const plainReply = { status: reply.statusCode, body: reply.json() as unknown };
+        if (fastReply.status !== 200 || !isDeepStrictEqual(fastReply, plainReply)) {
+          throw new Error(
+            `GET ${url} answers differently on the read connection:\n${JSON.stringify(fastReply)}\nand on the writer:\n${JSON.stringify(plainReply)}`,
+          );
+        }
+        compared += 1;
+      }
+    }
+    console.log(`${compared} reads answer alike on the read connection and on the writer`);
+  } finally {
+    await plain.close();
+  }
+}
+
 const pick = <T>(items: T[]) => items[Math.floor(Math.random() * items.length)]!;
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]! : 0;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-bench-load-'));
 const orders = await startFakeOrdersApi(KEY_ID, KEY_SECRET);
-const service = await startService(dataDir, orders.url);
+const service = await startServerProcess(serviceEnv(dataDir, orders.url));
 try {
   const call = client(service.url);
   const photo = await sharp({
@@ -180,6 +239,13 @@ try {
     ...owners.map((o) => owner(o, once())),
     ...students.map((token, s) => student(token, s, once())),
   ]);
+  await checkReads(
+    students.map((token) => ({
+      token,
+      urls: [SEARCH, ...allHostels.map(hostelPage), ...STUDENT_READS],
+    })),
+    owners.map(({ token }) => ({ token, urls: OWNER_READS })),
+  );
   loadOn = true;
   await sleep(12_000);
   const before = residentMb(service.child.pid!);
@@ -190,25 +256,20 @@ try {
   async function student(token: string, s: number, running: () => boolean) {
     const asked = askedBy[s]!;
     while (running()) {
-      const found = await call(
-        'search',
-        'GET',
-        `/hostels?lat=${CENTRE.lat}&lng=${CENTRE.lng}&radiusKm=15`,
-        token,
-        undefined,
-        200,
-      );
+      const found = await call('search', 'GET', SEARCH, token, undefined, 200);
       const hostelId = pick(allHostels);
-      await call('hostel page', 'GET', `/hostels/${hostelId}`, token, undefined, 200);
-      if (found && !asked.has(hostelId) && asked.size < allHostels.length) {
+      await call('hostel page', 'GET', hostelPage(hostelId), token, undefined, 200);
+      if (writing && found && !asked.has(hostelId) && asked.size < allHostels.length) {
         asked.add(hostelId);
         await call('join request', 'POST', '/join-requests', token, { hostelId }, 201);
       }
       await call('stay', 'GET', '/student/stay', token, undefined, 200);
       const rent = await call('student rent', 'GET', '/student/rent', token, undefined, 200);
-      const unpaid = (rent?.data as Array<{ id: number; status: string }> | undefined)?.find(
-        (i) => i.status !== 'paid',
-      );
+      const unpaid = !writing
+        ? undefined
+        : (rent?.data as Array<{ id: number; status: string }> | undefined)?.find(
+            (i) => i.status !== 'paid',
+          );
       if (unpaid) {
         const order = await call(
           'create order',
@@ -242,7 +303,7 @@ try {
       const requests = await call('requests', 'GET', '/owner/join-requests', token, undefined, 200);
       for (const request of (requests?.data as Array<{ id: number; status: string }> | undefined) ??
         []) {
-        if (request.status === 'pending') {
+        if (writing && request.status === 'pending') {
           await call(
             'accept',
             'PUT',
@@ -254,16 +315,17 @@ try {
         }
       }
       await call('customers', 'GET', '/owner/occupants', token, undefined, 200);
-      await call(
-        'generate rent',
-        'POST',
-        '/owner/rent/generate',
-        token,
-        { hostelId: pick(hostels) },
-        200,
-      );
+      if (writing)
+        await call(
+          'generate rent',
+          'POST',
+          '/owner/rent/generate',
+          token,
+          { hostelId: pick(hostels) },
+          200,
+        );
       await call('owner rent', 'GET', '/owner/rent', token, undefined, 200);
-      if (n % 4 === 0) {
+      if (writing && n % 4 === 0) {
         const uploaded = await call('upload', 'POST', '/upload', token, { image }, 201);
         if (uploaded) {
           await call(
@@ -282,14 +344,22 @@ try {
     }
   }
 
-  const t0 = performance.now();
-  const endAt = performance.now() + SECONDS * 1000;
-  const running = () => performance.now() < endAt;
-  await Promise.all([
-    ...owners.map((o) => owner(o, running)),
-    ...students.map((token, s) => student(token, s, running)),
-  ]);
-  const elapsed = (performance.now() - t0) / 1000;
+  // Rounds of the reads alone and of the mixed load in turn, so the machine's drifting load
+  // shifts both alike.
+  const elapsed = { mixed: 0, reads: 0 };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const mixed of [false, true]) {
+      writing = mixed;
+      const t0 = performance.now();
+      const endAt = t0 + (SECONDS / ROUNDS) * 1000;
+      const running = () => performance.now() < endAt;
+      await Promise.all([
+        ...owners.map((o) => owner(o, running)),
+        ...students.map((token, s) => student(token, s, running)),
+      ]);
+      elapsed[mixed ? 'mixed' : 'reads'] += (performance.now() - t0) / 1000;
+    }
+  }
   loadOn = false;
   clearInterval(sampler);
   peak = Math.max(peak, residentMb(service.child.pid!));
@@ -297,18 +367,35 @@ try {
   const after = residentMb(service.child.pid!);
   const afterParts = parts(service.child.pid!);
 
-  const all = samples.map((s) => s.ms).sort((a, b) => a - b);
+  const times = (keep: (s: Sample) => boolean) =>
+    samples
+      .filter(keep)
+      .map((s) => s.ms)
+      .sort((a, b) => a - b);
+  const all = times((s) => s.mixed);
   const failed = [...errors.values()].reduce((a, b) => a + b, 0);
   console.log(
-    `\nMixed load on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections (${OWNERS} owners, ${STUDENTS} students) for ${elapsed.toFixed(1)} s`,
+    `\nMixed load on ${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}: ${CONNECTIONS} connections (${OWNERS} owners, ${STUDENTS} students) for ${elapsed.mixed.toFixed(1)} s, in ${ROUNDS} rounds between rounds of the reads alone`,
   );
   console.log(
-    `  ${all.length} requests, ${Math.round(all.length / elapsed)} req/s, p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms, errors ${failed}, ${payments} payments`,
+    `  ${all.length} requests, ${Math.round(all.length / elapsed.mixed)} req/s, p50 ${percentile(all, 50).toFixed(1)} ms, p99 ${percentile(all, 99).toFixed(1)} ms, errors ${failed}, ${payments} payments`,
+  );
+  const alone = times((s) => !s.mixed);
+  console.log(
+    `  the reads alone: ${alone.length} requests in ${elapsed.reads.toFixed(1)} s, ${Math.round(alone.length / elapsed.reads)} req/s, p50 ${percentile(alone, 50).toFixed(1)} ms, p99 ${percentile(alone, 99).toFixed(1)} ms`,
+  );
+  const readsMixed = percentile(
+    times((s) => s.mixed && READS.has(s.kind)),
+    99,
+  );
+  const readsAlone = percentile(alone, 99);
+  console.log(
+    `  reads' p99: ${readsMixed.toFixed(1)} ms under the mixed load, ${readsAlone.toFixed(1)} ms with no writes: ${(readsMixed / readsAlone).toFixed(2)}× (target ≤ 2×)`,
   );
   const kinds = [...new Set(samples.map((s) => s.kind))];
   for (const kind of kinds) {
     const times = samples
-      .filter((s) => s.kind === kind)
+      .filter((s) => s.mixed && s.kind === kind)
       .map((s) => s.ms)
       .sort((a, b) => a - b);
     console.log(

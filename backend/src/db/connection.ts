@@ -17,6 +17,11 @@ export interface Db {
   dialect: Dialect;
   /** The open SQLite handle, for the few features (R*Tree) that have a PostgreSQL twin elsewhere. */
   sqlite?: SQLite.Database;
+  /**
+   * On SQLite, a read-only connection beside this one for reads outside transactions: WAL lets it
+   * read while a write holds this one. PostgreSQL's pool has connections of its own for them.
+   */
+  reader?: Db;
   close(): Promise<void>;
 }
 
@@ -27,6 +32,8 @@ export interface DbOptions {
   timeZone?: string;
   /** Told when PostgreSQL drops an idle connection (a restart, a terminated backend). */
   onConnectionError?: (error: Error) => void;
+  /** On SQLite, false leaves out the read-only connection beside the writer. */
+  reader?: boolean;
 }
 
 export const SQLITE_FILE = 'kelvra.sqlite';
@@ -112,7 +119,16 @@ function sqliteDb(handle: SQLite.Database): Db {
   const kysely = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingPreparer(handle) }),
   });
-  return { kysely, dialect: 'sqlite', sqlite: handle, close: () => kysely.destroy() };
+  return {
+    kysely,
+    dialect: 'sqlite',
+    sqlite: handle,
+    async close() {
+      await kysely.destroy();
+      // Kysely opens its side lazily and leaves a handle it never used open.
+      if (handle.open) handle.close();
+    },
+  };
 }
 
 /**
@@ -160,5 +176,18 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
     await db.close();
     throw error;
   }
-  return db;
+  return db.sqlite && options.reader !== false
+    ? withReader(db, openSqliteReader(db.sqlite.name))
+    : db;
+}
+
+function withReader(db: Db, reader: Db): Db {
+  return {
+    ...db,
+    reader,
+    async close() {
+      await reader.close();
+      await db.close();
+    },
+  };
 }

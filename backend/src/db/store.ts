@@ -31,6 +31,11 @@ export type Repositories = ReturnType<ReturnType<typeof repositoriesOn>>;
 /** Notes a hostel whose card a write changed. */
 export type CardChanged = (hostelId: number) => Promise<void>;
 
+// The read-only connection refuses the write itself; this only keeps a card from being noted.
+const readOnly: CardChanged = async () => {
+  throw new Error('A write went to the read-only connection.');
+};
+
 function repositoriesOn(db: Db) {
   const rowLocks = db.dialect === 'postgres';
   const geo = hostelGeoIndex(db);
@@ -60,9 +65,15 @@ function repositoriesOn(db: Db) {
   });
 }
 
-/** What services reach the database through: plain reads, and transactions. */
+/** What services reach the database through: plain reads, single writes, and transactions. */
 export interface Store {
+  /**
+   * Reads outside any transaction. On SQLite they go to the read-only connection, which a write
+   * in flight does not hold up and which sees every commit made before the read began.
+   */
   read: Repositories;
+  /** Writes outside a transaction, and the reads that decide them, on the writer. */
+  write: Repositories;
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
@@ -75,9 +86,13 @@ export function createStore(db: Db, cards?: HostelCardMaker): Store {
   const rowLocks = db.dialect === 'postgres';
   const cardsOn = (kysely: Kysely<Database>) =>
     hostelCardsRepository(kysely, { maker: cards, rowLocks });
+  // A write outside a transaction commits at once, and its card with it.
+  const refreshNow: CardChanged = (id) => cardsOn(db.kysely).refresh([id]);
   return {
-    // A write outside a transaction commits at once, and its card with it.
-    read: on(db.kysely, (id) => cardsOn(db.kysely).refresh([id])),
+    read: db.reader
+      ? repositoriesOn(db.reader)(db.reader.kysely, readOnly)
+      : on(db.kysely, refreshNow),
+    write: on(db.kysely, refreshNow),
     transaction: (work) =>
       db.kysely.transaction().execute(async (trx) => {
         const changed = new Set<number>();

@@ -40,7 +40,7 @@ export interface AccountDeps {
 }
 
 export function accountService(deps: AccountDeps) {
-  const users = deps.store.read.users;
+  const users = deps.store.write.users;
   // Every change of an account goes through here, so that no kept token check outlives it.
   const update: typeof users.update = (id, changes) =>
     deps.tokens.accountChange(id, () => users.update(id, changes));

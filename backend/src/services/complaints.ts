@@ -100,11 +100,11 @@ export function complaintService(deps: {
     async uploadPhoto(dataUrl: string, uploaderId: number): Promise<string> {
       const { output, extension } = await deps.images.encode(dataUrl);
       const key = newPhotoKey(PHOTO_FOLDER, extension);
-      await complaints.addPhoto({ key, uploaderId, uploadedAt: clock().toISOString() });
+      await store.write.complaints.addPhoto({ key, uploaderId, uploadedAt: clock().toISOString() });
       try {
         await deps.photos.put(key, output, PHOTO_TYPE[extension]!);
       } catch (error) {
-        await complaints.removePhoto(key).catch(() => undefined);
+        await store.write.complaints.removePhoto(key).catch(() => undefined);
         throw error;
       }
       return photoPath(key);

@@ -295,7 +295,7 @@ export function customerService(deps: {
     async linkNewAccount(user: UserRow): Promise<void> {
       const key = user.phone ? phoneKey(user.phone) : undefined;
       if (user.role !== 'student' || !key) return;
-      await store.read.customers.linkByPhoneKey(user.id, key);
+      await store.write.customers.linkByPhoneKey(user.id, key);
     },
 
     /** The student's active stays, with each hostel's owner's number. */

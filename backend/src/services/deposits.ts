@@ -289,12 +289,12 @@ export function depositService(deps: {
 
     /** A gateway order for what is still due of the student's deposit, reused while it is. */
     async createOrder(studentId: number, customerId: number): Promise<DepositOrderView> {
-      const customer = await studentsStay(store.read, studentId, customerId);
+      const customer = await studentsStay(store.write, studentId, customerId);
       const due = customer.deposit_agreed_paise - customer.deposit_received_paise;
       if (customer.move_out_on !== null || due < 100) throw conflict(NO_DEPOSIT_DUE);
       if (!live)
         return { customerId, orderId: `stub_deposit_${customerId}`, amountPaise: due, stub: true };
-      const open = await store.read.deposits.openOrder(customerId, due);
+      const open = await store.write.deposits.openOrder(customerId, due);
       if (open) return { customerId, orderId: open.order_id, amountPaise: due, stub: false };
       let orderId: string;
       try {
@@ -314,7 +314,7 @@ export function depositService(deps: {
         deps.log.warn({ err: error, customerId }, 'deposit order creation failed');
         throw new AppError(502, GATEWAY_DOWN);
       }
-      await store.read.deposits.addOrder({
+      await store.write.deposits.addOrder({
         orderId,
         customerId,
         amountPaise: due,
@@ -325,9 +325,9 @@ export function depositService(deps: {
 
     /** Checks the checkout's proof against an order made for this deposit, then counts it once. */
     async verify(studentId: number, customerId: number, proof: PaymentProof) {
-      const customer = await studentsStay(store.read, studentId, customerId);
+      const customer = await studentsStay(store.write, studentId, customerId);
       const order = proof.razorpay_order_id
-        ? await store.read.deposits.order(proof.razorpay_order_id)
+        ? await store.write.deposits.order(proof.razorpay_order_id)
         : undefined;
       if (
         !live ||

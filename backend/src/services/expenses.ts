@@ -106,7 +106,7 @@ export function expenseService(deps: {
     },
 
     async remove(ownerId: number, id: number): Promise<void> {
-      if (!(await store.read.expenses.remove(id, ownerId))) throw notFound(EXPENSE_NOT_FOUND);
+      if (!(await store.write.expenses.remove(id, ownerId))) throw notFound(EXPENSE_NOT_FOUND);
     },
   };
 }

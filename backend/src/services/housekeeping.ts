@@ -57,8 +57,8 @@ export function housekeeping(deps: {
   /** Sizes of photos recorded before sizes were kept. */
   async function measure(): Promise<void> {
     await inBatches(async () => {
-      const keys = await store.read.photos.unmeasured(HOUSEKEEPING_BATCH);
-      for (const key of keys) await store.read.photos.setBytes(key, (await photos.size(key)) ?? 0);
+      const keys = await store.write.photos.unmeasured(HOUSEKEEPING_BATCH);
+      for (const key of keys) await store.write.photos.setBytes(key, (await photos.size(key)) ?? 0);
       return keys.length;
     });
   }
@@ -76,7 +76,7 @@ export function housekeeping(deps: {
       const codes = await inBatches(() => deps.deleteOldCodes(HOUSEKEEPING_BATCH));
       const eventCutoff = hoursAgo(deps.webhookEventHours);
       const webhookEvents = await inBatches(() =>
-        store.read.webhookEvents.deleteReceivedBefore(eventCutoff, HOUSEKEEPING_BATCH),
+        store.write.webhookEvents.deleteReceivedBefore(eventCutoff, HOUSEKEEPING_BATCH),
       );
 
       const photoCutoff = hoursAgo(UNUSED_PHOTO_HOURS);

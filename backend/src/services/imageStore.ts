@@ -195,7 +195,7 @@ export function imageStore({ storage, decodes, store, clock, ownerMegabytes }: I
       try {
         await storage.put(key, output, PHOTO_TYPE[extension]!);
       } catch (error) {
-        await store.read.photos.remove(key).catch(() => undefined);
+        await store.write.photos.remove(key).catch(() => undefined);
         throw error;
       }
       return storage.address(key);

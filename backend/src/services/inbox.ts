@@ -8,15 +8,16 @@ export const INBOX_LIMIT = 200;
 /** An account's notifications; nobody reads or marks another's. */
 export function inboxService(deps: { store: Store }) {
   const notifications = deps.store.read.notifications;
+  const marks = deps.store.write.notifications;
   return {
     list: (userId: number) => notifications.listForUser(userId, INBOX_LIMIT),
 
     async markRead(userId: number, id: number): Promise<void> {
-      if (!(await notifications.markRead(id, userId))) throw notFound(NOTIFICATION_NOT_FOUND);
+      if (!(await marks.markRead(id, userId))) throw notFound(NOTIFICATION_NOT_FOUND);
     },
 
     unreadCount: (userId: number) => notifications.unreadCount(userId),
 
-    markAllRead: (userId: number) => notifications.markAllRead(userId),
+    markAllRead: (userId: number) => marks.markAllRead(userId),
   };
 }

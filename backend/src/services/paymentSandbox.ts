@@ -64,7 +64,7 @@ export function sandboxCapturedEvent(
 
 /** The sandbox's checkout: pays an open order of an unpaid invoice, as a student's card would. */
 export function paymentSandbox(deps: { store: Store; config: RazorpayConfig; clock: Clock }) {
-  const { read } = deps.store;
+  const read = deps.store.write;
   return {
     /**
      * The checkout's proof, and the gateway's event that the webhook would receive. As at the

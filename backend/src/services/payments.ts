@@ -151,9 +151,9 @@ export function paymentService(deps: {
       throw new AppError(502, GATEWAY_DOWN);
     }
     const now = deps.clock().toISOString();
-    if (!(await store.read.invoices.setOrder(invoice.id, { orderId, amountPaise }, now))) {
+    if (!(await store.write.invoices.setOrder(invoice.id, { orderId, amountPaise }, now))) {
       // Another service instance stored its order first: offer that one.
-      const stored = await store.read.invoices.byId(invoice.id);
+      const stored = await store.write.invoices.byId(invoice.id);
       if (stored?.order_id) orderId = stored.order_id;
     }
     return orderId;
@@ -162,7 +162,7 @@ export function paymentService(deps: {
   return {
     /** A gateway order for the student's own unpaid invoice, reusing the open one. */
     async createOrder(owned: StudentsInvoice): Promise<PaymentOrder> {
-      const invoices = store.read.invoices;
+      const invoices = store.write.invoices;
       const invoice = await invoices.ownedByStudent(owned);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       if (invoice.status === 'paid') throw conflict(ALREADY_PAID);
@@ -198,7 +198,7 @@ export function paymentService(deps: {
      * one it offered before), then pays it once.
      */
     async verify(owned: StudentsInvoice, proof: PaymentProof): Promise<VerifiedPayment> {
-      const invoices = store.read.invoices;
+      const invoices = store.write.invoices;
       const invoice = await invoices.ownedByStudent(owned);
       if (!invoice) throw notFound(INVOICE_NOT_FOUND);
       const claimed = proof.razorpay_order_id;

@@ -22,11 +22,12 @@ export function sessionTokenService(
   cache?: TokenCache,
 ) {
   const repo = store.read.sessionTokens;
+  const writer = store.write.sessionTokens;
   return {
     async issue(userId: number): Promise<string> {
       const token = randomBytes(32).toString('base64url');
       const now = clock();
-      await repo.insert(
+      await writer.insert(
         hashToken(token),
         userId,
         now.toISOString(),
@@ -49,7 +50,7 @@ export function sessionTokenService(
     /** The token signs nobody in any more; one that is unknown or already gone changes nothing. */
     async revoke(token: string): Promise<void> {
       const tokenHash = hashToken(token);
-      const remove = () => repo.delete(tokenHash);
+      const remove = () => writer.delete(tokenHash);
       await (cache ? cache.changing([tokenWord(tokenHash)], remove, (gone) => gone) : remove());
     },
     /** Runs a write that changes the account; checks of its tokens then read it again. */
@@ -62,7 +63,7 @@ export function sessionTokenService(
     },
     /** Expired tokens can never sign anyone in again; their rows only take space. */
     deleteExpired(): Promise<number> {
-      return repo.deleteExpired(clock().toISOString());
+      return writer.deleteExpired(clock().toISOString());
     },
   };
 }

@@ -107,8 +107,8 @@ export function signInCodeService(deps: SignInCodeDeps) {
         await sender.send(phone, deps.text.replaceAll('{code}', code));
       } catch (error) {
         // A code that may not have arrived is no code: nothing is left to guess at.
-        await store.read.signInCodes.withdraw(phone, codeHash);
-        await store.read.signInCodes.forgetSend(sendId);
+        await store.write.signInCodes.withdraw(phone, codeHash);
+        await store.write.signInCodes.forgetSend(sendId);
         deps.log.warn({ err: error }, 'a one-time code could not be sent');
         throw new AppError(502, CODE_NOT_SENT);
       }
@@ -126,7 +126,7 @@ export function signInCodeService(deps: SignInCodeDeps) {
      */
     async prove(phone: string, code: string, accountId: number | null): Promise<void> {
       const now = deps.clock().toISOString();
-      const open = await store.read.signInCodes.open(phone);
+      const open = await store.write.signInCodes.open(phone);
       if (
         !open ||
         open.account_id !== accountId ||
@@ -139,17 +139,17 @@ export function signInCodeService(deps: SignInCodeDeps) {
       const given = hash(phone, code);
       if (stored.length === given.length && timingSafeEqual(stored, given)) {
         // One conditional delete: of two verifies at once, one uses the code and the other finds none.
-        if (await store.read.signInCodes.use(phone, open.code_hash, now)) return;
+        if (await store.write.signInCodes.use(phone, open.code_hash, now)) return;
         throw badRequest(CODE_EXPIRED);
       }
-      const left = await store.read.signInCodes.countWrongTry(phone, open.code_hash, now);
+      const left = await store.write.signInCodes.countWrongTry(phone, open.code_hash, now);
       throw badRequest(left ? wrongCode(left) : CODE_EXPIRED);
     },
 
     /** Removes expired codes and asks older than the hourly limits count; the rows removed. */
     deleteOld(limit: number): Promise<number> {
       const now = deps.clock().getTime();
-      return store.read.signInCodes.deleteOld(
+      return store.write.signInCodes.deleteOld(
         new Date(now).toISOString(),
         new Date(now - HOUR_MS).toISOString(),
         limit,

@@ -25,13 +25,13 @@ export function studentHostelService(deps: { store: Store; clock: Clock }) {
     },
 
     async save(studentId: number, hostelId: number): Promise<void> {
-      await knownHostel(store.read, hostelId);
-      await store.read.savedHostels.add(studentId, hostelId, now());
+      await knownHostel(store.write, hostelId);
+      await store.write.savedHostels.add(studentId, hostelId, now());
     },
 
     async unsave(studentId: number, hostelId: number): Promise<void> {
-      await knownHostel(store.read, hostelId);
-      await store.read.savedHostels.remove(studentId, hostelId);
+      await knownHostel(store.write, hostelId);
+      await store.write.savedHostels.remove(studentId, hostelId);
     },
 
     /**
