@@ -1,5 +1,5 @@
-import { useEffect, useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
   type DocumentTitleOptions,
@@ -15,8 +15,25 @@ import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { colors } from '@/theme';
 import { APP_SCHEME } from './authLink';
 import { navigationTheme } from './navigationTheme';
-import { OwnerNavigator, StudentNavigator } from './navigators';
 import { useRoot } from './useRoot';
+
+// The signed-in screens load apart from the sign-in screen, which the web build then shows
+// sooner; while someone signs in they are fetched beside.
+const loadSignedIn = () => import('./navigators');
+const OwnerNavigator = lazy(() =>
+  loadSignedIn().then((module) => ({ default: module.OwnerNavigator })),
+);
+const StudentNavigator = lazy(() =>
+  loadSignedIn().then((module) => ({ default: module.StudentNavigator })),
+);
+
+function Loading() {
+  return (
+    <View style={styles.loading} testID="startup-spinner">
+      <ActivityIndicator size="large" color={colors.primary} />
+    </View>
+  );
+}
 
 const screenTitle: DocumentTitleOptions = {
   formatter: (options, route) => pageTitle(options?.title ?? route?.name),
@@ -36,33 +53,35 @@ export default function App() {
     return undefined;
   }, [view, takeWantedLink]);
 
-  if (view === 'loading') {
-    return (
-      <View style={styles.loading} testID="startup-spinner">
-        <ActivityIndicator size="large" color={colors.primary} />
-      </View>
-    );
-  }
-
   const signingIn = view === 'signIn' || !user;
+  useEffect(() => {
+    // Only the web build fetches them apart. A failed fetch is tried again when they are needed.
+    if (view === 'signIn' && Platform.OS === 'web') loadSignedIn().catch(() => undefined);
+  }, [view]);
+
+  if (view === 'loading') return <Loading />;
+
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      {/* A navigation shown anew opens at its first route, or at the address it was opened at. */}
-      <NavigationContainer
-        key={view}
-        theme={navigationTheme}
-        linking={linking}
-        documentTitle={signingIn ? signInTitle : screenTitle}
-      >
-        {signingIn ? (
-          <LoginScreen onLoggedIn={onLoggedIn} />
-        ) : view === 'owner' ? (
-          <OwnerNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
-        ) : (
-          <StudentNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
-        )}
-      </NavigationContainer>
+      {/* A navigation shown anew opens at its first route, or at the address it was opened at;
+          it mounts once the signed-in screens have loaded, so its links resolve as before. */}
+      <Suspense fallback={<Loading />}>
+        <NavigationContainer
+          key={view}
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={signingIn ? signInTitle : screenTitle}
+        >
+          {signingIn ? (
+            <LoginScreen onLoggedIn={onLoggedIn} />
+          ) : view === 'owner' ? (
+            <OwnerNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
+          ) : (
+            <StudentNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
+          )}
+        </NavigationContainer>
+      </Suspense>
       <AlertHost />
     </SafeAreaProvider>
   );
