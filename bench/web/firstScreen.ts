@@ -5,7 +5,7 @@
  * screen from opening the address, then a student's Home list and an owner's Home figures from
  * pressing "Continue"; medians of the runs, and the bytes each screen took over the wire.
  *
- *   npx tsx bench/web/firstScreen.ts [--runs 5]
+ *   npx tsx bench/web/firstScreen.ts [--runs 5]   (WEB_BUILD_DIR=… times that build instead)
  *
  * Before timing it checks that every compressed file of the build and a compressed JSON reply
  * decode to exactly what the plain one carries.
@@ -25,7 +25,8 @@ const RUNS = numberArg('runs', 5);
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DEMO_STUDENT = '9000000002';
 const DEMO_OWNER = '9000000001';
-const BUILD_DIR = path.join(REPO_ROOT, 'mobile', 'dist');
+// As `npm start` serves it; WEB_BUILD_DIR times another build (an older one, say) the same way.
+const BUILD_DIR = process.env.WEB_BUILD_DIR ?? path.join(REPO_ROOT, 'mobile', 'dist');
 
 const PHONE = {
   viewport: { width: 360, height: 800 },
@@ -172,10 +173,39 @@ interface Run {
   homeBytes: number;
 }
 
+/**
+ * Marks, in the page's own clock, when the sign-in field, "Continue" and the Home screen's first
+ * content appear or are pressed, so the figures carry none of the driver's polling. Page code,
+ * so plain script text.
+ */
+const MARK_SCREENS = `(() => {
+  const marks = (window.screenMarks = {});
+  const shown = (selector) => {
+    const element = document.querySelector(selector);
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0;
+  };
+  const mark = (name, selector) => {
+    if (marks[name] === undefined && shown(selector)) marks[name] = performance.now();
+  };
+  new MutationObserver(() => {
+    mark('signIn', 'input[placeholder="Phone number"]');
+    if (marks.pressed === undefined) return;
+    mark('studentHome', '[data-testid="search-results"] [role="button"]');
+    mark('ownerHome', '[data-testid="home-summary"]');
+  }).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('click', (event) => {
+    const button = event.target.closest('[role="button"]');
+    if (button && button.textContent === 'Continue') marks.pressed ??= performance.now();
+  }, true);
+})();`;
+
 async function phonePage(
   browser: Browser,
 ): Promise<{ page: Page; taken: () => number; close(): Promise<void> }> {
   const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: MARK_SCREENS });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const taken = await wireCounter(cdp);
@@ -184,26 +214,29 @@ async function phonePage(
   return { page, taken, close: () => context.close() };
 }
 
+const marksOf = (page: Page) =>
+  page.evaluate('window.screenMarks') as Promise<Record<string, number | undefined>>;
+
 async function oneRun(browser: Browser, url: string, role: 'Student' | 'Owner'): Promise<Run> {
   const { page, taken, close } = await phonePage(browser);
   try {
-    const t0 = performance.now();
     await page.goto(url, { waitUntil: 'commit' });
     const phone = page.getByPlaceholder('Phone number');
     await phone.waitFor({ state: 'visible', timeout: 60_000 });
-    const signInMs = performance.now() - t0;
+    // From the start of the navigation, in the page's clock.
+    const signInMs = (await marksOf(page)).signIn!;
     const signInBytes = taken();
 
     await phone.fill(role === 'Student' ? DEMO_STUDENT : DEMO_OWNER);
     await page.getByRole('radio', { name: role }).click();
-    const t1 = performance.now();
     await page.getByRole('button', { name: 'Continue', exact: true }).click();
     const home =
       role === 'Student'
         ? page.getByTestId('search-results').getByRole('button').first()
         : page.getByTestId('home-summary');
     await home.waitFor({ state: 'visible', timeout: 60_000 });
-    const homeMs = performance.now() - t1;
+    const marks = await marksOf(page);
+    const homeMs = marks[role === 'Student' ? 'studentHome' : 'ownerHome']! - marks.pressed!;
     return { signInMs, signInBytes, homeMs, homeBytes: taken() };
   } finally {
     await close();
