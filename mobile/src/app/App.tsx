@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import {
   NavigationContainer,
@@ -8,6 +8,7 @@ import {
 } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { showAlert } from '@/lib/alert';
 import { AlertHost } from '@/lib/AlertHost';
 import { showThemeColor } from '@/lib/pageTheme';
 import { ownerLinking, pageTitle, studentLinking } from '@/navigation/linking';
@@ -19,13 +20,49 @@ import { useRoot } from './useRoot';
 
 // The signed-in screens load apart from the sign-in screen, which the web build then shows
 // sooner; while someone signs in they are fetched beside.
-const loadSignedIn = () => import('./navigators');
-const OwnerNavigator = lazy(() =>
-  loadSignedIn().then((module) => ({ default: module.OwnerNavigator })),
-);
-const StudentNavigator = lazy(() =>
-  loadSignedIn().then((module) => ({ default: module.StudentNavigator })),
-);
+type SignedInScreens = typeof import('./navigators');
+let signedInScreens: SignedInScreens | undefined;
+let signedInLoad: Promise<SignedInScreens> | undefined;
+function loadSignedIn(): Promise<SignedInScreens> {
+  signedInLoad ??= import('./navigators').then(
+    (screens) => (signedInScreens = screens),
+    (error: unknown) => {
+      signedInLoad = undefined;
+      throw error;
+    },
+  );
+  return signedInLoad;
+}
+
+/**
+ * The signed-in screens once loaded. The navigation mounts only then, whole, so it opens at the
+ * address it was opened at as it always did; a failed load asks to try again.
+ */
+function useSignedInScreens(needed: boolean): SignedInScreens | undefined {
+  const [screens, setScreens] = useState(signedInScreens);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    // Only the web build fetches them apart, so only it starts early.
+    if (screens || !(needed || Platform.OS === 'web')) return;
+    let live = true;
+    loadSignedIn().then(
+      (loaded) => {
+        if (live) setScreens(loaded);
+      },
+      () => {
+        if (live && needed) {
+          showAlert('Could not load the app', 'Check your connection, then try again.', [
+            { text: 'Try again', onPress: () => setAttempt((n) => n + 1) },
+          ]);
+        }
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, screens, attempt]);
+  return screens;
+}
 
 function Loading() {
   return (
@@ -54,34 +91,33 @@ export default function App() {
   }, [view, takeWantedLink]);
 
   const signingIn = view === 'signIn' || !user;
-  useEffect(() => {
-    // Only the web build fetches them apart. A failed fetch is tried again when they are needed.
-    if (view === 'signIn' && Platform.OS === 'web') loadSignedIn().catch(() => undefined);
-  }, [view]);
+  const screens = useSignedInScreens(view === 'owner' || view === 'student');
+
+  const Navigator =
+    screens && (view === 'owner' ? screens.OwnerNavigator : screens.StudentNavigator);
 
   if (view === 'loading') return <Loading />;
 
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      {/* A navigation shown anew opens at its first route, or at the address it was opened at;
-          it mounts once the signed-in screens have loaded, so its links resolve as before. */}
-      <Suspense fallback={<Loading />}>
+      {/* A navigation shown anew opens at its first route, or at the address it was opened at. */}
+      {signingIn || Navigator ? (
         <NavigationContainer
           key={view}
           theme={navigationTheme}
           linking={linking}
           documentTitle={signingIn ? signInTitle : screenTitle}
         >
-          {signingIn ? (
+          {signingIn || !Navigator ? (
             <LoginScreen onLoggedIn={onLoggedIn} />
-          ) : view === 'owner' ? (
-            <OwnerNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
           ) : (
-            <StudentNavigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
+            <Navigator user={user} onLogout={onLogout} onUserChanged={onUserChanged} />
           )}
         </NavigationContainer>
-      </Suspense>
+      ) : (
+        <Loading />
+      )}
       <AlertHost />
     </SafeAreaProvider>
   );
