@@ -45,7 +45,15 @@ function webBuildIsStale() {
   if (!fs.existsSync(webIndex)) return true;
   if (builtWith() !== JSON.stringify(buildSettings)) return true;
   const built = fs.statSync(webIndex).mtimeMs;
-  const sources = ['src', 'assets', 'app.json', 'package.json', 'index.ts', 'metro.config.js']
+  const sources = [
+    'src',
+    'assets',
+    'scripts',
+    'app.json',
+    'package.json',
+    'index.ts',
+    'metro.config.js',
+  ]
     .map((name) => path.join(mobile, name))
     .concat(path.join(root, 'contract', 'src'))
     .filter((target) => fs.existsSync(target));

@@ -27,6 +27,7 @@ import { collectWhenIdle } from './idleCollection.ts';
 import { hostelCards, nearReplyJson } from './http/present/hostel.ts';
 import { installReplyHeaders } from './http/replyHeaders.ts';
 import { serveWebApp } from './http/webApp.ts';
+import { compressJsonReplies } from './http/compression.ts';
 import { createLogger } from './logger.ts';
 import { authRoutes } from './routes/auth.ts';
 import { complaintRoutes } from './routes/complaints.ts';
@@ -223,6 +224,7 @@ export async function buildApp(
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
   await app.register(rateLimit, { global: false });
+  await compressJsonReplies(app);
 
   await healthRoutes(app, ctx);
   await authRoutes(app, ctx);

@@ -10,6 +10,9 @@ const HASHED = /(^|\/)_expo\/static\/|[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
 const APP_PAGES = ['/', '/auth'];
 
+// The build's compressed copy of a file, as the static files route picks it by Accept-Encoding.
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
 // The app's own addresses, with each ":param" standing for one path segment.
 const PAGE_PATTERNS = Object.values(PAGE_PATHS).map(
   (page) => new RegExp(`^${page.replace(/:[^/]+/g, '[^/]+').replace(/\/$/, '')}/?$`),
@@ -172,7 +175,12 @@ export async function serveWebApp(
     index: false,
     wildcard: true,
     cacheControl: false,
-    setHeaders(reply, filePath, stat) {
+    // The build writes .br and .gz copies beside its text files; a client that accepts one gets
+    // it, with Vary: Accept-Encoding on every file, and the rest get the plain file.
+    preCompressed: true,
+    setHeaders(reply, sentPath, stat) {
+      // The headers are those of the file the copy was made from; only its policy reads it.
+      const filePath = sentPath.replace(COMPRESSED_COPY, '');
       const relative = path.relative(buildDir, filePath).split(path.sep).join('/');
       reply.header(
         'cache-control',
@@ -181,7 +189,10 @@ export async function serveWebApp(
       reply.header('x-content-type-options', 'nosniff');
       // Every HTML file, so /index.html is as guarded as / and /auth.
       if (relative.endsWith('.html')) {
-        reply.header('content-security-policy', policyFor(filePath, stat));
+        reply.header(
+          'content-security-policy',
+          policyFor(filePath, filePath === sentPath ? stat : fs.statSync(filePath)),
+        );
         reply.header('referrer-policy', PAGE_REFERRER_POLICY);
       }
     },

@@ -37,6 +37,10 @@ jest.mock('@/api/notifications', () => ({
 const owner = { id: 2, role: 'owner', name: 'Ravi', phone: '9000000001' };
 const student = { id: 3, role: 'student', name: '', phone: '9876543210' };
 
+// The signed-in screens load on demand; loaded once here, so a test waits for the app, not for
+// the module loader.
+beforeAll(() => import('./navigators'));
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   await tokenStore.remove();
