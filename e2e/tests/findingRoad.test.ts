@@ -56,7 +56,8 @@ test('a student finds a hostel with the words they would type, opens a shared li
 
   // The words set the type; a budget and food are a tap each.
   await page.getByRole('link', { name: 'Go back' }).click();
-  expect(addressOf(page)).toBe('/');
+  // The address follows the screen a moment after the click.
+  await expect.poll(() => addressOf(page)).toBe('/');
   await page.getByPlaceholder('Search area, city, or hostel').fill('girls pg in Koramangala');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
   await page.getByRole('button', { name: 'Up to ₹10000' }).click();
@@ -85,7 +86,7 @@ test('a student finds a hostel with the words they would type, opens a shared li
     'aria-selected',
     'true',
   );
-  expect(addressOf(page)).toBe('/rent');
+  await expect.poll(() => addressOf(page)).toBe('/rent');
   expect(errors).toEqual([]);
 
   // The owner reaches a customer by typing three letters of the name.
