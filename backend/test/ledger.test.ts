@@ -313,7 +313,7 @@ test('mark paid records the balance in cash; mark fee due takes back hand paymen
 });
 
 test("the customer's ledger lists every month oldest first with what is owed over all", async () => {
-  const { t, owner, stranger, customer, march, april } = await setUp();
+  const { t, owner, stranger, hostel, customer, march, april } = await setUp();
   try {
     await ok(t.app, 'POST', `/owner/rent/${march.id}/payments`, owner.auth, {
       amount: 6000,
@@ -351,6 +351,16 @@ test("the customer's ledger lists every month oldest first with what is owed ove
       });
       assert.equal(response.statusCode, 404, url);
     }
+
+    const unbilled = await addCustomer(t.app, owner.auth, hostel.id, {
+      phone: '9845000003',
+      monthlyRent: 5000,
+    });
+    assert.deepEqual(
+      await ok(t.app, 'GET', `/owner/occupants/${unbilled.id}/ledger`, owner.auth),
+      { customerId: unbilled.id, invoices: [], balance: 0 },
+      'a customer never billed has an empty ledger',
+    );
   } finally {
     await t.close();
   }

@@ -1,6 +1,8 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { inBatches } from './batches.ts';
-import { builtPerShape, type Slot } from './builtOnce.ts';
+import { builtOnce, builtPerShape, type Slot } from './builtOnce.ts';
+import type { Dialect } from './connection.ts';
+import type { LineRow, PaymentRow } from './ledger.ts';
 import type { Database, InvoicesTable } from './schema.ts';
 
 export type InvoiceRow = Selectable<InvoicesTable>;
@@ -18,14 +20,69 @@ export interface StudentsInvoice {
 /** Named rather than "not paid", so the index on status serves the query. */
 export const UNPAID = ['pending', 'overdue'] as const;
 
-export function invoicesRepository(db: Kysely<Database>) {
-  function withNames() {
+/** The invoice columns the lists present. */
+const LISTED_COLUMNS = [
+  'i.id',
+  'i.hostel_id',
+  'i.customer_id',
+  'i.year',
+  'i.month',
+  'i.amount_paise',
+  'i.platform_fee_paise',
+  'i.commission_applied',
+  'i.total_paise',
+  'i.paid_paise',
+  'i.due_date',
+  'i.status',
+  'i.paid_method',
+  'i.paid_at',
+  'i.reminder_count',
+  'i.last_reminded_at',
+  'i.created_at',
+] as const;
+
+export type ListedLine = Pick<LineRow, 'id' | 'kind' | 'label' | 'amount_paise'>;
+export type ListedPayment = Pick<
+  PaymentRow,
+  'id' | 'amount_paise' | 'method' | 'paid_on' | 'reference' | 'receipt_no'
+>;
+
+/**
+ * Each invoice's lines and payments as JSON arrays the database builds in the invoices' own
+ * statement, in the order they were added: on PostgreSQL each statement is a round trip.
+ */
+function ledgerArrays(dialect: Dialect) {
+  const line = `'id', l.id, 'kind', l.kind, 'label', l.label, 'amount_paise', l.amount_paise`;
+  const payment = `'id', p.id, 'amount_paise', p.amount_paise, 'method', p.method,
+    'paid_on', p.paid_on, 'reference', p.reference, 'receipt_no', p.receipt_no`;
+  const array = (object: string, order: string) =>
+    dialect === 'postgres'
+      ? `coalesce(json_agg(json_build_object(${object}) ORDER BY ${order}), '[]')`
+      : `json_group_array(json_object(${object}) ORDER BY ${order})`;
+  return [
+    sql<ListedLine[]>`(SELECT ${sql.raw(array(line, 'l.id'))}
+      FROM invoice_lines l WHERE l.invoice_id = i.id)`.as('lines'),
+    sql<ListedPayment[]>`(SELECT ${sql.raw(array(payment, 'p.id'))}
+      FROM payments p WHERE p.invoice_id = i.id)`.as('payments'),
+  ];
+}
+
+/** SQLite answers the arrays as JSON text, PostgreSQL's driver parses them. */
+function parseArrays<Row extends { lines: unknown; payments: unknown }>(rows: Row[]): Row[] {
+  for (const row of rows) {
+    if (typeof row.lines === 'string') row.lines = JSON.parse(row.lines);
+    if (typeof row.payments === 'string') row.payments = JSON.parse(row.payments);
+  }
+  return rows;
+}
+
+export function invoicesRepository(db: Kysely<Database>, dialect: Dialect) {
+  function invoicesWithNames() {
     return (
       db
         .selectFrom('invoices as i')
         .innerJoin('hostels as h', 'h.id', 'i.hostel_id')
         .leftJoin('customers as c', 'c.id', 'i.customer_id')
-        .selectAll('i')
         .select((eb) => [
           'h.name as hostel_name',
           'h.owner_id as owner_id',
@@ -47,6 +104,15 @@ export function invoicesRepository(db: Kysely<Database>) {
             .as('student_id'),
         )
     );
+  }
+
+  function withNames() {
+    return invoicesWithNames().selectAll('i');
+  }
+
+  /** Invoices as the lists show them, each with its lines and payments. */
+  function listed() {
+    return invoicesWithNames().select(LISTED_COLUMNS).select(ledgerArrays(dialect));
   }
 
   /**
@@ -105,7 +171,7 @@ export function invoicesRepository(db: Kysely<Database>) {
         'ownerId' | 'hostelId' | 'today' | 'afterYear' | 'afterMonth' | 'afterId' | 'limit'
       >,
     ) => {
-      let query = withNames().where('h.owner_id', '=', slot('ownerId'));
+      let query = listed().where('h.owner_id', '=', slot('ownerId'));
       if (shape.hostel) query = query.where('i.hostel_id', '=', slot('hostelId'));
       if (shape.status === 'paid') query = query.where('i.status', '=', 'paid');
       else if (shape.status !== 'any') query = query.where('i.status', 'in', UNPAID);
@@ -121,6 +187,31 @@ export function invoicesRepository(db: Kysely<Database>) {
       query = query.orderBy('i.year', 'desc').orderBy('i.month', 'desc').orderBy('i.id', 'desc');
       return shape.limited ? query.limit(slot('limit')) : query;
     },
+  );
+
+  type ListedRow = Awaited<ReturnType<ReturnType<typeof listed>['execute']>>[number];
+  const customerLedger = builtOnce(db, (slot: Slot<'ownerId' | 'customerId'>) =>
+    db
+      .selectFrom('customers as lc')
+      .innerJoin('hostels as lh', 'lh.id', 'lc.hostel_id')
+      .leftJoin(listed().where('i.customer_id', '=', slot('customerId')).as('x'), (join) =>
+        join.onTrue(),
+      )
+      .select('lc.id as ledger_customer')
+      .selectAll('x')
+      .where('lc.id', '=', slot('customerId'))
+      .where('lh.owner_id', '=', slot('ownerId'))
+      .orderBy('x.year')
+      .orderBy('x.month')
+      .orderBy('x.id'),
+  );
+  const studentList = builtOnce(db, (slot: Slot<'studentId'>) =>
+    listed()
+      .where('c.user_id', '=', slot('studentId'))
+      .where('c.link_state', '=', 'confirmed')
+      .orderBy('i.year', 'desc')
+      .orderBy('i.month', 'desc')
+      .orderBy('i.id', 'desc'),
   );
 
   return {
@@ -166,13 +257,13 @@ export function invoicesRepository(db: Kysely<Database>) {
      * The owner's invoices, newest month first. "overdue" and "pending" follow the due date as
      * shown: an unpaid invoice whose due day ended before `today` is overdue.
      */
-    listForOwner(
+    async listForOwner(
       ownerId: number,
       filter: { hostelId?: number; status?: InvoiceStatusFilter; today: string },
       page: { limit?: number; after?: { year: number; month: number; id: number } } = {},
     ) {
       const { after, limit } = page;
-      return ownerList(
+      const rows = await ownerList(
         {
           hostel: filter.hostelId !== undefined,
           status: filter.status ?? 'any',
@@ -190,6 +281,7 @@ export function invoicesRepository(db: Kysely<Database>) {
           limit: limit === undefined ? undefined : limit + 1,
         },
       );
+      return parseArrays(rows);
     },
 
     /** A customer's invoices, oldest month first. */
@@ -200,6 +292,18 @@ export function invoicesRepository(db: Kysely<Database>) {
         .orderBy('i.month')
         .orderBy('i.id')
         .execute();
+    },
+
+    /**
+     * The invoices of one of the owner's customers as the ledger shows them, oldest month first;
+     * undefined for anyone else's customer. The check and the invoices are one statement.
+     */
+    async ledgerOfCustomer({ ownerId, customerId }: { ownerId: number; customerId: number }) {
+      const rows = await customerLedger({ ownerId, customerId });
+      if (rows.length === 0) return undefined;
+      // A customer with no invoices is one row with none joined.
+      const invoices = rows.filter((row) => row.id !== null) as ListedRow[];
+      return parseArrays(invoices);
     },
 
     /** A hostel's invoices of one month with their customers' stays, oldest customer first. */
@@ -230,14 +334,8 @@ export function invoicesRepository(db: Kysely<Database>) {
     },
 
     /** The student's invoices: those of customers linked to the account. */
-    listForStudent(studentId: number) {
-      return withNames()
-        .where('c.user_id', '=', studentId)
-        .where('c.link_state', '=', 'confirmed')
-        .orderBy('i.year', 'desc')
-        .orderBy('i.month', 'desc')
-        .orderBy('i.id', 'desc')
-        .execute();
+    async listForStudent(studentId: number) {
+      return parseArrays(await studentList({ studentId }));
     },
 
     ownedByStudent({ studentId, invoiceId }: StudentsInvoice) {
@@ -437,3 +535,5 @@ export function invoicesRepository(db: Kysely<Database>) {
 
 export type InvoicesRepository = ReturnType<typeof invoicesRepository>;
 export type InvoiceWithNames = NonNullable<Awaited<ReturnType<InvoicesRepository['byId']>>>;
+/** An invoice as the lists present it, with its lines and payments. */
+export type ListedInvoice = Awaited<ReturnType<InvoicesRepository['listForStudent']>>[number];

@@ -47,7 +47,7 @@ function repositoriesOn(db: Db) {
     hostelPages: hostelPagesRepository(kysely),
     joinRequests: joinRequestsRepository(kysely),
     customers: customersRepository(kysely, cardChanged),
-    invoices: invoicesRepository(kysely),
+    invoices: invoicesRepository(kysely, db.dialect),
     ledger: ledgerRepository(kysely),
     receipts: receiptsRepository(kysely),
     extraPayments: extraPaymentsRepository(kysely),

@@ -265,7 +265,7 @@ export async function rentRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const v = view();
       return {
         data: {
-          customerId: ledger.customer.id,
+          customerId: ledger.customerId,
           invoices: ledger.invoices.map((invoice) => presentOwnerInvoice(invoice, v)),
           balance: paiseToRupees(ledger.balancePaise),
         } satisfies CustomerLedger,

@@ -1,4 +1,4 @@
-import type { InvoiceWithNames } from '../db/invoices.ts';
+import type { InvoiceWithNames, ListedInvoice } from '../db/invoices.ts';
 import type { LineRow, PaymentRow } from '../db/ledger.ts';
 import type { Repositories } from '../db/store.ts';
 import type { PaymentMethod } from '../db/schema.ts';
@@ -15,7 +15,7 @@ export function balanceOf(invoice: { total_paise: number; paid_paise: number }):
  * What each invoice's customer still owes on the months before it, by invoice id. An unpaid
  * balance stays on its own month; this only adds it up for the months after.
  */
-export function arrearsBefore(invoices: readonly LedgerInvoice[]): Map<number, number> {
+export function arrearsBefore(invoices: readonly ListedInvoice[]): Map<number, number> {
   const oldestFirst = [...invoices].sort((a, b) => a.year - b.year || a.month - b.month);
   const owed = new Map<number | null, number>();
   const arrears = new Map<number, number>();

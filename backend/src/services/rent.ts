@@ -293,15 +293,12 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
         key: row.year * 100 + row.month,
         id: row.id,
       }));
-      return { invoices: await withLedger(store.read, paged.rows), nextCursor: paged.nextCursor };
+      return { invoices: paged.rows, nextCursor: paged.nextCursor };
     },
 
     /** The student's invoices, newest month first, each with what is owed on earlier months. */
     async listForStudent(studentId: number) {
-      const invoices = await withLedger(
-        store.read,
-        await store.read.invoices.listForStudent(studentId),
-      );
+      const invoices = await store.read.invoices.listForStudent(studentId);
       const arrears = arrearsBefore(invoices);
       return invoices.map((invoice) =>
         Object.assign(invoice, { arrears_paise: arrears.get(invoice.id) ?? 0 }),
@@ -310,12 +307,10 @@ export function rentService(deps: { store: Store; clock: Clock } & RentSettings)
 
     /** The customer's invoices, oldest month first, and what is owed over all of them. */
     async ledger({ ownerId, customerId }: OwnersCustomer) {
-      const customer = await store.read.customers.owned(customerId, ownerId);
-      if (!customer) throw notFound(CUSTOMER_NOT_FOUND);
-      const rows = await store.read.invoices.listForCustomer(customer.id);
-      const invoices = await withLedger(store.read, rows);
+      const invoices = await store.read.invoices.ledgerOfCustomer({ ownerId, customerId });
+      if (!invoices) throw notFound(CUSTOMER_NOT_FOUND);
       const balance = invoices.reduce((sum, invoice) => sum + balanceOf(invoice), 0);
-      return { customer, invoices, balancePaise: balance };
+      return { customerId, invoices, balancePaise: balance };
     },
 
     /** A charge on an unpaid month; a paid month is closed. */

@@ -1,13 +1,13 @@
 import type { InvoiceLine, InvoicePayment, OwnerInvoice, StudentInvoice } from '@kelvra/contract';
-import type { LineRow, PaymentRow } from '../../db/ledger.ts';
+import type { ListedInvoice, ListedLine, ListedPayment } from '../../db/invoices.ts';
 import { paiseToRupees, rupeeText } from '../../money.ts';
 import { shownName } from '../../phone.ts';
 import { invoiceStatus } from '../../rentCalendar.ts';
-import { balanceOf, type LedgerInvoice } from '../../services/ledgerBook.ts';
+import { balanceOf } from '../../services/ledgerBook.ts';
 import { toZonedIso } from '../../time.ts';
 import { zoned, type View } from './view.ts';
 
-const presentLine = (line: LineRow): InvoiceLine => ({
+const presentLine = (line: ListedLine): InvoiceLine => ({
   id: line.id,
   kind: line.kind,
   label: line.label,
@@ -19,7 +19,7 @@ export interface InvoiceView extends View {
   receiptPath(paymentId: number): string;
 }
 
-const presentPayment = (payment: PaymentRow, view: InvoiceView): InvoicePayment => ({
+const presentPayment = (payment: ListedPayment, view: InvoiceView): InvoicePayment => ({
   id: payment.id,
   amount: paiseToRupees(payment.amount_paise),
   method: payment.method,
@@ -31,7 +31,7 @@ const presentPayment = (payment: PaymentRow, view: InvoiceView): InvoicePayment 
 
 /** Paid once the balance is 0; part paid once anything came; else by the one overdue rule. */
 export function statusOf(
-  invoice: Pick<LedgerInvoice, 'status' | 'paid_paise' | 'due_date'>,
+  invoice: Pick<ListedInvoice, 'status' | 'paid_paise' | 'due_date'>,
   today: string,
 ): StudentInvoice['status'] {
   if (invoice.status === 'paid') return 'paid';
@@ -39,7 +39,7 @@ export function statusOf(
   return invoiceStatus(invoice.status, invoice.due_date, today);
 }
 
-function invoiceCore(invoice: LedgerInvoice, view: InvoiceView): StudentInvoice {
+function invoiceCore(invoice: ListedInvoice, view: InvoiceView): StudentInvoice {
   const balance = balanceOf(invoice);
   return {
     id: invoice.id,
@@ -65,7 +65,7 @@ function invoiceCore(invoice: LedgerInvoice, view: InvoiceView): StudentInvoice 
   };
 }
 
-export function presentOwnerInvoice(invoice: LedgerInvoice, view: InvoiceView): OwnerInvoice {
+export function presentOwnerInvoice(invoice: ListedInvoice, view: InvoiceView): OwnerInvoice {
   // Added in place: spreading a record this wide takes V8's slow copy, ~2 µs an invoice.
   return Object.assign(invoiceCore(invoice, view), {
     studentName: shownName(invoice.payer_name, invoice.payer_phone),
@@ -82,7 +82,7 @@ const ordinal = (day: number) => {
 };
 
 /** The late fee the student will owe if the due day passes; none once it is added or paid. */
-export function lateFeeNote(invoice: LedgerInvoice): string | undefined {
+export function lateFeeNote(invoice: ListedInvoice): string | undefined {
   if (invoice.status !== 'pending' || invoice.late_fee_kind === 'none') return undefined;
   if (invoice.lines.some((line) => line.kind === 'late_fee')) return undefined;
   const after = `after the ${ordinal(Number(invoice.due_date.slice(8, 10)))}`;
@@ -93,7 +93,7 @@ export function lateFeeNote(invoice: LedgerInvoice): string | undefined {
 }
 
 export function presentStudentInvoice(
-  invoice: LedgerInvoice & { arrears_paise: number },
+  invoice: ListedInvoice & { arrears_paise: number },
   view: InvoiceView,
 ): StudentInvoice {
   const note = lateFeeNote(invoice);
