@@ -1,10 +1,25 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from './schema.ts';
+
+type PhotoScope = Database & { p: Database['photos'] };
 
 export interface PhotosRepositoryOptions {
   /** PostgreSQL locks rows; SQLite has one writer at a time anyway. */
   rowLocks: boolean;
 }
+
+/** A photo row `p` that no hostel and no expense names. */
+const namedNowhere = ({ not, exists, selectFrom, and }: ExpressionBuilder<PhotoScope, 'p'>) =>
+  and([
+    not(
+      exists(
+        selectFrom('hostel_photos as hp')
+          .select('hp.hostel_id')
+          .whereRef('hp.photo_key', '=', 'p.key'),
+      ),
+    ),
+    not(exists(selectFrom('expenses as e').select('e.id').whereRef('e.photo_key', '=', 'p.key'))),
+  ]);
 
 export function photosRepository(db: Kysely<Database>, options: PhotosRepositoryOptions) {
   return {
@@ -73,28 +88,24 @@ export function photosRepository(db: Kysely<Database>, options: PhotosRepository
         .selectFrom('photos as p')
         .select('p.key')
         .where('p.uploaded_at', '<', cutoff)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('hostel_photos as hp')
-                .select('hp.hostel_id')
-                .whereRef('hp.photo_key', '=', 'p.key'),
-            ),
-          ),
-        )
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('expenses as e').select('e.id').whereRef('e.photo_key', '=', 'p.key'),
-            ),
-          ),
-        )
+        .where(namedNowhere)
         .orderBy('p.uploaded_at')
         .limit(limit);
       const rows = await (options.rowLocks ? query.forUpdate().skipLocked() : query).execute();
-      const keys = rows.map((row) => row.key);
-      if (keys.length > 0) await db.deleteFrom('photos').where('key', 'in', keys).execute();
-      return keys;
+      if (rows.length === 0) return [];
+      // A hostel that named a photo after the select's snapshot and committed before its lock was
+      // not seen by it; the delete's own snapshot sees it, and that photo stays.
+      const removed = await db
+        .deleteFrom('photos as p')
+        .where(
+          'p.key',
+          'in',
+          rows.map((row) => row.key),
+        )
+        .where(namedNowhere)
+        .returning('key')
+        .execute();
+      return removed.map((row) => row.key);
     },
 
     /** Of the keys, those with no record. */
