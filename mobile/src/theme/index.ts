@@ -5,6 +5,7 @@ export {
   BrandLogo,
   BrandMark,
   Card,
+  CoverPhoto,
   Pill,
   Screen,
   Subtitle,

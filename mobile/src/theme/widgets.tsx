@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import {
+  Image,
   Platform,
   StyleSheet,
   Text,
@@ -75,6 +76,12 @@ interface TextProps {
   style?: StyleProp<TextStyle>;
 }
 
+/** A hostel's cover photo at the head of its card; nothing without one. */
+export function CoverPhoto({ uri, name }: { uri?: string | null; name: string }) {
+  if (!uri) return null;
+  return <Image source={{ uri }} style={styles.cover} accessibilityLabel={`${name} cover photo`} />;
+}
+
 export function Card({ children, style, testID }: BoxProps & { testID?: string }) {
   return (
     <View style={[styles.card, style]} testID={testID}>
@@ -96,6 +103,13 @@ export function Subtitle({ children, style }: TextProps) {
 }
 
 const styles = StyleSheet.create({
+  cover: {
+    width: '100%',
+    aspectRatio: 16 / 10,
+    borderRadius: radius.sm,
+    marginBottom: spacing.xs,
+    backgroundColor: colors.primarySoft,
+  },
   badge: {
     alignSelf: 'flex-start',
     borderRadius: radius.pill,

@@ -1,6 +1,6 @@
-import { Image, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import type { Hostel } from '@/api/hostels';
-import { Button, Card, colors, ListScreen, radius, RowLine, RowTitle, spacing } from '@/theme';
+import { Button, Card, colors, CoverPhoto, ListScreen, RowLine, RowTitle, spacing } from '@/theme';
 import { HostelEditor } from './HostelEditor';
 import { useHostels, type HostelRow, type HostelsDeps } from './useHostels';
 
@@ -11,13 +11,7 @@ interface Props {
 function HostelCard({ row, onEdit }: { row: HostelRow; onEdit: () => void }) {
   return (
     <Card style={styles.card}>
-      {row.coverUrl ? (
-        <Image
-          source={{ uri: row.coverUrl }}
-          style={styles.cover}
-          accessibilityLabel={`${row.name} cover photo`}
-        />
-      ) : null}
+      <CoverPhoto uri={row.coverUrl} name={row.name} />
       <RowTitle>{row.name}</RowTitle>
       <RowLine>{row.placeAndRent}</RowLine>
       <RowLine>{row.beds}</RowLine>
@@ -54,13 +48,6 @@ export function HostelsScreen({ deps }: Props) {
 
 const styles = StyleSheet.create({
   card: { gap: spacing.xs },
-  cover: {
-    width: '100%',
-    aspectRatio: 16 / 10,
-    borderRadius: radius.sm,
-    marginBottom: spacing.xs,
-    backgroundColor: colors.primarySoft,
-  },
   amenities: { color: colors.primary, fontSize: 13, fontWeight: '600' },
   edit: { alignSelf: 'flex-start', marginTop: spacing.xs },
 });

@@ -1,5 +1,5 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Badge, Card, colors, pressFeedback, radius, spacing, type PressState } from '@/theme';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge, Card, colors, CoverPhoto, pressFeedback, spacing, type PressState } from '@/theme';
 import type { Heart } from '../Saved/savedMarks';
 import type { ResultRow } from './useHostelSearch';
 
@@ -47,13 +47,7 @@ export function HostelCard({ row, onPress, heart, heartBusy, onHeart }: Props) {
         style={(state: PressState) => pressFeedback(state)}
       >
         <Card style={styles.card}>
-          {row.coverUrl ? (
-            <Image
-              source={{ uri: row.coverUrl }}
-              style={styles.cover}
-              accessibilityLabel={`${row.name} cover photo`}
-            />
-          ) : null}
+          <CoverPhoto uri={row.coverUrl} name={row.name} />
           <View style={[styles.nameRow, !row.coverUrl && styles.besideHeart]}>
             <Text style={styles.name} numberOfLines={1}>
               {row.name}
@@ -82,13 +76,6 @@ const HEART = 36;
 
 const styles = StyleSheet.create({
   card: { gap: spacing.xs },
-  cover: {
-    width: '100%',
-    aspectRatio: 16 / 10,
-    borderRadius: radius.sm,
-    marginBottom: spacing.xs,
-    backgroundColor: colors.primarySoft,
-  },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   besideHeart: { paddingRight: HEART + spacing.xs },
   name: { flex: 1, color: colors.text, fontSize: 17, fontWeight: '800' },
